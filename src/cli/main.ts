@@ -1,0 +1,2 @@
+// Entry of the command line; the commands live beside it.
+process.stdout.write('tallyfen: commands are being built.\n');

@@ -1,0 +1,46 @@
+// The generic result records every analyser returns; plain immutable values.
+
+export const SEVERITIES = ['high', 'medium', 'low', 'info'] as const;
+export type Severity = (typeof SEVERITIES)[number];
+
+export const TONES = ['neutral', 'good', 'warn', 'bad'] as const;
+export type Tone = (typeof TONES)[number];
+
+export interface Metric {
+  readonly label: string;
+  readonly value: string;
+  readonly tone: Tone;
+}
+
+export interface Finding {
+  readonly severity: Severity;
+  readonly title: string;
+  readonly detail: string;
+  readonly amount?: string;
+}
+
+export interface ResultTable {
+  readonly title: string;
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly string[])[];
+  readonly rowSeverities: readonly (Severity | null)[];
+}
+
+export interface AuditResult {
+  readonly metrics: readonly Metric[];
+  readonly headline: string;
+  readonly findings: readonly Finding[];
+  readonly resultTables: readonly ResultTable[];
+}
+
+export function severityRank(severity: Severity): number {
+  return SEVERITIES.indexOf(severity);
+}
+
+/** Findings ranked by severity; findings of one severity keep their order. */
+export function sortFindings(findings: readonly Finding[]): Finding[] {
+  return findings
+    .map((finding, index) => ({ finding, index }))
+    .sort((a, b) => severityRank(a.finding.severity) - severityRank(b.finding.severity) || a.index - b.index)
+    .map((entry) => entry.finding);
+}

@@ -1,0 +1,132 @@
+import { InputError } from './input-error';
+import { isBlankText, trimCell } from './trim';
+
+/**
+ * One data row: its cells in column-key order, exactly one per key of its table.
+ * Read cells through `columnPosition` and `cellAt`, which give the empty text for a key the
+ * table lacks.
+ */
+export type TableRow = readonly string[];
+
+/**
+ * A parsed input file. A plain, immutable record of arrays so that it crosses a worker
+ * boundary with a cheap structured clone.
+ */
+export interface LoadedTable {
+  readonly name: string;
+  /** Worksheet name for workbooks; null for delimited text. */
+  readonly sheet: string | null;
+  readonly headers: readonly string[];
+  readonly keys: readonly string[];
+  readonly rows: readonly TableRow[];
+}
+
+export const NEEDS_HEADER_AND_ROW = 'The file needs a header row and at least one data row.';
+
+/** Position of a column key in the table, or -1 when the table has no such key. */
+export function columnPosition(table: Pick<LoadedTable, 'keys'>, key: string): number {
+  return key === '' ? -1 : table.keys.indexOf(key);
+}
+
+/** The cell at a column position; the empty text for position -1. */
+export function cellAt(row: TableRow, position: number): string {
+  return position < 0 ? '' : (row[position] ?? '');
+}
+
+/** The row's text for a column key; the empty text for a key the table lacks. */
+export function cellOf(table: LoadedTable, row: TableRow, key: string): string {
+  return cellAt(row, columnPosition(table, key));
+}
+
+const NOT_KEY_CHARS = /[^a-z0-9]+/g;
+
+export function normalizeName(text: string | null | undefined): string {
+  if (text == null) return '';
+  return trimCell(text).toLowerCase().replace(NOT_KEY_CHARS, '');
+}
+
+const RESERVED_KEYS = new Set(['prototype', 'constructor']);
+
+export function makeColumnKeys(headers: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  const taken = new Set<string>();
+  const keys: string[] = [];
+  headers.forEach((header, i) => {
+    let base = normalizeName(header);
+    if (base === '') base = `column${i + 1}`;
+    if (RESERVED_KEYS.has(base)) base = `column_${i + 1}`;
+    let n = seen.get(base) ?? 0;
+    let key = n === 0 ? base : `${base}_${n + 1}`;
+    // A reserved-word replacement 'column_N' can meet the N-th repeat of 'column': skip on to
+    // the next free suffix so that every key stays distinct.
+    while (taken.has(key)) {
+      n++;
+      key = `${base}_${n + 1}`;
+    }
+    seen.set(base, n + 1);
+    taken.add(key);
+    keys.push(key);
+  });
+  return keys;
+}
+
+function isBlankRow(cells: readonly string[]): boolean {
+  for (const cell of cells) if (!isBlankText(cell)) return false;
+  return true;
+}
+
+export function buildTable(
+  rows: readonly (readonly string[])[],
+  name: string,
+  sheet: string | null = null,
+): LoadedTable {
+  const headerRow = rows[0];
+  if (headerRow === undefined || rows.length < 2) throw new InputError(NEEDS_HEADER_AND_ROW);
+  const headers = headerRow.map(trimCell);
+  const keys = makeColumnKeys(headers);
+  const width = keys.length;
+  const tableRows: TableRow[] = [];
+  for (let r = 1; r < rows.length; r++) {
+    const raw = rows[r] as readonly string[];
+    if (isBlankRow(raw)) continue;
+    const cells = new Array<string>(width);
+    for (let c = 0; c < width; c++) {
+      const cell = raw[c];
+      cells[c] = cell === undefined ? '' : trimCell(cell);
+    }
+    tableRows.push(cells);
+  }
+  return { name, sheet, headers, keys, rows: tableRows };
+}
+
+const INDEX_LIKE = /^(0|[1-9]\d{0,9})$/;
+const MAX_INDEX = 4294967295;
+
+/** Keys in the order matching tries them: index-like keys by value, then the rest in file order. */
+export function matchOrder(keys: readonly string[]): string[] {
+  const indexLike: string[] = [];
+  const others: string[] = [];
+  for (const key of keys) {
+    if (INDEX_LIKE.test(key) && Number(key) < MAX_INDEX) indexLike.push(key);
+    else others.push(key);
+  }
+  indexLike.sort((a, b) => Number(a) - Number(b));
+  return indexLike.concat(others);
+}
+
+export function findColumn(table: LoadedTable, synonyms: readonly string[]): string {
+  if (table.rows.length === 0) return '';
+  const ordered = matchOrder(table.keys);
+  const normalizedKeys = ordered.map((key) => normalizeName(key));
+  const primary = normalizeName(synonyms[0]);
+  const exact = normalizedKeys.indexOf(primary);
+  if (exact >= 0) return ordered[exact] as string;
+  for (const synonym of synonyms) {
+    const s = normalizeName(synonym);
+    for (let i = 0; i < ordered.length; i++) {
+      const t = normalizedKeys[i] as string;
+      if (t.includes(s) || s.includes(t)) return ordered[i] as string;
+    }
+  }
+  return '';
+}

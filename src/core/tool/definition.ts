@@ -1,0 +1,56 @@
+import type { AuditResult } from '../audit/result';
+import type { LoadedTable } from '../intake/table';
+
+/**
+ * The failure an analyser raises when the user must fix something: one finished English
+ * sentence, shown unchanged.
+ */
+export class AnalysisError extends Error {
+  override readonly name = 'AnalysisError';
+}
+
+/** Icons are named, not drawn: the record must load in a worker and in Node. The screen maps names to glyphs. */
+export type ToolIcon = 'storefront-outlined';
+
+export interface InputSpec {
+  readonly id: string;
+  readonly title: string;
+  readonly hint: string;
+  readonly sampleCsv: string;
+  readonly optional: boolean;
+}
+
+/** `column`: a column key of the option's input table. `text` and `choice` are free and fixed-list values. */
+export type OptionKind = 'column' | 'text' | 'choice';
+
+export interface OptionSpec {
+  readonly key: string;
+  readonly label: string;
+  /** Helper text under the control; empty when the option needs none. */
+  readonly help: string;
+  /** Placeholder of a free text value; empty for column options. */
+  readonly placeholder: string;
+  readonly input: string;
+  readonly kind: OptionKind;
+  readonly synonyms: readonly string[];
+  readonly fixedChoices: readonly string[];
+  readonly optional: boolean;
+}
+
+export type TablesBySlot = Readonly<Record<string, LoadedTable>>;
+export type ChoicesByOption = Readonly<Record<string, string>>;
+
+export type Analyser = (tables: TablesBySlot, choices: ChoicesByOption) => AuditResult;
+
+export interface ToolDefinition {
+  readonly id: string;
+  readonly title: string;
+  readonly tagline: string;
+  readonly description: string;
+  readonly runLabel: string;
+  readonly resultsTitle: string;
+  readonly icon: ToolIcon;
+  readonly inputs: readonly InputSpec[];
+  readonly options: readonly OptionSpec[];
+  readonly analyse: Analyser;
+}

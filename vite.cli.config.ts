@@ -1,0 +1,17 @@
+import { defineConfig } from 'vite';
+
+// The command line is bundled into plain ES modules for Node 20, which cannot run TypeScript.
+export default defineConfig({
+  build: {
+    ssr: true,
+    outDir: 'dist/cli',
+    target: 'node20',
+    emptyOutDir: true,
+    minify: false,
+    rollupOptions: {
+      input: { main: 'src/cli/main.ts' },
+      output: { entryFileNames: '[name].js', format: 'es' },
+    },
+  },
+  ssr: { noExternal: true, target: 'node' },
+});
