@@ -40,7 +40,8 @@ export interface OptionSpec {
 export type TablesBySlot = Readonly<Record<string, LoadedTable>>;
 export type ChoicesByOption = Readonly<Record<string, string>>;
 
-export type Analyser = (tables: TablesBySlot, choices: ChoicesByOption) => AuditResult;
+/** May answer asynchronously: an analyser can hand heavy parts of its work to further workers. */
+export type Analyser = (tables: TablesBySlot, choices: ChoicesByOption) => AuditResult | Promise<AuditResult>;
 
 export interface ToolDefinition {
   readonly id: string;
