@@ -1,0 +1,226 @@
+import type { AuditResult, Finding, Severity } from '../audit/result';
+import { InputError } from '../intake/input-error';
+import { PICKED_FILE_MAX_BYTES, readTableFile } from '../intake/read-table-file';
+import type { LoadedTable } from '../intake/table';
+import type { RunInBackground } from '../workers/jobs';
+import { autoPickColumns, emptyChoices } from './column-choice';
+import { AnalysisError, type ToolDefinition } from './definition';
+
+export const RUN_FAILED_PREFIX = 'Could not analyze these files: ';
+
+/** Everything the user has done with the tool, as one immutable value. */
+export interface ToolState {
+  readonly tool: ToolDefinition;
+  readonly tables: Readonly<Record<string, LoadedTable>>;
+  readonly choices: Readonly<Record<string, string>>;
+  readonly result: AuditResult | null;
+  readonly error: string | null;
+  readonly busy: boolean;
+  readonly severityFilter: Severity | null;
+  readonly selectedTable: number;
+  readonly rowSearch: string;
+}
+
+export type Listener = () => void;
+
+const NO_INDICES: readonly number[] = Object.freeze([]);
+const NO_COLUMNS: readonly string[] = Object.freeze([]);
+const NO_FINDINGS: readonly Finding[] = Object.freeze([]);
+
+/**
+ * The only writer of the tool's state. Every change replaces the state object and notifies
+ * once, so `getSnapshot` stays stable between changes (as `useSyncExternalStore` needs).
+ * Operations are not serialised: each completion applies its own changes when it arrives.
+ */
+export class ToolController {
+  private state: ToolState;
+  private readonly listeners = new Set<Listener>();
+  private rowCache: { state: ToolState; indices: readonly number[] } | null = null;
+
+  constructor(
+    tool: ToolDefinition,
+    private readonly runInBackground: RunInBackground,
+  ) {
+    this.state = Object.freeze({
+      tool,
+      tables: Object.freeze({}),
+      choices: Object.freeze(emptyChoices(tool)),
+      result: null,
+      error: null,
+      busy: false,
+      severityFilter: null,
+      selectedTable: 0,
+      rowSearch: '',
+    });
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): ToolState => this.state;
+
+  get tool(): ToolDefinition {
+    return this.state.tool;
+  }
+  get tables(): Readonly<Record<string, LoadedTable>> {
+    return this.state.tables;
+  }
+  get choices(): Readonly<Record<string, string>> {
+    return this.state.choices;
+  }
+  get result(): AuditResult | null {
+    return this.state.result;
+  }
+  get error(): string | null {
+    return this.state.error;
+  }
+  get busy(): boolean {
+    return this.state.busy;
+  }
+  get severityFilter(): Severity | null {
+    return this.state.severityFilter;
+  }
+  get selectedTable(): number {
+    return this.state.selectedTable;
+  }
+  get rowSearch(): string {
+    return this.state.rowSearch;
+  }
+
+  canRun(): boolean {
+    const { tool, tables } = this.state;
+    return tool.inputs.every((input) => input.optional || Object.hasOwn(tables, input.id));
+  }
+
+  columnsOf(inputId: string): readonly string[] {
+    const { tables } = this.state;
+    return Object.hasOwn(tables, inputId) ? (tables[inputId] as LoadedTable).keys : NO_COLUMNS;
+  }
+
+  visibleFindings(): readonly Finding[] {
+    const { result, severityFilter } = this.state;
+    if (result === null) return NO_FINDINGS;
+    if (severityFilter === null) return result.findings;
+    return result.findings.filter((finding) => finding.severity === severityFilter);
+  }
+
+  /** Rows of the shown result table that the search leaves; kept per state, as the view asks on every redraw. */
+  visibleRowIndices(): readonly number[] {
+    if (this.rowCache?.state !== this.state) {
+      this.rowCache = { state: this.state, indices: matchingRows(this.state) };
+    }
+    return this.rowCache.indices;
+  }
+
+  /**
+   * Reads a picked file into a slot on a background worker. An `InputError` becomes the error
+   * notice; any other failure is passed on once busy is cleared, with nothing else changed.
+   */
+  async loadFile(inputId: string, bytes: Uint8Array, name: string): Promise<void> {
+    this.update({ busy: true });
+    let table: LoadedTable;
+    try {
+      table = await this.runInBackground({ kind: 'readTable', bytes, name, maxBytes: PICKED_FILE_MAX_BYTES });
+    } catch (failure) {
+      if (failure instanceof InputError) {
+        this.update({ busy: false, error: failure.message });
+        return;
+      }
+      this.update({ busy: false });
+      throw failure;
+    }
+    const { tool, tables, choices } = this.state;
+    const nextTables = Object.freeze({ ...tables, [inputId]: table });
+    this.update({
+      tables: nextTables,
+      choices: Object.freeze(autoPickColumns(tool, nextTables, choices)),
+      error: null,
+      result: null,
+      busy: false,
+    });
+  }
+
+  /** Replaces every table by the tool's built-in samples, parsed here: they are a few hundred bytes. */
+  loadSample(): void {
+    const { tool } = this.state;
+    const encoder = new TextEncoder();
+    const tables: Record<string, LoadedTable> = {};
+    for (const input of tool.inputs) {
+      tables[input.id] = readTableFile(encoder.encode(input.sampleCsv), `sample-${input.id}.csv`);
+    }
+    Object.freeze(tables);
+    this.update({
+      tables,
+      choices: Object.freeze(autoPickColumns(tool, tables, emptyChoices(tool))),
+      result: null,
+      error: null,
+    });
+  }
+
+  startOver(): void {
+    this.update({
+      tables: Object.freeze({}),
+      choices: Object.freeze(emptyChoices(this.state.tool)),
+      result: null,
+      error: null,
+    });
+  }
+
+  setChoice(optionKey: string, column: string): void {
+    this.update({ choices: Object.freeze({ ...this.state.choices, [optionKey]: column }), result: null });
+  }
+
+  /** Audits the tables and choices as they are now; true when a result arrived. */
+  async run(): Promise<boolean> {
+    const tables = { ...this.state.tables };
+    const choices = { ...this.state.choices };
+    this.update({ busy: true });
+    try {
+      const result = await this.runInBackground({ kind: 'analyse', tables, choices });
+      this.update({ result, severityFilter: null, selectedTable: 0, rowSearch: '', error: null, busy: false });
+      return true;
+    } catch (failure) {
+      this.update({ error: runFailureText(failure), busy: false, result: null });
+      return false;
+    }
+  }
+
+  toggleSeverityFilter(severity: Severity): void {
+    this.update({ severityFilter: this.state.severityFilter === severity ? null : severity });
+  }
+
+  selectTable(index?: number | null): void {
+    this.update({ selectedTable: index ?? 0, rowSearch: '' });
+  }
+
+  setRowSearch(text: string): void {
+    this.update({ rowSearch: text });
+  }
+
+  private update(changes: Partial<ToolState>): void {
+    this.state = Object.freeze({ ...this.state, ...changes });
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function runFailureText(failure: unknown): string {
+  if (failure instanceof AnalysisError) return failure.message;
+  return RUN_FAILED_PREFIX + (failure instanceof Error ? failure.message : String(failure));
+}
+
+function matchingRows(state: ToolState): readonly number[] {
+  const tables = state.result?.resultTables;
+  if (tables === undefined || tables.length === 0) return NO_INDICES;
+  const shown = tables[Math.min(Math.max(state.selectedTable, 0), tables.length - 1)];
+  if (shown === undefined) return NO_INDICES;
+  const needle = state.rowSearch.trim().toLowerCase();
+  const indices: number[] = [];
+  shown.rows.forEach((row, index) => {
+    if (needle === '' || row.some((cell) => cell.toLowerCase().includes(needle))) indices.push(index);
+  });
+  return Object.freeze(indices);
+}
