@@ -1,0 +1,179 @@
+import { InputError } from './input-error';
+import { isBlankText } from './trim';
+
+/**
+ * The row limit: a delimited file may hold a header row plus this many data rows, a workbook
+ * this many rows in all, header included.
+ */
+export const MAX_DATA_ROWS = 200000;
+
+export const TOO_MANY_ROWS = 'The file has more than 200000 rows.';
+
+export type Delimiter = ',' | ';' | '\t';
+
+const QUOTE = 0x22;
+const LINE_FEED = 0x0a;
+const CARRIAGE_RETURN = 0x0d;
+const COMMA = 0x2c;
+const SEMICOLON = 0x3b;
+const TAB = 0x09;
+
+/** Code units per String.fromCharCode call: well under every engine's argument limit. */
+const CHUNK = 8192;
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Bytes to text: UTF-16LE after FF FE, else UTF-8 (after an optional EF BB BF), else Latin-1.
+ * Never fails.
+ */
+export function decodeText(bytes: Uint8Array): string {
+  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return decodeUtf16le(bytes.subarray(2));
+  const body =
+    bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
+  try {
+    return strictUtf8.decode(body);
+  } catch {
+    return decodeLatin1(body);
+  }
+}
+
+// Code units are taken as they are: TextDecoder would replace lone surrogates, which the
+// file may legitimately hold. Assembled byte by byte, so byte offset and host byte order
+// do not matter; a final odd byte is dropped.
+function decodeUtf16le(bytes: Uint8Array): string {
+  const units = bytes.length >>> 1;
+  const parts: string[] = [];
+  const chunk = new Uint16Array(Math.min(CHUNK, units));
+  for (let start = 0; start < units; start += CHUNK) {
+    const count = Math.min(CHUNK, units - start);
+    for (let i = 0; i < count; i++) {
+      const at = (start + i) << 1;
+      chunk[i] = (bytes[at] as number) | ((bytes[at + 1] as number) << 8);
+    }
+    parts.push(fromCodes(count === chunk.length ? chunk : chunk.subarray(0, count)));
+  }
+  return parts.join('');
+}
+
+// True ISO-8859-1: every byte is the code point of the same value. TextDecoder('latin1') is
+// windows-1252 and would turn 0x80–0x9F into other letters.
+function decodeLatin1(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let start = 0; start < bytes.length; start += CHUNK) {
+    parts.push(fromCodes(bytes.subarray(start, start + CHUNK)));
+  }
+  return parts.join('');
+}
+
+function fromCodes(codes: Uint8Array | Uint16Array): string {
+  // apply takes any array-like; the typing asks for an array.
+  return String.fromCharCode.apply(null, codes as unknown as number[]);
+}
+
+/**
+ * The candidate (",", ";" or tab) seen most often outside quotes in the first eight lines;
+ * on a tie the earlier of ",", ";", tab.
+ */
+export function detectDelimiter(text: string): Delimiter {
+  let commas = 0;
+  let semicolons = 0;
+  let tabs = 0;
+  let quoted = false;
+  let lines = 1;
+  const length = text.length;
+  for (let i = 0; i < length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      // A doubled quote is an escaped quote: it neither opens nor closes.
+      if (text.charCodeAt(i + 1) === QUOTE) i++;
+      else quoted = !quoted;
+    } else if (c === LINE_FEED) {
+      if (++lines > 8) break;
+    } else if (!quoted) {
+      if (c === COMMA) commas++;
+      else if (c === SEMICOLON) semicolons++;
+      else if (c === TAB) tabs++;
+    }
+  }
+  if (commas >= semicolons && commas >= tabs) return ',';
+  return semicolons >= tabs ? ';' : '\t';
+}
+
+/**
+ * Splits delimited text into rows of untrimmed fields, leaving out blank rows. A row ends at a
+ * line feed outside quotes (one carriage return before it is dropped); a double quote opens
+ * or closes quoting anywhere in a field, and a doubled quote inside quotes is one quote.
+ */
+export function parseCsv(text: string): string[][] {
+  const delimiter = detectDelimiter(text).charCodeAt(0);
+  const rows: string[][] = [];
+  const length = text.length;
+  let fields: string[] = [];
+  // A field is `pending` (text assembled around quotes) followed by text.slice(start, i);
+  // plain fields never touch `pending`, so they cost one slice.
+  let pending = '';
+  let start = 0;
+  let i = 0;
+
+  while (i < length) {
+    const c = text.charCodeAt(i);
+    if (c === delimiter) {
+      if (pending === '') fields.push(text.slice(start, i));
+      else {
+        fields.push(pending + text.slice(start, i));
+        pending = '';
+      }
+      start = ++i;
+    } else if (c === LINE_FEED) {
+      fields.push(lastField(pending, text.slice(start, i)));
+      pending = '';
+      if (!isBlankRow(fields)) keepRow(rows, fields);
+      fields = [];
+      start = ++i;
+    } else if (c === QUOTE) {
+      pending += text.slice(start, i);
+      // Inside quotes only a quote matters, so jump from quote to quote.
+      let from = i + 1;
+      for (;;) {
+        const close = text.indexOf('"', from);
+        if (close < 0) {
+          // An unclosed quote takes the rest of the text into this field.
+          pending += text.slice(from);
+          from = length;
+          break;
+        }
+        if (text.charCodeAt(close + 1) === QUOTE) {
+          pending += text.slice(from, close + 1);
+          from = close + 2;
+        } else {
+          pending += text.slice(from, close);
+          from = close + 1;
+          break;
+        }
+      }
+      start = i = from;
+    } else {
+      i++;
+    }
+  }
+  fields.push(lastField(pending, text.slice(start, length)));
+  if (!isBlankRow(fields)) keepRow(rows, fields);
+  return rows;
+}
+
+// The last field of a row loses one carriage return, the remains of a CRLF line end.
+function lastField(pending: string, tail: string): string {
+  const field = pending === '' ? tail : pending + tail;
+  return field.charCodeAt(field.length - 1) === CARRIAGE_RETURN ? field.slice(0, -1) : field;
+}
+
+function keepRow(rows: string[][], fields: string[]): void {
+  if (rows.length > MAX_DATA_ROWS) throw new InputError(TOO_MANY_ROWS);
+  rows.push(fields);
+}
+
+function isBlankRow(fields: readonly string[]): boolean {
+  for (let f = 0; f < fields.length; f++) if (!isBlankText(fields[f] as string)) return false;
+  return true;
+}
