@@ -20,7 +20,11 @@ const kindOf = (failure: unknown) =>
       : failure instanceof Error
         ? 'Error'
         : 'none';
-const analyseWith = (mode: string): Job => ({ kind: 'analyse', tables: { vendors: table }, choices: { mode } });
+const analyseWith = (mode: string): Extract<Job, { kind: 'analyse' }> => ({
+  kind: 'analyse',
+  tables: { vendors: table },
+  choices: { mode },
+});
 
 describe('jobs on a worker thread', () => {
   it('reads a file into a table and moves its bytes rather than copying them', async () => {
