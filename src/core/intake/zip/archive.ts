@@ -1,0 +1,171 @@
+// Reads a ZIP archive held in memory: the central directory is indexed once, and members are
+// extracted only when asked for. Only what a workbook needs is supported (stored and deflated
+// members, no ZIP64, no encryption); checksums and local-header sizes are not trusted or read.
+import { InputError } from '../input-error';
+import { inflateRaw, OutputLimitExceeded } from './inflate';
+
+export const MAX_ARCHIVE_ENTRIES = 4_096;
+/** Largest uncompressed size of one member, declared or decoded. */
+export const MAX_ENTRY_BYTES = 33_554_432;
+/** Largest sum of the declared sizes in the directory, and of the bytes extracted from one file. */
+export const MAX_ARCHIVE_BYTES = 67_108_864;
+
+const END_RECORD_SIZE = 22;
+// The end record may be followed by a comment of up to 65,535 bytes.
+const END_RECORD_SEARCH = END_RECORD_SIZE + 65_535;
+const CENTRAL_RECORD_SIZE = 46;
+const LOCAL_HEADER_SIZE = 30;
+
+const END_SIGNATURE = 0x06054b50;
+const CENTRAL_SIGNATURE = 0x02014b50;
+const LOCAL_SIGNATURE = 0x04034b50;
+
+const STORED = 0;
+const DEFLATED = 8;
+const ENCRYPTED_FLAG = 1;
+
+/** What the index keeps of one central-directory record. */
+export interface ZipEntryInfo {
+  readonly compressedSize: number;
+  readonly flags: number;
+  readonly localHeaderOffset: number;
+  readonly method: number;
+}
+
+const nameDecoder = new TextDecoder('utf-8');
+
+export class ZipArchive {
+  private extracted = 0;
+
+  private constructor(
+    readonly bytes: Uint8Array,
+    readonly entries: ReadonlyMap<string, ZipEntryInfo>,
+    private readonly view: DataView,
+  ) {}
+
+  /** Indexes the archive's directory; nothing is extracted yet. */
+  static open(bytes: Uint8Array): ZipArchive {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const length = bytes.length;
+    const end = findEndRecord(view);
+    if (end < 0) throw new InputError('This XLSX file is not a valid ZIP-based workbook.');
+
+    const count = view.getUint16(end + 10, true);
+    if (count > MAX_ARCHIVE_ENTRIES) throw new InputError('This XLSX workbook contains too many archive entries.');
+
+    const entries = new Map<string, ZipEntryInfo>();
+    let cursor = view.getUint32(end + 16, true);
+    let declaredTotal = 0;
+    for (let i = 0; i < count; i++) {
+      if (cursor + 4 > length) throw new InputError('The XLSX archive is truncated.');
+      if (view.getUint32(cursor, true) !== CENTRAL_SIGNATURE) {
+        throw new InputError('The XLSX archive directory is damaged.');
+      }
+      if (cursor + CENTRAL_RECORD_SIZE > length) throw new InputError('The XLSX archive is truncated.');
+      const uncompressedSize = view.getUint32(cursor + 24, true);
+      if (uncompressedSize > MAX_ENTRY_BYTES) {
+        throw new InputError('An XLSX archive entry expands beyond the safe limit.');
+      }
+      declaredTotal += uncompressedSize;
+      if (declaredTotal > MAX_ARCHIVE_BYTES) throw new InputError('This XLSX workbook expands beyond the safe limit.');
+      const nameLength = view.getUint16(cursor + 28, true);
+      const next =
+        cursor +
+        CENTRAL_RECORD_SIZE +
+        nameLength +
+        view.getUint16(cursor + 30, true) +
+        view.getUint16(cursor + 32, true);
+      if (next > length) throw new InputError('The XLSX archive directory is truncated.');
+      const nameStart = cursor + CENTRAL_RECORD_SIZE;
+      const name = normalizeEntryName(nameDecoder.decode(bytes.subarray(nameStart, nameStart + nameLength)));
+      entries.set(name, {
+        compressedSize: view.getUint32(cursor + 20, true),
+        flags: view.getUint16(cursor + 8, true),
+        localHeaderOffset: view.getUint32(cursor + 42, true),
+        method: view.getUint16(cursor + 10, true),
+      });
+      cursor = next;
+    }
+    return new ZipArchive(bytes, entries, view);
+  }
+
+  /** Bytes extracted so far through `readEntry`, counted again for each repeated request. */
+  get extractedBytes(): number {
+    return this.extracted;
+  }
+
+  /**
+   * The contents of the member stored under the normalised `name` (exact, case-sensitive), as a
+   * new array; undefined when there is no such member.
+   */
+  readEntry(name: string): Uint8Array | undefined {
+    const entry = this.entries.get(name);
+    if (!entry) return undefined;
+    if ((entry.flags & ENCRYPTED_FLAG) !== 0) throw new InputError('Password-protected XLSX files are not supported.');
+
+    const { view, bytes } = this;
+    const offset = entry.localHeaderOffset;
+    if (offset + 4 > bytes.length) throw new InputError('The XLSX archive is truncated.');
+    if (view.getUint32(offset, true) !== LOCAL_SIGNATURE) {
+      throw new InputError('The XLSX archive contains a damaged file entry.');
+    }
+    if (offset + LOCAL_HEADER_SIZE > bytes.length) throw new InputError('The XLSX archive is truncated.');
+    const start = offset + LOCAL_HEADER_SIZE + view.getUint16(offset + 26, true) + view.getUint16(offset + 28, true);
+    if (start + entry.compressedSize > bytes.length) throw new InputError('The XLSX archive entry is truncated.');
+    const raw = bytes.subarray(start, start + entry.compressedSize);
+
+    let content: Uint8Array;
+    if (entry.method === STORED) {
+      content = raw.slice();
+    } else if (entry.method === DEFLATED) {
+      content = inflateMember(raw);
+    } else {
+      throw new InputError('This XLSX file uses an unsupported ZIP compression method.');
+    }
+    this.extracted += content.length;
+    if (this.extracted > MAX_ARCHIVE_BYTES) throw new InputError('This XLSX file is too large to open safely.');
+    return content;
+  }
+
+  /** Like `readEntry`, but a missing member is a failure that names it. */
+  requireEntry(name: string): Uint8Array {
+    const content = this.readEntry(name);
+    if (content === undefined) throw new InputError(`The XLSX file is missing ${name}.`);
+    return content;
+  }
+}
+
+function inflateMember(raw: Uint8Array): Uint8Array {
+  try {
+    return inflateRaw(raw);
+  } catch (error) {
+    if (error instanceof OutputLimitExceeded) {
+      throw new InputError('An XLSX archive entry expands beyond the safe limit.');
+    }
+    throw new InputError('The XLSX file contains a damaged part.');
+  }
+}
+
+/** Offset of the end-of-directory record nearest the end of the file, or -1. */
+function findEndRecord(view: DataView): number {
+  const length = view.byteLength;
+  const last = Math.max(0, length - END_RECORD_SEARCH);
+  for (let at = length - END_RECORD_SIZE; at >= last; at--) {
+    if (view.getUint32(at, true) === END_SIGNATURE) return at;
+  }
+  return -1;
+}
+
+/**
+ * The index key of a member path: leading slashes, empty and "." segments dropped, ".." resolved
+ * (and dropped at the root). Never fails; case and backslashes are kept.
+ */
+export function normalizeEntryName(path: string): string {
+  const segments: string[] = [];
+  for (const segment of path.replace(/^\/+/, '').split('/')) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') segments.pop();
+    else segments.push(segment);
+  }
+  return segments.join('/');
+}
