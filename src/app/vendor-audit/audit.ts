@@ -1,0 +1,38 @@
+import type { Finding } from '../../core/audit/result';
+import { cellAt, columnPosition } from '../../core/intake/table';
+import { type Analyser, AnalysisError } from '../../core/tool/definition';
+import { readVendorColumns } from './columns';
+import { findMissingDetails } from './details';
+import { findEmployeeMatches } from './employee-matches';
+import type { IssuesByVendor } from './issues';
+import { vendorLabels } from './labels';
+import { findLookAlikeNames, type KeyPairFinder } from './look-alike';
+import { findSharedValues } from './shared-values';
+import { summarise } from './summary';
+
+export const NO_VENDOR_MASTER = 'Add the vendor master first.';
+export const NO_NAME_COLUMN = 'Choose the vendor name column.';
+
+/**
+ * The vendor audit. The finder of look-alike name keys is passed in so that a faster join can
+ * replace the pairwise one without touching the rules.
+ */
+export function createVendorAudit(finder: KeyPairFinder): Analyser {
+  return async (tables, choices) => {
+    if (!Object.hasOwn(tables, 'vendors')) throw new AnalysisError(NO_VENDOR_MASTER);
+    const columns = readVendorColumns(choices);
+    if (columns.name === '') throw new AnalysisError(NO_NAME_COLUMN);
+    const vendors = tables.vendors!;
+    const staff = Object.hasOwn(tables, 'staff') ? tables.staff : undefined;
+
+    const labels = vendorLabels(vendors, columns);
+    const issues: IssuesByVendor = new Map();
+    const findings: Finding[] = findSharedValues(vendors, columns, labels, issues);
+    const name = columnPosition(vendors, columns.name);
+    const names = vendors.rows.map((row) => cellAt(row, name));
+    findings.push(...(await findLookAlikeNames(names, labels, finder, issues)));
+    findMissingDetails(vendors, columns, issues);
+    if (staff !== undefined) findings.push(...findEmployeeMatches(vendors, columns, labels, staff, issues));
+    return summarise(issues, findings, labels, staff !== undefined);
+  };
+}

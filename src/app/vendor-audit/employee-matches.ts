@@ -1,0 +1,68 @@
+import type { Finding } from '../../core/audit/result';
+import { cellAt, columnPosition, type LoadedTable } from '../../core/intake/table';
+import type { VendorColumns } from './columns';
+import { addIssue, type IssuesByVendor } from './issues';
+import { employeeLabel } from './labels';
+import { compactKey, spacedKey } from './match-keys';
+
+/** Shorter employee values are too common to point at one person. */
+const MIN_EMPLOYEE_KEY_LENGTH = 6;
+
+const EMPLOYEE_COLUMN_WORDS = ['bank', 'iban', 'account', 'phone', 'address'];
+
+/**
+ * Match keys of the employee list's bank, account, phone and address cells, each naming the
+ * last employee that holds it. The columns are found by their keys: no option points at this
+ * list, and one index serves every column.
+ */
+export function buildEmployeeIndex(staff: LoadedTable): Map<string, string> {
+  const columns: { position: number; keyOf: (value: string) => string }[] = [];
+  staff.keys.forEach((key, position) => {
+    const word = key.toLowerCase();
+    if (!EMPLOYEE_COLUMN_WORDS.some((wanted) => word.includes(wanted))) return;
+    columns.push({ position, keyOf: word.includes('address') ? spacedKey : compactKey });
+  });
+  const index = new Map<string, string>();
+  for (const row of staff.rows) {
+    let label: string | undefined;
+    for (const { position, keyOf } of columns) {
+      const key = keyOf(cellAt(row, position));
+      if (key.length < MIN_EMPLOYEE_KEY_LENGTH) continue;
+      label ??= employeeLabel(staff, row);
+      index.set(key, label);
+    }
+  }
+  return index;
+}
+
+/** Vendors whose bank account, phone or address equals an employee's: one issue and finding per column. */
+export function findEmployeeMatches(
+  vendors: LoadedTable,
+  columns: VendorColumns,
+  labels: readonly string[],
+  staff: LoadedTable,
+  issues: IssuesByVendor,
+): Finding[] {
+  const index = buildEmployeeIndex(staff);
+  const checked = [columns.bank, columns.phone, columns.address]
+    .filter((column) => column !== '')
+    .map((column) => ({
+      column,
+      position: columnPosition(vendors, column),
+      keyOf: column === columns.address ? spacedKey : compactKey,
+    }));
+  const findings: Finding[] = [];
+  vendors.rows.forEach((row, vendor) => {
+    for (const { column, position, keyOf } of checked) {
+      const employee = index.get(keyOf(cellAt(row, position)));
+      if (employee === undefined) continue;
+      addIssue(issues, vendor, `Matches employee ${employee} (${column})`);
+      findings.push({
+        severity: 'high',
+        title: `${labels[vendor]} matches an employee`,
+        detail: `Same ${column} as employee ${employee}. Check for a conflict of interest or a ghost vendor.`,
+      });
+    }
+  });
+  return findings;
+}

@@ -1,0 +1,18 @@
+import { cellAt, columnPosition, type LoadedTable, type TableRow } from '../../core/intake/table';
+import type { VendorColumns } from './columns';
+
+/**
+ * How each vendor is named in every text: its ID cell, a blank and its name cell when an ID
+ * column is chosen (so an empty ID leaves a leading blank), else the name cell alone.
+ */
+export function vendorLabels(vendors: LoadedTable, columns: VendorColumns): string[] {
+  const name = columnPosition(vendors, columns.name);
+  const id = columnPosition(vendors, columns.id);
+  const withId = columns.id !== '';
+  return vendors.rows.map((row) => (withId ? `${cellAt(row, id)} ${cellAt(row, name)}` : cellAt(row, name)));
+}
+
+/** An employee is named by the first two cells of the row, usually an ID and a name. */
+export function employeeLabel(staff: LoadedTable, row: TableRow): string {
+  return staff.keys.length > 1 ? `${cellAt(row, 0)} ${cellAt(row, 1)}` : cellAt(row, 0);
+}

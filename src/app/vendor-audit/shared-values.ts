@@ -1,0 +1,85 @@
+import type { Finding, Severity } from '../../core/audit/result';
+import { cellAt, columnPosition, type LoadedTable } from '../../core/intake/table';
+import type { VendorColumns } from './columns';
+import { addIssue, type IssuesByVendor } from './issues';
+import { addressKey, compactKey } from './match-keys';
+
+interface SharedValueCheck {
+  readonly column: keyof VendorColumns;
+  readonly word: string;
+  readonly severity: Severity;
+}
+
+const CHECKS: readonly SharedValueCheck[] = [
+  { column: 'tax', word: 'tax ID', severity: 'high' },
+  { column: 'bank', word: 'bank account', severity: 'high' },
+  { column: 'phone', word: 'phone', severity: 'medium' },
+  { column: 'address', word: 'address', severity: 'medium' },
+  { column: 'email', word: 'email', severity: 'medium' },
+];
+
+/** Shorter keys never group, so empty and near-empty cells are not shared values. */
+const MIN_KEY_LENGTH = 4;
+
+/**
+ * Each member's issue names at most this many others: a placeholder shared by thousands of
+ * vendors would otherwise cost a label list per member, quadratic in the group's size.
+ */
+export const SHARED_LABELS_LISTED = 20;
+
+/** Groups vendors by the match key of one column, in the order each key was first seen. */
+function groupByKey(vendors: LoadedTable, column: string, keyOf: (value: string) => string): number[][] {
+  const position = columnPosition(vendors, column);
+  const groups = new Map<string, number[]>();
+  vendors.rows.forEach((row, vendor) => {
+    const key = keyOf(cellAt(row, position));
+    if (key.length < MIN_KEY_LENGTH) return;
+    const group = groups.get(key);
+    if (group === undefined) groups.set(key, [vendor]);
+    else group.push(vendor);
+  });
+  return [...groups.values()].filter((group) => group.length > 1);
+}
+
+function addGroupIssues(group: readonly number[], word: string, labels: readonly string[], issues: IssuesByVendor) {
+  const prefix = `Shares ${word} with `;
+  const named = group.slice(0, SHARED_LABELS_LISTED + 1);
+  const rest = group.length - 1 - SHARED_LABELS_LISTED;
+  const suffix = rest > 0 ? ` and ${rest} more` : '';
+  const textFor = (skip: number): string =>
+    prefix +
+    named
+      .filter((_, i) => i !== skip)
+      .map((vendor) => labels[vendor])
+      .join(', ') +
+    suffix;
+  // Members past the named ones all read the same text: the first listed labels.
+  const beyondNamed = rest > 0 ? textFor(SHARED_LABELS_LISTED) : '';
+  group.forEach((vendor, i) => {
+    addIssue(issues, vendor, i < named.length ? textFor(i) : beyondNamed);
+  });
+}
+
+/** Vendors sharing a tax ID, bank account, phone, address or e-mail: one finding per shared value. */
+export function findSharedValues(
+  vendors: LoadedTable,
+  columns: VendorColumns,
+  labels: readonly string[],
+  issues: IssuesByVendor,
+): Finding[] {
+  const findings: Finding[] = [];
+  for (const check of CHECKS) {
+    const column = columns[check.column];
+    if (column === '') continue;
+    const keyOf = column === columns.address ? addressKey : compactKey;
+    for (const group of groupByKey(vendors, column, keyOf)) {
+      addGroupIssues(group, check.word, labels, issues);
+      findings.push({
+        severity: check.severity,
+        title: `${group.length} vendors share one ${check.word}`,
+        detail: group.map((vendor) => labels[vendor]).join(' · '),
+      });
+    }
+  }
+  return findings;
+}

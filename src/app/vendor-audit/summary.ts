@@ -1,0 +1,52 @@
+import { type AuditResult, type Finding, type Metric, type Severity, sortFindings } from '../../core/audit/result';
+import type { IssuesByVendor } from './issues';
+
+/** Phrases that make a vendor high risk wherever they appear in one of its issues. */
+const HIGH_RISK_PHRASES = ['bank account', 'tax ID', 'employee'];
+
+function rowSeverity(issues: readonly string[]): Severity {
+  if (issues.some((issue) => HIGH_RISK_PHRASES.some((phrase) => issue.includes(phrase)))) return 'high';
+  return issues.length > 1 ? 'medium' : 'low';
+}
+
+/** The clean share as a whole percentage; an exact half rounds up, so 1 flagged of 200 reads 100%. */
+function cleanShare(flagged: number, vendorCount: number): string {
+  const share = vendorCount === 0 ? 1 : 1 - flagged / vendorCount;
+  return `${Math.round(share * 100)}%`;
+}
+
+/** Builds the result: the flagged-vendor table, findings by severity, the figures and the headline. */
+export function summarise(
+  issues: IssuesByVendor,
+  findings: readonly Finding[],
+  labels: readonly string[],
+  withStaff: boolean,
+): AuditResult {
+  const vendorCount = labels.length;
+  const rows: string[][] = [];
+  const rowSeverities: Severity[] = [];
+  let highRisk = 0;
+  for (const [vendor, texts] of issues) {
+    const severity = rowSeverity(texts);
+    if (severity === 'high') highRisk++;
+    rows.push([labels[vendor] as string, String(texts.length), texts.join('; ')]);
+    rowSeverities.push(severity);
+  }
+  const flagged = issues.size;
+  const metrics: Metric[] = [
+    { label: 'Vendors', value: String(vendorCount), tone: 'neutral' },
+    { label: 'With issues', value: String(flagged), tone: flagged === 0 ? 'good' : 'warn' },
+    { label: 'High risk', value: String(highRisk), tone: highRisk === 0 ? 'good' : 'bad' },
+    { label: 'Clean', value: cleanShare(flagged, vendorCount), tone: 'good' },
+  ];
+  const headline =
+    `${flagged} of ${vendorCount} vendors need attention: duplicates, shared bank accounts or tax IDs, missing details` +
+    (withStaff ? ' and matches with employee records' : '') +
+    '. Merge true duplicates and verify bank details before the next payment run.';
+  return {
+    metrics,
+    headline,
+    findings: sortFindings(findings),
+    resultTables: [{ title: 'Vendors with issues', columns: ['Vendor', 'Issues', 'Details'], rows, rowSeverities }],
+  };
+}
