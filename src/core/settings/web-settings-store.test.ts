@@ -36,7 +36,7 @@ describe('web settings store', () => {
     expect(first.iv).toHaveLength(12);
     expect(Buffer.from(first.iv).equals(Buffer.from(second.iv))).toBe(false);
     expect(Buffer.from(first.data).includes('Deutsch')).toBe(false);
-    const key: CryptoKey = await get('settings', rawKeys());
+    const key = (await get('settings', rawKeys())) as CryptoKey;
     expect(key.extractable).toBe(false);
     expect(key.algorithm).toEqual({ name: 'AES-GCM', length: 256 });
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();

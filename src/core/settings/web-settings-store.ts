@@ -15,7 +15,7 @@ const IV_BYTES = 12;
 export const NO_INDEXED_DB = 'Settings cannot be kept: this browser offers no IndexedDB.';
 
 interface Sealed {
-  readonly iv: Uint8Array;
+  readonly iv: Uint8Array<ArrayBuffer>;
   readonly data: ArrayBuffer;
 }
 
