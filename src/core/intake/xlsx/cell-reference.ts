@@ -1,0 +1,20 @@
+/** Columns A to XFD. */
+export const COLUMN_LIMIT = 16384;
+
+const BEYOND_LAST_ROW_COLUMN = 1048576;
+
+/**
+ * Column index of a cell reference such as B7 (A is 0), or -1 when it does not start with a
+ * letter. Letters past the sheet's reach give 1048576, which callers skip as beyond XFD.
+ */
+export function columnIndexFromReference(ref: string): number {
+  let value = 0;
+  let i = 0;
+  for (; i < ref.length; i++) {
+    const code = ref.charCodeAt(i) | 0x20; // ASCII upper to lower case; other characters stay outside a-z
+    if (code < 0x61 || code > 0x7a) break;
+    value = value * 26 + (code - 0x60);
+    if (value > BEYOND_LAST_ROW_COLUMN) return BEYOND_LAST_ROW_COLUMN;
+  }
+  return i === 0 ? -1 : value - 1;
+}

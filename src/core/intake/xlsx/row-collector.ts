@@ -1,0 +1,101 @@
+import { MAX_DATA_ROWS } from '../csv';
+import { InputError } from '../input-error';
+import { isBlankText } from '../trim';
+import { COLUMN_LIMIT, columnIndexFromReference } from './cell-reference';
+
+/**
+ * The most cells the kept rows may hold together. Rows are dense, so a header reaching far to
+ * the right times many rows would not fit in memory; real tables stay far below this.
+ */
+export const MAX_KEPT_CELLS = 16777216;
+export const SHEET_TOO_LARGE = 'This XLSX file is too large to open safely.';
+
+// Stands in for a row's non-blank cells that lie past the header: it keeps the row, and the
+// table builder drops it with everything else beyond the header's width.
+const PAST_HEADER_MARK = '*';
+
+/**
+ * Turns a sheet's cells, row by row, into the raw rows the table builder needs, holding no more
+ * than it can see. Until the header (the first kept row) is known a row is kept whole; after it,
+ * only the cells within the header's width are kept. Blankness is still decided over every cell
+ * of the row, so a row whose only text lies past the header comes out as a kept row of empty
+ * cells, as it would from the whole row. Collecting stops at the first row past the row limit,
+ * which the caller rejects.
+ */
+export class RowCollector {
+  // The current row, indexed by column; a slot holds this row's text only while its stamp is
+  // the current generation, so nothing is cleared between rows.
+  private readonly texts: string[] = new Array<string>(COLUMN_LIMIT).fill('');
+  private readonly stamps = new Uint32Array(COLUMN_LIMIT);
+  private readonly touched = new Int32Array(COLUMN_LIMIT);
+  private touchedCount = 0;
+  private generation = 0;
+  private running = 0;
+  private rightmost = -1;
+  private headerWidth = -1;
+  private keptCells = 0;
+  private tooLarge = false;
+  private readonly rows: string[][] = [];
+
+  /** False once the result is decided (row limit passed or too many cells): later cells change nothing. */
+  get collecting(): boolean {
+    return !this.tooLarge && this.rows.length <= MAX_DATA_ROWS;
+  }
+
+  startRow(): void {
+    this.generation++;
+    this.touchedCount = 0;
+    this.running = 0;
+    this.rightmost = -1;
+  }
+
+  /** One c element of the row, in document order; `reference` is its r attribute or null. */
+  addCell(reference: string | null, text: string): void {
+    if (reference !== null) {
+      const column = columnIndexFromReference(reference);
+      if (column >= 0) this.running = column;
+    }
+    const column = this.running++;
+    if (column >= COLUMN_LIMIT) return;
+    if (this.stamps[column] !== this.generation) {
+      this.stamps[column] = this.generation;
+      this.touched[this.touchedCount++] = column;
+    }
+    this.texts[column] = text;
+    if (column > this.rightmost) this.rightmost = column;
+  }
+
+  endRow(): void {
+    if (!this.collecting || !this.rowHasText()) return;
+    const width = this.headerWidth < 0 ? this.rightmost + 1 : Math.min(this.rightmost + 1, this.headerWidth);
+    const row = new Array<string>(width);
+    let withinHasText = false;
+    for (let c = 0; c < width; c++) {
+      const text = this.stamps[c] === this.generation ? (this.texts[c] as string) : '';
+      row[c] = text;
+      if (!withinHasText && text !== '' && !isBlankText(text)) withinHasText = true;
+    }
+    if (this.headerWidth < 0) this.headerWidth = width;
+    else if (!withinHasText) row.push(PAST_HEADER_MARK);
+    this.keptCells += row.length;
+    if (this.keptCells > MAX_KEPT_CELLS) {
+      this.tooLarge = true;
+      this.rows.length = 0;
+      return;
+    }
+    this.rows.push(row);
+  }
+
+  /** The kept rows. Raises `InputError` when they would not fit. */
+  finish(): string[][] {
+    if (this.tooLarge) throw new InputError(SHEET_TOO_LARGE);
+    return this.rows;
+  }
+
+  private rowHasText(): boolean {
+    for (let k = 0; k < this.touchedCount; k++) {
+      if (!isBlankText(this.texts[this.touched[k] as number] as string)) return true;
+    }
+    return false;
+  }
+}
