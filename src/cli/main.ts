@@ -1,2 +1,26 @@
-// Entry of the command line; the commands live beside it.
-process.stdout.write('tallyfen: commands are being built.\n');
+// Entry of the command line: the vendor audit tool, the real process, the build's settings.
+import { vendorAuditTool } from '../app/tool';
+import { nodeIo } from './io';
+import { runCli } from './run-cli';
+
+function flushed(stream: NodeJS.WriteStream): Promise<void> {
+  return new Promise((resolve) => stream.write('', () => resolve()));
+}
+
+// A reader that stops early (`| head`) is not a failure of ours.
+for (const stream of [process.stdout, process.stderr]) {
+  stream.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code === 'EPIPE') process.exit(0);
+    throw error;
+  });
+}
+
+const status = await runCli(process.argv.slice(2), {
+  tool: vendorAuditTool,
+  io: nodeIo(),
+  webDomain: import.meta.env?.VITE_WEB_DOMAIN,
+});
+await flushed(process.stdout);
+await flushed(process.stderr);
+// Exits even if the analyser left worker threads behind.
+process.exit(status);

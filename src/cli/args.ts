@@ -1,0 +1,162 @@
+import type { ToolDefinition } from '../core/tool/definition';
+
+/** Arguments the command line cannot act on; answered with the sentence and the usage. */
+export class UsageError extends Error {
+  override readonly name = 'UsageError';
+}
+
+export interface ColumnOverride {
+  readonly key: string;
+  /** A column key or header text of the option's table; empty for no column. */
+  readonly column: string;
+}
+
+export interface AuditCommand {
+  readonly kind: 'audit';
+  readonly sample: boolean;
+  /** Path per input slot id; empty with `sample`. */
+  readonly files: Readonly<Record<string, string>>;
+  readonly columns: readonly ColumnOverride[];
+  readonly json: boolean;
+  readonly csv: string | null;
+  readonly report: string | null;
+}
+
+export interface ReadCommand {
+  readonly kind: 'read';
+  readonly file: string;
+  readonly json: boolean;
+}
+
+export type CliCommand = { readonly kind: 'help' } | AuditCommand | ReadCommand;
+
+interface OptionSyntax {
+  readonly flags: readonly string[];
+  readonly values: readonly string[];
+  readonly repeatable: readonly string[];
+}
+
+/** The first input slot is the positional file; every further slot is named by its id. */
+export function slotOptions(tool: ToolDefinition): string[] {
+  return tool.inputs.slice(1).map((input) => input.id);
+}
+
+function syntaxOf(command: 'audit' | 'read', tool: ToolDefinition): OptionSyntax {
+  if (command === 'read') return { flags: ['json', 'debug'], values: [], repeatable: [] };
+  return {
+    flags: ['sample', 'json', 'debug'],
+    values: [...slotOptions(tool), 'column', 'csv', 'report'],
+    repeatable: ['column'],
+  };
+}
+
+interface Tokens {
+  readonly positionals: string[];
+  readonly flags: Set<string>;
+  readonly values: Map<string, string[]>;
+}
+
+function tokenize(command: 'audit' | 'read', args: readonly string[], syntax: OptionSyntax): Tokens {
+  const tokens: Tokens = { positionals: [], flags: new Set(), values: new Map() };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] as string;
+    if (arg === '--') {
+      tokens.positionals.push(...args.slice(i + 1));
+      break;
+    }
+    if (!arg.startsWith('--') || arg === '-') {
+      if (arg.startsWith('-') && arg !== '-') throw new UsageError(`Unknown option ${arg} for ${command}.`);
+      tokens.positionals.push(arg);
+      continue;
+    }
+    const equals = arg.indexOf('=');
+    const name = arg.slice(2, equals < 0 ? undefined : equals);
+    if (syntax.flags.includes(name)) {
+      if (equals >= 0) throw new UsageError(`--${name} takes no value.`);
+      tokens.flags.add(name);
+      continue;
+    }
+    if (!syntax.values.includes(name)) throw new UsageError(`Unknown option --${name} for ${command}.`);
+    let value: string;
+    if (equals >= 0) value = arg.slice(equals + 1);
+    else {
+      const next = args[i + 1];
+      if (next === undefined || next.startsWith('--')) throw new UsageError(`--${name} needs a value.`);
+      value = next;
+      i++;
+    }
+    const seen = tokens.values.get(name) ?? [];
+    if (seen.length > 0 && !syntax.repeatable.includes(name)) {
+      throw new UsageError(`--${name} is given more than once.`);
+    }
+    seen.push(value);
+    tokens.values.set(name, seen);
+  }
+  return tokens;
+}
+
+function parseColumn(text: string, tool: ToolDefinition): ColumnOverride {
+  const equals = text.indexOf('=');
+  if (equals < 0) throw new UsageError(`--column needs KEY=COLUMN, for example --column tax=VAT.`);
+  const key = text.slice(0, equals);
+  const keys = tool.options.filter((option) => option.kind === 'column').map((option) => option.key);
+  if (!keys.includes(key)) throw new UsageError(`Unknown column option "${key}": use one of ${keys.join(', ')}.`);
+  return { key, column: text.slice(equals + 1) };
+}
+
+function auditCommand(tokens: Tokens, tool: ToolDefinition): AuditCommand {
+  const sample = tokens.flags.has('sample');
+  const files: Record<string, string> = {};
+  const [first, ...rest] = tool.inputs;
+  const [positional, extra] = tokens.positionals;
+  if (extra !== undefined) throw new UsageError(`Unexpected argument "${extra}".`);
+  if (first !== undefined && positional !== undefined) files[first.id] = positional;
+  else if (positional !== undefined) throw new UsageError(`Unexpected argument "${positional}".`);
+  for (const input of rest) {
+    const path = tokens.values.get(input.id)?.[0];
+    if (path !== undefined) files[input.id] = path;
+  }
+  if (sample && Object.keys(files).length > 0) {
+    throw new UsageError('--sample takes no files: the samples fill every slot.');
+  }
+  if (!sample && first !== undefined && files[first.id] === undefined) {
+    throw new UsageError(`Name the ${first.id} file, or use --sample.`);
+  }
+  return {
+    kind: 'audit',
+    sample,
+    files,
+    columns: (tokens.values.get('column') ?? []).map((text) => parseColumn(text, tool)),
+    json: tokens.flags.has('json'),
+    csv: tokens.values.get('csv')?.[0] ?? null,
+    report: tokens.values.get('report')?.[0] ?? null,
+  };
+}
+
+function readCommand(tokens: Tokens): ReadCommand {
+  const [file, extra] = tokens.positionals;
+  if (file === undefined) throw new UsageError('Name the file to read.');
+  if (extra !== undefined) throw new UsageError(`Unexpected argument "${extra}".`);
+  return { kind: 'read', file, json: tokens.flags.has('json') };
+}
+
+function asksForHelp(args: readonly string[]): boolean {
+  const end = args.indexOf('--');
+  const options = end < 0 ? args : args.slice(0, end);
+  return options.includes('--help') || options.includes('-h');
+}
+
+/** True when the arguments ask for stacks of unexpected failures, even if they fail to parse. */
+export function wantsDebug(args: readonly string[]): boolean {
+  const end = args.indexOf('--');
+  return (end < 0 ? args : args.slice(0, end)).includes('--debug');
+}
+
+export function parseCliArgs(args: readonly string[], tool: ToolDefinition): CliCommand {
+  if (asksForHelp(args)) return { kind: 'help' };
+  const [name, ...rest] = args;
+  if (name === undefined) throw new UsageError('Name a command: audit or read.');
+  if (name !== 'audit' && name !== 'read') throw new UsageError(`Unknown command "${name}".`);
+  const tokens = tokenize(name, rest, syntaxOf(name, tool));
+  return name === 'audit' ? auditCommand(tokens, tool) : readCommand(tokens);
+}
