@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import type { AuditResult } from '../../core/audit/result';
+import { autoPickColumns, emptyChoices } from '../../core/tool/column-choice';
+import type { TablesBySlot } from '../../core/tool/definition';
+import { staffSampleCsv, vendorSampleCsv } from '../samples';
+import { vendorAuditTool } from '../tool';
+import { createVendorAudit } from './audit';
+import { findKeyPairsByDefinition } from './look-alike';
+import { csvTable, table } from './test-tables';
+
+const audit = createVendorAudit(findKeyPairsByDefinition);
+const vendors = csvTable(vendorSampleCsv, 'sample-vendors.csv');
+const staff = csvTable(staffSampleCsv, 'sample-staff.csv');
+const sampleChoices = autoPickColumns(vendorAuditTool, { vendors }, emptyChoices(vendorAuditTool));
+
+const V1 = 'V-001 Northwind Traders Inc';
+const V3 = 'V-003 North Wind Traders';
+const V5 = 'V-005 Imran Consulting';
+const sharedFindings = [
+  { severity: 'high', title: '2 vendors share one tax ID', detail: `${V1} · ${V3}` },
+  { severity: 'high', title: '2 vendors share one bank account', detail: `${V1} · ${V3}` },
+];
+const mediumFindings = [
+  { severity: 'medium', title: '2 vendors share one phone', detail: `${V1} · ${V3}` },
+  { severity: 'medium', title: '2 vendors share one address', detail: `${V1} · ${V3}` },
+  { severity: 'medium', title: 'Possible duplicate vendor', detail: `${V1} ≈ ${V3} (100% similar)` },
+];
+const duplicateIssues = (other: string) =>
+  ['tax ID', 'bank account', 'phone', 'address'].map((word) => `Shares ${word} with ${other}`).join('; ') +
+  `; Name looks like ${other}`;
+
+describe('vendor audit', () => {
+  it('audits the vendor sample alone', async () => {
+    expect(await audit({ vendors }, sampleChoices)).toEqual<AuditResult>({
+      metrics: [
+        { label: 'Vendors', value: '6', tone: 'neutral' },
+        { label: 'With issues', value: '4', tone: 'warn' },
+        { label: 'High risk', value: '3', tone: 'bad' },
+        { label: 'Clean', value: '33%', tone: 'good' },
+      ],
+      headline:
+        '4 of 6 vendors need attention: duplicates, shared bank accounts or tax IDs, missing details. Merge true duplicates and verify bank details before the next payment run.',
+      findings: [...sharedFindings, ...mediumFindings] as AuditResult['findings'],
+      resultTables: [
+        {
+          title: 'Vendors with issues',
+          columns: ['Vendor', 'Issues', 'Details'],
+          rows: [
+            [V1, '5', duplicateIssues(V3)],
+            [V3, '5', duplicateIssues(V1)],
+            ['V-004 Cedar Office', '2', 'No tax ID; Personal email domain'],
+            [V5, '1', 'Personal email domain'],
+          ],
+          rowSeverities: ['high', 'high', 'high', 'low'],
+        },
+      ],
+    });
+  });
+
+  it('audits both samples', async () => {
+    const result = await audit({ vendors, staff }, sampleChoices);
+    const employeeFinding = (column: string) => ({
+      severity: 'high',
+      title: `${V5} matches an employee`,
+      detail: `Same ${column} as employee E-10 Imran Qureshi. Check for a conflict of interest or a ghost vendor.`,
+    });
+    expect(result.findings).toEqual([
+      ...sharedFindings,
+      employeeFinding('bankaccount'),
+      employeeFinding('phone'),
+      employeeFinding('address'),
+      ...mediumFindings,
+    ]);
+    expect(result.metrics[2]).toEqual({ label: 'High risk', value: '4', tone: 'bad' });
+    expect(result.headline).toBe(
+      '4 of 6 vendors need attention: duplicates, shared bank accounts or tax IDs, missing details and matches with employee records. Merge true duplicates and verify bank details before the next payment run.',
+    );
+    expect(result.resultTables[0]?.rows[3]).toEqual([
+      V5,
+      '4',
+      'Personal email domain; Matches employee E-10 Imran Qureshi (bankaccount); Matches employee E-10 Imran Qureshi (phone); Matches employee E-10 Imran Qureshi (address)',
+    ]);
+    expect(result.resultTables[0]?.rowSeverities).toEqual(['high', 'high', 'high', 'high']);
+  });
+
+  it.each<[string, TablesBySlot, Record<string, string>, string]>([
+    ['no tables at all', {}, {}, 'Add the vendor master first.'],
+    ['only an employee list, and no name column', { staff }, { name: '' }, 'Add the vendor master first.'],
+    ['no name column', { vendors }, { ...sampleChoices, name: '' }, 'Choose the vendor name column.'],
+    ['no choice for the name at all', { vendors }, {}, 'Choose the vendor name column.'],
+  ])('refuses %s', async (_, tables, choices, sentence) => {
+    await expect(audit(tables, choices)).rejects.toMatchObject({ name: 'AnalysisError', message: sentence });
+  });
+
+  it('labels vendors by name alone without an ID column, and by a blank-led label for an empty ID', async () => {
+    const twins = table(
+      ['id', 'name'],
+      [
+        ['', 'Acme'],
+        ['A-2', 'Acme'],
+      ],
+    );
+    const byName = await audit({ vendors: twins }, { name: 'name' });
+    expect(byName.findings.map((f) => f.detail)).toEqual(['Acme ≈ Acme (100% similar)']);
+    const byId = await audit({ vendors: twins }, { name: 'name', id: 'id' });
+    expect(byId.findings.map((f) => f.detail)).toEqual([' Acme ≈ A-2 Acme (100% similar)']);
+  });
+
+  it('gives an empty vendor master an empty result', async () => {
+    const result = await audit({ vendors: table(vendors.headers, []), staff }, sampleChoices);
+    expect(result.findings).toEqual([]);
+    expect(result.resultTables[0]?.rows).toEqual([]);
+    expect(result.metrics.map((metric) => metric.value)).toEqual(['0', '0', '0', '100%']);
+    expect(result.headline.startsWith('0 of 0 vendors need attention')).toBe(true);
+  });
+
+  it('mentions employee records even when none of them can match', async () => {
+    const shortOnly = table(['employee', 'name', 'phone'], [['E-1', 'Ann Lee', '123']], 'staff.csv');
+    const result = await audit({ vendors, staff: shortOnly }, sampleChoices);
+    expect(result.findings).toHaveLength(5);
+    expect(result.headline).toContain(' and matches with employee records');
+  });
+});

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import type { VendorColumns } from './columns';
+import { buildEmployeeIndex, findEmployeeMatches } from './employee-matches';
+import type { IssuesByVendor } from './issues';
+import { table } from './test-tables';
+
+const COLUMNS: VendorColumns = {
+  name: 'name',
+  id: '',
+  tax: '',
+  bank: 'bank',
+  address: 'address',
+  phone: 'phone',
+  email: '',
+};
+
+function run(
+  vendorRows: string[][],
+  staff = table(
+    ['id', 'name', 'iban', 'home_address', 'mobile_phone'],
+    [
+      ['E-1', 'Ann Lee', 'PK44 ALFH 0001', '22 Garden Town', '0300-1234567'],
+      ['E-2', 'Bo Chan', 'PK90MUCB0002', '5 Mall Road', '0321'],
+    ],
+    'staff.csv',
+  ),
+  columns: Partial<VendorColumns> = {},
+) {
+  const vendors = table(['name', 'bank', 'address', 'phone'], vendorRows);
+  const labels = vendors.rows.map((row) => row[0] as string);
+  const issues: IssuesByVendor = new Map();
+  const findings = findEmployeeMatches(vendors, { ...COLUMNS, ...columns }, labels, staff, issues);
+  return { findings, issues: [...issues] };
+}
+
+describe('employee matches', () => {
+  it('matches bank, phone and address in that order, naming the vendor column', () => {
+    const { findings, issues } = run([
+      ['Clean', 'PK00', '1 Elsewhere', '0399-0000000'],
+      ['Ghost', 'pk44alfh0001', '22 Garden Town', '0300 1234567'],
+    ]);
+    expect(issues).toEqual([
+      [
+        1,
+        [
+          'Matches employee E-1 Ann Lee (bank)',
+          'Matches employee E-1 Ann Lee (phone)',
+          'Matches employee E-1 Ann Lee (address)',
+        ],
+      ],
+    ]);
+    expect(findings[0]).toEqual({
+      severity: 'high',
+      title: 'Ghost matches an employee',
+      detail: 'Same bank as employee E-1 Ann Lee. Check for a conflict of interest or a ghost vendor.',
+    });
+    expect(findings).toHaveLength(3);
+  });
+
+  it.each<[string, string[], Partial<VendorColumns>]>([
+    ['a road-word difference', ['V', '', '5 Mall Rd', ''], {}],
+    ['a value shorter than 6 characters', ['V', '', '', '0321'], {}],
+    ['an address column that is not chosen', ['V', '', '22 Garden Town', ''], { address: '' }],
+  ])('finds nothing for %s', (_, row, columns) => {
+    expect(run([row], undefined, columns).findings).toEqual([]);
+  });
+
+  it('lets one index serve every column, so a vendor phone can meet an employee account', () => {
+    const staff = table(['no', 'name', 'account'], [['E-7', 'Dee Roy', '03001234567']], 'staff.csv');
+    expect(run([['V', '', '', '0300-1234567']], staff).issues).toEqual([[0, ['Matches employee E-7 Dee Roy (phone)']]]);
+  });
+
+  it('keeps the last employee holding a value and ignores columns without a telling word', () => {
+    const staff = table(
+      ['code', 'phone', 'notes'],
+      [
+        ['E-1', '0300-1234567', 'PK44ALFH0001'],
+        ['E-2', '0300 1234567', ''],
+      ],
+      'staff.csv',
+    );
+    expect([...buildEmployeeIndex(staff)]).toEqual([['03001234567', 'E-2 0300 1234567']]);
+  });
+
+  it('names an employee by the only column of a one-column list', () => {
+    const staff = table(['Bank Account'], [['PK44ALFH0001']], 'staff.csv');
+    expect([...buildEmployeeIndex(staff)]).toEqual([['pk44alfh0001', 'PK44ALFH0001']]);
+  });
+});

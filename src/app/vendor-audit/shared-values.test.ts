@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import type { VendorColumns } from './columns';
+import type { IssuesByVendor } from './issues';
+import { findSharedValues } from './shared-values';
+import { table } from './test-tables';
+
+const NO_COLUMNS: VendorColumns = { name: 'name', id: '', tax: '', bank: '', address: '', phone: '', email: '' };
+
+function run(headers: string[], rows: string[][], columns: Partial<VendorColumns>) {
+  const vendors = table(headers, rows);
+  const labels = vendors.rows.map((row) => row[0] as string);
+  const issues: IssuesByVendor = new Map();
+  const findings = findSharedValues(vendors, { ...NO_COLUMNS, ...columns }, labels, issues);
+  return { findings, issues: [...issues] };
+}
+
+describe('shared values', () => {
+  it('groups by match key and names the other members in group order', () => {
+    const { findings, issues } = run(
+      ['name', 'tax', 'bank'],
+      [
+        ['A', 'T-1000', 'PK36 SCBL 0000'],
+        ['B', 'A1', 'x'],
+        ['C', 't1000', 'pk36-scbl-0000'],
+        ['D', 'a-1', ''],
+        ['E', 'T 1000', ''],
+      ],
+      { tax: 'tax', bank: 'bank' },
+    );
+    expect(findings).toEqual([
+      { severity: 'high', title: '3 vendors share one tax ID', detail: 'A · C · E' },
+      { severity: 'high', title: '2 vendors share one bank account', detail: 'A · C' },
+    ]);
+    // 'A1' and 'a-1' agree, but a three-character key is too short to count.
+    expect(issues).toEqual([
+      [0, ['Shares tax ID with C, E', 'Shares bank account with C']],
+      [2, ['Shares tax ID with A, E', 'Shares bank account with A']],
+      [4, ['Shares tax ID with A, C']],
+    ]);
+  });
+
+  it('runs the checks in the order tax, bank, phone, address, email with their severities', () => {
+    const { findings } = run(
+      ['name', 'email', 'address', 'phone', 'bank', 'tax'],
+      [
+        ['A', 'a@x.com', '1 Road Lane', '0300 1', 'PK01', 'TX-99'],
+        ['B', 'A@X.COM', '1 Rd Lane', '03001', 'pk01', 'tx99'],
+      ],
+      { tax: 'tax', bank: 'bank', phone: 'phone', address: 'address', email: 'email' },
+    );
+    expect(findings.map((finding) => [finding.severity, finding.title])).toEqual([
+      ['high', '2 vendors share one tax ID'],
+      ['high', '2 vendors share one bank account'],
+      ['medium', '2 vendors share one phone'],
+      ['medium', '2 vendors share one address'],
+      ['medium', '2 vendors share one email'],
+    ]);
+  });
+
+  it('keys a column by address rules whenever it is the chosen address column', () => {
+    const rows = [
+      ['A', '12 Mall Road'],
+      ['B', '12 Mall Rd'],
+    ];
+    expect(run(['name', 'place'], rows, { phone: 'place', address: 'place' }).findings.map((f) => f.title)).toEqual([
+      '2 vendors share one phone',
+      '2 vendors share one address',
+    ]);
+    expect(run(['name', 'place'], rows, { phone: 'place' }).findings).toEqual([]);
+  });
+
+  it('reads a chosen column the table lacks as empty and finds nothing', () => {
+    expect(
+      run(
+        ['name', 'tax'],
+        [
+          ['A', 'TX-1000'],
+          ['B', 'TX-1000'],
+        ],
+        { tax: 'vat' },
+      ).findings,
+    ).toEqual([]);
+  });
+
+  describe('large groups', () => {
+    const group = (size: number) =>
+      run(
+        ['name', 'tax'],
+        Array.from({ length: size }, (_, i) => [`V${i + 1}`, 'None']),
+        { tax: 'tax' },
+      );
+    const labels = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `V${from + i}`);
+
+    it('lists every other member in a group of 21', () => {
+      const { issues } = group(21);
+      expect(issues[0]?.[1]).toEqual([`Shares tax ID with ${labels(2, 21).join(', ')}`]);
+      expect(issues[20]?.[1]).toEqual([`Shares tax ID with ${labels(1, 20).join(', ')}`]);
+    });
+
+    it('names the first 20 others and counts the rest in a group of 22', () => {
+      const { findings, issues } = group(22);
+      expect(issues[0]?.[1]).toEqual([`Shares tax ID with ${labels(2, 21).join(', ')} and 1 more`]);
+      expect(issues[5]?.[1]).toEqual([
+        `Shares tax ID with ${[...labels(1, 5), ...labels(7, 21)].join(', ')} and 1 more`,
+      ]);
+      expect(issues[20]?.[1]).toEqual([`Shares tax ID with ${labels(1, 20).join(', ')} and 1 more`]);
+      expect(issues[21]?.[1]).toEqual([`Shares tax ID with ${labels(1, 20).join(', ')} and 1 more`]);
+      expect(findings[0]?.detail).toBe(labels(1, 22).join(' · '));
+    });
+
+    it('handles 30,000 vendors sharing one placeholder tax ID', () => {
+      const { findings, issues } = group(30_000);
+      expect(findings).toHaveLength(1);
+      expect(findings[0]?.title).toBe('30000 vendors share one tax ID');
+      expect(findings[0]?.detail.split(' · ')).toHaveLength(30_000);
+      expect(issues).toHaveLength(30_000);
+      const first20 = `Shares tax ID with ${labels(1, 20).join(', ')} and 29979 more`;
+      expect(issues[29_999]?.[1]).toEqual([first20]);
+      expect(issues[3]?.[1]).toEqual([
+        `Shares tax ID with ${[...labels(1, 3), ...labels(5, 21)].join(', ')} and 29979 more`,
+      ]);
+    });
+  });
+});
