@@ -1,0 +1,64 @@
+import { execFileSync } from 'node:child_process';
+import { defineConfig, devices } from '@playwright/test';
+import { UPDATE_BUILD_DIR, UPDATE_PREVIEW_PORT, VERSION_SERVER_PORT } from './e2e/ports';
+
+/** Debian's Chromium, never a downloaded browser: CHROMIUM_PATH, else `chromium` on PATH. */
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH?.trim();
+  if (configured) return configured;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error(
+      'The browser tests need Chromium: install it (apt-get install -y chromium) or set CHROMIUM_PATH to its executable.',
+    );
+  }
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: true,
+  workers: 4,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  use: {
+    baseURL: 'http://127.0.0.1:4173/',
+    locale: 'en-US',
+    acceptDownloads: true,
+    ...devices['Desktop Chrome'],
+    viewport: { width: 1280, height: 900 },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      // Without the networking switches Chromium keeps calling home on a closed network.
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: [
+    {
+      command:
+        'npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port 4173 --strictPort --bypass-lock',
+      url: 'http://127.0.0.1:4173/',
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+    {
+      // A second build that knows a download server: the version file server of the update tests.
+      command:
+        `npx vite build --logLevel warn --outDir ${UPDATE_BUILD_DIR} --emptyOutDir && ` +
+        `npx vite preview --outDir ${UPDATE_BUILD_DIR} --host 127.0.0.1 --port ${UPDATE_PREVIEW_PORT} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${UPDATE_PREVIEW_PORT}/`,
+      env: { VITE_DOWNLOAD_BASE_URL: `http://127.0.0.1:${VERSION_SERVER_PORT}/` },
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+  ],
+});

@@ -1,0 +1,91 @@
+import Download from '@mui/icons-material/Download';
+import Print from '@mui/icons-material/Print';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { tr } from '../../i18n/translate';
+import type { ToolController, ToolState } from '../../tool/controller';
+import { useNoticeScreen } from '../../tool/screen/notices';
+import { csvExportFile } from '../csv-export';
+import { reportFile } from '../html-report';
+import type { OutputFile } from '../output-file';
+import { saveOutput } from '../save-output';
+import { EmptyState } from './EmptyState';
+import { FindingsSection } from './FindingsSection';
+import { MetricGrid } from './MetricGrid';
+import { ResultTableSection } from './ResultTableSection';
+import { useWidth } from './use-width';
+
+/** The maker's web domain for the report footer, from the build; unset leaves it out. */
+const webDomain = (import.meta.env.VITE_WEB_DOMAIN as string | undefined)?.trim() || undefined;
+
+export interface ResultsViewProps {
+  readonly controller: ToolController;
+  readonly state: ToolState;
+}
+
+/** The results pane: figures, headline, outputs, filterable findings and the searchable table. */
+export function ResultsView({ controller, state }: ResultsViewProps) {
+  const [pane, width] = useWidth<HTMLDivElement>();
+  const screen = useNoticeScreen();
+  const { tool, result } = state;
+  // One root for both states, so the width observer keeps watching the same element.
+  if (result === null) {
+    return (
+      <Box ref={pane} sx={{ height: '100%' }}>
+        <EmptyState icon={tool.icon} />
+      </Box>
+    );
+  }
+  const tables = result.resultTables;
+  const shownIndex = tables.length === 0 ? -1 : Math.min(Math.max(state.selectedTable, 0), tables.length - 1);
+  const shownTable = shownIndex < 0 ? undefined : tables[shownIndex];
+  const save = (file: OutputFile) => {
+    void saveOutput(screen, file.fileName, file.text, file.type, file.confirmation);
+  };
+  return (
+    <Box ref={pane} data-testid="results-view">
+      <Stack spacing={2.5} sx={{ p: { xs: 2, sm: 3 } }}>
+        <MetricGrid metrics={result.metrics} paneWidth={width} />
+        <Typography sx={{ fontWeight: 500 }}>{tr(result.headline)}</Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'center' }}>
+          <Button
+            variant="outlined"
+            startIcon={<Print />}
+            onClick={() => save(reportFile(result, tool, new Date(), webDomain))}
+          >
+            Printable report
+          </Button>
+          {shownTable !== undefined && (
+            <Button
+              variant="outlined"
+              startIcon={<Download />}
+              onClick={() => save(csvExportFile(shownTable, tool.id))}
+            >
+              Export CSV
+            </Button>
+          )}
+        </Box>
+        {result.findings.length > 0 && (
+          <FindingsSection
+            findings={result.findings}
+            visible={controller.visibleFindings()}
+            filter={state.severityFilter}
+            onToggle={(severity) => controller.toggleSeverityFilter(severity)}
+          />
+        )}
+        {shownTable !== undefined && (
+          <ResultTableSection
+            tables={tables}
+            shownIndex={shownIndex}
+            rowSearch={state.rowSearch}
+            visibleRows={controller.visibleRowIndices()}
+            onSelect={(index) => controller.selectTable(index)}
+            onSearch={(text) => controller.setRowSearch(text)}
+          />
+        )}
+      </Stack>
+    </Box>
+  );
+}

@@ -1,0 +1,118 @@
+import Check from '@mui/icons-material/Check';
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
+import UploadFile from '@mui/icons-material/UploadFile';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { type DragEvent, useState } from 'react';
+import { tr } from '../../i18n/translate';
+import { FormatError, type PickedFile, pickTableFile, readPickedFile } from '../../intake/pick-file';
+import { PICKED_FILE_MAX_BYTES } from '../../intake/read-table-file';
+import type { LoadedTable } from '../../intake/table';
+import { statusColorsOf } from '../theme/status-colors';
+import { useNoticeScreen } from './notices';
+
+export interface FileCardProps {
+  readonly number: number;
+  readonly title: string;
+  readonly hint: string;
+  readonly table: LoadedTable | undefined;
+  readonly onFile: (bytes: Uint8Array, name: string) => void;
+}
+
+function statusLine(table: LoadedTable): string {
+  const sheet = table.sheet === null ? '' : ` · ${table.sheet}`;
+  return `${table.name}${sheet} · ${table.rows.length} rows`;
+}
+
+/** One input slot: picking by button or by dropping a file, and what the slot holds. */
+export function FileCard({ number, title, hint, table, onFile }: FileCardProps) {
+  const theme = useTheme();
+  const good = statusColorsOf(theme).good;
+  const screen = useNoticeScreen();
+  const [dragging, setDragging] = useState(false);
+
+  // An oversize file is refused before it is read; other failures are not the card's to handle.
+  const hand = (picking: Promise<PickedFile | undefined>) => {
+    picking.then(
+      (picked) => {
+        if (picked !== undefined) onFile(picked.bytes, picked.name);
+      },
+      (failure: unknown) => {
+        if (failure instanceof FormatError) {
+          if (screen.isShown()) screen.showNotice(failure.message);
+          return;
+        }
+        throw failure;
+      },
+    );
+  };
+
+  const onDrop = (event: DragEvent) => {
+    event.preventDefault();
+    setDragging(false);
+    const file = event.dataTransfer.files[0];
+    if (file !== undefined) hand(readPickedFile(file, PICKED_FILE_MAX_BYTES));
+  };
+
+  const loaded = table !== undefined;
+  return (
+    <Card
+      data-testid={`file-card-${number}`}
+      onDragOver={(event) => {
+        if (!event.dataTransfer.types.includes('Files')) return;
+        event.preventDefault();
+        setDragging(true);
+      }}
+      onDragLeave={() => setDragging(false)}
+      onDrop={onDrop}
+      sx={{
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+        borderColor: dragging ? 'primary.main' : undefined,
+        borderStyle: dragging ? 'dashed' : undefined,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
+        <Avatar
+          data-testid="slot-badge"
+          sx={{
+            width: 32,
+            height: 32,
+            fontSize: '0.95rem',
+            fontWeight: 700,
+            bgcolor: loaded ? good : theme.tonal.secondaryContainer,
+            color: loaded ? theme.palette.getContrastText(good) : theme.tonal.onSecondaryContainer,
+          }}
+        >
+          {loaded ? <Check fontSize="small" aria-label={tr('Loaded')} /> : number}
+        </Avatar>
+        <Typography component="h2" sx={{ fontWeight: 700 }}>
+          {tr(title)}
+        </Typography>
+      </Box>
+      <Typography
+        data-testid="slot-status"
+        variant="body2"
+        noWrap
+        sx={{ color: loaded ? 'text.primary' : 'text.secondary' }}
+      >
+        {loaded ? statusLine(table) : tr(hint)}
+      </Typography>
+      <Box>
+        <Button
+          variant="outlined"
+          startIcon={loaded ? <SwapHoriz /> : <UploadFile />}
+          onClick={() => hand(pickTableFile(PICKED_FILE_MAX_BYTES))}
+        >
+          {loaded ? tr('Replace file') : tr('Choose CSV or XLSX')}
+        </Button>
+      </Box>
+    </Card>
+  );
+}
