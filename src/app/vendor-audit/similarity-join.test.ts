@@ -1,0 +1,111 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { findKeyPairsByDefinition, type KeyPair } from './look-alike';
+import { findKeyPairsByJoin, joinPart, mergeJoinParts } from './similarity-join';
+
+/** Pairs as sorted text, so that finders that answer in different orders compare equal. */
+function pairTexts(pairs: readonly KeyPair[]): string[] {
+  return pairs.map(({ a, b, distance }) => `${a}-${b}:${distance}`).sort();
+}
+
+const WORDS = ['north', 'wind', 'trading', 'services', 'acme', 'global', 'tech', 'star', 'al', 'noor', 'textiles'];
+
+/** One random edit: substitute, insert or delete a character from the alphabet. */
+const edit = (alphabet: string) =>
+  fc
+    .tuple(fc.integer({ min: 0, max: 2 }), fc.nat(), fc.constantFrom(...alphabet))
+    .map(([kind, at, letter]) => (text: string): string => {
+      const i = at % (text.length + 1);
+      if (kind === 0) return text.slice(0, i) + letter + text.slice(i + 1);
+      if (kind === 1) return text.slice(0, i) + letter + text.slice(i);
+      return text.length > 1 ? text.slice(0, i) + text.slice(i + 1) : text;
+    });
+
+/**
+ * Clusters of keys: a base and variants a few edits away, so that many pairs sit near the
+ * threshold, on both sides of it.
+ */
+function clusteredKeys(base: fc.Arbitrary<string>, alphabet: string, maxKeys: number): fc.Arbitrary<string[]> {
+  const cluster = fc
+    .tuple(base, fc.array(fc.array(edit(alphabet), { maxLength: 5 }), { maxLength: 5 }))
+    .map(([root, variants]) => [root, ...variants.map((edits) => edits.reduce((text, apply) => apply(text), root))]);
+  return fc
+    .array(cluster, { minLength: 1, maxLength: Math.ceil(maxKeys / 4) })
+    .map((clusters) => [...new Set(clusters.flat().filter((key) => key !== ''))]);
+}
+
+const companyKeys = clusteredKeys(
+  fc.array(fc.constantFrom(...WORDS), { minLength: 1, maxLength: 4 }).map((words) => words.join('')),
+  'abcdefghijklmnopqrstuvwxyz0123456789',
+  300,
+);
+const twoLetterKeys = clusteredKeys(fc.stringMatching(/^[ab]{1,24}$/), 'ab', 300);
+const shortKeys = clusteredKeys(fc.stringMatching(/^[a-d0-9]{1,9}$/), 'abcd09', 300);
+const equalLengthKeys = fc.uniqueArray(fc.stringMatching(/^[abc]{14}$/), { minLength: 2, maxLength: 200 });
+const longKeys = clusteredKeys(fc.stringMatching(/^[a-e]{30,90}$/), 'abcde', 60);
+
+describe('findKeyPairsByJoin', () => {
+  it.each([
+    ['company-like names', companyKeys],
+    ['a two-letter alphabet', twoLetterKeys],
+    ['very short keys', shortKeys],
+    ['keys of one length', equalLengthKeys],
+    ['keys longer than one machine word', longKeys],
+  ])('finds exactly the pairs of the definition: %s', (_, keys) => {
+    fc.assert(
+      fc.property(keys, (generated) => {
+        expect(pairTexts(findKeyPairsByJoin(generated) as KeyPair[])).toEqual(
+          pairTexts(findKeyPairsByDefinition(generated) as KeyPair[]),
+        );
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  const repeat = (text: string, times: number): string => text.repeat(times);
+  it.each([
+    // 1 − 3/20 is exactly the threshold; 1 − 2/13 falls just short of it.
+    ['20 characters, distance 3', repeat('abcde', 4), `xyz${repeat('abcde', 4).slice(3)}`, 3],
+    ['20 characters, distance 4', repeat('abcde', 4), `wxyz${repeat('abcde', 4).slice(4)}`, null],
+    ['13 characters, distance 1', 'northwindtrad', 'northwindtrax', 1],
+    ['13 characters, distance 2', 'northwindtrad', 'northwindtryx', null],
+    ['7 characters, distance 1', 'acmetec', 'acmetex', 1],
+    ['6 characters, distance 1', 'acmete', 'acmetx', null],
+    ['lengths 17 and 20', repeat('a', 17), repeat('a', 20), 3],
+    ['lengths 16 and 20', repeat('a', 16), repeat('a', 20), null],
+    ['a transposition across a segment border', 'abcdefghijklmnopqrst', 'abcdefghikjlmnopqrst', 2],
+  ])('at the threshold: %s', (_, first, second, distance) => {
+    const expected = distance === null ? [] : [{ a: 0, b: 1, distance }];
+    expect(findKeyPairsByJoin([first, second])).toEqual(expected);
+    expect(findKeyPairsByDefinition([first, second])).toEqual(expected);
+  });
+
+  it('decides keys of more than 2,000 characters by the same test as the definition', () => {
+    const base = Array.from({ length: 2100 }, (_, i) => 'abcdefghij'[(i * 7 + (i >> 3)) % 10]).join('');
+    const substituted = (count: number): string =>
+      Array.from(base, (letter, i) => (i % 6 === 0 && i / 6 < count ? 'z' : letter)).join('');
+    // 3 × 2100 / 20 = 315 edits are allowed, 316 are not.
+    const keys = [base, substituted(315), substituted(316)];
+    const pairs = pairTexts(findKeyPairsByJoin(keys) as KeyPair[]);
+    expect(pairs).toEqual(pairTexts(findKeyPairsByDefinition(keys) as KeyPair[]));
+    expect(pairs).toEqual(['0-1:315', '1-2:1']);
+  });
+
+  it('finds nothing among fewer than two keys', () => {
+    expect(findKeyPairsByJoin([])).toEqual([]);
+    expect(findKeyPairsByJoin(['northwind'])).toEqual([]);
+  });
+});
+
+describe('joinPart', () => {
+  it('splits the pairs between the parts without losing or repeating one', () => {
+    fc.assert(
+      fc.property(companyKeys, fc.integer({ min: 2, max: 7 }), (keys, parts) => {
+        const results = Array.from({ length: parts }, (_, part) => joinPart(keys, part, parts));
+        expect(pairTexts(mergeJoinParts(results))).toEqual(pairTexts(findKeyPairsByJoin(keys) as KeyPair[]));
+        expect(results.reduce((sum, result) => sum + result.probes, 0)).toBe(keys.length);
+      }),
+      { numRuns: 30 },
+    );
+  });
+});
