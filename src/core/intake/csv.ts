@@ -106,35 +106,48 @@ export function detectDelimiter(text: string): Delimiter {
  * or closes quoting anywhere in a field, and a doubled quote inside quotes is one quote.
  */
 export function parseCsv(text: string): string[][] {
-  const delimiter = detectDelimiter(text).charCodeAt(0);
+  const delimiter = detectDelimiter(text);
   const rows: string[][] = [];
   const length = text.length;
-  let fields: string[] = [];
-  // A field is `pending` (text assembled around quotes) followed by text.slice(start, i);
-  // plain fields never touch `pending`, so they cost one slice.
+  // Rows of a file mostly share one width: each row's array is made at the last row's width,
+  // which spares the regrowth and slack of arrays grown field by field.
+  let width = 1;
+  let fields: string[] = new Array<string>(width);
+  let count = 0;
+  // A field is `pending` (text assembled around quotes) followed by text.slice(start, next
+  // stop); plain fields never touch `pending`, so they cost one slice.
   let pending = '';
   let start = 0;
-  let i = 0;
+  // The next delimiter, line feed and quote at or after `start`, found by native searches
+  // rather than a loop over every character; `length` stands for none.
+  let nextDelimiter = -1;
+  let nextLineFeed = -1;
+  let nextQuote = -1;
 
-  while (i < length) {
-    const c = text.charCodeAt(i);
-    if (c === delimiter) {
-      if (pending === '') fields.push(text.slice(start, i));
+  for (;;) {
+    if (nextDelimiter < start) nextDelimiter = find(text, delimiter, start);
+    if (nextLineFeed < start) nextLineFeed = find(text, '\n', start);
+    if (nextQuote < start) nextQuote = find(text, '"', start);
+    if (nextDelimiter < nextLineFeed && nextDelimiter < nextQuote) {
+      if (pending === '') fields[count++] = text.slice(start, nextDelimiter);
       else {
-        fields.push(pending + text.slice(start, i));
+        fields[count++] = pending + text.slice(start, nextDelimiter);
         pending = '';
       }
-      start = ++i;
-    } else if (c === LINE_FEED) {
-      fields.push(lastField(pending, text.slice(start, i)));
+      start = nextDelimiter + 1;
+    } else if (nextLineFeed < nextQuote) {
+      fields[count++] = lastField(pending, text.slice(start, nextLineFeed));
       pending = '';
+      if (count !== fields.length) fields.length = count;
       if (!isBlankRow(fields)) keepRow(rows, fields);
-      fields = [];
-      start = ++i;
-    } else if (c === QUOTE) {
-      pending += text.slice(start, i);
-      // Inside quotes only a quote matters, so jump from quote to quote.
-      let from = i + 1;
+      width = count;
+      fields = new Array<string>(width);
+      count = 0;
+      start = nextLineFeed + 1;
+    } else if (nextQuote < length) {
+      pending += text.slice(start, nextQuote);
+      // Inside quotes only a quote matters: jump from quote to quote.
+      let from = nextQuote + 1;
       for (;;) {
         const close = text.indexOf('"', from);
         if (close < 0) {
@@ -152,14 +165,20 @@ export function parseCsv(text: string): string[][] {
           break;
         }
       }
-      start = i = from;
+      start = from;
     } else {
-      i++;
+      break;
     }
   }
-  fields.push(lastField(pending, text.slice(start, length)));
+  fields[count++] = lastField(pending, text.slice(start, length));
+  if (count !== fields.length) fields.length = count;
   if (!isBlankRow(fields)) keepRow(rows, fields);
   return rows;
+}
+
+function find(text: string, char: string, from: number): number {
+  const at = text.indexOf(char, from);
+  return at < 0 ? text.length : at;
 }
 
 // The last field of a row loses one carriage return, the remains of a CRLF line end.

@@ -1,6 +1,6 @@
 import { decodeText, MAX_DATA_ROWS, parseCsv, TOO_MANY_ROWS } from './csv';
 import { InputError } from './input-error';
-import { buildTable, type LoadedTable } from './table';
+import { buildTableFromOwnRows, type LoadedTable } from './table';
 import { readWorkbook } from './xlsx/workbook';
 
 /** The limit of `readTableFile` when the caller names none (the built-in samples). */
@@ -31,8 +31,8 @@ export function readTableFile(bytes: Uint8Array, name: string, maxBytes = DEFAUL
   if (lower.endsWith('.xlsx') || lower.endsWith('.xlsm') || zipSignature) {
     const { rows, sheet } = readWorkbook(bytes);
     if (rows.length > MAX_DATA_ROWS) throw new InputError(TOO_MANY_ROWS);
-    return buildTable(rows, name, sheet);
+    return buildTableFromOwnRows(rows, name, sheet);
   }
   if (lower.endsWith('.xls')) throw new InputError(OLD_XLS);
-  return buildTable(parseCsv(decodeText(bytes)), name);
+  return buildTableFromOwnRows(parseCsv(decodeText(bytes)), name);
 }

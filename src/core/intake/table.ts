@@ -80,6 +80,23 @@ export function buildTable(
   name: string,
   sheet: string | null = null,
 ): LoadedTable {
+  return assembleTable(rows, name, sheet, false);
+}
+
+/**
+ * `buildTable` for rows that no one else holds, such as a reader's fresh output: a row that
+ * already has the table's width is trimmed in place and kept, which spares a copy of every row.
+ */
+export function buildTableFromOwnRows(rows: string[][], name: string, sheet: string | null = null): LoadedTable {
+  return assembleTable(rows, name, sheet, true);
+}
+
+function assembleTable(
+  rows: readonly (readonly string[])[],
+  name: string,
+  sheet: string | null,
+  reuseRows: boolean,
+): LoadedTable {
   const headerRow = rows[0];
   if (headerRow === undefined || rows.length < 2) throw new InputError(NEEDS_HEADER_AND_ROW);
   const headers = headerRow.map(trimCell);
@@ -89,6 +106,19 @@ export function buildTable(
   for (let r = 1; r < rows.length; r++) {
     const raw = rows[r] as readonly string[];
     if (isBlankRow(raw)) continue;
+    if (reuseRows && raw.length === width) {
+      const cells = raw as string[];
+      for (let c = 0; c < width; c++) {
+        const cell = cells[c];
+        if (cell === undefined) cells[c] = '';
+        else {
+          const trimmed = trimCell(cell);
+          if (trimmed !== cell) cells[c] = trimmed;
+        }
+      }
+      tableRows.push(cells);
+      continue;
+    }
     const cells = new Array<string>(width);
     for (let c = 0; c < width; c++) {
       const cell = raw[c];

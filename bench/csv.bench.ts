@@ -1,0 +1,123 @@
+// Bytes to table for a generated 200,000-row, 7-column vendor master: our reader against
+// papaparse and d3-dsv on the same bytes, each including the UTF-8 decoding to text and
+// producing arrays of rows. The memory of the loaded table is measured in a child process
+// of its own, so nothing else of this run is counted in it.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { dsvFormat } from 'd3-dsv';
+import Papa from 'papaparse';
+import { decodeText, parseCsv } from '../src/core/intake/csv';
+import { buildTable, type LoadedTable } from '../src/core/intake/table';
+import { generateVendorCsv } from './generate/vendor-data';
+
+const ROWS = 200000;
+const SEED = 7;
+const RUNS = 7;
+const MB = 1048576;
+
+const outFolder = fileURLToPath(new URL('out/', import.meta.url));
+const filePath = `${outFolder}csv-bench-${ROWS}-${SEED}.csv`;
+
+function loadTable(bytes: Uint8Array): LoadedTable {
+  return buildTable(parseCsv(decodeText(bytes)), 'vendors.csv');
+}
+
+const utf8 = new TextDecoder('utf-8');
+const commaDsv = dsvFormat(',');
+
+const contenders: readonly { name: string; run: (bytes: Uint8Array) => number }[] = [
+  { name: 'tallyfen decode+parse+table', run: (bytes) => loadTable(bytes).rows.length },
+  { name: 'tallyfen decode+parse', run: (bytes) => parseCsv(decodeText(bytes)).length },
+  { name: 'papaparse', run: (bytes) => Papa.parse<string[]>(utf8.decode(bytes)).data.length },
+  { name: 'd3-dsv csvParseRows', run: (bytes) => commaDsv.parseRows(utf8.decode(bytes)).length },
+  { name: 'UTF-8 decoding alone', run: (bytes) => decodeText(bytes).length },
+];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+function ensureFile(): Uint8Array {
+  if (!existsSync(filePath)) {
+    mkdirSync(outFolder, { recursive: true });
+    writeFileSync(filePath, generateVendorCsv({ rows: ROWS, seed: SEED }));
+  }
+  return new Uint8Array(readFileSync(filePath));
+}
+
+// The same rows from every reader, or the speeds mean nothing.
+function checkAgreement(bytes: Uint8Array): void {
+  const ours = parseCsv(decodeText(bytes));
+  const theirs = Papa.parse<string[]>(utf8.decode(bytes)).data.filter((row) => row.some((cell) => cell.trim() !== ''));
+  const d3 = commaDsv.parseRows(utf8.decode(bytes));
+  const same = (a: string[][], b: string[][]) =>
+    a.length === b.length && a.every((row, r) => row.join('\u0000') === (b[r] as string[]).join('\u0000'));
+  if (!same(ours, theirs) || !same(ours, d3)) throw new Error('The readers disagree on the generated file.');
+}
+
+function speed(): void {
+  const bytes = ensureFile();
+  const size = bytes.length / MB;
+  console.log(`file: ${ROWS} rows × 7 columns, ${size.toFixed(1)} MB (${filePath})`);
+  checkAgreement(bytes);
+  const times = contenders.map(() => [] as number[]);
+  for (let run = -2; run < RUNS; run++) {
+    contenders.forEach((contender, c) => {
+      globalThis.gc?.();
+      const start = performance.now();
+      contender.run(bytes);
+      const elapsed = performance.now() - start;
+      if (run >= 0) (times[c] as number[]).push(elapsed);
+    });
+  }
+  const medians = times.map(median);
+  const papa = medians[2] as number;
+  const d3 = medians[3] as number;
+  contenders.forEach((contender, c) => {
+    const ms = medians[c] as number;
+    const ratios = c < 2 ? `  ×${(papa / ms).toFixed(2)} vs papaparse, ×${(d3 / ms).toFixed(2)} vs d3-dsv` : '';
+    console.log(
+      `${contender.name.padEnd(30)} ${ms.toFixed(0).padStart(5)} ms  ${(size / (ms / 1000)).toFixed(0).padStart(4)} MB/s${ratios}`,
+    );
+  });
+}
+
+// Child process: the heap the finished table keeps, and the peak while it is being made.
+function memory(): void {
+  const bytes = new Uint8Array(readFileSync(filePath));
+  const gc = globalThis.gc;
+  if (gc === undefined) throw new Error('Run with --expose-gc.');
+  gc();
+  const before = process.memoryUsage();
+  const rssBefore = process.resourceUsage().maxRSS * 1024;
+  let table: LoadedTable | null = loadTable(bytes);
+  const peakRss = process.resourceUsage().maxRSS * 1024;
+  gc();
+  const after = process.memoryUsage();
+  console.log(
+    `loaded table: ${table.rows.length} rows; heap kept ${((after.heapUsed - before.heapUsed) / MB).toFixed(1)} MB, ` +
+      `peak RSS ${(peakRss / MB).toFixed(0)} MB (${((peakRss - rssBefore) / MB).toFixed(0)} MB above the start with the bytes read)`,
+  );
+  const copy = structuredClone(table);
+  table = null;
+  gc();
+  const cloned = process.memoryUsage();
+  console.log(
+    `the same table after a structured clone (as it arrives from a worker): heap ${((cloned.heapUsed - before.heapUsed) / MB).toFixed(1)} MB for ${copy.rows.length} rows`,
+  );
+}
+
+if (process.argv.includes('--memory')) memory();
+else {
+  speed();
+  const child = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--expose-gc', fileURLToPath(import.meta.url), '--memory'],
+    {
+      stdio: 'inherit',
+    },
+  );
+  if (child.status !== 0) process.exit(1);
+}
