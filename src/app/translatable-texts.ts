@@ -1,0 +1,38 @@
+import type { ToolDefinition } from '../core/tool/definition';
+import { vendorAuditTool } from './tool';
+
+/**
+ * English texts that reach `tr` as values rather than as literal `tr('…')` calls: the
+ * vendor audit's result texts, which the results view looks up, and the tool record's texts.
+ * Counted finding titles are listed by the key that serves every count.
+ */
+export const resultTexts: readonly string[] = [
+  'Vendors',
+  'With issues',
+  'High risk',
+  'Clean',
+  'Vendors with issues',
+  'Vendor',
+  'Issues',
+  'Details',
+  '{n} vendors share one tax ID',
+  '{n} vendors share one bank account',
+  '{n} vendors share one phone',
+  '{n} vendors share one address',
+  '{n} vendors share one email',
+  'Possible duplicate vendor',
+  'Too many look-alike vendor names',
+];
+
+export function toolTexts(tool: ToolDefinition): string[] {
+  return [
+    tool.tagline,
+    tool.description,
+    tool.runLabel,
+    ...tool.inputs.flatMap((input) => [input.title, input.hint]),
+    ...tool.options.map((option) => option.label),
+    '(optional)',
+  ];
+}
+
+export const translatableTexts: readonly string[] = [...resultTexts, ...toolTexts(vendorAuditTool)];
