@@ -79,11 +79,152 @@ function firstAfter(members: Int32Array, from: number, to: number, vendor: numbe
   return low;
 }
 
+/** Per group, the groups its key is paired with, as slices of flat arrays. */
+interface Neighbours {
+  /** Group g's neighbours are entries `start[g] .. start[g + 1]`. */
+  readonly start: Int32Array;
+  readonly group: Int32Array;
+  readonly similarity: Float64Array;
+  readonly maxDegree: number;
+}
+
+/**
+ * Neighbour lists with each group's list sorted by the neighbour's last member: as k grows,
+ * neighbours with no member after k fall off the front of the list and stay off.
+ */
+function neighboursByLastMember(
+  groups: NameGroups,
+  keyPairs: readonly KeyPair[],
+  similarityOf: (pair: KeyPair) => number,
+): Neighbours {
+  const groupCount = groups.keys.length;
+  const degree = new Int32Array(groupCount);
+  for (const pair of keyPairs) {
+    degree[pair.a] = (degree[pair.a] as number) + 1;
+    degree[pair.b] = (degree[pair.b] as number) + 1;
+  }
+  const start = new Int32Array(groupCount + 1);
+  let maxDegree = 0;
+  for (let g = 0; g < groupCount; g++) {
+    start[g + 1] = (start[g] as number) + (degree[g] as number);
+    maxDegree = Math.max(maxDegree, degree[g] as number);
+  }
+  // First the pairs of each group in any order, then placed again visiting neighbours by
+  // their last member, which sorts every list in one pass.
+  const pairsOf = new Int32Array(keyPairs.length * 2);
+  const fill = start.slice(0, groupCount);
+  const place = (own: number, p: number): void => {
+    const slot = fill[own] as number;
+    pairsOf[slot] = p;
+    fill[own] = slot + 1;
+  };
+  keyPairs.forEach((pair, p) => {
+    place(pair.a, p);
+    place(pair.b, p);
+  });
+  const byLastMember: number[] = [];
+  for (let g = 0; g < groupCount; g++) if ((degree[g] as number) > 0) byLastMember.push(g);
+  byLastMember.sort((g, h) => lastMemberOf(groups, g) - lastMemberOf(groups, h));
+  fill.set(start.subarray(0, groupCount));
+  const group = new Int32Array(keyPairs.length * 2);
+  const similarity = new Float64Array(keyPairs.length * 2);
+  for (const h of byLastMember) {
+    for (let e = start[h] as number; e < (start[h + 1] as number); e++) {
+      const pair = keyPairs[pairsOf[e] as number] as KeyPair;
+      const g = pair.a === h ? pair.b : pair.a;
+      const slot = fill[g] as number;
+      group[slot] = h;
+      similarity[slot] = similarityOf(pair);
+      fill[g] = slot + 1;
+    }
+  }
+  return { start, group, similarity, maxDegree };
+}
+
+function lastMemberOf(groups: NameGroups, g: number): number {
+  return groups.members[(groups.memberStart[g + 1] as number) - 1] as number;
+}
+
+/** A min-heap of runs of `members`, each run ascending, ordered by the member at its cursor. */
+class RunHeap {
+  private readonly cursor: Int32Array;
+  private readonly end: Int32Array;
+  private readonly runSimilarity: Float64Array;
+  size = 0;
+
+  constructor(
+    private readonly members: Int32Array,
+    capacity: number,
+  ) {
+    this.cursor = new Int32Array(capacity);
+    this.end = new Int32Array(capacity);
+    this.runSimilarity = new Float64Array(capacity);
+  }
+
+  get topMember(): number {
+    return this.memberAt(0);
+  }
+
+  get topSimilarity(): number {
+    return this.runSimilarity[0] as number;
+  }
+
+  push(cursor: number, end: number, similarity: number): void {
+    let i = this.size++;
+    this.set(i, cursor, end, similarity);
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (this.memberAt(parent) < this.memberAt(i)) break;
+      this.swap(parent, i);
+      i = parent;
+    }
+  }
+
+  /** Moves the top run on by one member, dropping it when it is used up. */
+  advanceTop(): void {
+    const next = (this.cursor[0] as number) + 1;
+    if (next < (this.end[0] as number)) this.cursor[0] = next;
+    else {
+      const last = --this.size;
+      if (last === 0) return;
+      this.set(0, this.cursor[last] as number, this.end[last] as number, this.runSimilarity[last] as number);
+    }
+    let i = 0;
+    for (;;) {
+      const left = 2 * i + 1;
+      if (left >= this.size) return;
+      const right = left + 1;
+      const child = right < this.size && this.memberAt(right) < this.memberAt(left) ? right : left;
+      if (this.memberAt(i) < this.memberAt(child)) return;
+      this.swap(i, child);
+      i = child;
+    }
+  }
+
+  private memberAt(i: number): number {
+    return this.members[this.cursor[i] as number] as number;
+  }
+
+  private set(i: number, cursor: number, end: number, similarity: number): void {
+    this.cursor[i] = cursor;
+    this.end[i] = end;
+    this.runSimilarity[i] = similarity;
+  }
+
+  private swap(i: number, j: number): void {
+    const cursor = this.cursor[i] as number;
+    const end = this.end[i] as number;
+    const similarity = this.runSimilarity[i] as number;
+    this.set(i, this.cursor[j] as number, this.end[j] as number, this.runSimilarity[j] as number);
+    this.set(j, cursor, end, similarity);
+  }
+}
+
 /**
  * Visits vendor pairs k < m in (k, m) order, stopping after `limit` pairs. For each k the
  * partners are the later members of its own group (similarity 1) and the later members of
- * every group whose key is paired with its key; these sorted runs are merged with a heap, so
- * the work follows the pairs visited, not the pairs that exist.
+ * every group whose key is paired with its key; these ascending runs are merged with a heap,
+ * so the work follows the pairs visited, not the pairs that exist.
  */
 export function visitVendorPairs(
   groups: NameGroups,
@@ -93,123 +234,30 @@ export function visitVendorPairs(
   visit: PairVisitor,
 ): void {
   if (limit <= 0) return;
-  const { keys, groupOf, slotOf, memberStart, members } = groups;
-  const groupCount = keys.length;
-  const lastMember = (g: number): number => members[(memberStart[g + 1] as number) - 1] as number;
-
-  // Neighbour lists per group, each sorted by the neighbour's last member so that neighbours
-  // with no member left after k can be dropped from the front as k grows.
-  const degree = new Int32Array(groupCount + 1);
-  for (const pair of keyPairs) {
-    degree[pair.a] = (degree[pair.a] as number) + 1;
-    degree[pair.b] = (degree[pair.b] as number) + 1;
-  }
-  const byEnd: number[] = [];
-  for (let g = 0; g < groupCount; g++) if ((degree[g] as number) > 0) byEnd.push(g);
-  byEnd.sort((g, h) => lastMember(g) - lastMember(h));
-  const unsortedStart = new Int32Array(groupCount + 1);
-  for (let g = 0; g < groupCount; g++) unsortedStart[g + 1] = (unsortedStart[g] as number) + (degree[g] as number);
-  const unsortedFill = unsortedStart.slice(0, groupCount);
-  const unsortedNeighbour = new Int32Array(keyPairs.length * 2);
-  const unsortedPair = new Int32Array(keyPairs.length * 2);
-  const place = (own: number, other: number, p: number): void => {
-    const slot = unsortedFill[own] as number;
-    unsortedNeighbour[slot] = other;
-    unsortedPair[slot] = p;
-    unsortedFill[own] = slot + 1;
-  };
-  keyPairs.forEach((pair, p) => {
-    place(pair.a, pair.b, p);
-    place(pair.b, pair.a, p);
-  });
-  const neighbourStart = unsortedStart;
-  const neighbourFill = neighbourStart.slice(0, groupCount);
-  const neighbour = new Int32Array(keyPairs.length * 2);
-  const neighbourSimilarity = new Float64Array(keyPairs.length * 2);
-  for (const h of byEnd) {
-    for (let e = unsortedStart[h] as number; e < (unsortedStart[h + 1] as number); e++) {
-      const g = unsortedNeighbour[e] as number;
-      const slot = neighbourFill[g] as number;
-      neighbour[slot] = h;
-      neighbourSimilarity[slot] = similarityOf(keyPairs[unsortedPair[e] as number] as KeyPair);
-      neighbourFill[g] = slot + 1;
-    }
-  }
-  const alive = neighbourStart.slice(0, groupCount);
-
-  let maxDegree = 0;
-  for (let g = 0; g < groupCount; g++) maxDegree = Math.max(maxDegree, degree[g] as number);
-  const heapCursor = new Int32Array(maxDegree + 1);
-  const heapEnd = new Int32Array(maxDegree + 1);
-  const heapSimilarity = new Float64Array(maxDegree + 1);
-  let heapSize = 0;
-  const swap = (i: number, j: number): void => {
-    const cursor = heapCursor[i] as number;
-    const end = heapEnd[i] as number;
-    const similarity = heapSimilarity[i] as number;
-    heapCursor[i] = heapCursor[j] as number;
-    heapEnd[i] = heapEnd[j] as number;
-    heapSimilarity[i] = heapSimilarity[j] as number;
-    heapCursor[j] = cursor;
-    heapEnd[j] = end;
-    heapSimilarity[j] = similarity;
-  };
-  const at = (i: number): number => members[heapCursor[i] as number] as number;
-  const push = (cursor: number, end: number, similarity: number): void => {
-    let i = heapSize++;
-    heapCursor[i] = cursor;
-    heapEnd[i] = end;
-    heapSimilarity[i] = similarity;
-    while (i > 0) {
-      const parent = (i - 1) >> 1;
-      if (at(parent) < at(i)) break;
-      swap(parent, i);
-      i = parent;
-    }
-  };
-  const siftDown = (): void => {
-    let i = 0;
-    for (;;) {
-      const left = 2 * i + 1;
-      if (left >= heapSize) return;
-      const right = left + 1;
-      const child = right < heapSize && at(right) < at(left) ? right : left;
-      if (at(i) < at(child)) return;
-      swap(i, child);
-      i = child;
-    }
-  };
-
+  const { groupOf, slotOf, memberStart, members } = groups;
+  const neighbours = neighboursByLastMember(groups, keyPairs, similarityOf);
+  const firstLive = neighbours.start.slice(0, groups.keys.length);
+  const runs = new RunHeap(members, neighbours.maxDegree + 1);
   let visited = 0;
   for (let k = 0; k < groupOf.length; k++) {
     const g = groupOf[k] as number;
     if (g < 0) continue;
-    heapSize = 0;
-    const ownNext = (slotOf[k] as number) + 1;
+    runs.size = 0;
     const ownEnd = memberStart[g + 1] as number;
-    if (ownNext < ownEnd) push(ownNext, ownEnd, 1);
-    let e = alive[g] as number;
-    const end = neighbourStart[g + 1] as number;
-    while (e < end && lastMember(neighbour[e] as number) < k) e++;
-    alive[g] = e;
+    if ((slotOf[k] as number) + 1 < ownEnd) runs.push((slotOf[k] as number) + 1, ownEnd, 1);
+    let e = firstLive[g] as number;
+    const end = neighbours.start[g + 1] as number;
+    while (e < end && lastMemberOf(groups, neighbours.group[e] as number) < k) e++;
+    firstLive[g] = e;
     for (; e < end; e++) {
-      const h = neighbour[e] as number;
+      const h = neighbours.group[e] as number;
       const hEnd = memberStart[h + 1] as number;
-      push(firstAfter(members, memberStart[h] as number, hEnd, k), hEnd, neighbourSimilarity[e] as number);
+      runs.push(firstAfter(members, memberStart[h] as number, hEnd, k), hEnd, neighbours.similarity[e] as number);
     }
-    while (heapSize > 0) {
-      visit(k, at(0), heapSimilarity[0] as number);
+    while (runs.size > 0) {
+      visit(k, runs.topMember, runs.topSimilarity);
       if (++visited === limit) return;
-      const next = (heapCursor[0] as number) + 1;
-      if (next < (heapEnd[0] as number)) heapCursor[0] = next;
-      else {
-        heapSize--;
-        if (heapSize === 0) break;
-        heapCursor[0] = heapCursor[heapSize] as number;
-        heapEnd[0] = heapEnd[heapSize] as number;
-        heapSimilarity[0] = heapSimilarity[heapSize] as number;
-      }
-      siftDown();
+      runs.advanceTop();
     }
   }
 }

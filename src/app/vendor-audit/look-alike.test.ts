@@ -30,7 +30,8 @@ async function run(names: readonly string[], finder: KeyPairFinder = findKeyPair
 }
 
 // Names that collide in every way the rule cares about: equal keys, keys equal only without
-// blanks, stop words, keys at and just below the threshold, and names with no key at all.
+// blanks, stop words, keys at and just below the threshold, names with no key at all, and a
+// cluster of keys that are all alike.
 const NAMES = [
   'Acme Trading Co',
   'ACME Trading',
@@ -47,11 +48,17 @@ const NAMES = [
   'abcdefghijkxy',
   'Zeta',
   'Zeta Co',
+  // Five keys all one edit apart: many runs to merge at once.
+  'Pqrstuvwxyz Holdings A',
+  'Pqrstuvwxyz Holdings B',
+  'Pqrstuvwxyz Holdings C',
+  'Pqrstuvwxyz Holdings D',
+  'Pqrstuvwxyz Holdings E',
 ];
 
 describe('look-alike vendor names', () => {
   it('reports the pairs of the pairwise definition, in its order, with their texts', async () => {
-    const vendorNames = fc.array(fc.constantFrom(...NAMES), { maxLength: 24 });
+    const vendorNames = fc.array(fc.constantFrom(...NAMES), { maxLength: 30 });
     await fc.assert(
       fc.asyncProperty(vendorNames, fc.boolean(), async (names, reversed) => {
         // The finder may answer in any order and asynchronously.
@@ -105,7 +112,7 @@ describe('look-alike vendor names', () => {
   });
 
   it('lists the first pairs up to the limit and counts all of them', async () => {
-    const vendorNames = fc.array(fc.constantFrom(...NAMES), { maxLength: 24 });
+    const vendorNames = fc.array(fc.constantFrom(...NAMES), { maxLength: 30 });
     await fc.assert(
       fc.asyncProperty(vendorNames, fc.integer({ min: 1, max: 30 }), async (names, limit) => {
         const { findings } = await run(names, findKeyPairsByDefinition, limit);

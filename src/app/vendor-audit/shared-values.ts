@@ -30,15 +30,19 @@ export const SHARED_LABELS_LISTED = 20;
 /** Groups vendors by the match key of one column, in the order each key was first seen. */
 function groupByKey(vendors: LoadedTable, column: string, keyOf: (value: string) => string): number[][] {
   const position = columnPosition(vendors, column);
-  const groups = new Map<string, number[]>();
+  // Most values are unique: a key holds its one vendor as a number until a second one arrives.
+  const byKey = new Map<string, number | number[]>();
   vendors.rows.forEach((row, vendor) => {
     const key = keyOf(cellAt(row, position));
     if (key.length < MIN_KEY_LENGTH) return;
-    const group = groups.get(key);
-    if (group === undefined) groups.set(key, [vendor]);
-    else group.push(vendor);
+    const seen = byKey.get(key);
+    if (seen === undefined) byKey.set(key, vendor);
+    else if (typeof seen === 'number') byKey.set(key, [seen, vendor]);
+    else seen.push(vendor);
   });
-  return [...groups.values()].filter((group) => group.length > 1);
+  const groups: number[][] = [];
+  for (const members of byKey.values()) if (typeof members !== 'number') groups.push(members);
+  return groups;
 }
 
 function addGroupIssues(group: readonly number[], word: string, labels: readonly string[], issues: IssuesByVendor) {
