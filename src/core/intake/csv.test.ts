@@ -1,0 +1,268 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { generateVendorRows, toCsv } from '../../../bench/generate/vendor-data';
+import { decodeText, detectDelimiter, parseCsv } from './csv';
+import { InputError } from './input-error';
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+function utf16le(text: string, prefix = [0xff, 0xfe]): Uint8Array {
+  const out = new Uint8Array(prefix.length + text.length * 2);
+  out.set(prefix);
+  for (let i = 0; i < text.length; i++) {
+    out[prefix.length + 2 * i] = text.charCodeAt(i) & 0xff;
+    out[prefix.length + 2 * i + 1] = text.charCodeAt(i) >> 8;
+  }
+  return out;
+}
+
+describe('decodeText', () => {
+  it.each([
+    ['plain UTF-8', utf8('name,city\nÅström,Łódź'), 'name,city\nÅström,Łódź'],
+    ['UTF-8 with a byte-order mark, which is dropped', bytes(0xef, 0xbb, 0xbf, 0x61, 0x2c, 0x62), 'a,b'],
+    ['UTF-16LE after FF FE', utf16le('Zoë;€'), 'Zoë;€'],
+    ['UTF-16LE keeps a surrogate pair', utf16le('\u{1F600}'), '\u{1F600}'],
+    ['UTF-16LE keeps a lone surrogate unchanged', bytes(0xff, 0xfe, 0x61, 0x00, 0x00, 0xd8, 0x62, 0x00), 'a\ud800b'],
+    ['UTF-16LE drops a final odd byte', bytes(0xff, 0xfe, 0x61, 0x00, 0x62), 'a'],
+    ['FF FE alone is an empty UTF-16 text', bytes(0xff, 0xfe), ''],
+    [
+      'a byte that is not UTF-8 makes the whole file Latin-1',
+      bytes(0x63, 0x61, 0x66, 0xe9, 0x2c, 0xc3, 0xa9),
+      'café,Ã©',
+    ],
+    ['Latin-1 maps 0x80–0x9F to C1 controls, not Windows-1252 letters', bytes(0x80, 0x9f, 0xff), '\u0080\u009f\u00ff'],
+    ['Latin-1 after a byte-order mark keeps the mark skipped', bytes(0xef, 0xbb, 0xbf, 0xe9), 'é'],
+    ['big-endian UTF-16 is not recognised: read as Latin-1', bytes(0xfe, 0xff, 0x00, 0x61), 'þÿ\u0000a'],
+    ['a truncated UTF-8 sequence at the end is not UTF-8', bytes(0x61, 0xe2, 0x82), 'aâ\u0082'],
+    ['nothing at all', bytes(), ''],
+  ])('%s', (_, input, expected) => {
+    expect(decodeText(input)).toBe(expected);
+  });
+
+  it('decodes long Latin-1 and UTF-16 texts across chunk boundaries, at any byte offset', () => {
+    const latin = new Uint8Array(20001).map((_, i) => (i * 7) & 0xff);
+    expect(decodeText(latin)).toBe(Array.from(latin, (b) => String.fromCharCode(b)).join(''));
+
+    const text = Array.from({ length: 30000 }, (_, i) => String.fromCharCode(0x20 + ((i * 31) % 0xd700))).join('');
+    const encoded = utf16le(text);
+    // An odd byte offset into a larger buffer: the code units cannot be viewed in place.
+    const shifted = new Uint8Array(encoded.length + 1);
+    shifted.set(encoded, 1);
+    expect(decodeText(shifted.subarray(1))).toBe(text);
+  });
+
+  it('reads a UTF-16LE file like its UTF-8 twin', () => {
+    const text = '\ufeffname;tax\r\n"Müller; Söhne";DE1\r\n';
+    expect(parseCsv(decodeText(utf16le(text.slice(1))))).toEqual(parseCsv(decodeText(utf8(text))));
+  });
+});
+
+describe('detectDelimiter', () => {
+  it.each([
+    ['commas', 'a,b,c\n1,2,3', ','],
+    ['semicolons', 'a;b;c\n1;2;3', ';'],
+    ['tabs', 'a\tb\tc\n1\t2\t3', '\t'],
+    ['a comma–semicolon tie goes to the comma', 'a,b;c', ','],
+    ['a semicolon–tab tie goes to the semicolon', 'a;b\tc', ';'],
+    ['no candidate at all gives the comma', 'name\nvalue', ','],
+    ['candidates inside quotes do not count', '"a;;b",c,d', ','],
+    ['an unclosed quote hides what follows', 'a;b\n"x,y,z,w', ';'],
+    ['a doubled quote neither opens nor closes', '""a;b;c', ';'],
+    ['a doubled quote inside quotes keeps them open', '"x"",y,z";q', ';'],
+    ['CRLF line ends', 'a;b\r\nc;d\r\n', ';'],
+  ])('%s', (_, text, expected) => {
+    expect(detectDelimiter(text)).toBe(expected);
+  });
+
+  it('looks only at the first eight lines', () => {
+    const head = `a;b\n${'x\n'.repeat(7)}`;
+    expect(detectDelimiter(`${head}${',,,,\n'.repeat(10)}`)).toBe(';');
+    // The eighth line still counts, with CRLF line ends too.
+    expect(detectDelimiter(`a;b\r\n${'x\r\n'.repeat(6)},,\r\n`)).toBe(',');
+  });
+});
+
+describe('parseCsv', () => {
+  it.each([
+    [
+      'two lines each ending in a line feed',
+      'a,b\n1,2\n',
+      [
+        ['a', 'b'],
+        ['1', '2'],
+      ],
+    ],
+    [
+      'CRLF line ends read like LF',
+      'a,b\r\n1,2\r\n',
+      [
+        ['a', 'b'],
+        ['1', '2'],
+      ],
+    ],
+    [
+      'no final line end',
+      'a,b\n1,2',
+      [
+        ['a', 'b'],
+        ['1', '2'],
+      ],
+    ],
+    [
+      'a carriage return is dropped only at the end of a line',
+      'a\r,b\r\n1,2',
+      [
+        ['a\r', 'b'],
+        ['1', '2'],
+      ],
+    ],
+    ['only one carriage return is dropped', 'a,b\r\r\n', [['a', 'b\r']]],
+    ['a lone carriage return is no line break', 'a,b\r1,2\r3,4', [['a', 'b\r1', '2\r3', '4']]],
+    [
+      'semicolons',
+      'a;b;c,d\n1;2',
+      [
+        ['a', 'b', 'c,d'],
+        ['1', '2'],
+      ],
+    ],
+    [
+      'tabs',
+      'a\tb\n1\t2',
+      [
+        ['a', 'b'],
+        ['1', '2'],
+      ],
+    ],
+    ['a doubled quote in quotes is one quote', '"say ""hi""",x', [['say "hi"', 'x']]],
+    ['delimiters and line breaks in quotes belong to the field', '"a,b\r\nc",d\n', [['a,b\r\nc', 'd']]],
+    ['text around quotes joins into one field', 'x"a,b"y,c', [['xa,by', 'c']]],
+    [
+      'a quote in the middle of a field opens quoting',
+      'ab"c,d"e,f\ng,h',
+      [
+        ['abc,de', 'f'],
+        ['g', 'h'],
+      ],
+    ],
+    ['an empty quoted field', '"",a,""', [['', 'a', '']]],
+    ['two quotes outside quotes are an empty quoted piece', 'a""b,c', [['ab', 'c']]],
+    ['an unterminated quote takes the rest of the file', 'a,"b\nc,d\ne', [['a', 'b\nc,d\ne']]],
+    ['the carriage return of a quoted last field goes too', 'x,"a\r"\n', [['x', 'a']]],
+    ['fields stay untrimmed', ' a , b \n', [[' a ', ' b ']]],
+    ['rows may differ in length', 'a,b,c\n1\n1,2,3,4', [['a', 'b', 'c'], ['1'], ['1', '2', '3', '4']]],
+    [
+      'empty lines are left out',
+      '\na,b\n\n\r\n1,2\n\n',
+      [
+        ['a', 'b'],
+        ['1', '2'],
+      ],
+    ],
+    [
+      'lines of delimiters and white space are left out',
+      'a,b\n , ,\t\n\u00a0,\ufeff\n1,2',
+      [
+        ['a', 'b'],
+        ['1', '2'],
+      ],
+    ],
+    ['a quoted blank is still blank', 'a\n" "\n""', [['a']]],
+    ['an empty text has no rows', '', []],
+  ])('%s', (_, text, expected) => {
+    expect(parseCsv(text)).toEqual(expected);
+  });
+
+  it('splits on the detected delimiter, after its own choice', () => {
+    expect(parseCsv('"a;;b",c,d\n1;2,3,4')).toEqual([
+      ['a;;b', 'c', 'd'],
+      ['1;2', '3', '4'],
+    ]);
+  });
+
+  it('accepts a header and 200000 data rows, and refuses one more', () => {
+    const limit = `h\n${'x\n'.repeat(200000)}`;
+    expect(parseCsv(limit)).toHaveLength(200001);
+    // Blank rows do not count towards the limit.
+    expect(parseCsv(`${limit}\n \n,\n`)).toHaveLength(200001);
+    const over = () => parseCsv(`${limit}y\n`);
+    expect(over).toThrow(InputError);
+    expect(over).toThrow('The file has more than 200000 rows.');
+  });
+
+  it('reads generated vendor masters back to the rows that wrote them', () => {
+    // The generator quotes commas, quotes and line feeds in names and addresses.
+    for (const seed of [1, 2, 3]) {
+      const rows = generateVendorRows({ rows: 3000, seed });
+      expect(parseCsv(toCsv(rows))).toEqual(rows);
+    }
+  });
+
+  it('reads back any comma-separated text our writer produces', () => {
+    const cell = fc
+      .array(fc.constantFrom('a', 'é', ' ', ',', '"', '\n', '\r', '\u00a0', '😀', 'x y'), { maxLength: 6 })
+      .map((parts) => parts.join(''));
+    const row = fc
+      .array(cell, { minLength: 1, maxLength: 5 })
+      // A last cell's final carriage return is a line end's by our rules, and blank rows vanish.
+      .filter((cells) => !(cells[cells.length - 1] as string).endsWith('\r'))
+      .filter((cells) => cells.some((c) => c.trim() !== ''));
+    fc.assert(
+      fc.property(fc.array(row, { minLength: 1, maxLength: 8 }), (rows) => {
+        expect(parseCsv(toCsv(rows))).toEqual(rows);
+      }),
+    );
+  });
+});
+
+// The public csv-spectrum cases. Their expectations are objects keyed by header; here they
+// are compared as rows of fields, header first, the way our reader returns them.
+describe('the csv-spectrum cases', () => {
+  const folder = join(createRequire(import.meta.url).resolve('csv-spectrum/package.json'), '..');
+  const names = readdirSync(join(folder, 'csvs')).map((file) => file.replace(/\.csv$/, ''));
+
+  function expectedRows(name: string): string[][] {
+    const parsed = JSON.parse(readFileSync(join(folder, 'json', `${name}.json`), 'utf8'));
+    const records: Record<string, string>[] = Array.isArray(parsed) ? parsed : [parsed];
+    const header = Object.keys(records[0] as object);
+    return [header, ...records.map((record) => header.map((key) => record[key] as string))];
+  }
+
+  // Where this dialect reads a case differently from the suite, and why.
+  const differences: Record<string, (rows: string[][]) => string[][]> = {
+    // A double quote opens quoting anywhere in a field, not only at its start, and the quotes
+    // vanish: 37°36'37.8"N 121°2'17.9"W reads as 37°36'37.8N 121°2'17.9W. (The suite's JSON
+    // also names another phone number than its CSV holds; the CSV is what we read.)
+    location_coordinates: (rows) => [
+      rows[0] as string[],
+      ['2095257564', "37\ufffd36'37.8N 121\ufffd2'17.9W", 'Modesto', 'Stanislaus'],
+    ],
+  };
+
+  it('covers every case of the suite', () => {
+    expect(names.sort()).toEqual([
+      'comma_in_quotes',
+      'empty',
+      'empty_crlf',
+      'escaped_quotes',
+      'json',
+      'location_coordinates',
+      'newlines',
+      'newlines_crlf',
+      'quotes_and_newlines',
+      'simple',
+      'simple_crlf',
+      'utf8',
+    ]);
+  });
+
+  it.each(names)('%s', (name) => {
+    const text = decodeText(new Uint8Array(readFileSync(join(folder, 'csvs', `${name}.csv`))));
+    const expected = expectedRows(name);
+    expect(parseCsv(text)).toEqual(differences[name]?.(expected) ?? expected);
+  });
+});
