@@ -67,9 +67,10 @@ export function ToolPage({ controller }: { controller: ToolController }) {
     });
   };
 
+  // Keyed pages: the results page must not inherit the form's scroll position.
   if (!wide && resultsOpen) {
     return (
-      <Box sx={fullHeight}>
+      <Box key="results-page" sx={fullHeight}>
         <AppBar position="static">
           <Toolbar sx={{ gap: 1, pt: 'env(safe-area-inset-top)' }}>
             <IconButton edge="start" aria-label={tr('Back')} onClick={goBack}>
@@ -88,7 +89,7 @@ export function ToolPage({ controller }: { controller: ToolController }) {
   }
 
   return (
-    <Box sx={fullHeight}>
+    <Box key="tool-page" sx={fullHeight}>
       <ToolAppBar controller={controller} wide={wide} />
       {wide ? (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', ...safeSides }}>

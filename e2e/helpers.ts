@@ -1,0 +1,53 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import ExcelJS from 'exceljs';
+
+export const card = (page: Page, number: number): Locator => page.getByTestId(`file-card-${number}`);
+export const runButton = (page: Page): Locator => page.getByRole('button', { name: 'Audit vendors' });
+export const findingCards = (page: Page): Locator => page.getByTestId('finding-card');
+export const tableRows = (page: Page): Locator => page.getByTestId('result-table').locator('tbody tr');
+
+/** Loads the built-in samples from the app bar, in either layout. */
+export async function loadSample(page: Page): Promise<void> {
+  const sample = page.getByRole('button', { name: 'Sample', exact: true });
+  if (await sample.isVisible()) {
+    await sample.click();
+  } else {
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Load sample' }).click();
+  }
+  await expect(card(page, 1).getByTestId('slot-status')).toHaveText('sample-vendors.csv · 6 rows');
+}
+
+export async function runAudit(page: Page): Promise<void> {
+  await runButton(page).click();
+  await expect(page.getByTestId('metric-card')).toHaveCount(4);
+}
+
+/** Picks a file through the card's button and the browser's own file chooser. */
+export async function pickFile(page: Page, number: number, name: string, content: string | Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await card(page, number).getByRole('button').click();
+  const buffer = typeof content === 'string' ? Buffer.from(content, 'utf8') : content;
+  await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer });
+}
+
+/** A one-sheet workbook written by a spreadsheet library, so the reader meets a real file. */
+export async function workbook(sheet: string, rows: (string | number)[][]): Promise<Buffer> {
+  const book = new ExcelJS.Workbook();
+  const worksheet = book.addWorksheet(sheet);
+  for (const row of rows) worksheet.addRow(row);
+  return Buffer.from(await book.xlsx.writeBuffer());
+}
+
+export const vendorsCsv = [
+  'Supplier,Supplier code,VAT number,IBAN,Street,Telephone,E-mail',
+  'Harbor Tools,S1,VAT-1,DE001,1 Dock St,555-100,sales@harbortools.example',
+  'Harbour Tools,S2,VAT-1,DE001,1 Dock Street,555-100,',
+  'Quill Paper,S3,,DE003,9 Mill Lane,555-300,quill.paper@gmail.com',
+].join('\n');
+
+/** `rgb(r, g, b)` as the browser reports a computed colour. */
+export function rgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
