@@ -1,9 +1,11 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { ToolController } from '../core/tool/controller';
+import { nodeWorkerJobs } from '../core/workers/node-jobs';
 import { startNodeJobs } from './node-background-jobs';
 import { vendorAuditTool } from './tool';
 
-const jobs = startNodeJobs();
+// The worker thread itself, even where the test run sets the inline switch.
+const jobs = nodeWorkerJobs(new URL('./node-jobs-worker.ts', import.meta.url));
 afterAll(() => jobs.close());
 afterEach(() => vi.unstubAllEnvs());
 
