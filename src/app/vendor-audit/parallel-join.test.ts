@@ -1,0 +1,60 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { nodePartWorkers } from '../../core/workers/node-parts';
+import type { StartPartWorker } from '../../core/workers/part-jobs';
+import { findKeyPairsByDefinition, type KeyPair } from './look-alike';
+import { createParallelKeyPairFinder } from './parallel-join';
+
+const pairTexts = (pairs: readonly KeyPair[]): string[] =>
+  pairs.map(({ a, b, distance }) => `${a}-${b}:${distance}`).sort();
+
+const WORDS = ['north', 'wind', 'trading', 'services', 'acme', 'global', 'tech', 'star', 'noor', 'textiles'];
+
+/** Names of two to four words with a letter or two changed now and then: many near pairs. */
+const companyKeys = fc
+  .array(
+    fc.tuple(
+      fc.array(fc.constantFrom(...WORDS), { minLength: 2, maxLength: 4 }),
+      fc.array(fc.tuple(fc.nat(40), fc.constantFrom('x', 'q', 'z')), { maxLength: 2 }),
+    ),
+    { minLength: 300, maxLength: 600 },
+  )
+  .map((names) => [
+    ...new Set(
+      names.map(([words, edits]) =>
+        edits.reduce((key, [at, letter]) => key.slice(0, at) + letter + key.slice(at + 1), words.join('')),
+      ),
+    ),
+  ]);
+
+const joinWorker = new URL('../node-join-worker.ts', import.meta.url);
+
+describe('createParallelKeyPairFinder on worker threads', () => {
+  it('finds exactly the pairs of the definition', async () => {
+    // Counts the parts the threads answered, so that a silent fallback to this thread shows.
+    let answered = 0;
+    const threads = nodePartWorkers(joinWorker);
+    const counted: StartPartWorker = (events) =>
+      threads({
+        reply: (reply) => {
+          if (reply.ok) answered++;
+          events.reply(reply);
+        },
+        failed: events.failed,
+      });
+    const finder = createParallelKeyPairFinder(counted, 3, 0);
+    await fc.assert(
+      fc.asyncProperty(companyKeys, async (keys) => {
+        expect(pairTexts(await finder(keys))).toEqual(pairTexts(findKeyPairsByDefinition(keys) as KeyPair[]));
+      }),
+      { numRuns: 3 },
+    );
+    expect(answered).toBe(9);
+  });
+
+  it('finds the same pairs on this thread when the worker entry cannot be loaded', async () => {
+    const keys = fc.sample(companyKeys, { numRuns: 1, seed: 7 })[0] as string[];
+    const finder = createParallelKeyPairFinder(nodePartWorkers(new URL('./missing-entry.ts', joinWorker)), 2, 0);
+    expect(pairTexts(await finder(keys))).toEqual(pairTexts(findKeyPairsByDefinition(keys) as KeyPair[]));
+  });
+});

@@ -1,0 +1,33 @@
+import { parentPort } from 'node:worker_threads';
+import { spawnNodeWorker } from './node-worker';
+import { type PartJob, type PartReply, type PartRequest, type StartPartWorker, serveParts } from './part-jobs';
+
+/** Part workers on worker threads started from `entry`, a module that calls `serveNodeParts`. */
+export function nodePartWorkers(entry: URL): StartPartWorker {
+  return (events) => {
+    const worker = spawnNodeWorker(entry);
+    worker.on('message', (reply: PartReply) => events.reply(reply));
+    worker.on('error', (failure) => events.failed(`The worker thread failed: ${failure.message}`));
+    worker.on('exit', (code) => events.failed(`The worker thread stopped with exit code ${code}.`));
+    return {
+      post: (request) => worker.postMessage(request),
+      terminate: () => {
+        worker.removeAllListeners();
+        void worker.terminate();
+      },
+    };
+  };
+}
+
+/** The body of a Node worker entry that runs parts of `job`. */
+export function serveNodeParts<I, O>(job: PartJob<I, O>): void {
+  const port = parentPort;
+  if (port === null) throw new Error('serveNodeParts runs only inside a worker thread.');
+  serveParts(
+    {
+      post: (reply) => port.postMessage(reply),
+      listen: (handler) => port.on('message', (request: PartRequest) => handler(request)),
+    },
+    job,
+  );
+}
