@@ -1,7 +1,8 @@
 import type { OptionSpec, ToolDefinition } from '../core/tool/definition';
 import { staffSampleCsv, vendorSampleCsv } from './samples';
 import { createVendorAudit } from './vendor-audit/audit';
-import { findKeyPairsByDefinition, type KeyPairFinder } from './vendor-audit/look-alike';
+import type { KeyPairFinder } from './vendor-audit/look-alike';
+import { findKeyPairsByJoin } from './vendor-audit/similarity-join';
 
 function vendorColumn(key: string, label: string, synonyms: readonly string[], optional: boolean): OptionSpec {
   return {
@@ -18,7 +19,7 @@ function vendorColumn(key: string, label: string, synonyms: readonly string[], o
 }
 
 /** The vendor audit tool; the finder of look-alike names is replaceable for speed. */
-export function createVendorAuditTool(keyPairFinder: KeyPairFinder = findKeyPairsByDefinition): ToolDefinition {
+export function createVendorAuditTool(keyPairFinder: KeyPairFinder = findKeyPairsByJoin): ToolDefinition {
   return {
     id: 'tallyfen',
     title: 'Tallyfen',

@@ -1,5 +1,6 @@
 // Entry of the command line: the vendor audit tool, the real process, the build's settings.
-import { vendorAuditTool } from '../app/tool';
+import { nodeKeyPairFinder } from '../app/node-join';
+import { createVendorAuditTool } from '../app/tool';
 import { nodeIo } from './io';
 import { runCli } from './run-cli';
 
@@ -15,8 +16,11 @@ for (const stream of [process.stdout, process.stderr]) {
   });
 }
 
+// Bundled, the join's worker entry is built beside this file; from source the TypeScript one serves.
+const joinWorker = import.meta.url.endsWith('.js') ? new URL('./join-worker.js', import.meta.url) : undefined;
+
 const status = await runCli(process.argv.slice(2), {
-  tool: vendorAuditTool,
+  tool: createVendorAuditTool(nodeKeyPairFinder(joinWorker)),
   io: nodeIo(),
   webDomain: import.meta.env?.VITE_WEB_DOMAIN,
 });
