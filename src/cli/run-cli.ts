@@ -3,6 +3,7 @@ import type { AuditResult } from '../core/audit/result';
 import { InputError } from '../core/intake/input-error';
 import { PICKED_FILE_MAX_BYTES, readTableFile, tooLargeMessage } from '../core/intake/read-table-file';
 import type { LoadedTable } from '../core/intake/table';
+import { trimCell } from '../core/intake/trim';
 import { csvExportFile } from '../core/results/csv-export';
 import { reportFile } from '../core/results/html-report';
 import type { OutputFile } from '../core/results/output-file';
@@ -15,7 +16,7 @@ import type { CliIo } from './io';
 import { auditJson, tableJson } from './json-output';
 import { PROGRESS_MIN_BYTES, PROGRESS_MIN_ROWS, Progress } from './progress';
 import { auditSummary, tableSummary } from './summary';
-import { type Paint, paintFor } from './terminal-text';
+import { type Paint, paintFor, printable } from './terminal-text';
 import { usageText } from './usage';
 
 export interface CliContext {
@@ -69,7 +70,7 @@ function sampleTables(tool: ToolDefinition): Tables {
 /** A column key of the table, else the key of the first column with exactly that header. */
 function columnKeyFor(table: LoadedTable, column: string): string | null {
   if (table.keys.includes(column)) return column;
-  const position = table.headers.indexOf(column.trim());
+  const position = table.headers.indexOf(trimCell(column));
   return position < 0 ? null : (table.keys[position] as string);
 }
 
@@ -149,7 +150,7 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
     return;
   }
   const paint = paintFor(io.stdout, io.env);
-  const names = Object.values(tables).map((table) => table.name);
+  const names = Object.values(tables).map((table) => printable(table.name));
   io.stdout.write(`${paint('bold', `${tool.title} audit of ${names.join(' and ')}`)}\n`);
   io.stdout.write(choicesLine(tool, choices, paint));
   io.stdout.write(auditSummary(result, paint));
