@@ -30,6 +30,8 @@ export interface ZipEntryInfo {
   readonly flags: number;
   readonly localHeaderOffset: number;
   readonly method: number;
+  /** The declared size; it only sizes the output buffer, since the decoder enforces the limit itself. */
+  readonly uncompressedSize: number;
 }
 
 const nameDecoder = new TextDecoder('utf-8');
@@ -83,6 +85,7 @@ export class ZipArchive {
         flags: view.getUint16(cursor + 8, true),
         localHeaderOffset: view.getUint32(cursor + 42, true),
         method: view.getUint16(cursor + 10, true),
+        uncompressedSize,
       });
       cursor = next;
     }
@@ -118,7 +121,7 @@ export class ZipArchive {
     if (entry.method === STORED) {
       content = raw.slice();
     } else if (entry.method === DEFLATED) {
-      content = inflateMember(raw);
+      content = inflateMember(raw, entry.uncompressedSize);
     } else {
       throw new InputError('This XLSX file uses an unsupported ZIP compression method.');
     }
@@ -135,9 +138,9 @@ export class ZipArchive {
   }
 }
 
-function inflateMember(raw: Uint8Array): Uint8Array {
+function inflateMember(raw: Uint8Array, declaredSize: number): Uint8Array {
   try {
-    return inflateRaw(raw);
+    return inflateRaw(raw, declaredSize);
   } catch (error) {
     if (error instanceof OutputLimitExceeded) {
       throw new InputError('An XLSX archive entry expands beyond the safe limit.');

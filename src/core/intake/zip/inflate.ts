@@ -131,10 +131,12 @@ function fixedCodes(): { readonly literals: HuffmanTable; readonly distances: Hu
 /**
  * Decodes one raw DEFLATE stream. Returns everything produced, also when the stream is cut short
  * or damaged (decoding then stops quietly); raises `HuffmanFormatError` for an undecodable prefix
- * code and `OutputLimitExceeded` past `INFLATE_OUTPUT_LIMIT` bytes.
+ * code and `OutputLimitExceeded` past `INFLATE_OUTPUT_LIMIT` bytes. `expectedSize` (such as the
+ * size an archive declares) only sizes the first output buffer: a wrong value costs a copy, never
+ * a wrong result.
  */
-export function inflateRaw(data: Uint8Array): Uint8Array {
-  return new Inflater(data).run();
+export function inflateRaw(data: Uint8Array, expectedSize?: number): Uint8Array {
+  return new Inflater(data, expectedSize).run();
 }
 
 // Compressed XML usually expands about tenfold; starting near that saves most regrowth copies.
@@ -153,11 +155,13 @@ class Inflater {
   private readonly literalStorage = new Uint32Array(1 << MAX_CODE_LENGTH);
   private readonly distanceStorage = new Uint32Array(1 << MAX_CODE_LENGTH);
 
-  constructor(private readonly data: Uint8Array) {
+  constructor(
+    private readonly data: Uint8Array,
+    expectedSize: number | undefined,
+  ) {
     this.end = data.length;
-    this.output = new Uint8Array(
-      Math.min(INFLATE_OUTPUT_LIMIT, Math.max(MIN_CAPACITY, data.length * INITIAL_EXPANSION)),
-    );
+    const guess = expectedSize ?? Math.max(MIN_CAPACITY, data.length * INITIAL_EXPANSION);
+    this.output = new Uint8Array(Math.min(INFLATE_OUTPUT_LIMIT, Math.max(0, guess)));
   }
 
   run(): Uint8Array {
@@ -291,7 +295,7 @@ class Inflater {
     const capacity = this.output.length;
     if (needed <= capacity) return;
     if (needed > INFLATE_OUTPUT_LIMIT) throw new OutputLimitExceeded();
-    const grown = new Uint8Array(Math.min(INFLATE_OUTPUT_LIMIT, Math.max(capacity * 2, needed)));
+    const grown = new Uint8Array(Math.min(INFLATE_OUTPUT_LIMIT, Math.max(capacity * 2, needed, MIN_CAPACITY)));
     grown.set(this.output.subarray(0, this.produced));
     this.output = grown;
   }
@@ -312,14 +316,22 @@ class Inflater {
     let bitCount = this.bitCount;
     let output = this.output;
     let capacity = output.length;
+    let words = new DataView(output.buffer, output.byteOffset, capacity);
     let produced = this.produced;
     let ended = false;
 
     for (;;) {
-      // 25 bits or more cover a length code with its extra bits.
-      while (bitCount <= 24 && position < end) {
-        bitBuffer |= data[position++]! << bitCount;
-        bitCount += 8;
+      if (bitCount < 15) {
+        if (position + 1 < end) {
+          bitBuffer |= (data[position]! << bitCount) | (data[position + 1]! << (bitCount + 8));
+          position += 2;
+          bitCount += 16;
+        } else {
+          while (bitCount < 15 && position < end) {
+            bitBuffer |= data[position++]! << bitCount;
+            bitCount += 8;
+          }
+        }
       }
       let entry = literalEntries[bitBuffer & literalMask]!;
       let codeLength = entry >>> 16;
@@ -334,6 +346,7 @@ class Inflater {
           this.reserve(produced + 1);
           output = this.output;
           capacity = output.length;
+          words = new DataView(output.buffer, output.byteOffset, capacity);
         }
         output[produced++] = symbol;
         continue;
@@ -347,15 +360,27 @@ class Inflater {
       let length = LENGTH_BASE[symbol]!;
       let extra = LENGTH_EXTRA[symbol]!;
       if (extra > 0) {
+        if (bitCount < extra && position < end) {
+          bitBuffer |= data[position++]! << bitCount;
+          bitCount += 8;
+        }
         if (bitCount < extra) break;
         length += bitBuffer & ((1 << extra) - 1);
         bitBuffer >>>= extra;
         bitCount -= extra;
       }
 
-      while (bitCount <= 24 && position < end) {
-        bitBuffer |= data[position++]! << bitCount;
-        bitCount += 8;
+      if (bitCount < 15) {
+        if (position + 1 < end) {
+          bitBuffer |= (data[position]! << bitCount) | (data[position + 1]! << (bitCount + 8));
+          position += 2;
+          bitCount += 16;
+        } else {
+          while (bitCount < 15 && position < end) {
+            bitBuffer |= data[position++]! << bitCount;
+            bitCount += 8;
+          }
+        }
       }
       entry = distanceEntries[bitBuffer & distanceMask]!;
       codeLength = entry >>> 16;
@@ -367,9 +392,17 @@ class Inflater {
       let distance = DISTANCE_BASE[symbol]!;
       extra = DISTANCE_EXTRA[symbol]!;
       if (extra > 0) {
-        while (bitCount < extra && position < end) {
-          bitBuffer |= data[position++]! << bitCount;
-          bitCount += 8;
+        if (bitCount < extra) {
+          if (position + 1 < end) {
+            bitBuffer |= (data[position]! << bitCount) | (data[position + 1]! << (bitCount + 8));
+            position += 2;
+            bitCount += 16;
+          } else {
+            while (bitCount < extra && position < end) {
+              bitBuffer |= data[position++]! << bitCount;
+              bitCount += 8;
+            }
+          }
         }
         if (bitCount < extra) break;
         distance += bitBuffer & ((1 << extra) - 1);
@@ -383,6 +416,7 @@ class Inflater {
         this.reserve(produced + length);
         output = this.output;
         capacity = output.length;
+        words = new DataView(output.buffer, output.byteOffset, capacity);
       }
       let from = produced - distance;
       if (distance >= length && length > 32) {
@@ -392,8 +426,16 @@ class Inflater {
         output.fill(output[from]!, produced, produced + length);
         produced += length;
       } else {
-        // Overlapping copies must repeat the bytes just written, so copy forward one at a time.
+        // Copy forward, so an overlapping source repeats the bytes just written; four at a time
+        // while the source stays at least a word behind.
         const stop = produced + length;
+        if (distance >= 4) {
+          while (produced + 4 <= stop) {
+            words.setInt32(produced, words.getInt32(from));
+            produced += 4;
+            from += 4;
+          }
+        }
         while (produced < stop) output[produced++] = output[from++]!;
       }
     }
