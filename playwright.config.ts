@@ -4,6 +4,7 @@ import { UPDATE_BUILD_DIR, UPDATE_PREVIEW_PORT, VERSION_SERVER_PORT } from './e2
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   workers: 4,
   forbidOnly: !!process.env.CI,
@@ -24,7 +25,7 @@ export default defineConfig({
   webServer: [
     {
       command:
-        'npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port 4173 --strictPort --bypass-lock',
+        'npx vite build --logLevel warn --bypass-lock && npx vite preview --host 127.0.0.1 --port 4173 --strictPort --bypass-lock',
       url: 'http://127.0.0.1:4173/',
       reuseExistingServer: false,
       timeout: 120_000,
@@ -32,7 +33,7 @@ export default defineConfig({
     {
       // A second build that knows a download server: the version file server of the update tests.
       command:
-        `npx vite build --logLevel warn --outDir ${UPDATE_BUILD_DIR} --emptyOutDir && ` +
+        `npx vite build --logLevel warn --bypass-lock --outDir ${UPDATE_BUILD_DIR} --emptyOutDir && ` +
         `npx vite preview --outDir ${UPDATE_BUILD_DIR} --host 127.0.0.1 --port ${UPDATE_PREVIEW_PORT} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${UPDATE_PREVIEW_PORT}/`,
       env: { VITE_DOWNLOAD_BASE_URL: `http://127.0.0.1:${VERSION_SERVER_PORT}/` },

@@ -37,6 +37,7 @@ export default defineConfig({
     }),
   ],
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  // Beside the command line's dist/cli, which an app build must not sweep away.
+  build: { outDir: 'dist/app', target: 'es2022', chunkSizeWarningLimit: 2000 },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 });

@@ -1,0 +1,94 @@
+import { expect, type Page, test } from '@playwright/test';
+import { card, loadSample, pickFile, rgb, runAudit } from './helpers';
+
+const light = { good: '#0F7A4D', bad: '#B4382A', warn: '#8A5A00' };
+const dark = { good: '#4ADE9A', bad: '#FF8A7A', warn: '#F2B84B' };
+
+async function statusColoursShown(page: Page) {
+  const metric = (label: string) => page.getByTestId('metric-card').filter({ hasText: label }).locator('span').first();
+  return {
+    badge: await card(page, 1)
+      .getByTestId('slot-badge')
+      .evaluate((element) => getComputedStyle(element).backgroundColor),
+    withIssues: await metric('With issues').evaluate((element) => getComputedStyle(element).color),
+    highRisk: await metric('High risk').evaluate((element) => getComputedStyle(element).color),
+    clean: await metric('Clean').evaluate((element) => getComputedStyle(element).color),
+  };
+}
+
+function expected(set: typeof light) {
+  return { badge: rgb(set.good), withIssues: rgb(set.warn), highRisk: rgb(set.bad), clean: rgb(set.good) };
+}
+
+test('the dark scheme shows the dark status colours and follows the system live', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto('/');
+  await loadSample(page);
+  await runAudit(page);
+  expect(await statusColoursShown(page)).toEqual(expected(dark));
+  const surface = await page.locator('body').evaluate((element) => getComputedStyle(element).backgroundColor);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(() => statusColoursShown(page)).toEqual(expected(light));
+  expect(await page.locator('body').evaluate((element) => getComputedStyle(element).backgroundColor)).not.toBe(surface);
+  // The work survives the switch.
+  await expect(page.getByTestId('metric-card')).toHaveCount(4);
+});
+
+test('the notice box is drawn in the bad colour of the scheme', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto('/');
+  await pickFile(page, 1, 'empty.csv', '');
+  await expect(page.getByTestId('notice-box')).toHaveCSS('border-top-color', rgb(dark.bad));
+});
+
+test.describe('languages', () => {
+  test('Arabic lays the screen out right to left and is still chosen after a reload', async ({ page }) => {
+    await page.goto('/');
+    await loadSample(page);
+    await page.getByRole('button', { name: 'Language' }).click();
+    const items = page.getByRole('menuitem');
+    await expect(items).toHaveCount(17);
+    await expect(items.first()).toHaveText('English');
+    await expect(page.getByRole('menuitem', { name: 'English' })).toHaveClass(/Mui-selected/);
+    await page.getByRole('menuitem', { name: 'العربية' }).click();
+
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+    // The loaded files stay through the rebuild.
+    await expect(card(page, 1).getByTestId('slot-status')).toHaveText('sample-vendors.csv · 6 rows');
+    const form = await page.getByTestId('form-column').boundingBox();
+    const results = await page.getByTestId('results-pane').boundingBox();
+    expect(form!.x).toBeGreaterThan(results!.x);
+    const title = await page.locator('header').getByText('Tallyfen').boundingBox();
+    const menu = await page.locator('header button').first().boundingBox();
+    expect(menu!.x).toBeLessThan(title!.x);
+
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+    await page.locator('header button').first().click();
+    await expect(page.getByRole('menuitem', { name: 'العربية' })).toHaveClass(/Mui-selected/);
+    await page.getByRole('menuitem', { name: 'English' }).click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  });
+
+  test('the first frame is already in the saved language', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Language' }).click();
+    await page.getByRole('menuitem', { name: 'اردو' }).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ur');
+    // Record the direction of the document whenever the app's root gets its first content.
+    await page.addInitScript(() => {
+      new MutationObserver((_records, observer) => {
+        const root = document.getElementById('root');
+        if (root !== null && root.childElementCount > 0) {
+          (window as unknown as { firstFrameDir: string }).firstFrameDir = document.documentElement.dir;
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await expect(page.getByTestId('file-card-1')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { firstFrameDir: string }).firstFrameDir)).toBe('rtl');
+  });
+});
