@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { dsvFormat } from 'd3-dsv';
 import Papa from 'papaparse';
 import { decodeText, parseCsv } from '../src/core/intake/csv';
-import { buildTable, type LoadedTable } from '../src/core/intake/table';
+import { buildTableFromOwnRows, type LoadedTable } from '../src/core/intake/table';
 import { generateVendorCsv } from './generate/vendor-data';
 
 const ROWS = 200000;
@@ -19,8 +19,9 @@ const MB = 1048576;
 const outFolder = fileURLToPath(new URL('out/', import.meta.url));
 const filePath = `${outFolder}csv-bench-${ROWS}-${SEED}.csv`;
 
+// What readTableFile does for delimited text, without its byte limit.
 function loadTable(bytes: Uint8Array): LoadedTable {
-  return buildTable(parseCsv(decodeText(bytes)), 'vendors.csv');
+  return buildTableFromOwnRows(parseCsv(decodeText(bytes)), 'vendors.csv');
 }
 
 const utf8 = new TextDecoder('utf-8');
@@ -72,16 +73,23 @@ function speed(): void {
       if (run >= 0) (times[c] as number[]).push(elapsed);
     });
   }
-  const medians = times.map(median);
-  const papa = medians[2] as number;
-  const d3 = medians[3] as number;
-  contenders.forEach((contender, c) => {
-    const ms = medians[c] as number;
-    const ratios = c < 2 ? `  ×${(papa / ms).toFixed(2)} vs papaparse, ×${(d3 / ms).toFixed(2)} vs d3-dsv` : '';
-    console.log(
-      `${contender.name.padEnd(30)} ${ms.toFixed(0).padStart(5)} ms  ${(size / (ms / 1000)).toFixed(0).padStart(4)} MB/s${ratios}`,
-    );
-  });
+  // Medians, and the best runs, which show the code rather than the machine's other load.
+  const summaries: [string, (values: number[]) => number][] = [
+    ['median', median],
+    ['best', (values) => Math.min(...values)],
+  ];
+  for (const [label, summarise] of summaries) {
+    console.log(`${label} of ${RUNS} runs:`);
+    const ms = times.map(summarise);
+    const papa = ms[2] as number;
+    const d3 = ms[3] as number;
+    contenders.forEach((contender, c) => {
+      const own = ms[c] as number;
+      const ratios = c < 2 ? `  ×${(papa / own).toFixed(2)} vs papaparse, ×${(d3 / own).toFixed(2)} vs d3-dsv` : '';
+      const rate = (size / (own / 1000)).toFixed(0);
+      console.log(`  ${contender.name.padEnd(30)} ${own.toFixed(0).padStart(5)} ms  ${rate.padStart(4)} MB/s${ratios}`);
+    });
+  }
 }
 
 // Child process: the heap the finished table keeps, and the peak while it is being made.
