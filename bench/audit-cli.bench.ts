@@ -1,16 +1,14 @@
 // End to end `tallyfen audit` of the largest vendor master the 20 MiB intake limit admits:
-// reading, column choice, the audit, the summary, the CSV export and the report, through the
-// command line's own command function. It runs in a child process so that its peak memory is
-// its own, and stops at a time budget so that a slow rule cannot hold up the other benchmarks.
+// the command line is built and started as a user starts it, and reads the file, picks the
+// columns, audits, prints the summary and writes the CSV export and the report. It is stopped
+// at a time budget so that a slow rule cannot hold up the other benchmarks.
 //   npm run bench -- audit-cli                      (the largest master)
 //   tsx bench/audit-cli.bench.ts --rows 20000 --budget 60
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { vendorAuditTool } from '../src/app/tool';
-import { nodeIo } from '../src/cli/io';
-import { runCli } from '../src/cli/run-cli';
+import { build } from 'vite';
 import { PICKED_FILE_MAX_BYTES } from '../src/core/intake/read-table-file';
 import { generateVendorRows, toCsv } from './generate/vendor-data';
 
@@ -66,35 +64,17 @@ function masterFile(wanted: number | undefined): { path: string; rows: number } 
   return { path: pathFor(rows), rows };
 }
 
-// Child process: one audit as a user runs it, the summary counted instead of printed.
-async function child(path: string): Promise<void> {
-  const io = nodeIo();
-  let summaryBytes = 0;
-  const quiet = {
-    ...io,
-    stdout: {
-      isTTY: false,
-      write: (text: string) => {
-        summaryBytes += text.length;
-      },
-    },
-    stderr: { isTTY: false, write: () => undefined },
-  };
-  const csv = `${outFolder}audit-cli-out.csv`;
-  const report = `${outFolder}audit-cli-out.html`;
-  const started = performance.now();
-  const status = await runCli(['audit', path, '--csv', csv, '--report', report], { tool: vendorAuditTool, io: quiet });
-  const seconds = (performance.now() - started) / 1000;
-  const peak = (process.resourceUsage().maxRSS * 1024) / MB;
-  if (status !== 0) throw new Error(`tallyfen audit ended with status ${status}`);
-  console.log(
-    `tallyfen audit: ${seconds.toFixed(1)} s, peak RSS ${peak.toFixed(0)} MB ` +
-      `(summary ${(summaryBytes / 1024).toFixed(0)} KiB, CSV ${(statSync(csv).size / MB).toFixed(1)} MB, ` +
-      `report ${(statSync(report).size / MB).toFixed(1)} MB)`,
-  );
+// Prints the peak memory of the whole process, its worker threads included, as it exits.
+const PEAK_ON_EXIT =
+  'data:text/javascript,process.on("exit",()=>process.stderr.write("peak-rss-kib "+process.resourceUsage().maxRSS+"\\n"))';
+
+async function buildCli(): Promise<string> {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  await build({ configFile: `${root}vite.cli.config.ts`, root, logLevel: 'warn' });
+  return `${root}bin/tallyfen.js`;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const { values } = parseArgs({ options: { rows: { type: 'string' }, budget: { type: 'string' } } });
   const rows = values.rows === undefined ? undefined : Number(values.rows);
   const budget = values.budget === undefined ? DEFAULT_BUDGET_S : Number(values.budget);
@@ -109,11 +89,16 @@ function main(): void {
     `vendor master: ${master.rows} rows × 7 columns, ${(size / MB).toFixed(2)} MB ` +
       `(limit ${(PICKED_FILE_MAX_BYTES / MB).toFixed(0)} MB; ${master.path})`,
   );
+  const launcher = await buildCli();
+  const csv = `${outFolder}audit-cli-out.csv`;
+  const report = `${outFolder}audit-cli-out.html`;
+  const started = performance.now();
   const run = spawnSync(
     process.execPath,
-    ['--import', 'tsx', '--expose-gc', fileURLToPath(import.meta.url), '--child', path],
-    { stdio: 'inherit', timeout: budget * 1000 },
+    ['--import', PEAK_ON_EXIT, launcher, 'audit', path, '--csv', csv, '--report', report],
+    { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', timeout: budget * 1000, maxBuffer: 64 * MB },
   );
+  const seconds = (performance.now() - started) / 1000;
   if (run.error !== undefined || run.signal !== null) {
     console.log(
       `tallyfen audit: stopped, no result within the budget of ${budget} s ` +
@@ -121,9 +106,16 @@ function main(): void {
     );
     return;
   }
-  if (run.status !== 0) process.exit(1);
+  if (run.status !== 0) {
+    process.stderr.write(run.stderr);
+    throw new Error(`tallyfen audit ended with status ${run.status}`);
+  }
+  const peakKib = Number(/peak-rss-kib (\d+)/.exec(run.stderr)?.[1]);
+  console.log(
+    `tallyfen audit (built, as a user runs it): ${seconds.toFixed(1)} s wall, peak RSS ${(peakKib / 1024).toFixed(0)} MB ` +
+      `(summary ${(run.stdout.length / 1024).toFixed(0)} KiB, CSV ${(statSync(csv).size / MB).toFixed(1)} MB, ` +
+      `report ${(statSync(report).size / MB).toFixed(1)} MB)`,
+  );
 }
 
-const childAt = process.argv.indexOf('--child');
-if (childAt >= 0) await child(process.argv[childAt + 1] as string);
-else main();
+await main();
