@@ -266,12 +266,12 @@ describe('failures', () => {
   it.each([
     [['audit', 'missing.csv'], 'Could not read missing.csv: there is no such file.'],
     [['audit', 'folder'], 'Could not read folder: it is a folder.'],
-    [['audit', 'empty.csv'], 'empty.csv: The file is empty.'],
-    [['audit', 'huge.csv'], 'huge.csv: The file is larger than 20 MB.'],
-    [['audit', 'old.xls'], 'old.xls: Old .xls files are not supported. Save the file as .xlsx or .csv.'],
-    [['audit', 'header.csv'], 'header.csv: The file needs a header row and at least one data row.'],
-    [['audit', 'v.csv', '--staff', 'empty.csv'], 'empty.csv: The file is empty.'],
-    [['read', 'old.xls', '--json'], 'old.xls: Old .xls files are not supported. Save the file as .xlsx or .csv.'],
+    [['audit', 'empty.csv'], 'The file is empty.'],
+    [['audit', 'huge.csv'], 'The file is larger than 20 MB.'],
+    [['audit', 'old.xls'], 'Old .xls files are not supported. Save the file as .xlsx or .csv.'],
+    [['audit', 'header.csv'], 'The file needs a header row and at least one data row.'],
+    [['audit', 'v.csv', '--staff', 'empty.csv'], 'The file is empty.'],
+    [['read', 'old.xls', '--json'], 'Old .xls files are not supported. Save the file as .xlsx or .csv.'],
     [
       ['audit', 'v.csv', '--column', 'tax=VAT'],
       'v.csv has no column "VAT"; its columns are suppliername, vatno, iban, phone.',

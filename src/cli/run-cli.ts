@@ -49,13 +49,8 @@ function readBytes(context: CliContext, path: string, progress: Progress): Uint8
 }
 
 function loadFile(context: CliContext, path: string, progress: Progress): LoadedTable {
-  try {
-    return readTableFile(readBytes(context, path, progress), basename(path), PICKED_FILE_MAX_BYTES);
-  } catch (error) {
-    // Two files may be named, so the sentence is headed by the file it is about.
-    if (isInputError(error)) throw new CliError(`${path}: ${error.message}`);
-    throw error;
-  }
+  // The intake's sentence is printed as it stands, like every other front end shows it.
+  return readTableFile(readBytes(context, path, progress), basename(path), PICKED_FILE_MAX_BYTES);
 }
 
 function sampleTables(tool: ToolDefinition): Tables {
