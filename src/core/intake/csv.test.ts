@@ -24,6 +24,7 @@ describe('decodeText', () => {
   it.each([
     ['plain UTF-8', utf8('name,city\nÅström,Łódź'), 'name,city\nÅström,Łódź'],
     ['UTF-8 with a byte-order mark, which is dropped', bytes(0xef, 0xbb, 0xbf, 0x61, 0x2c, 0x62), 'a,b'],
+    ['only the first byte-order mark is dropped', bytes(0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, 0x61), '\ufeffa'],
     ['UTF-16LE after FF FE', utf16le('Zoë;€'), 'Zoë;€'],
     ['UTF-16LE keeps a surrogate pair', utf16le('\u{1F600}'), '\u{1F600}'],
     ['UTF-16LE keeps a lone surrogate unchanged', bytes(0xff, 0xfe, 0x61, 0x00, 0x00, 0xd8, 0x62, 0x00), 'a\ud800b'],

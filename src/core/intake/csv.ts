@@ -21,7 +21,8 @@ const TAB = 0x09;
 /** Code units per String.fromCharCode call: well under every engine's argument limit. */
 const CHUNK = 8192;
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM: the one mark we skip is skipped by hand; the decoder must not drop a second one.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
  * Bytes to text: UTF-16LE after FF FE, else UTF-8 (after an optional EF BB BF), else Latin-1.
