@@ -58,7 +58,8 @@ function tonalRoles(brightness: Brightness, primary: string): TonalRoles {
     // White on the light primary falls just short of 4.5:1, so labels and filled buttons take
     // the scheme's deeper primary tone there; the dark primary is bright enough on its own.
     primaryText: brightness === 'light' ? hex(scheme.primary) : primary,
-    onPrimary: hex(scheme.onPrimary),
+    // The scheme's own on-primary is too light for the bright dark-theme primary.
+    onPrimary: hex(brightness === 'light' ? scheme.onPrimary : scheme.onPrimaryFixed),
   };
 }
 

@@ -1,0 +1,43 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import { card, loadSample, runAudit, runButton } from './helpers';
+
+async function seriousViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')) }));
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`${scheme} scheme`, () => {
+    test.use({ colorScheme: scheme });
+
+    test('the empty form and the loaded form have no serious violations', async ({ page }) => {
+      await page.goto('/');
+      await expect(card(page, 1)).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await loadSample(page);
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('the results, filtered and searched, have no serious violations', async ({ page }) => {
+      await page.goto('/');
+      await loadSample(page);
+      await runAudit(page);
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.getByRole('button', { name: 'High 5' }).click();
+      await page.getByRole('searchbox', { name: 'Search rows' }).fill('north');
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  });
+}
+
+test('the narrow results page has no serious violations', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await loadSample(page);
+  await runButton(page).click();
+  await expect(page.getByRole('heading', { name: 'Results' })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});

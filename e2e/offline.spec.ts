@@ -1,0 +1,28 @@
+import { expect, test } from '@playwright/test';
+import { card, loadSample, pickFile, runAudit, vendorsCsv } from './helpers';
+
+test('after one visit the app opens and audits with no network', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(card(page, 1)).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller === null) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    }
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(card(page, 1)).toBeVisible();
+  await loadSample(page);
+  await runAudit(page);
+  await expect(page.getByRole('button', { name: 'High 5' })).toBeVisible();
+  // Picked files go through the background worker, which must come from the cache too.
+  await pickFile(page, 1, 'suppliers.csv', vendorsCsv);
+  await expect(card(page, 1).getByTestId('slot-status')).toHaveText('suppliers.csv · 3 rows');
+  await runAudit(page);
+  const fonts = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return document.fonts.check('16px "Public Sans"');
+  });
+  expect(fonts).toBe(true);
+});
