@@ -2,8 +2,11 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { card, loadSample, runAudit, runButton } from './helpers';
 
+type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
+
 async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // The axe package types its page against its own copy of the Playwright core; the object is the same.
+  const { violations } = await new AxeBuilder({ page: page as unknown as AxePage }).analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')) }));
