@@ -1,8 +1,3 @@
-import '@fontsource/public-sans/400.css';
-import '@fontsource/public-sans/500.css';
-import '@fontsource/public-sans/600.css';
-import '@fontsource/public-sans/700.css';
-import '@fontsource/public-sans/800.css';
 import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Direction, type Theme } from '@mui/material/styles';
 import { darkStatusColors, lightStatusColors, type StatusColors } from './status-colors';
