@@ -1,0 +1,67 @@
+import { expect, type Page, test } from '@playwright/test';
+import { findingCards, pickFile, rgb, runAudit, tableRows } from './helpers';
+
+/** Distinct, unlike vendor names from a fixed seed, so no two of them look alike. */
+function names(count: number): string[] {
+  let seed = 0x2f6b1d;
+  const next = () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const letters = 'bcdfghjklmnpqrstvwxz';
+  return Array.from({ length: count }, () => {
+    let word = '';
+    for (let i = 0; i < 11; i++) word += letters[Math.floor(next() * letters.length)];
+    return word.charAt(0).toUpperCase() + word.slice(1);
+  });
+}
+
+/**
+ * `matching` vendors that each share a phone with one employee (one high finding and one
+ * high row apiece), and one vendor whose only issue is a personal mailbox (a low row).
+ */
+async function loadMatches(page: Page, matching: number): Promise<void> {
+  const vendors = ['name,tax,iban,phone,email'];
+  const staff = ['name,phone'];
+  names(matching).forEach((name, i) => {
+    vendors.push(`${name},T${i},DE${i},+1555${1000 + i},`);
+    staff.push(`Employee ${i},+1555${1000 + i}`);
+  });
+  vendors.push('Solo Mail Shop,T-solo,DE-solo,,solo.shop@gmail.com');
+  await pickFile(page, 1, 'vendors.csv', vendors.join('\n'));
+  await pickFile(page, 2, 'staff.csv', staff.join('\n'));
+  await expect(page.getByTestId('file-card-2').getByTestId('slot-status')).toHaveText(`staff.csv · ${matching} rows`);
+  await runAudit(page);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+});
+
+test('301 findings and 302 rows: the screen shows 300 and 200, with notes that count what is visible', async ({
+  page,
+}) => {
+  await loadMatches(page, 301);
+  await expect(findingCards(page)).toHaveCount(300);
+  await expect(page.getByText('Showing 300 of 301. The printable report lists them all.')).toBeVisible();
+  await expect(tableRows(page)).toHaveCount(200);
+  await expect(page.getByText('Showing 200 of 302 rows. Export the CSV for all of them.')).toBeVisible();
+  // A search narrows what the note counts.
+  await page.getByRole('searchbox', { name: 'Search rows' }).fill('(phone)');
+  await expect(page.getByText('Showing 200 of 301 rows. Export the CSV for all of them.')).toBeVisible();
+  await page.getByRole('searchbox', { name: 'Search rows' }).fill('solo');
+  await expect(tableRows(page)).toHaveCount(1);
+  await expect(page.getByText(/^Showing 200 of/)).toHaveCount(0);
+});
+
+test('exactly 300 findings: every card and no note; a low row is tinted with the brand colour', async ({ page }) => {
+  await loadMatches(page, 300);
+  await expect(findingCards(page)).toHaveCount(300);
+  await expect(page.getByText(/^Showing 300 of/)).toHaveCount(0);
+  await page.getByRole('searchbox', { name: 'Search rows' }).fill('solo');
+  const low = tableRows(page).first();
+  await expect(low).toHaveAttribute('data-severity', 'low');
+  await expect(low).toHaveCSS('background-color', rgb('#0681AE').replace('rgb', 'rgba').replace(')', ', 0.08)'));
+});
