@@ -42,7 +42,7 @@ describe('createParallelKeyPairFinder on worker threads', () => {
         },
         failed: events.failed,
       });
-    const finder = createParallelKeyPairFinder(counted, 3, 0);
+    const finder = createParallelKeyPairFinder(counted, 3, 1);
     await fc.assert(
       fc.asyncProperty(companyKeys, async (keys) => {
         expect(pairTexts(await finder(keys))).toEqual(pairTexts(findKeyPairsByDefinition(keys) as KeyPair[]));
@@ -54,7 +54,7 @@ describe('createParallelKeyPairFinder on worker threads', () => {
 
   it('finds the same pairs on this thread when the worker entry cannot be loaded', async () => {
     const keys = fc.sample(companyKeys, { numRuns: 1, seed: 7 })[0] as string[];
-    const finder = createParallelKeyPairFinder(nodePartWorkers(new URL('./missing-entry.ts', joinWorker)), 2, 0);
+    const finder = createParallelKeyPairFinder(nodePartWorkers(new URL('./missing-entry.ts', joinWorker)), 2, 1);
     expect(pairTexts(await finder(keys))).toEqual(pairTexts(findKeyPairsByDefinition(keys) as KeyPair[]));
   });
 });

@@ -76,7 +76,8 @@ function encodeKeys(keys: readonly string[]): EncodedKeys {
   let alphabetSize = 0;
   let at = 0;
   let maxLength = 0;
-  keys.forEach((key, k) => {
+  for (let k = 0; k < keys.length; k++) {
+    const key = keys[k] as string;
     start[k] = at;
     for (let i = 0; i < key.length; i++) {
       const unit = key.charCodeAt(i);
@@ -88,7 +89,7 @@ function encodeKeys(keys: readonly string[]): EncodedKeys {
       codes[at++] = code;
     }
     if (key.length > maxLength) maxLength = key.length;
-  });
+  }
   start[keys.length] = at;
   return { codes, start, alphabetSize, maxLength };
 }
@@ -122,7 +123,11 @@ function segmentStart(length: number, segments: number, i: number): number {
  */
 interface SegmentIndex {
   readonly slotHash: Int32Array;
-  /** Postings of slot i are `postings[slotStart[i] .. slotEnd[i])`; an empty slot has slotEnd 0. */
+  /**
+   * Postings of slot i are `postings[slotStart[i] .. slotEnd[i])`, four numbers each: the key
+   * and its three count masks, so that the cheapest filter reads memory in order. An empty slot
+   * has slotEnd 0.
+   */
   readonly slotStart: Int32Array;
   readonly slotEnd: Int32Array;
   readonly postings: Int32Array;
@@ -137,7 +142,12 @@ function slotFor(index: Pick<SegmentIndex, 'slotHash' | 'slotEnd' | 'mask'>, has
   return slot;
 }
 
-function buildSegmentIndex(keys: EncodedKeys, order: Int32Array, bounds: Int32Array): SegmentIndex {
+function buildSegmentIndex(
+  keys: EncodedKeys,
+  order: Int32Array,
+  bounds: Int32Array,
+  thresholds: Int32Array,
+): SegmentIndex {
   const { codes, start } = keys;
   let entries = 0;
   for (let k = 0; k < order.length; k++) {
@@ -154,7 +164,8 @@ function buildSegmentIndex(keys: EncodedKeys, order: Int32Array, bounds: Int32Ar
     const segments = segmentCount(bounds[length] as number);
     for (let i = 0; i < segments; i++) {
       let h = 0;
-      for (let c = from + segmentStart(length, segments, i); c < from + segmentStart(length, segments, i + 1); c++) {
+      const end = from + segmentStart(length, segments, i + 1);
+      for (let c = from + segmentStart(length, segments, i); c < end; c++) {
         h = (Math.imul(h, HASH_BASE) + (codes[c] as number) + 1) | 0;
       }
       entryHash[e] = finishHash(h, length, i);
@@ -168,11 +179,11 @@ function buildSegmentIndex(keys: EncodedKeys, order: Int32Array, bounds: Int32Ar
   const slotCount = new Int32Array(size);
   // slotEnd doubles as the "in use" mark while counting: any non-zero value.
   const slotEnd = new Int32Array(size);
-  const counting = { slotHash, slotEnd, mask };
   const slotOfEntry = new Int32Array(entries);
   for (let i = 0; i < entries; i++) {
     const hash = entryHash[i] as number;
-    const slot = slotFor(counting, hash);
+    let slot = hash & mask;
+    while ((slotEnd[slot] as number) !== 0 && (slotHash[slot] as number) !== hash) slot = (slot + 1) & mask;
     slotHash[slot] = hash;
     slotEnd[slot] = 1;
     slotCount[slot] = (slotCount[slot] as number) + 1;
@@ -182,15 +193,20 @@ function buildSegmentIndex(keys: EncodedKeys, order: Int32Array, bounds: Int32Ar
   let next = 0;
   for (let slot = 0; slot < size; slot++) {
     slotStart[slot] = next;
-    next += slotCount[slot] as number;
+    next += (slotCount[slot] as number) * 4;
     slotEnd[slot] = slotStart[slot] as number;
   }
   // Filled in entry order, so each posting list keeps keys in (length, position) order.
-  const postings = new Int32Array(entries);
+  const postings = new Int32Array(entries * 4);
   for (let i = 0; i < entries; i++) {
     const slot = slotOfEntry[i] as number;
-    postings[slotEnd[slot] as number] = entryKey[i] as number;
-    slotEnd[slot] = (slotEnd[slot] as number) + 1;
+    const at = slotEnd[slot] as number;
+    const key = entryKey[i] as number;
+    postings[at] = key;
+    postings[at + 1] = thresholds[key * 3] as number;
+    postings[at + 2] = thresholds[key * 3 + 1] as number;
+    postings[at + 3] = thresholds[key * 3 + 2] as number;
+    slotEnd[slot] = at + 4;
   }
   // A slot that was never used has slotEnd equal to its start; mark it empty for lookups.
   for (let slot = 0; slot < size; slot++) if ((slotCount[slot] as number) === 0) slotEnd[slot] = 0;
@@ -201,9 +217,9 @@ function buildSegmentIndex(keys: EncodedKeys, order: Int32Array, bounds: Int32Ar
 export interface JoinPartResult {
   readonly pairs: Int32Array;
   readonly probes: number;
-  /** Distinct (probe, indexed key) pairs that shared a segment. */
+  /** Keys met in the segment index, counted once for each segment shared with the probe. */
   readonly candidates: number;
-  /** Candidates that passed the count filter and had their distance computed. */
+  /** Candidates that passed both count filters and had their distance computed. */
   readonly verifications: number;
 }
 
@@ -240,9 +256,9 @@ export function joinPart(keys: readonly string[], part: number, parts: number): 
   const keysOfLength = (length: number): number =>
     (lengthStart[length + 1] as number) - (lengthStart[length] as number);
 
-  const index = buildSegmentIndex(encoded, order, bounds);
-  const { slotStart, slotEnd, postings } = index;
   const { thresholds, histograms } = buildProfiles(encoded, n);
+  const index = buildSegmentIndex(encoded, order, bounds, thresholds);
+  const { slotStart, slotEnd, postings } = index;
 
   const pattern = new BitParallelPattern(Math.max(1, encoded.alphabetSize));
   const prefixHash = new Int32Array(maxLength + 1);
@@ -272,7 +288,7 @@ export function joinPart(keys: readonly string[], part: number, parts: number): 
     const thrice = thresholds[s * 3 + 2] as number;
 
     for (let lr = ls; lr <= maxLength && lr - ls <= (bounds[lr] as number); lr++) {
-      // Keys of the probe's own length pair only with earlier ones, so each pair is found once.
+      // No key to meet at this length (at its own length, the probe may be the only one).
       if (keysOfLength(lr) <= (lr === ls ? 1 : 0)) continue;
       const bound = bounds[lr] as number;
       const segments = segmentCount(bound);
@@ -291,18 +307,20 @@ export function joinPart(keys: readonly string[], part: number, parts: number): 
           const hash = finishHash(text, lr, i);
           const slot = slotFor(index, hash);
           const end = slotEnd[slot] as number;
-          for (let e = slotStart[slot] as number; e < end; e++) {
+          for (let e = slotStart[slot] as number; e < end; e += 4) {
+            candidates++;
+            const flipped =
+              popcount((postings[e + 1] as number) ^ once) +
+              popcount((postings[e + 2] as number) ^ twice) +
+              popcount((postings[e + 3] as number) ^ thrice);
+            if (flipped > 2 * bound) continue;
             const r = postings[e] as number;
+            // Keys of the probe's own length pair only with earlier ones, so each pair is found once.
             if (lr === ls && r >= s) continue;
             if ((lastProbe[r] as number) === s) continue;
             lastProbe[r] = s;
-            candidates++;
-            const at = r * 3;
-            const flipped =
-              popcount((thresholds[at] as number) ^ once) +
-              popcount((thresholds[at + 1] as number) ^ twice) +
-              popcount((thresholds[at + 2] as number) ^ thrice);
-            if (flipped > 2 * bound) continue;
+            // A hash collision may bring a key of another length; its own length is probed too.
+            if ((start[r + 1] as number) - (start[r] as number) !== lr) continue;
             let absolute = 0;
             let signed = 0;
             const row = r * HISTOGRAM_BINS;
