@@ -75,7 +75,7 @@ const cell = fc
       case 'empty':
         return `<c${r}/>`;
       case 'rich':
-        return `<c${r} t="inlineStr"><is><r><t>${t}</t></r><x><t>${t}<t>${t}</t></t></x></is></c>`;
+        return `<c${r} t="inlineStr"><is><r><t>${t}</t></r><x><t>${t}<t>${t}</t>b</t></x></is></c>`;
       default:
         return `<c${r}><w><v>${t}<v>${t}</v></v></w><v>ignored</v></c>`;
     }

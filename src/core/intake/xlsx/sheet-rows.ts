@@ -4,7 +4,7 @@ import { parseXmlPart, type XmlDocument, type XmlElement } from '../xml/tree';
 import { type CellContext, cellText } from './cell-text';
 import { RowCollector } from './row-collector';
 
-// Rows inside rows or cells inside cells never come from a spreadsheet program, but the tree
+// Rows inside rows, cells inside cells or texts inside texts never come from a spreadsheet program, but the tree
 // queries give them a meaning; the single pass leaves such a part to the tree reading.
 class NestedSheetStructure extends Error {}
 
@@ -34,7 +34,7 @@ function streamSheetRows(bytes: Uint8Array, description: string, context: CellCo
   let inline = '';
   let valueDepth = 0; // depth of the cell's first v element while it is open
   let valueSeen = false;
-  let openTexts = 0; // t elements open inside the cell; text inside nested ones counts once per level
+  let textDepth = 0; // depth of the open t element inside the cell
   streamXmlPart(bytes, description, {
     open(tag) {
       depth++;
@@ -45,8 +45,10 @@ function streamSheetRows(bytes: Uint8Array, description: string, context: CellCo
             valueSeen = true;
             valueDepth = depth;
           }
-        } else if (name === 't') openTexts++;
-        else if (name === 'c' || name === 'row') throw new NestedSheetStructure();
+        } else if (name === 't') {
+          if (textDepth > 0) throw new NestedSheetStructure();
+          textDepth = depth;
+        } else if (name === 'c' || name === 'row') throw new NestedSheetStructure();
         return;
       }
       const name = localName(tag.name);
@@ -64,16 +66,16 @@ function streamSheetRows(bytes: Uint8Array, description: string, context: CellCo
         inline = '';
         valueDepth = 0;
         valueSeen = false;
-        openTexts = 0;
+        textDepth = 0;
       }
     },
-    close(tag) {
+    close() {
       if (cellDepth > 0) {
         if (depth === cellDepth) {
           collector.addCell(reference, cellText(type, style, value, inline, context));
           cellDepth = 0;
         } else if (depth === valueDepth) valueDepth = 0;
-        else if (openTexts > 0 && localName(tag.name) === 't') openTexts--;
+        else if (depth === textDepth) textDepth = 0;
       } else if (depth === rowDepth) {
         collector.endRow();
         rowDepth = 0;
@@ -83,7 +85,7 @@ function streamSheetRows(bytes: Uint8Array, description: string, context: CellCo
     text(text) {
       if (cellDepth === 0) return;
       if (valueDepth > 0) value += text;
-      if (openTexts > 0 && type === 'inlineStr') for (let k = 0; k < openTexts; k++) inline += text;
+      if (textDepth > 0 && type === 'inlineStr') inline += text;
     },
   });
   return collector.finish();

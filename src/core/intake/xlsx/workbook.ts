@@ -41,8 +41,7 @@ export function readWorkbook(bytes: Uint8Array): WorkbookRows {
   const date1904 = workbookPr === null ? null : attributeValue(workbookPr, 'date1904');
   const use1904 = date1904 !== null && ['1', 'true'].includes(date1904.toLowerCase());
   const sharedStringsPart = archive.readEntry(SHARED_STRINGS_PART);
-  const sharedStrings =
-    sharedStringsPart === undefined ? [] : readSharedStrings(parseXmlPart(sharedStringsPart, 'shared strings'));
+  const sharedStrings = sharedStringsPart === undefined ? [] : readSharedStrings(sharedStringsPart);
   const stylesPart = archive.readEntry(STYLES_PART);
   const dateStyles = stylesPart === undefined ? new Set<number>() : readDateStyles(parseXmlPart(stylesPart, 'styles'));
   const context: CellContext = { sharedStrings, dateStyles, use1904 };

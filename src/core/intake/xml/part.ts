@@ -7,29 +7,52 @@ export function invalidPartMessage(description: string): string {
   return `The XLSX file contains invalid ${description}.`;
 }
 
-// Malformed bytes become U+FFFD rather than failing; a byte order mark is kept here and
-// dropped after the screen, so that exactly one leading mark is forgiven.
-const utf8 = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+const DOCTYPE = [0x64, 0x6f, 0x63, 0x74, 0x79, 0x70, 0x65]; // doctype
+const ENTITY = [0x65, 0x6e, 0x74, 0x69, 0x74, 0x79]; // entity
+const BANG = 0x21;
+const LESS_THAN = 0x3c;
 
-/** True when "<!DOCTYPE" or "<!ENTITY" occurs anywhere, in any letter case (comments and CDATA included). */
-export function hasDeclarations(text: string): boolean {
-  let at = text.indexOf('<!');
-  while (at >= 0) {
-    const word = text.slice(at + 2, at + 9).toLowerCase();
-    if (word === 'doctype' || word.startsWith('entity')) return true;
-    at = text.indexOf('<!', at + 2);
+function wordAt(bytes: Uint8Array, at: number, word: readonly number[]): boolean {
+  if (at + word.length > bytes.length) return false;
+  for (let k = 0; k < word.length; k++) {
+    // Setting bit 5 lower-cases an ASCII letter and leaves every byte that could match unchanged.
+    if (((bytes[at + k] as number) | 0x20) !== word[k]) return false;
+  }
+  return true;
+}
+
+/**
+ * True when "<!DOCTYPE" or "<!ENTITY" occurs anywhere, in any letter case (comments and CDATA
+ * included). Searched in the bytes: an ASCII byte always decodes to itself, even next to a
+ * malformed sequence, so this finds exactly what a search of the decoded text would.
+ */
+export function hasDeclarations(bytes: Uint8Array): boolean {
+  for (let at = bytes.indexOf(BANG, 1); at >= 0; at = bytes.indexOf(BANG, at + 1)) {
+    if (bytes[at - 1] === LESS_THAN && (wordAt(bytes, at + 1, DOCTYPE) || wordAt(bytes, at + 1, ENTITY))) return true;
   }
   return false;
 }
 
-/** Decodes a part and refuses declarations before anything is parsed. */
-export function screenXmlText(bytes: Uint8Array): string {
-  const text = utf8.decode(bytes);
-  if (hasDeclarations(text)) throw new InputError(UNSUPPORTED_DECLARATIONS);
-  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+// Text is decoded and parsed piece by piece, so a 32 MiB part never exists as one string.
+const CHUNK_BYTES = 1 << 20;
+
+/**
+ * Decodes a part as UTF-8 in pieces, malformed sequences becoming U+FFFD; one leading byte
+ * order mark is dropped.
+ */
+function* decodedPieces(bytes: Uint8Array): Generator<string> {
+  const utf8 = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+  for (let at = 0; at < bytes.length; at += CHUNK_BYTES) {
+    const last = at + CHUNK_BYTES >= bytes.length;
+    const piece = utf8.decode(bytes.subarray(at, at + CHUNK_BYTES), { stream: !last });
+    yield at === 0 && piece.charCodeAt(0) === 0xfeff ? piece.slice(1) : piece;
+  }
 }
 
-/** The events a reader of one part listens to; text and CDATA both arrive as `text`. */
+/**
+ * The events a reader of one part listens to; text and CDATA both arrive as `text`. The
+ * handlers are called unbound.
+ */
 export interface XmlEvents {
   open(tag: SaxesTagPlain): void;
   close(tag: SaxesTagPlain): void;
@@ -45,21 +68,29 @@ class XmlSyntaxFault extends Error {}
  * Any syntax fault becomes the invalid-part sentence for `description`.
  */
 export function streamXmlPart(bytes: Uint8Array, description: string, events: XmlEvents): void {
-  const text = screenXmlText(bytes);
+  if (hasDeclarations(bytes)) throw new InputError(UNSUPPORTED_DECLARATIONS);
   const parser = new SaxesParser({ xmlns: false, position: false });
   parser.on('error', (error) => {
     throw new XmlSyntaxFault(error.message);
   });
-  parser.on('opentag', (tag) => events.open(tag));
-  parser.on('closetag', (tag) => events.close(tag));
-  parser.on('text', (data) => events.text(data));
-  parser.on('cdata', (data) => events.text(data));
+  parser.on('opentag', events.open);
+  parser.on('closetag', events.close);
+  parser.on('text', events.text);
+  parser.on('cdata', events.text);
   try {
-    parser.write(text).close();
+    for (const piece of decodedPieces(bytes)) parser.write(piece);
+    parser.close();
   } catch (error) {
     if (error instanceof XmlSyntaxFault) throw new InputError(invalidPartMessage(description));
     throw error;
   }
+}
+
+/** True when the element name's local part is `local`; the same test as `localName(name) === local`, without a copy. */
+export function hasLocalName(name: string, local: string): boolean {
+  if (name === local) return local.indexOf(':') <= 0;
+  const colon = name.indexOf(':');
+  return colon > 0 && name.length - colon - 1 === local.length && name.endsWith(local);
 }
 
 /** The part of an element name after its first colon, or the whole name without one (or with only a leading one). */

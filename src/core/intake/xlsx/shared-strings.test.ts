@@ -1,0 +1,65 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { elementText, findElements } from '../xml/query';
+import { parseXmlPart } from '../xml/tree';
+import { readSharedStrings } from './shared-strings';
+
+const encode = (text: string) => new TextEncoder().encode(text);
+
+// The strings as the tree queries give them: for each si, its t elements' text joined.
+function treeStrings(xml: string): string[] {
+  return [...findElements(parseXmlPart(encode(xml), 'shared strings'), 'si')].map((si) =>
+    [...findElements(si, 't')].map(elementText).join(''),
+  );
+}
+
+describe('readSharedStrings', () => {
+  it.each([
+    ['plain items', '<sst><si><t>Acme</t></si><si><t xml:space="preserve"> Zeta </t></si></sst>', ['Acme', ' Zeta ']],
+    [
+      'rich text with a phonetic run',
+      '<sst><si><r><t>Ya</t></r><r><rPr><b/></rPr><t>mada</t></r><rPh sb="0" eb="1"><t>ヤ</t></rPh></si></sst>',
+      ['Yamadaヤ'],
+    ],
+    ['an item without text', '<sst><si/><si><r/></si></sst>', ['', '']],
+    [
+      'prefixed names and entities',
+      '<x:sst xmlns:x="u"><x:si><x:t>A&amp;B&#x20;<![CDATA[<c>]]></x:t></x:si></x:sst>',
+      ['A&B <c>'],
+    ],
+    ['text outside t elements', '<sst><si>ignored<t>kept</t></si></sst>', ['kept']],
+  ])('reads %s', (_, xml, strings) => {
+    expect(readSharedStrings(encode(xml))).toEqual(strings);
+  });
+
+  it('reports a damaged part with its description', () => {
+    expect(() => readSharedStrings(encode('<sst><si><t>a</si></sst>'))).toThrow(
+      'The XLSX file contains invalid shared strings.',
+    );
+  });
+
+  // Nested items and text elements never come from a spreadsheet program, but the single pass
+  // must still agree with the tree queries on them.
+  const element: fc.Memo<string> = fc.memo((depth) =>
+    fc.oneof(
+      { depthSize: 'small', withCrossShrink: true },
+      fc.constantFrom('a', ' ', 'é', '&amp;', '<![CDATA[z]]>'),
+      fc
+        .tuple(
+          fc.constantFrom('si', 't', 'r', 'x:t', 'x:si', 'rPh'),
+          fc.array(depth > 1 ? element(depth - 1) : fc.constant('b'), { maxLength: 3 }),
+        )
+        .map(([name, children]) => `<${name}>${children.join('')}</${name}>`),
+    ),
+  );
+
+  it('gives what the tree queries give, nested items and texts included', () => {
+    fc.assert(
+      fc.property(fc.array(element(4), { maxLength: 5 }), (children) => {
+        const xml = `<sst xmlns:x="u">${children.join('')}</sst>`;
+        expect(readSharedStrings(encode(xml))).toEqual(treeStrings(xml));
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
