@@ -34,7 +34,7 @@ export function hasDeclarations(bytes: Uint8Array): boolean {
 }
 
 // Text is decoded and parsed piece by piece, so a 32 MiB part never exists as one string.
-const CHUNK_BYTES = 1 << 20;
+const CHUNK_BYTES = 1 << 16;
 
 /**
  * Decodes a part as UTF-8 in pieces, malformed sequences becoming U+FFFD; one leading byte

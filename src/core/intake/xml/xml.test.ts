@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { InputError } from '../input-error';
+import { hasLocalName, localName } from './part';
 import { attributeValue, elementText, findElements, firstElement, relationshipId } from './query';
 import { parseXmlPart } from './tree';
 
@@ -110,5 +111,22 @@ describe('queries', () => {
     expect(empty && elementText(empty)).toBe('');
     const spaced = firstElement(parse('<a> x\n </a>'), 'a');
     expect(spaced && elementText(spaced)).toBe(' x\n ');
+  });
+});
+
+describe('local names', () => {
+  it.each([
+    ['si', 'si'],
+    ['x:si', 'si'],
+    ['x:y:si', 'y:si'],
+    [':si', ':si'],
+    ['si:x', 'x'],
+    ['xsi', 'xsi'],
+    ['x:', ''],
+  ])('%s has the local name %j, and the quick test agrees', (name, local) => {
+    expect(localName(name)).toBe(local);
+    for (const candidate of ['si', 'y:si', ':si', 'x', 'xsi', '', 's']) {
+      expect(hasLocalName(name, candidate)).toBe(candidate === local);
+    }
   });
 });
