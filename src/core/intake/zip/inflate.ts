@@ -426,10 +426,18 @@ class Inflater {
         output.fill(output[from]!, produced, produced + length);
         produced += length;
       } else {
-        // Copy forward, so an overlapping source repeats the bytes just written; four at a time
-        // while the source stays at least a word behind.
+        // Copy forward, so an overlapping source repeats the bytes just written; by words while
+        // the source stays at least a word behind.
         const stop = produced + length;
         if (distance >= 4) {
+          if (distance >= 8) {
+            while (produced + 8 <= stop) {
+              words.setInt32(produced, words.getInt32(from));
+              words.setInt32(produced + 4, words.getInt32(from + 4));
+              produced += 8;
+              from += 8;
+            }
+          }
           while (produced + 4 <= stop) {
             words.setInt32(produced, words.getInt32(from));
             produced += 4;
