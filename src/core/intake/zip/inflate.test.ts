@@ -108,6 +108,11 @@ const SAMPLES: [string, Buffer][] = [
   ['English text', Buffer.from('The quick brown fox jumps over the lazy dog. '.repeat(2_000))],
   ['one repeated byte', Buffer.alloc(100_000, 0x41)],
   ['a two-byte pattern', Buffer.from('ab'.repeat(40_000))],
+  // Back-references that overlap their own output at every short distance.
+  [
+    'runs of each period from 1 to 12',
+    Buffer.from(Array.from({ length: 12 }, (_, p) => 'abcdefghijkl'.slice(0, p + 1).repeat(300)).join('')),
+  ],
   ['worksheet XML', worksheetLike(3_000)],
   // Random stretches make zlib store them between compressed blocks, so stored blocks follow
   // Huffman blocks at odd bit positions.

@@ -430,13 +430,11 @@ class Inflater {
         // the source stays at least a word behind.
         const stop = produced + length;
         if (distance >= 4) {
-          if (distance >= 8) {
-            while (produced + 8 <= stop) {
-              words.setInt32(produced, words.getInt32(from));
-              words.setInt32(produced + 4, words.getInt32(from + 4));
-              produced += 8;
-              from += 8;
-            }
+          while (produced + 8 <= stop) {
+            words.setInt32(produced, words.getInt32(from));
+            words.setInt32(produced + 4, words.getInt32(from + 4));
+            produced += 8;
+            from += 8;
           }
           while (produced + 4 <= stop) {
             words.setInt32(produced, words.getInt32(from));
