@@ -114,6 +114,29 @@ describe('vendor audit', () => {
     expect(result.headline.startsWith('0 of 0 vendors need attention')).toBe(true);
   });
 
+  it('treats cells named like object properties as ordinary values in every rule', async () => {
+    // Match keys are lower case, so 'constructor' is the property name that survives them.
+    const odd = table(
+      ['name', 'tax', 'bank'],
+      [
+        ['constructor', 'constructor', 'constructor'],
+        ['Constructor', 'constructor', 'PK36 0001'],
+        ['__proto__', 'toString', 'pk36-0001'],
+      ],
+    );
+    const oddStaff = table(['id', 'bank'], [['E-1', 'PK360001']], 'staff.csv');
+    const result = await audit({ vendors: odd, staff: oddStaff }, { name: 'name', tax: 'tax', bank: 'bank' });
+    const employee = 'as employee E-1 PK360001. Check for a conflict of interest or a ghost vendor.';
+    expect(result.findings.map((finding) => [finding.title, finding.detail])).toEqual([
+      ['2 vendors share one tax ID', 'constructor · Constructor'],
+      ['2 vendors share one bank account', 'Constructor · __proto__'],
+      ['Constructor matches an employee', `Same bank ${employee}`],
+      ['__proto__ matches an employee', `Same bank ${employee}`],
+      ['Possible duplicate vendor', 'constructor ≈ Constructor (100% similar)'],
+    ]);
+    expect(result.resultTables[0]?.rows.map((row) => row[0])).toEqual(['constructor', 'Constructor', '__proto__']);
+  });
+
   it('mentions employee records even when none of them can match', async () => {
     const shortOnly = table(['employee', 'name', 'phone'], [['E-1', 'Ann Lee', '123']], 'staff.csv');
     const result = await audit({ vendors, staff: shortOnly }, sampleChoices);
