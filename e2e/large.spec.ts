@@ -1,0 +1,32 @@
+import { expect, test } from '@playwright/test';
+import { generateStaffCsv, generateVendorCsv } from '../bench/generate/vendor-data';
+import { card, pickFile } from './helpers';
+
+const ROWS = 150_000;
+
+test('a vendor master near the 20 MB limit is read and audited while the screen keeps answering', async ({ page }) => {
+  test.setTimeout(180_000);
+  const vendors = Buffer.from(generateVendorCsv({ rows: ROWS, seed: 1 }), 'utf8');
+  expect(vendors.length).toBeLessThanOrEqual(20 * 1048576);
+  await page.goto('/');
+  const progress = page.getByRole('progressbar');
+  const language = page.getByRole('button', { name: 'Language' });
+
+  await pickFile(page, 1, 'vendors.csv', vendors);
+  // The work is off the interface thread: a menu opens and closes while the file is read.
+  await expect(progress).toBeVisible();
+  await language.click();
+  await expect(page.getByRole('menuitem', { name: 'Deutsch' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(card(page, 1).getByTestId('slot-status')).toHaveText(`vendors.csv · ${ROWS} rows`, { timeout: 60_000 });
+
+  await pickFile(page, 2, 'staff.csv', generateStaffCsv({ rows: 200, seed: 2, vendorsSeed: 1, vendorRows: ROWS }));
+  await expect(card(page, 2).getByTestId('slot-status')).toHaveText('staff.csv · 200 rows');
+  await page.getByRole('button', { name: 'Audit vendors' }).click();
+  await expect(progress).toBeVisible();
+  await language.click();
+  await expect(page.getByRole('menuitem', { name: 'Deutsch' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('metric-card').first()).toHaveText(`Vendors${ROWS}`, { timeout: 120_000 });
+  await expect(page.getByTestId('result-table').locator('tbody tr')).toHaveCount(200);
+});
