@@ -1,12 +1,18 @@
 // The look-alike name join of rule 2 on generated company names: on this thread and split
-// across one worker thread per logical processor. Wall time covers the join of the distinct
-// compact name keys (for the workers: starting them, building their index, merging).
+// across worker threads. Wall time covers the join of the distinct compact name keys (for the
+// workers: building the shared index here, starting them, merging).
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { findKeyPairsByDefinition } from '../src/app/vendor-audit/look-alike';
 import { compactKey, vendorNameKey } from '../src/app/vendor-audit/match-keys';
 import { joinPartCount } from '../src/app/vendor-audit/parallel-join';
-import { type JoinPartResult, joinPart, mergeJoinParts } from '../src/app/vendor-audit/similarity-join';
+import {
+  buildJoinIndex,
+  type JoinPartResult,
+  joinPart,
+  mergeJoinParts,
+  probeJoinIndex,
+} from '../src/app/vendor-audit/similarity-join';
 import { nodePartWorkers } from '../src/core/workers/node-parts';
 import { runParts } from '../src/core/workers/part-jobs';
 import { generateVendorRows } from './generate/vendor-data';
@@ -62,7 +68,8 @@ async function measure(rows: number, allDifferent = false): Promise<void> {
   for (const parts of new Set([joinPartCount(keys.length, cores), cores])) {
     if (parts < 2) continue;
     started = performance.now();
-    const split = await runParts(threads, joinPart, keys, parts);
+    const index = buildJoinIndex(keys, (bytes) => new SharedArrayBuffer(bytes));
+    const split = await runParts(threads, probeJoinIndex, index, parts);
     const splitPairs = report(`${parts} worker threads`, performance.now() - started, split);
     if (splitPairs !== singlePairs)
       throw new Error(`${parts} worker threads found ${splitPairs} pairs, one thread ${singlePairs}.`);

@@ -1,5 +1,5 @@
 // A browser worker, started from the jobs worker, that runs parts of the look-alike name join.
 import { serveBrowserParts } from '../core/workers/browser-parts';
-import { joinPart } from './vendor-audit/similarity-join';
+import { probeJoinIndex } from './vendor-audit/similarity-join';
 
-serveBrowserParts(joinPart);
+serveBrowserParts(probeJoinIndex);

@@ -1,5 +1,5 @@
 // A Node worker thread that runs parts of the look-alike name join.
 import { serveNodeParts } from '../core/workers/node-parts';
-import { joinPart } from './vendor-audit/similarity-join';
+import { probeJoinIndex } from './vendor-audit/similarity-join';
 
-serveNodeParts(joinPart);
+serveNodeParts(probeJoinIndex);

@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { nodePartWorkers } from '../../core/workers/node-parts';
-import type { StartPartWorker } from '../../core/workers/part-jobs';
+import { runParts, type StartPartWorker } from '../../core/workers/part-jobs';
 import { findKeyPairsByDefinition, type KeyPair } from './look-alike';
 import { createParallelKeyPairFinder } from './parallel-join';
+import { buildJoinIndex, probeJoinIndex } from './similarity-join';
 
 const pairTexts = (pairs: readonly KeyPair[]): string[] =>
   pairs.map(({ a, b, distance }) => `${a}-${b}:${distance}`).sort();
@@ -50,6 +51,16 @@ describe('createParallelKeyPairFinder on worker threads', () => {
       { numRuns: 3 },
     );
     expect(answered).toBe(9);
+  });
+
+  it.each([
+    ['copied to each thread', undefined],
+    ['shared by the threads', (bytes: number) => new SharedArrayBuffer(bytes)],
+  ])('answers the same parts from an index %s', async (_, allocate) => {
+    const keys = fc.sample(companyKeys, { numRuns: 1, seed: 11 })[0] as string[];
+    const index = buildJoinIndex(keys, allocate);
+    const onThreads = await runParts(nodePartWorkers(joinWorker), probeJoinIndex, index, 2);
+    expect(onThreads).toEqual([probeJoinIndex(index, 0, 2), probeJoinIndex(index, 1, 2)]);
   });
 
   it('finds the same pairs on this thread when the worker entry cannot be loaded', async () => {

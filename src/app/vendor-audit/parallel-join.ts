@@ -1,11 +1,16 @@
 import { runParts, type StartPartWorker } from '../../core/workers/part-jobs';
 import type { KeyPairFinder } from './look-alike';
-import { findKeyPairsByJoin, joinPart, mergeJoinParts } from './similarity-join';
+import {
+  type AllocateBuffer,
+  buildJoinIndex,
+  findKeyPairsByJoin,
+  mergeJoinParts,
+  probeJoinIndex,
+} from './similarity-join';
 
 /**
- * Every part encodes and indexes all keys before it probes its share, so a part needs about
- * this many keys of its own to earn its start; fewer than twice this many keys stay on this
- * thread, where they take a fraction of a second.
+ * A part needs about this many keys of its own to earn the start of its worker; fewer than
+ * twice this many keys stay on this thread, where they take a fraction of a second.
  */
 export const JOIN_KEYS_PER_PART = 20000;
 
@@ -14,9 +19,14 @@ export function joinPartCount(keyCount: number, workers: number, keysPerPart: nu
   return Math.min(workers, Math.floor(keyCount / Math.max(1, keysPerPart)));
 }
 
+// Shared buffers let every worker read the one index without a copy. Browsers offer them only
+// to cross-origin isolated pages; elsewhere each worker receives its own copy.
+const indexBuffer: AllocateBuffer | undefined =
+  typeof SharedArrayBuffer === 'function' ? (bytes) => new SharedArrayBuffer(bytes) : undefined;
+
 /**
- * The similarity join with its probes split across up to `workers` workers (entries that
- * serve `joinPart`), one part per `keysPerPart` keys.
+ * The similarity join with its index built here once and its probes split across up to
+ * `workers` workers (entries that serve `probeJoinIndex`), one part per `keysPerPart` keys.
  */
 export function createParallelKeyPairFinder(
   start: StartPartWorker,
@@ -26,6 +36,7 @@ export function createParallelKeyPairFinder(
   return async (keys) => {
     const parts = joinPartCount(keys.length, workers, keysPerPart);
     if (parts < 2) return findKeyPairsByJoin(keys);
-    return mergeJoinParts(await runParts(start, joinPart, keys, parts));
+    const index = buildJoinIndex(keys, indexBuffer);
+    return mergeJoinParts(await runParts(start, probeJoinIndex, index, parts));
   };
 }

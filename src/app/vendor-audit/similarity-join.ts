@@ -10,6 +10,14 @@ import { type KeyPair, type KeyPairFinder, maxLookAlikeDistance } from './look-a
 // can still qualify, with substrings of s taken from narrow position windows. Candidates then
 // pass a character-count filter and a bit-parallel distance with early exit.
 
+/**
+ * Where the index's arrays live: plain buffers, or shared ones that worker threads read
+ * without a copy.
+ */
+export type AllocateBuffer = (bytes: number) => ArrayBufferLike;
+
+const plainBuffer: AllocateBuffer = (bytes) => new ArrayBuffer(bytes);
+
 /** Keys as runs of small codes: key k is `codes[start[k] .. start[k + 1])`. */
 interface EncodedKeys {
   readonly codes: Uint16Array;
@@ -35,9 +43,9 @@ interface CharacterProfiles {
   readonly histograms: Uint8Array;
 }
 
-function buildProfiles(keys: EncodedKeys, count: number): CharacterProfiles {
-  const thresholds = new Int32Array(count * 3);
-  const histograms = new Uint8Array(count * HISTOGRAM_BINS);
+function buildProfiles(keys: EncodedKeys, count: number, allocate: AllocateBuffer): CharacterProfiles {
+  const thresholds = new Int32Array(allocate(count * 3 * 4));
+  const histograms = new Uint8Array(allocate(count * HISTOGRAM_BINS));
   const { codes, start } = keys;
   for (let k = 0; k < count; k++) {
     let once = 0;
@@ -66,11 +74,11 @@ function popcount(bits: number): number {
   return Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
 }
 
-function encodeKeys(keys: readonly string[]): EncodedKeys {
+function encodeKeys(keys: readonly string[], allocate: AllocateBuffer): EncodedKeys {
   let total = 0;
   for (const key of keys) total += key.length;
-  const codes = new Uint16Array(total);
-  const start = new Int32Array(keys.length + 1);
+  const codes = new Uint16Array(allocate(total * 2));
+  const start = new Int32Array(allocate((keys.length + 1) * 4));
   // Dense codes in order of first use keep the match-mask table of the distance small.
   const codeOf = new Int32Array(65536).fill(-1);
   let alphabetSize = 0;
@@ -147,6 +155,7 @@ function buildSegmentIndex(
   order: Int32Array,
   bounds: Int32Array,
   thresholds: Int32Array,
+  allocate: AllocateBuffer,
 ): SegmentIndex {
   const { codes, start } = keys;
   let entries = 0;
@@ -175,10 +184,10 @@ function buildSegmentIndex(
   let size = 2;
   while (size < entries * 2) size *= 2;
   const mask = size - 1;
-  const slotHash = new Int32Array(size);
+  const slotHash = new Int32Array(allocate(size * 4));
   const slotCount = new Int32Array(size);
   // slotEnd doubles as the "in use" mark while counting: any non-zero value.
-  const slotEnd = new Int32Array(size);
+  const slotEnd = new Int32Array(allocate(size * 4));
   const slotOfEntry = new Int32Array(entries);
   for (let i = 0; i < entries; i++) {
     const hash = entryHash[i] as number;
@@ -189,7 +198,7 @@ function buildSegmentIndex(
     slotCount[slot] = (slotCount[slot] as number) + 1;
     slotOfEntry[i] = slot;
   }
-  const slotStart = new Int32Array(size);
+  const slotStart = new Int32Array(allocate(size * 4));
   let next = 0;
   for (let slot = 0; slot < size; slot++) {
     slotStart[slot] = next;
@@ -197,7 +206,7 @@ function buildSegmentIndex(
     slotEnd[slot] = slotStart[slot] as number;
   }
   // Filled in entry order, so each posting list keeps keys in (length, position) order.
-  const postings = new Int32Array(entries * 4);
+  const postings = new Int32Array(allocate(entries * 16));
   for (let i = 0; i < entries; i++) {
     const slot = slotOfEntry[i] as number;
     const at = slotEnd[slot] as number;
@@ -224,20 +233,31 @@ export interface JoinPartResult {
 }
 
 /**
- * The pairs found by the probes of one part: the keys, sorted by length, are dealt to `parts`
- * parts in turn, so every part gets a similar mix of short and long keys. The union over all
- * parts is every qualifying pair, each exactly once.
+ * Everything the probes read, built once for all parts: a record of typed arrays that crosses
+ * to workers by structured clone (or shared, when built on shared buffers).
  */
-export function joinPart(keys: readonly string[], part: number, parts: number): JoinPartResult {
-  const encoded = encodeKeys(keys);
-  const { codes, start, maxLength } = encoded;
+export interface JoinIndex {
+  readonly keys: EncodedKeys;
+  readonly keyCount: number;
+  /** Per length: the greatest distance at which keys of that longer length still look alike. */
+  readonly bounds: Int32Array;
+  /** Non-empty keys sorted by length, then position. */
+  readonly order: Int32Array;
+  /** Keys of length l are `sorted[lengthStart[l] .. lengthStart[l + 1])`, empty keys first. */
+  readonly lengthStart: Int32Array;
+  readonly profiles: CharacterProfiles;
+  readonly segments: SegmentIndex;
+}
+
+export function buildJoinIndex(keys: readonly string[], allocate: AllocateBuffer = plainBuffer): JoinIndex {
+  const encoded = encodeKeys(keys, allocate);
+  const { start, maxLength } = encoded;
   const n = keys.length;
 
-  const bounds = new Int32Array(maxLength + 1);
+  const bounds = new Int32Array(allocate((maxLength + 1) * 4));
   for (let length = 1; length <= maxLength; length++) bounds[length] = maxLookAlikeDistance(length);
 
-  // Keys sorted by length, then position; empty keys take part in nothing.
-  const lengthStart = new Int32Array(maxLength + 2);
+  const lengthStart = new Int32Array(allocate((maxLength + 2) * 4));
   for (let k = 0; k < n; k++) {
     const length = (start[k + 1] as number) - (start[k] as number);
     lengthStart[length + 1] = (lengthStart[length + 1] as number) + 1;
@@ -246,19 +266,30 @@ export function joinPart(keys: readonly string[], part: number, parts: number): 
     lengthStart[length + 1] = (lengthStart[length + 1] as number) + (lengthStart[length] as number);
   }
   const fill = lengthStart.slice(0, maxLength + 1);
-  const sorted = new Int32Array(n);
+  const sorted = new Int32Array(allocate(n * 4));
   for (let k = 0; k < n; k++) {
     const length = (start[k + 1] as number) - (start[k] as number);
     sorted[fill[length] as number] = k;
     fill[length] = (fill[length] as number) + 1;
   }
   const order = sorted.subarray(lengthStart[1] as number);
+  const profiles = buildProfiles(encoded, n, allocate);
+  const segments = buildSegmentIndex(encoded, order, bounds, profiles.thresholds, allocate);
+  return { keys: encoded, keyCount: n, bounds, order, lengthStart, profiles, segments };
+}
+
+/**
+ * The pairs found by the probes of one part: the keys, sorted by length, are dealt to `parts`
+ * parts in turn, so every part gets a similar mix of short and long keys. The union over all
+ * parts is every qualifying pair, each exactly once.
+ */
+export function probeJoinIndex(joinIndex: JoinIndex, part: number, parts: number): JoinPartResult {
+  const { keys: encoded, keyCount: n, bounds, order, lengthStart, profiles, segments: index } = joinIndex;
+  const { codes, start, maxLength } = encoded;
+  const { thresholds, histograms } = profiles;
+  const { slotStart, slotEnd, postings } = index;
   const keysOfLength = (length: number): number =>
     (lengthStart[length + 1] as number) - (lengthStart[length] as number);
-
-  const { thresholds, histograms } = buildProfiles(encoded, n);
-  const index = buildSegmentIndex(encoded, order, bounds, thresholds);
-  const { slotStart, slotEnd, postings } = index;
 
   const pattern = new BitParallelPattern(Math.max(1, encoded.alphabetSize));
   const prefixHash = new Int32Array(maxLength + 1);
@@ -352,6 +383,11 @@ export function joinPart(keys: readonly string[], part: number, parts: number): 
     }
   }
   return { pairs: found.slice(0, foundCount * 3), probes, candidates, verifications };
+}
+
+/** One part of the join of `keys`, index and all: for callers that run a single part. */
+export function joinPart(keys: readonly string[], part: number, parts: number): JoinPartResult {
+  return probeJoinIndex(buildJoinIndex(keys), part, parts);
 }
 
 /** The key pairs of all parts together. */
