@@ -8,7 +8,7 @@ import { type KeyPair, type KeyPairFinder, maxLookAlikeDistance } from './look-a
 // one segment of r appears unchanged in s, close to its own position (pigeonhole). So each
 // key s only probes the segments of keys of its own length and the few longer lengths that
 // can still qualify, with substrings of s taken from narrow position windows. Candidates then
-// pass a character-count filter and a bit-parallel distance with early exit.
+// pass two character-count filters and a bit-parallel distance with early exit.
 
 /**
  * Where the index's arrays live: plain buffers, or shared ones that worker threads read
@@ -243,7 +243,7 @@ export interface JoinIndex {
   readonly bounds: Int32Array;
   /** Non-empty keys sorted by length, then position. */
   readonly order: Int32Array;
-  /** Keys of length l are `sorted[lengthStart[l] .. lengthStart[l + 1])`, empty keys first. */
+  /** Per length l: how many keys are shorter, empty ones included; so l has lengthStart[l + 1] − lengthStart[l]. */
   readonly lengthStart: Int32Array;
   readonly profiles: CharacterProfiles;
   readonly segments: SegmentIndex;
