@@ -10,6 +10,7 @@ import type { OutputFile } from '../core/results/output-file';
 import { autoPickColumns, emptyChoices } from '../core/tool/column-choice';
 import { RUN_FAILED_PREFIX } from '../core/tool/controller';
 import type { ChoicesByOption, ToolDefinition } from '../core/tool/definition';
+import { readSampleTables } from '../core/tool/samples';
 import { type AuditCommand, type ColumnOverride, parseCliArgs, type ReadCommand, UsageError, wantsDebug } from './args';
 import { CliError, fileProblem, isAnalysisError, isInputError } from './cli-error';
 import type { CliIo } from './io';
@@ -51,15 +52,6 @@ function readBytes(context: CliContext, path: string, progress: Progress): Uint8
 function loadFile(context: CliContext, path: string, progress: Progress): LoadedTable {
   // The intake's sentence is printed as it stands, like every other front end shows it.
   return readTableFile(readBytes(context, path, progress), basename(path), PICKED_FILE_MAX_BYTES);
-}
-
-function sampleTables(tool: ToolDefinition): Tables {
-  const encoder = new TextEncoder();
-  const tables: Tables = {};
-  for (const input of tool.inputs) {
-    tables[input.id] = readTableFile(encoder.encode(input.sampleCsv), `sample-${input.id}.csv`);
-  }
-  return tables;
 }
 
 /** A column key of the table, else the key of the first column with exactly that header. */
@@ -121,7 +113,7 @@ function choicesLine(tool: ToolDefinition, choices: ChoicesByOption, paint: Pain
 async function runAudit(context: CliContext, command: AuditCommand, progress: Progress): Promise<void> {
   const { tool, io } = context;
   const tables: Tables = {};
-  if (command.sample) Object.assign(tables, sampleTables(tool));
+  if (command.sample) Object.assign(tables, readSampleTables(tool));
   else for (const [slot, path] of Object.entries(command.files)) tables[slot] = loadFile(context, path, progress);
   progress.clear();
   const choices = applyOverrides(tool, tables, autoPickColumns(tool, tables, emptyChoices(tool)), command.columns);

@@ -1,10 +1,11 @@
 import type { AuditResult, Finding, Severity } from '../audit/result';
 import { InputError } from '../intake/input-error';
-import { PICKED_FILE_MAX_BYTES, readTableFile } from '../intake/read-table-file';
+import { PICKED_FILE_MAX_BYTES } from '../intake/read-table-file';
 import type { LoadedTable } from '../intake/table';
 import type { RunInBackground } from '../workers/jobs';
 import { autoPickColumns, emptyChoices } from './column-choice';
 import { AnalysisError, type ToolDefinition } from './definition';
+import { readSampleTables } from './samples';
 
 export const RUN_FAILED_PREFIX = 'Could not analyze these files: ';
 
@@ -147,12 +148,7 @@ export class ToolController {
   /** Replaces every table by the tool's built-in samples, parsed here: they are a few hundred bytes. */
   loadSample(): void {
     const { tool } = this.state;
-    const encoder = new TextEncoder();
-    const tables: Record<string, LoadedTable> = {};
-    for (const input of tool.inputs) {
-      tables[input.id] = readTableFile(encoder.encode(input.sampleCsv), `sample-${input.id}.csv`);
-    }
-    Object.freeze(tables);
+    const tables = Object.freeze(readSampleTables(tool));
     this.update({
       tables,
       choices: Object.freeze(autoPickColumns(tool, tables, emptyChoices(tool))),
