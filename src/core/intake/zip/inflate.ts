@@ -111,22 +111,21 @@ const DISTANCE_EXTRA = new Uint8Array([
 // Order in which a dynamic block lists the lengths of the code-length code.
 const CODE_LENGTH_ORDER = new Uint8Array([16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15]);
 
-let fixedTables: { readonly literals: HuffmanTable; readonly distances: HuffmanTable } | undefined;
-
 function fixedCodes(): { readonly literals: HuffmanTable; readonly distances: HuffmanTable } {
-  if (!fixedTables) {
-    const lengths = new Uint8Array(288);
-    lengths.fill(8, 0, 144);
-    lengths.fill(9, 144, 256);
-    lengths.fill(7, 256, 280);
-    lengths.fill(8, 280, 288);
-    fixedTables = {
-      literals: HuffmanTable.build(lengths, false),
-      distances: HuffmanTable.build(new Uint8Array(32).fill(5), false),
-    };
-  }
-  return fixedTables;
+  const lengths = new Uint8Array(288);
+  lengths.fill(8, 0, 144);
+  lengths.fill(9, 144, 256);
+  lengths.fill(7, 256, 280);
+  lengths.fill(8, 280, 288);
+  return {
+    literals: HuffmanTable.build(lengths, false),
+    distances: HuffmanTable.build(new Uint8Array(32).fill(5), false),
+  };
 }
+
+// Built at load rather than on first use: besides serving every fixed block, long-lived tables
+// keep the table shape alive, so the optimised decoding loop is not discarded between members.
+const FIXED = fixedCodes();
 
 /**
  * Decodes one raw DEFLATE stream. Returns everything produced, also when the stream is cut short
@@ -136,38 +135,49 @@ function fixedCodes(): { readonly literals: HuffmanTable; readonly distances: Hu
  * a wrong result.
  */
 export function inflateRaw(data: Uint8Array, expectedSize?: number): Uint8Array {
-  return new Inflater(data, expectedSize).run();
+  return decoder.run(data, expectedSize);
 }
 
 // Compressed XML usually expands about tenfold; starting near that saves most regrowth copies.
 const INITIAL_EXPANSION = 8;
 const MIN_CAPACITY = 32_768;
+const NO_BYTES: Uint8Array = new Uint8Array(0);
 
+/**
+ * The decoder state. One instance serves every stream in turn (decoding is synchronous): its
+ * scratch tables are allocated once, and the engine keeps the optimised hot loop, which a fresh
+ * object per stream would invalidate once the garbage collector drops the old objects' shapes.
+ */
 class Inflater {
-  private readonly end: number;
+  private data: Uint8Array = NO_BYTES;
+  private end = 0;
   private position = 0;
   private bitBuffer = 0;
   private bitCount = 0;
-  private output: Uint8Array;
+  private output: Uint8Array = NO_BYTES;
   private produced = 0;
-  // Reused by every dynamic block of the stream.
   private readonly codeLengths = new Uint8Array(286 + 32);
   private readonly literalStorage = new Uint32Array(1 << MAX_CODE_LENGTH);
   private readonly distanceStorage = new Uint32Array(1 << MAX_CODE_LENGTH);
 
-  constructor(
-    private readonly data: Uint8Array,
-    expectedSize: number | undefined,
-  ) {
+  run(data: Uint8Array, expectedSize: number | undefined): Uint8Array {
+    this.data = data;
     this.end = data.length;
+    this.position = 0;
+    this.bitBuffer = 0;
+    this.bitCount = 0;
+    this.produced = 0;
     const guess = expectedSize ?? Math.max(MIN_CAPACITY, data.length * INITIAL_EXPANSION);
     this.output = new Uint8Array(Math.min(INFLATE_OUTPUT_LIMIT, Math.max(0, guess)));
-  }
-
-  run(): Uint8Array {
-    while (this.position < this.end && this.block()) {}
-    const { output, produced } = this;
-    return produced === output.length ? output : output.slice(0, produced);
+    try {
+      while (this.position < this.end && this.block()) {}
+      const { output, produced } = this;
+      return produced === output.length ? output : output.slice(0, produced);
+    } finally {
+      // Hold on to neither the caller's input nor the output between streams.
+      this.data = NO_BYTES;
+      this.output = NO_BYTES;
+    }
   }
 
   /** Decodes one block; false when decoding stops (final block done, or malformed input). */
@@ -180,11 +190,9 @@ class Inflater {
       case 0:
         ok = this.storedBlock();
         break;
-      case 1: {
-        const fixed = fixedCodes();
-        ok = this.codes(fixed.literals, fixed.distances);
+      case 1:
+        ok = this.codes(FIXED.literals, FIXED.distances);
         break;
-      }
       case 2:
         ok = this.dynamicBlock();
         break;
@@ -461,3 +469,5 @@ class Inflater {
     return ended;
   }
 }
+
+const decoder = new Inflater();
