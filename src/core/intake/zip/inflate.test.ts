@@ -156,6 +156,15 @@ describe('inflateRaw against zlib', () => {
     }
   });
 
+  it('decodes a stream correctly right after one that failed', () => {
+    const good = deflateRawSync(worksheetLike(100));
+    const faulty = hex('4 80 49 92 24 49 92 24 71 ff ff 93 11 0');
+    expect(() => inflateRaw(faulty)).toThrow(HuffmanFormatError);
+    expect(Buffer.from(inflateRaw(good)).equals(worksheetLike(100))).toBe(true);
+    expect(() => inflateRaw(deflateRawSync(Buffer.alloc(INFLATE_OUTPUT_LIMIT + 1)))).toThrow(OutputLimitExceeded);
+    expect(Buffer.from(inflateRaw(good)).equals(worksheetLike(100))).toBe(true);
+  });
+
   it('decodes a stream of many small blocks written with full flushes', () => {
     const chunks = [worksheetLike(50), randomBytes(300), Buffer.from('abc'), worksheetLike(10)];
     const stream = Buffer.concat(
