@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { findKeyPairsByDefinition, type KeyPair } from './look-alike';
-import { findKeyPairsByJoin, joinPart, mergeJoinParts } from './similarity-join';
+import { findKeyPairsByDefinition, type KeyPair, maxLookAlikeDistance } from './look-alike';
+import { findKeyPairsByJoin, joinPart, lookAlikeBound, mergeJoinParts } from './similarity-join';
 
 /** Pairs as sorted text, so that finders that answer in different orders compare equal. */
 function pairTexts(pairs: readonly KeyPair[]): string[] {
@@ -91,9 +91,28 @@ describe('findKeyPairsByJoin', () => {
     expect(pairs).toEqual(['0-1:315', '1-2:1']);
   });
 
+  it('stays quick beside one runaway key of a million characters', () => {
+    // Bounds are needed for every length up to the longest key; counting each up from zero
+    // would take about 10^11 steps here.
+    const keys = ['northwindtraders', 'northwindtrader', 'x'.repeat(1_000_000)];
+    expect(findKeyPairsByJoin(keys)).toEqual([{ a: 0, b: 1, distance: 1 }]);
+  });
+
   it('finds nothing among fewer than two keys', () => {
     expect(findKeyPairsByJoin([])).toEqual([]);
     expect(findKeyPairsByJoin(['northwind'])).toEqual([]);
+  });
+});
+
+describe('lookAlikeBound', () => {
+  it('is the distance bound of the double-precision test at every length', () => {
+    for (let length = 1; length <= 6000; length++) {
+      if (lookAlikeBound(length) !== maxLookAlikeDistance(length)) {
+        expect([length, lookAlikeBound(length)]).toEqual([length, maxLookAlikeDistance(length)]);
+      }
+    }
+    for (const length of [65_535, 1_000_000, 9_999_999])
+      expect(lookAlikeBound(length)).toBe(maxLookAlikeDistance(length));
   });
 });
 

@@ -1,9 +1,9 @@
 import { BitParallelPattern } from './bit-parallel-distance';
-import { type KeyPair, type KeyPairFinder, maxLookAlikeDistance } from './look-alike';
+import { type KeyPair, type KeyPairFinder, keySimilarity, LOOK_ALIKE_SIMILARITY } from './look-alike';
 
 // Exact similarity join of distinct name keys without comparing every pair.
 //
-// A pair qualifies when its edit distance d is at most t = maxLookAlikeDistance(longer length).
+// A pair qualifies when its edit distance d is at most t = lookAlikeBound(longer length).
 // Every key r is cut into t(|r|) + 1 segments; if d(r, s) ≤ t for a key s no longer than r,
 // one segment of r appears unchanged in s, close to its own position (pigeonhole). So each
 // key s only probes the segments of keys of its own length and the few longer lengths that
@@ -17,6 +17,19 @@ import { type KeyPair, type KeyPairFinder, maxLookAlikeDistance } from './look-a
 export type AllocateBuffer = (bytes: number) => ArrayBufferLike;
 
 const plainBuffer: AllocateBuffer = (bytes) => new ArrayBuffer(bytes);
+
+/**
+ * The greatest distance at which keys whose longer one has `length` characters look alike.
+ * 20·d ≤ 3·length says it in integers; the double-precision similarity test has the last word,
+ * each step in constant time, since the join needs the bound for every length up to the longest
+ * key, which may be a runaway cell of millions of characters.
+ */
+export function lookAlikeBound(length: number): number {
+  let bound = Math.floor((3 * length) / 20);
+  while (bound > 0 && keySimilarity(bound, length, length) < LOOK_ALIKE_SIMILARITY) bound--;
+  while (bound < length && keySimilarity(bound + 1, length, length) >= LOOK_ALIKE_SIMILARITY) bound++;
+  return bound;
+}
 
 /** Keys as runs of small codes: key k is `codes[start[k] .. start[k + 1])`. */
 interface EncodedKeys {
@@ -255,7 +268,7 @@ export function buildJoinIndex(keys: readonly string[], allocate: AllocateBuffer
   const n = keys.length;
 
   const bounds = new Int32Array(allocate((maxLength + 1) * 4));
-  for (let length = 1; length <= maxLength; length++) bounds[length] = maxLookAlikeDistance(length);
+  for (let length = 1; length <= maxLength; length++) bounds[length] = lookAlikeBound(length);
 
   const lengthStart = new Int32Array(allocate((maxLength + 2) * 4));
   for (let k = 0; k < n; k++) {
