@@ -44,6 +44,14 @@ describe('ZipArchive reading members', () => {
     );
   });
 
+  it('reads an archive that is a view into a larger buffer', () => {
+    const bytes = writeZip([{ name: 'a', data: 'alpha' }]);
+    const host = new Uint8Array(bytes.length + 8).fill(0x50);
+    host.set(bytes, 3);
+    const view = ZipArchive.open(host.subarray(3, 3 + bytes.length));
+    expect(text(view.readEntry('a'))).toBe('alpha');
+  });
+
   it('looks names up exactly, without normalising or folding case', () => {
     const upper = ZipArchive.open(writeZip([{ name: 'XL/WORKBOOK.XML', data: WORKBOOK }]));
     expect(upper.readEntry('xl/workbook.xml')).toBeUndefined();
