@@ -51,11 +51,11 @@ describe('runParts', () => {
 
   it('raises a fault of the job itself with its own message', async () => {
     const faulty: PartJob<number[], number> = (_, part) => {
-      if (part === 1) throw new RangeError('Part 1 cannot be computed.');
+      if (part === 1) throw new RangeError('The second part cannot be computed.');
       return part;
     };
     const workers = fakeWorkers(faulty as PartJob<never, unknown>, []);
-    await expect(runParts(workers.start, faulty, [], 2)).rejects.toThrow('Part 1 cannot be computed.');
+    await expect(runParts(workers.start, faulty, [], 2)).rejects.toThrow('The second part cannot be computed.');
     expect(workers.terminated.sort()).toEqual([0, 1]);
   });
 });
