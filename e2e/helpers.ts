@@ -9,10 +9,13 @@ export const tableRows = (page: Page): Locator => page.getByTestId('result-table
 /** Loads the built-in samples from the app bar, in either layout. */
 export async function loadSample(page: Page): Promise<void> {
   const sample = page.getByRole('button', { name: 'Sample', exact: true });
+  const more = page.getByRole('button', { name: 'More' });
+  // Start-up is asynchronous: wait for the app bar before telling the layouts apart.
+  await expect(sample.or(more)).toBeVisible();
   if (await sample.isVisible()) {
     await sample.click();
   } else {
-    await page.getByRole('button', { name: 'More' }).click();
+    await more.click();
     await page.getByRole('menuitem', { name: 'Load sample' }).click();
   }
   await expect(card(page, 1).getByTestId('slot-status')).toHaveText('sample-vendors.csv · 6 rows');
