@@ -2,7 +2,7 @@ import type { ToolDefinition } from '../core/tool/definition';
 import { vendorAuditTool } from './tool';
 
 /**
- * English texts that reach `tr` as values rather than as literal `tr('…')` calls: the
+ * English texts that reach `tr` as values rather than as literal texts in calls of `tr`: the
  * vendor audit's result texts, which the results view looks up, and the tool record's texts.
  * Counted finding titles are listed by the key that serves every count.
  */
