@@ -67,7 +67,10 @@ export function FileCard({ number, title, hint, table, onFile }: FileCardProps) 
         event.preventDefault();
         setDragging(true);
       }}
-      onDragLeave={() => setDragging(false)}
+      onDragLeave={(event) => {
+        // Moving over the card's own children is no leaving.
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setDragging(false);
+      }}
       onDrop={onDrop}
       sx={{
         p: 2,
