@@ -77,14 +77,16 @@ describe('ZipArchive reading members', () => {
     expect(text(colliding.readEntry('xl/workbook.xml'))).toBe('second');
   });
 
-  it('decodes names as UTF-8, replacing malformed bytes', () => {
+  it('decodes names as UTF-8, replacing malformed bytes and keeping a leading byte order mark', () => {
     const names = ZipArchive.open(
       writeZip([
         { name: 'ignored', nameBytes: Uint8Array.from([0x78, 0x6c, 0x2f, 0xc3, 0xa9]), data: 'e' },
         { name: 'ignored', nameBytes: Uint8Array.from([0x61, 0xff, 0x62]), data: 'ab' },
+        { name: 'ignored', nameBytes: Uint8Array.from([0xef, 0xbb, 0xbf, 0x63]), data: 'c' },
       ]),
     );
-    expect([...names.entries.keys()]).toEqual(['xl/é', 'a\uFFFDb']);
+    expect([...names.entries.keys()]).toEqual(['xl/é', 'a\uFFFDb', '\uFEFFc']);
+    expect(names.readEntry('c')).toBeUndefined();
   });
 
   it('trusts the central directory over the local header and checks no checksum', () => {

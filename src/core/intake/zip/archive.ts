@@ -34,7 +34,8 @@ export interface ZipEntryInfo {
   readonly uncompressedSize: number;
 }
 
-const nameDecoder = new TextDecoder('utf-8');
+// ignoreBOM: a leading U+FEFF is part of the stored name, not a mark to drop.
+const nameDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 export class ZipArchive {
   private extracted = 0;
