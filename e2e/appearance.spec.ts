@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { card, loadSample, pickFile, rgb, runAudit } from './helpers';
+import { card, loadSample, pickFile, rgb, runAudit, translation } from './helpers';
 
 const light = { good: '#0F7A4D', bad: '#B4382A', warn: '#8A5A00' };
 const dark = { good: '#4ADE9A', bad: '#FF8A7A', warn: '#F2B84B' };
@@ -53,6 +53,7 @@ test.describe('languages', () => {
     await page.getByRole('menuitem', { name: 'العربية' }).click();
 
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.getByRole('button', { name: translation('ar', 'Audit vendors') })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
     // The loaded files stay through the rebuild.
     await expect(card(page, 1).getByTestId('slot-status')).toHaveText('sample-vendors.csv · 6 rows');
@@ -82,13 +83,19 @@ test.describe('languages', () => {
       new MutationObserver((_records, observer) => {
         const root = document.getElementById('root');
         if (root !== null && root.childElementCount > 0) {
-          (window as unknown as { firstFrameDir: string }).firstFrameDir = document.documentElement.dir;
+          const w = window as unknown as { firstFrame: { dir: string; text: string } };
+          w.firstFrame = { dir: document.documentElement.dir, text: root.textContent ?? '' };
           observer.disconnect();
         }
       }).observe(document, { childList: true, subtree: true });
     });
     await page.reload();
     await expect(page.getByTestId('file-card-1')).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { firstFrameDir: string }).firstFrameDir)).toBe('rtl');
+    const first = await page.evaluate(
+      () => (window as unknown as { firstFrame: { dir: string; text: string } }).firstFrame,
+    );
+    expect(first.dir).toBe('rtl');
+    expect(first.text).toContain(translation('ur', 'Audit vendors'));
+    expect(first.text).not.toContain('Audit vendors');
   });
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 
@@ -53,4 +54,12 @@ export const vendorsCsv = [
 export function rgb(hex: string): string {
   const n = Number.parseInt(hex.slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+/** The shipped translation of an interface text. */
+export function translation(code: string, english: string): string {
+  const table = JSON.parse(readFileSync(`public/assets/l10n/${code}.json`, 'utf8')) as Record<string, string>;
+  const text = table[english];
+  if (text === undefined) throw new Error(`No ${code} translation of "${english}".`);
+  return text;
 }

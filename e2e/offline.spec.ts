@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { card, loadSample, pickFile, runAudit, vendorsCsv } from './helpers';
+import { card, loadSample, pickFile, runAudit, translation, vendorsCsv } from './helpers';
 
 test('after one visit the app opens and audits with no network', async ({ page, context }) => {
   await page.goto('/');
@@ -20,6 +20,10 @@ test('after one visit the app opens and audits with no network', async ({ page, 
   await pickFile(page, 1, 'suppliers.csv', vendorsCsv);
   await expect(card(page, 1).getByTestId('slot-status')).toHaveText('suppliers.csv · 3 rows');
   await runAudit(page);
+  // Translation files come from the cache as well.
+  await page.getByRole('button', { name: 'Language' }).click();
+  await page.getByRole('menuitem', { name: 'Deutsch' }).click();
+  await expect(page.getByRole('button', { name: translation('de', 'Audit vendors') })).toBeVisible();
   const fonts = await page.evaluate(async () => {
     await document.fonts.ready;
     return document.fonts.check('16px "Public Sans"');
