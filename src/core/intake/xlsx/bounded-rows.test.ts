@@ -153,6 +153,13 @@ describe('large sheets', () => {
     expect(() => readTableFile(bytes, 'wide.xlsx')).toThrow('This XLSX file is too large to open safely.');
   });
 
+  it('names the row limit, not the size, for a sheet too large to hold that also passes the limit', () => {
+    const header = `<row>${inlineCell('A1', 'Vendor')}${inlineCell('XFD1', 'Last')}</row>`;
+    const body = many(200000, (n) => `<row><c r="A${n}"><v>1</v></c><c r="XFD${n}"><v>2</v></c></row>`);
+    const bytes = writeWorkbook({ [SHEET]: sheetXml(header + body) }, 1);
+    expect(() => readTableFile(bytes, 'wide.xlsx')).toThrow('The file has more than 200000 rows.');
+  });
+
   it('stops collecting at the first row past the limit, which the file intake refuses', () => {
     const body = many(200005, () => '<row><c><v>1</v></c></row>');
     const bytes = writeWorkbook({ [SHEET]: sheetXml(body) }, 1);

@@ -1,4 +1,4 @@
-import { MAX_DATA_ROWS } from '../csv';
+import { MAX_DATA_ROWS, TOO_MANY_ROWS } from '../csv';
 import { InputError } from '../input-error';
 import { isBlankText } from '../trim';
 import { COLUMN_LIMIT, columnIndexFromReference } from './cell-reference';
@@ -34,12 +34,14 @@ export class RowCollector {
   private rightmost = -1;
   private headerWidth = -1;
   private keptCells = 0;
+  // Rows with text so far, counted on after the cells stop fitting, so the row limit still decides first.
+  private keptRows = 0;
   private tooLarge = false;
   private readonly rows: string[][] = [];
 
-  /** False once the result is decided (row limit passed or too many cells): later cells change nothing. */
+  /** False once the row limit is passed: later cells change nothing. */
   get collecting(): boolean {
-    return !this.tooLarge && this.rows.length <= MAX_DATA_ROWS;
+    return this.keptRows <= MAX_DATA_ROWS;
   }
 
   startRow(): void {
@@ -67,6 +69,8 @@ export class RowCollector {
 
   endRow(): void {
     if (!this.collecting || !this.rowHasText()) return;
+    this.keptRows++;
+    if (this.tooLarge) return;
     const width = this.headerWidth < 0 ? this.rightmost + 1 : Math.min(this.rightmost + 1, this.headerWidth);
     const row = new Array<string>(width);
     let withinHasText = false;
@@ -86,9 +90,9 @@ export class RowCollector {
     this.rows.push(row);
   }
 
-  /** The kept rows. Raises `InputError` when they would not fit. */
+  /** The kept rows. Raises `InputError` when they would not fit, naming the row limit if they also pass it. */
   finish(): string[][] {
-    if (this.tooLarge) throw new InputError(SHEET_TOO_LARGE);
+    if (this.tooLarge) throw new InputError(this.keptRows > MAX_DATA_ROWS ? TOO_MANY_ROWS : SHEET_TOO_LARGE);
     return this.rows;
   }
 
