@@ -1,0 +1,147 @@
+// Damaged and hostile files of every kind must end in a table or in one of the intake's own
+// sentences: never another exception, never a hang.
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  inlineRow,
+  relationshipsXml,
+  sharedStringsXml,
+  sheetXml,
+  stylesXml,
+  workbookXml,
+  writeWorkbook,
+} from '../../../test/support/workbook-writer';
+import { STORED, writeZip } from '../../../test/support/zip-writer';
+import { InputError } from './input-error';
+import { readTableFile } from './read-table-file';
+
+const SENTENCES = new Set([
+  'The file is empty.',
+  'Old .xls files are not supported. Save the file as .xlsx or .csv.',
+  'The file has more than 200000 rows.',
+  'The file needs a header row and at least one data row.',
+  'No worksheet was found in this XLSX file.',
+  'This XLSX file is not a valid ZIP-based workbook.',
+  'This XLSX workbook contains too many archive entries.',
+  'The XLSX archive is truncated.',
+  'The XLSX archive directory is damaged.',
+  'An XLSX archive entry expands beyond the safe limit.',
+  'This XLSX workbook expands beyond the safe limit.',
+  'The XLSX archive directory is truncated.',
+  'Password-protected XLSX files are not supported.',
+  'The XLSX archive contains a damaged file entry.',
+  'The XLSX archive entry is truncated.',
+  'This XLSX file uses an unsupported ZIP compression method.',
+  'The XLSX file contains a damaged part.',
+  'This XLSX file is too large to open safely.',
+  'The XLSX file contains unsupported XML declarations.',
+]);
+const PART_SENTENCES = [
+  // Damage may bend the sheet path a relationship names, so the missing name is any text.
+  /^The XLSX file is missing [\s\S]*\.$/,
+  /^The XLSX file contains invalid (workbook metadata|workbook relationships|shared strings|styles|first worksheet)\.$/,
+];
+
+/** 'table' when the file reads; otherwise the sentence, which must be one of the intake's own. */
+function outcome(bytes: Uint8Array, name: string): string {
+  try {
+    readTableFile(bytes, name);
+    return 'table';
+  } catch (error) {
+    if (!(error instanceof InputError)) throw error;
+    const known = SENTENCES.has(error.message) || PART_SENTENCES.some((pattern) => pattern.test(error.message));
+    if (!known) throw new Error(`Unexpected sentence: ${error.message}`);
+    return error.message;
+  }
+}
+
+const SHEET = sheetXml(
+  `${inlineRow(['Vendor', 'Bank', 'Since'])}<row><c t="s"><v>0</v></c><c t="b"><v>1</v></c><c s="1"><v>45292</v></c></row>` +
+    '<row><c r="C3" t="inlineStr"><is><r><t>A</t></r><r><t>B</t></r></is></c></row>',
+);
+const PARTS = {
+  'xl/worksheets/sheet1.xml': SHEET,
+  'xl/sharedStrings.xml': sharedStringsXml(['Acme', 'Zeta']),
+  'xl/styles.xml': stylesXml('<numFmt numFmtId="164" formatCode="yyyy-mm-dd"/>', [0, 164]),
+};
+const deflated = writeWorkbook(PARTS);
+// Stored members put the XML itself in the bytes, so damage reaches the XML reader unfiltered.
+const stored = writeZip(
+  Object.entries({
+    'xl/workbook.xml': workbookXml(),
+    'xl/_rels/workbook.xml.rels': relationshipsXml(),
+    ...PARTS,
+  }).map(([name, data]) => ({ name, data, method: STORED })),
+);
+
+const HUGE = [0xffffffff, 0x80000000, 0x7fffffff, 0x04000001, 0x02000001, 0x0000ffff, 0x00001001];
+
+type Mutation = (bytes: Uint8Array) => Uint8Array;
+
+const mutation: fc.Arbitrary<Mutation> = fc.oneof(
+  fc
+    .array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { minLength: 1, maxLength: 8 })
+    .map((flips) => (bytes: Uint8Array) => {
+      const copy = bytes.slice();
+      for (const [at, value] of flips) copy[at % copy.length] = value;
+      return copy;
+    }),
+  fc.nat().map((cut) => (bytes: Uint8Array) => bytes.slice(0, 1 + (cut % Math.max(1, bytes.length - 1)))),
+  fc.tuple(fc.nat(), fc.constantFrom(...HUGE), fc.boolean()).map(([at, value, short]) => (bytes: Uint8Array) => {
+    // A declared size, offset, count or length bent to an extreme value.
+    const copy = bytes.slice();
+    if (copy.length < 5) return copy;
+    const view = new DataView(copy.buffer);
+    const offset = at % (copy.length - 4);
+    if (short) view.setUint16(offset, value & 0xffff, true);
+    else view.setUint32(offset, value, true);
+    return copy;
+  }),
+  fc.tuple(fc.nat(), fc.uint8Array({ minLength: 1, maxLength: 16 })).map(([at, inserted]) => (bytes: Uint8Array) => {
+    const offset = at % bytes.length;
+    const copy = new Uint8Array(bytes.length + inserted.length);
+    copy.set(bytes.subarray(0, offset));
+    copy.set(inserted, offset);
+    copy.set(bytes.subarray(offset), offset + inserted.length);
+    return copy;
+  }),
+);
+
+describe('damaged files', () => {
+  it('read the undamaged workbooks', () => {
+    expect(outcome(deflated, 'book.xlsx')).toBe('table');
+    expect(outcome(stored, 'book.xlsx')).toBe('table');
+  });
+
+  it.each([
+    ['deflated', deflated],
+    ['stored', stored],
+  ])('give a table or a known sentence for a %s workbook with bytes bent, cut or inserted', (_, base) => {
+    fc.assert(
+      fc.property(fc.array(mutation, { minLength: 1, maxLength: 3 }), fc.boolean(), (mutations, named) => {
+        const bytes = mutations.reduce((current, mutate) => mutate(current), base);
+        outcome(bytes, named ? 'book.xlsx' : 'book.csv');
+      }),
+      { numRuns: 1500 },
+    );
+  });
+
+  it('give a table or a known sentence for any bytes read as delimited text or named as a workbook', () => {
+    const alphabet = fc.constantFrom(
+      ...[0x2c, 0x3b, 0x09, 0x22, 0x0d, 0x0a, 0x20, 0x61, 0xe9, 0xef, 0xbb, 0xbf, 0xff, 0xfe, 0x50, 0x4b],
+    );
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.uint8Array({ maxLength: 64 }),
+          fc.array(alphabet, { maxLength: 64 }).map((codes) => Uint8Array.from(codes)),
+        ),
+        fc.constantFrom('list.csv', 'list', 'book.xlsx', 'old.xls'),
+        (bytes, name) => {
+          outcome(bytes, name);
+        },
+      ),
+      { numRuns: 1500 },
+    );
+  });
+});
