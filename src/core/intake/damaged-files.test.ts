@@ -87,16 +87,20 @@ const mutation: fc.Arbitrary<Mutation> = fc.oneof(
       return copy;
     }),
   fc.nat().map((cut) => (bytes: Uint8Array) => bytes.slice(0, 1 + (cut % Math.max(1, bytes.length - 1)))),
-  fc.tuple(fc.nat(), fc.constantFrom(...HUGE), fc.boolean()).map(([at, value, short]) => (bytes: Uint8Array) => {
-    // A declared size, offset, count or length bent to an extreme value.
-    const copy = bytes.slice();
-    if (copy.length < 5) return copy;
-    const view = new DataView(copy.buffer);
-    const offset = at % (copy.length - 4);
-    if (short) view.setUint16(offset, value & 0xffff, true);
-    else view.setUint32(offset, value, true);
-    return copy;
-  }),
+  fc
+    .tuple(fc.nat(), fc.constantFrom(...HUGE), fc.boolean(), fc.boolean())
+    .map(([at, value, short, inDirectory]) => (bytes: Uint8Array) => {
+      // A declared size, offset, count or length bent to an extreme value; half of them land in
+      // the directory and end record at the back of the file, where the sizes are.
+      const copy = bytes.slice();
+      if (copy.length < 5) return copy;
+      const view = new DataView(copy.buffer);
+      const span = copy.length - 4;
+      const offset = inDirectory ? span - (at % Math.min(span, 512)) : at % span;
+      if (short) view.setUint16(offset, value & 0xffff, true);
+      else view.setUint32(offset, value, true);
+      return copy;
+    }),
   fc.tuple(fc.nat(), fc.uint8Array({ minLength: 1, maxLength: 16 })).map(([at, inserted]) => (bytes: Uint8Array) => {
     const offset = at % bytes.length;
     const copy = new Uint8Array(bytes.length + inserted.length);
