@@ -139,8 +139,18 @@ test('changing a column removes the result', async ({ page }) => {
   await expect(page.getByRole('combobox', { name: 'Vendor ID' })).toHaveText('(none)');
 });
 
+test('the drop-downs list the columns by header, "(none)" first for an optional option', async ({ page }) => {
+  await pickFile(page, 1, 'codes.csv', 'code,,iban\nS1,x,DE001\n');
+  await page.getByRole('combobox', { name: 'Vendor name' }).click();
+  await expect(page.getByRole('option')).toHaveText(['code', 'column2', 'iban']);
+  await page.keyboard.press('Escape');
+  await page.getByRole('combobox', { name: 'Vendor ID' }).click();
+  await expect(page.getByRole('option')).toHaveText(['(none)', 'code', 'column2', 'iban']);
+});
+
 test('a run without a name column shows the audit sentence and no result', async ({ page }) => {
   await pickFile(page, 1, 'codes.csv', 'code,iban\nS1,DE001\n');
+  // No header matches, so the stored choice stays empty while the field shows the first column.
   await expect(page.getByRole('combobox', { name: 'Vendor name' })).toHaveText('code');
   await runButton(page).click();
   await expect(page.getByTestId('notice-box')).toHaveText('Choose the vendor name column.');

@@ -30,7 +30,7 @@ test('a vendor master near the 20 MB limit is read and audited while the screen 
   const notice = page.getByTestId('notice-box');
   const firstMetric = page.getByTestId('metric-card').first();
   await expect(firstMetric.or(notice)).toBeVisible({ timeout: 120_000 });
-  // A failed run shows its sentence in the report rather than only a missing result.
+  // A failed run names its sentence in the test's output, not only a missing result.
   expect((await notice.count()) > 0 ? await notice.textContent() : null).toBeNull();
   await expect(firstMetric).toHaveText(`Vendors${ROWS}`);
   await expect(page.getByTestId('result-table').locator('tbody tr')).toHaveCount(200);
