@@ -156,3 +156,23 @@ test('a run without a name column shows the audit sentence and no result', async
   await expect(page.getByTestId('notice-box')).toHaveText('Choose the vendor name column.');
   await expect(page.getByTestId('empty-state')).toBeVisible();
 });
+
+test('only an employee list: no options and no run', async ({ page }) => {
+  await pickFile(page, 2, 'staff.csv', 'employee,name,phone\nE-1,Dana Reyes,555-999\n');
+  await expect(card(page, 2).getByTestId('slot-status')).toHaveText('staff.csv · 1 rows');
+  await expect(page.getByTestId('options-card')).toHaveCount(0);
+  await expect(runButton(page)).toBeDisabled();
+});
+
+test('"Start over" empties the slots, the options, the notice and the result', async ({ page }) => {
+  await loadSample(page);
+  await runAudit(page);
+  await pickFile(page, 2, 'empty.csv', '');
+  await expect(page.getByTestId('notice-box')).toBeVisible();
+  await page.getByRole('button', { name: 'Start over' }).click();
+  await expect(page.getByTestId('empty-state')).toBeVisible();
+  await expect(page.getByTestId('notice-box')).toHaveCount(0);
+  await expect(page.getByTestId('options-card')).toHaveCount(0);
+  await expect(card(page, 1).getByTestId('slot-badge')).toHaveText('1');
+  await expect(runButton(page)).toBeDisabled();
+});
