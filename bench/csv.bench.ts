@@ -1,14 +1,15 @@
 // Bytes to table for a generated 200,000-row, 7-column vendor master: our reader against
 // papaparse and d3-dsv on the same bytes, each including the UTF-8 decoding to text and
-// producing arrays of rows. The memory of the loaded table is measured in a child process
-// of its own, so nothing else of this run is counted in it.
+// producing arrays of rows. A floor line shows what making the same strings and rows costs
+// with no parsing at all, which bounds any reader's lead. The memory of the loaded table is
+// measured in a child process of its own, so nothing else of this run is counted in it.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dsvFormat } from 'd3-dsv';
 import Papa from 'papaparse';
-import { decodeText, parseCsv } from '../src/core/intake/csv';
-import { buildTableFromOwnRows, type LoadedTable } from '../src/core/intake/table';
+import { decodeText, parseCsv, readCsvTable } from '../src/core/intake/csv';
+import type { LoadedTable } from '../src/core/intake/table';
 import { generateVendorCsv } from './generate/vendor-data';
 
 const ROWS = 200000;
@@ -21,19 +22,64 @@ const filePath = `${outFolder}csv-bench-${ROWS}-${SEED}.csv`;
 
 // What readTableFile does for delimited text, without its byte limit.
 function loadTable(bytes: Uint8Array): LoadedTable {
-  return buildTableFromOwnRows(parseCsv(decodeText(bytes)), 'vendors.csv');
+  return readCsvTable(decodeText(bytes), 'vendors.csv');
 }
 
 const utf8 = new TextDecoder('utf-8');
 const commaDsv = dsvFormat(',');
 
-const contenders: readonly { name: string; run: (bytes: Uint8Array) => number }[] = [
-  { name: 'tallyfen decode+parse+table', run: (bytes) => loadTable(bytes).rows.length },
-  { name: 'tallyfen decode+parse', run: (bytes) => parseCsv(decodeText(bytes)).length },
-  { name: 'papaparse', run: (bytes) => Papa.parse<string[]>(utf8.decode(bytes)).data.length },
-  { name: 'd3-dsv csvParseRows', run: (bytes) => commaDsv.parseRows(utf8.decode(bytes)).length },
-  { name: 'UTF-8 decoding alone', run: (bytes) => decodeText(bytes).length },
-];
+interface Contender {
+  name: string;
+  run: (bytes: Uint8Array) => number;
+}
+
+function contenders(floor: CellBounds): readonly Contender[] {
+  return [
+    { name: 'tallyfen decode+parse+table', run: (bytes) => loadTable(bytes).rows.length },
+    { name: 'tallyfen decode+parse', run: (bytes) => parseCsv(decodeText(bytes)).length },
+    { name: 'papaparse', run: (bytes) => Papa.parse<string[]>(utf8.decode(bytes)).data.length },
+    { name: 'd3-dsv csvParseRows', run: (bytes) => commaDsv.parseRows(utf8.decode(bytes)).length },
+    { name: 'floor: decode+slice known cells', run: (bytes) => sliceKnownCells(decodeText(bytes), floor).length },
+    { name: 'UTF-8 decoding alone', run: (bytes) => decodeText(bytes).length },
+  ];
+}
+const PAPA = 2;
+const D3 = 3;
+
+/** Where each cell of the loaded table lies in the text: a start and an end per cell. */
+interface CellBounds {
+  readonly width: number;
+  readonly bounds: Int32Array;
+}
+
+// A cell whose source differs from its text (doubled quotes) is not found; a range of the same
+// length at the search position stands in for it, which costs the same to slice.
+function findCellBounds(text: string, table: LoadedTable): CellBounds {
+  const width = table.keys.length;
+  const bounds = new Int32Array(table.rows.length * width * 2);
+  let position = text.indexOf('\n') + 1;
+  let k = 0;
+  for (const row of table.rows) {
+    for (const cell of row) {
+      const found = cell === '' ? -1 : text.indexOf(cell, position);
+      const start = found < 0 ? position : found;
+      bounds[k++] = start;
+      bounds[k++] = start + cell.length;
+      position = start + cell.length;
+    }
+  }
+  return { width, bounds };
+}
+
+function sliceKnownCells(text: string, { width, bounds }: CellBounds): string[][] {
+  const rows: string[][] = [];
+  for (let k = 0; k < bounds.length; ) {
+    const cells = new Array<string>(width);
+    for (let c = 0; c < width; c++, k += 2) cells[c] = text.slice(bounds[k], bounds[k + 1]);
+    rows.push(cells);
+  }
+  return rows;
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -63,9 +109,10 @@ function speed(): void {
   const size = bytes.length / MB;
   console.log(`file: ${ROWS} rows × 7 columns, ${size.toFixed(1)} MB (${filePath})`);
   checkAgreement(bytes);
-  const times = contenders.map(() => [] as number[]);
+  const entrants = contenders(findCellBounds(decodeText(bytes), loadTable(bytes)));
+  const times = entrants.map(() => [] as number[]);
   for (let run = -2; run < RUNS; run++) {
-    contenders.forEach((contender, c) => {
+    entrants.forEach((contender, c) => {
       globalThis.gc?.();
       const start = performance.now();
       contender.run(bytes);
@@ -81,13 +128,14 @@ function speed(): void {
   for (const [label, summarise] of summaries) {
     console.log(`${label} of ${RUNS} runs:`);
     const ms = times.map(summarise);
-    const papa = ms[2] as number;
-    const d3 = ms[3] as number;
-    contenders.forEach((contender, c) => {
+    const papa = ms[PAPA] as number;
+    const d3 = ms[D3] as number;
+    entrants.forEach((contender, c) => {
       const own = ms[c] as number;
-      const ratios = c < 2 ? `  ×${(papa / own).toFixed(2)} vs papaparse, ×${(d3 / own).toFixed(2)} vs d3-dsv` : '';
+      const library = c === PAPA || c === D3;
+      const ratios = library ? '' : `  ×${(papa / own).toFixed(2)} vs papaparse, ×${(d3 / own).toFixed(2)} vs d3-dsv`;
       const rate = (size / (own / 1000)).toFixed(0);
-      console.log(`  ${contender.name.padEnd(30)} ${own.toFixed(0).padStart(5)} ms  ${rate.padStart(4)} MB/s${ratios}`);
+      console.log(`  ${contender.name.padEnd(32)} ${own.toFixed(0).padStart(5)} ms  ${rate.padStart(4)} MB/s${ratios}`);
     });
   }
 }

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { generateVendorRows, toCsv } from '../../../bench/generate/vendor-data';
-import { decodeText, detectDelimiter, parseCsv } from './csv';
+import { decodeText, detectDelimiter, parseCsv, readCsvTable } from './csv';
 import { InputError } from './input-error';
+import { buildTable } from './table';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -173,6 +174,7 @@ describe('parseCsv', () => {
       ],
     ],
     ['a quoted blank is still blank', 'a\n" "\n""', [['a']]],
+    ['a blank row leaves none of its fields to the next row', 'a,b,c\n , ,\t\nx\n', [['a', 'b', 'c'], ['x']]],
     ['an empty text has no rows', '', []],
   ])('%s', (_, text, expected) => {
     expect(parseCsv(text)).toEqual(expected);
@@ -217,6 +219,49 @@ describe('parseCsv', () => {
         expect(parseCsv(toCsv(rows))).toEqual(rows);
       }),
     );
+  });
+});
+
+describe('readCsvTable', () => {
+  function tableOrSentence(build: () => unknown): unknown {
+    try {
+      return build();
+    } catch (error) {
+      expect(error).toBeInstanceOf(InputError);
+      return (error as InputError).message;
+    }
+  }
+
+  it.each([
+    ['blank lines before the header', '\n , \n id , name \r\n 7 ,x\r\n'],
+    ['trimming inside and around quotes', 'a,b\n" x ", "y"\u00a0\n'],
+    ['short rows padded, long rows cut', 'a,b,c\n1\n1,2,3,4\n'],
+    ['a row whose only text lies past the headers', 'a,b\n,,x\n1,2\n'],
+    ['a blank row between rows of other widths', 'a,b,c\n1,2,3\n , ,\n4\n'],
+    ['a header of quoted blanks', '" ",""\nx,y\n'],
+    ['no data row', 'a,b\n \n'],
+    ['nothing at all', ''],
+  ])('builds what buildTable makes of the parsed rows: %s', (_, text) => {
+    const expected = tableOrSentence(() => buildTable(parseCsv(text), 'f.csv'));
+    expect(tableOrSentence(() => readCsvTable(text, 'f.csv'))).toEqual(expected);
+  });
+
+  it('builds what buildTable makes of the parsed rows, for any text', () => {
+    const text = fc
+      .array(fc.constantFrom('a', 'é', ' ', '\u00a0', ',', ';', '\t', '"', '\n', '\r'), { maxLength: 40 })
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(text, (t) => {
+        const expected = tableOrSentence(() => buildTable(parseCsv(t), 'f.csv'));
+        expect(tableOrSentence(() => readCsvTable(t, 'f.csv'))).toEqual(expected);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('reads generated vendor masters to the table of their rows', () => {
+    const rows = generateVendorRows({ rows: 3000, seed: 4 });
+    expect(readCsvTable(toCsv(rows), 'v.csv')).toEqual(buildTable(rows, 'v.csv'));
   });
 });
 

@@ -1,5 +1,6 @@
 import { InputError } from './input-error';
-import { isBlankText } from './trim';
+import { type LoadedTable, NEEDS_HEADER_AND_ROW, tableOf } from './table';
+import { isBlankText, isSpaceCode, trimCell } from './trim';
 
 /**
  * The row limit: a delimited file may hold a header row plus this many data rows, a workbook
@@ -107,14 +108,45 @@ export function detectDelimiter(text: string): Delimiter {
  * or closes quoting anywhere in a field, and a doubled quote inside quotes is one quote.
  */
 export function parseCsv(text: string): string[][] {
+  return split(text, false).rows;
+}
+
+/**
+ * `buildTable(parseCsv(text), name)` in one pass: every cell is trimmed by position and sliced
+ * once, and every data row is made once, at the headers' width.
+ */
+export function readCsvTable(text: string, name: string): LoadedTable {
+  const { headers, rows } = split(text, true);
+  if (headers === null || rows.length === 0) throw new InputError(NEEDS_HEADER_AND_ROW);
+  return tableOf(name, null, headers, rows);
+}
+
+interface SplitText {
+  /** The first kept row, trimmed; only when split as a table. */
+  readonly headers: string[] | null;
+  readonly rows: string[][];
+}
+
+/**
+ * The one pass behind both readers. Plain: every kept row with its untrimmed fields. As a
+ * table: the first kept row becomes the trimmed headers and every later one its trimmed cells,
+ * cut or padded to the headers' width. Trimming takes a last field's carriage return with the
+ * other white space, so the line-end rule only applies to plain rows.
+ */
+function split(text: string, asTable: boolean): SplitText {
   const delimiter = detectDelimiter(text);
   const rows: string[][] = [];
   const length = text.length;
-  // Rows of a file mostly share one width: each row's array is made at the last row's width,
-  // which spares the regrowth and slack of arrays grown field by field.
-  let width = 1;
-  let fields: string[] = new Array<string>(width);
+  // The header counts towards the limit, whether it is held in `rows` or apart.
+  const limit = asTable ? MAX_DATA_ROWS : MAX_DATA_ROWS + 1;
+  let headers: string[] | null = null;
+  // Cells kept per row: all of them until a table's header row sets the width.
+  let width = Number.MAX_SAFE_INTEGER;
+  // Rows of a file mostly share one width: each row's array is made at the width it will
+  // likely have, which spares the regrowth and slack of arrays grown field by field.
+  let fields: string[] = [];
   let count = 0;
+  let blank = true;
   // A field is `pending` (text assembled around quotes) followed by text.slice(start, next
   // stop); plain fields never touch `pending`, so they cost one slice.
   let pending = '';
@@ -129,52 +161,68 @@ export function parseCsv(text: string): string[][] {
     if (nextDelimiter < start) nextDelimiter = find(text, delimiter, start);
     if (nextLineFeed < start) nextLineFeed = find(text, '\n', start);
     if (nextQuote < start) nextQuote = find(text, '"', start);
-    if (nextDelimiter < nextLineFeed && nextDelimiter < nextQuote) {
-      if (pending === '') fields[count++] = text.slice(start, nextDelimiter);
-      else {
-        fields[count++] = pending + text.slice(start, nextDelimiter);
-        pending = '';
+    const endsField = nextDelimiter < nextLineFeed && nextDelimiter < nextQuote;
+    if (endsField || nextLineFeed < nextQuote || nextQuote === length) {
+      // A field ends: at a delimiter, at a line feed or at the end of the text.
+      const stop = endsField ? nextDelimiter : nextLineFeed;
+      const f = count++;
+      if (!asTable) {
+        const field = pending === '' ? text.slice(start, stop) : pending + text.slice(start, stop);
+        if (blank && !isBlankText(field)) blank = false;
+        fields[f] = field;
+      } else if (f < width || blank) {
+        // A cell past the headers is dropped, yet it decides whether its row is blank.
+        const cell = pending === '' ? sliceTrimmed(text, start, stop) : trimCell(pending + text.slice(start, stop));
+        if (cell !== '') blank = false;
+        if (f < width) fields[f] = cell;
       }
-      start = nextDelimiter + 1;
-    } else if (nextLineFeed < nextQuote) {
-      fields[count++] = lastField(pending, text.slice(start, nextLineFeed));
       pending = '';
-      if (count !== fields.length) fields.length = count;
-      if (!isBlankRow(fields)) keepRow(rows, fields);
-      width = count;
-      fields = new Array<string>(width);
-      count = 0;
-      start = nextLineFeed + 1;
-    } else if (nextQuote < length) {
-      pending += text.slice(start, nextQuote);
-      // Inside quotes only a quote matters: jump from quote to quote.
-      let from = nextQuote + 1;
-      for (;;) {
-        const close = text.indexOf('"', from);
-        if (close < 0) {
-          // An unclosed quote takes the rest of the text into this field.
-          pending += text.slice(from);
-          from = length;
-          break;
-        }
-        if (text.charCodeAt(close + 1) === QUOTE) {
-          pending += text.slice(from, close + 1);
-          from = close + 2;
-        } else {
-          pending += text.slice(from, close);
-          from = close + 1;
-          break;
-        }
+      if (endsField) {
+        start = stop + 1;
+        continue;
       }
-      start = from;
-    } else {
-      break;
+      // The row ends. A blank row is left out, and its array serves the next row.
+      if (!blank) {
+        if (asTable && headers === null) {
+          fields.length = count;
+          headers = fields;
+          width = count;
+        } else {
+          if (rows.length >= limit) throw new InputError(TOO_MANY_ROWS);
+          if (asTable) for (let c = count; c < width; c++) fields[c] = '';
+          else keepPlainRow(fields, count);
+          rows.push(fields);
+        }
+        fields = new Array<string>(asTable ? width : count);
+      }
+      count = 0;
+      blank = true;
+      if (stop === length) return { headers, rows };
+      start = stop + 1;
+      continue;
     }
+    pending += text.slice(start, nextQuote);
+    // Inside quotes only a quote matters: jump from quote to quote.
+    let from = nextQuote + 1;
+    for (;;) {
+      const close = text.indexOf('"', from);
+      if (close < 0) {
+        // An unclosed quote takes the rest of the text into this field.
+        pending += text.slice(from);
+        from = length;
+        break;
+      }
+      if (text.charCodeAt(close + 1) === QUOTE) {
+        pending += text.slice(from, close + 1);
+        from = close + 2;
+      } else {
+        pending += text.slice(from, close);
+        from = close + 1;
+        break;
+      }
+    }
+    start = from;
   }
-  fields[count++] = lastField(pending, text.slice(start, length));
-  if (count !== fields.length) fields.length = count;
-  if (!isBlankRow(fields)) keepRow(rows, fields);
-  return rows;
 }
 
 function find(text: string, char: string, from: number): number {
@@ -182,18 +230,17 @@ function find(text: string, char: string, from: number): number {
   return at < 0 ? text.length : at;
 }
 
-// The last field of a row loses one carriage return, the remains of a CRLF line end.
-function lastField(pending: string, tail: string): string {
-  const field = pending === '' ? tail : pending + tail;
-  return field.charCodeAt(field.length - 1) === CARRIAGE_RETURN ? field.slice(0, -1) : field;
+/** The text from `start` to `end`, trimmed before it is sliced, so only the cell is copied. */
+function sliceTrimmed(text: string, start: number, end: number): string {
+  while (start < end && isSpaceCode(text.charCodeAt(start))) start++;
+  while (end > start && isSpaceCode(text.charCodeAt(end - 1))) end--;
+  return start === end ? '' : text.slice(start, end);
 }
 
-function keepRow(rows: string[][], fields: string[]): void {
-  if (rows.length > MAX_DATA_ROWS) throw new InputError(TOO_MANY_ROWS);
-  rows.push(fields);
-}
-
-function isBlankRow(fields: readonly string[]): boolean {
-  for (let f = 0; f < fields.length; f++) if (!isBlankText(fields[f] as string)) return false;
-  return true;
+// A plain row holds its own fields, and its last field loses one carriage return, the remains
+// of a CRLF line end.
+function keepPlainRow(fields: string[], count: number): void {
+  if (fields.length !== count) fields.length = count;
+  const last = fields[count - 1] as string;
+  if (last.charCodeAt(last.length - 1) === CARRIAGE_RETURN) fields[count - 1] = last.slice(0, -1);
 }

@@ -1,4 +1,4 @@
-import { decodeText, MAX_DATA_ROWS, parseCsv, TOO_MANY_ROWS } from './csv';
+import { decodeText, MAX_DATA_ROWS, readCsvTable, TOO_MANY_ROWS } from './csv';
 import { InputError } from './input-error';
 import { buildTableFromOwnRows, type LoadedTable } from './table';
 import { readWorkbook } from './xlsx/workbook';
@@ -34,5 +34,5 @@ export function readTableFile(bytes: Uint8Array, name: string, maxBytes = DEFAUL
     return buildTableFromOwnRows(rows, name, sheet);
   }
   if (lower.endsWith('.xls')) throw new InputError(OLD_XLS);
-  return buildTableFromOwnRows(parseCsv(decodeText(bytes)), name);
+  return readCsvTable(decodeText(bytes), name);
 }

@@ -129,6 +129,16 @@ function assembleTable(
   return { name, sheet, headers, keys, rows: tableRows };
 }
 
+/** The table of a reader that trims its headers and builds its rows itself. */
+export function tableOf(
+  name: string,
+  sheet: string | null,
+  headers: readonly string[],
+  rows: readonly TableRow[],
+): LoadedTable {
+  return { name, sheet, headers, keys: makeColumnKeys(headers), rows };
+}
+
 const INDEX_LIKE = /^(0|[1-9]\d{0,9})$/;
 const MAX_INDEX = 4294967295;
 

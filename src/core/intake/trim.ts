@@ -3,7 +3,8 @@
 
 const NEXT_LINE = 0x85;
 
-function isSpaceCode(code: number): boolean {
+/** True for a code unit that trimming removes. */
+export function isSpaceCode(code: number): boolean {
   if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
   if (code < 0x85) return false;
   return (
