@@ -1,5 +1,6 @@
-// The look-alike name join of rule 2 on generated company names: on this thread and split
-// across worker threads. Wall time covers the join of the distinct compact name keys (for the
+// The look-alike name join of rule 2 on generated company names, on numbered names ("Vendor 1"
+// … "Vendor N", where one stem is shared by almost every key) and on a mix of both: on this
+// thread and split across worker threads. Wall time covers the join of the distinct compact name keys (for the
 // workers: building the shared index here, starting them, merging).
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -26,21 +27,38 @@ const joinWorker = built ? builtWorker : new URL('../src/app/node-join-worker.ts
 const threads = nodePartWorkers(joinWorker, built ? { execArgv: [] } : {});
 const cores = availableParallelism();
 
+/** The distinct compact name keys of `names`, in first-appearance order. */
+function distinctKeys(names: Iterable<string>): string[] {
+  const keys = new Set<string>();
+  for (const name of names) {
+    const key = compactKey(vendorNameKey(name));
+    if (key !== '') keys.add(key);
+  }
+  return [...keys];
+}
+
 /**
- * The distinct compact name keys of a generated vendor master. With `allDifferent`, each name
- * gets the first word of a name from a second master in front, so that nearly every key is
- * its own: the case where the keys do not collapse and shared words make most candidates.
+ * The names of a generated vendor master. With `allDifferent`, each name gets the first word
+ * of a name from a second master in front, so that nearly every key is its own: the case where
+ * the keys do not collapse and shared words make most candidates.
  */
-function distinctNameKeys(rows: number, allDifferent: boolean): string[] {
+function companyNames(rows: number, allDifferent: boolean): string[] {
   const names = generateVendorRows({ rows, seed: SEED }).slice(1);
   const prefixes = allDifferent ? generateVendorRows({ rows, seed: SEED + 1 }).slice(1) : [];
-  const keys = new Set<string>();
-  names.forEach((row, i) => {
+  return names.map((row, i) => {
     const prefix = allDifferent ? `${(prefixes[i]?.[1] ?? '').split(' ')[0]} ` : '';
-    const key = compactKey(vendorNameKey(prefix + (row[1] as string)));
-    if (key !== '') keys.add(key);
+    return prefix + (row[1] as string);
   });
-  return [...keys];
+}
+
+const numberedNames = (rows: number): string[] => Array.from({ length: rows }, (_, i) => `Vendor ${i + 1}`);
+
+/** Every second company name replaced by a numbered one of a few stems, as chains and one-time vendors make them. */
+function mixedNames(rows: number): string[] {
+  const stems = ['Vendor ', 'Store 0', 'Supplier ', 'One-time vendor '];
+  return companyNames(rows, false).map((name, i) =>
+    i % 2 === 0 ? name : `${stems[(i >> 1) % stems.length]}${(i >> 3) + 1}`,
+  );
 }
 
 function report(label: string, milliseconds: number, parts: readonly JoinPartResult[]): number {
@@ -55,9 +73,8 @@ function report(label: string, milliseconds: number, parts: readonly JoinPartRes
   return pairs;
 }
 
-async function measure(rows: number, allDifferent = false): Promise<void> {
-  const keys = distinctNameKeys(rows, allDifferent);
-  const kind = allDifferent ? 'names made nearly all different' : 'names';
+async function measure(rows: number, kind: string, names: readonly string[]): Promise<void> {
+  const keys = distinctKeys(names);
   console.log(`${rows} ${kind}, ${keys.length} distinct compact name keys`);
 
   let started = performance.now();
@@ -90,7 +107,17 @@ async function measure(rows: number, allDifferent = false): Promise<void> {
 }
 
 console.log(`Worker entry: ${joinWorker.pathname}`);
-await measure(20000);
-await measure(200000);
-await measure(200000, true);
+// RULE2_ONLY=numbered runs only the cases whose title contains that text.
+const only = process.env.RULE2_ONLY;
+const cases: [number, string, () => string[]][] = [
+  [20000, 'names', () => companyNames(20000, false)],
+  [200000, 'names', () => companyNames(200000, false)],
+  [200000, 'names made nearly all different', () => companyNames(200000, true)],
+  [20000, 'numbered names', () => numberedNames(20000)],
+  [200000, 'numbered names', () => numberedNames(200000)],
+  [200000, 'names, every second one numbered', () => mixedNames(200000)],
+];
+for (const [rows, kind, names] of cases) {
+  if (only === undefined || `${rows} ${kind}`.includes(only)) await measure(rows, kind, names());
+}
 console.log('Goal: 200,000 names in under 10 s wall time with all cores.');
