@@ -27,12 +27,15 @@ export function createVendorAudit(finder: KeyPairFinder): Analyser {
 
     const labels = vendorLabels(vendors, columns);
     const issues: IssuesByVendor = new Map();
-    const findings: Finding[] = findSharedValues(vendors, columns, labels, issues);
+    const shared = findSharedValues(vendors, columns, labels, issues);
     const name = columnPosition(vendors, columns.name);
     const names = vendors.rows.map((row) => cellAt(row, name));
-    findings.push(...(await findLookAlikeNames(names, labels, finder, issues)));
+    const lookAlike = await findLookAlikeNames(names, labels, finder, issues);
     findMissingDetails(vendors, columns, issues);
-    if (staff !== undefined) findings.push(...findEmployeeMatches(vendors, columns, labels, staff, issues));
+    const employee = staff === undefined ? [] : findEmployeeMatches(vendors, columns, labels, staff, issues);
+    // Joined with concat: spreading hundreds of thousands of findings into push overflows the
+    // call stack in a browser worker.
+    const findings: Finding[] = shared.concat(lookAlike, employee);
     return summarise(issues, findings, labels, staff !== undefined);
   };
 }
