@@ -24,8 +24,23 @@ export type XmlParent = XmlDocument | XmlElement;
 interface OpenElement {
   readonly name: string;
   readonly localName: string;
-  readonly attributes: Record<string, string>;
-  readonly children: XmlNode[];
+  readonly attributes: Readonly<Record<string, string>>;
+  children: XmlNode[];
+}
+
+// Most elements of a part have no attributes or no children: they share these two empty
+// records, so a part of millions of tiny elements costs a small object per element, not three.
+const NO_ATTRIBUTES: Readonly<Record<string, string>> = Object.freeze(Object.create(null));
+const NO_CHILDREN: XmlNode[] = [];
+
+function hasAny(attributes: Readonly<Record<string, string>>): boolean {
+  for (const _ in attributes) return true;
+  return false;
+}
+
+function append(parent: OpenElement | { children: XmlNode[] }, child: XmlNode): void {
+  if (parent.children === NO_CHILDREN) parent.children = [child];
+  else parent.children.push(child);
 }
 
 /** Decodes, screens and parses one part into a compact tree. Raises `InputError`. */
@@ -37,10 +52,10 @@ export function parseXmlPart(bytes: Uint8Array, description: string): XmlDocumen
       const element: OpenElement = {
         name: tag.name,
         localName: localName(tag.name),
-        attributes: tag.attributes,
-        children: [],
+        attributes: hasAny(tag.attributes) ? tag.attributes : NO_ATTRIBUTES,
+        children: NO_CHILDREN,
       };
-      (open[open.length - 1] ?? document).children.push(element);
+      append(open[open.length - 1] ?? document, element);
       open.push(element);
     },
     close() {
@@ -48,7 +63,8 @@ export function parseXmlPart(bytes: Uint8Array, description: string): XmlDocumen
     },
     text(text) {
       // Text outside the root element can only be white space; nothing reads it.
-      open[open.length - 1]?.children.push(text);
+      const parent = open[open.length - 1];
+      if (parent !== undefined) append(parent, text);
     },
   });
   return document;
