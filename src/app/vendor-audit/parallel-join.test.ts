@@ -11,21 +11,28 @@ const pairTexts = (pairs: readonly KeyPair[]): string[] =>
 
 const WORDS = ['north', 'wind', 'trading', 'services', 'acme', 'global', 'tech', 'star', 'noor', 'textiles'];
 
-/** Names of two to four words with a letter or two changed now and then: many near pairs. */
+/**
+ * Names of two to four words with a letter or two changed now and then, and numbered names
+ * of one stem: many near pairs, found through segments and through one-deletion variants.
+ */
 const companyKeys = fc
-  .array(
-    fc.tuple(
-      fc.array(fc.constantFrom(...WORDS), { minLength: 2, maxLength: 4 }),
-      fc.array(fc.tuple(fc.nat(40), fc.constantFrom('x', 'q', 'z')), { maxLength: 2 }),
+  .tuple(
+    fc.array(
+      fc.tuple(
+        fc.array(fc.constantFrom(...WORDS), { minLength: 2, maxLength: 4 }),
+        fc.array(fc.tuple(fc.nat(40), fc.constantFrom('x', 'q', 'z')), { maxLength: 2 }),
+      ),
+      { minLength: 300, maxLength: 600 },
     ),
-    { minLength: 300, maxLength: 600 },
+    fc.array(fc.integer({ min: 1, max: 2000 }), { maxLength: 200 }),
   )
-  .map((names) => [
-    ...new Set(
-      names.map(([words, edits]) =>
+  .map(([names, numbers]) => [
+    ...new Set([
+      ...names.map(([words, edits]) =>
         edits.reduce((key, [at, letter]) => key.slice(0, at) + letter + key.slice(at + 1), words.join('')),
       ),
-    ),
+      ...numbers.map((number) => `vendor${number}`),
+    ]),
   ]);
 
 const joinWorker = new URL('../node-join-worker.ts', import.meta.url);

@@ -44,6 +44,29 @@ const shortKeys = clusteredKeys(fc.stringMatching(/^[a-d0-9]{1,9}$/), 'abcd09', 
 const equalLengthKeys = fc.uniqueArray(fc.stringMatching(/^[abc]{14}$/), { minLength: 2, maxLength: 200 });
 const longKeys = clusteredKeys(fc.stringMatching(/^[a-e]{30,90}$/), 'abcde', 60);
 
+/**
+ * Numbered names of a few stems, as chains and one-time vendors make them: one stem is shared
+ * by nearly every key of a length. Their lengths cross 7, where one edit starts to count, and
+ * 14, where two do.
+ */
+const numberedKeys = fc
+  .uniqueArray(
+    fc.tuple(fc.constantFrom('', 'store', 'vendor', 'supplier', 'onetimevendor'), fc.integer({ min: 0, max: 120000 })),
+    { minLength: 2, maxLength: 300, selector: ([stem, number]) => stem + number },
+  )
+  .map((names) => names.map(([stem, number]) => stem + number));
+/** Runs of consecutive numbers, where most keys have ten or more partners. */
+const numberRuns = fc
+  .tuple(
+    fc.constantFrom('', 'store0', 'vendor', 'supplier'),
+    fc.integer({ min: 0, max: 99000 }),
+    fc.integer({ min: 2, max: 300 }),
+  )
+  .map(([stem, first, count]) => Array.from({ length: count }, (_, i) => stem + (first + i)));
+const mixedKeys = fc
+  .tuple(companyKeys, numberedKeys)
+  .map(([companies, numbered]) => [...new Set([...companies, ...numbered])]);
+
 describe('findKeyPairsByJoin', () => {
   it.each([
     ['company-like names', companyKeys],
@@ -51,6 +74,9 @@ describe('findKeyPairsByJoin', () => {
     ['very short keys', shortKeys],
     ['keys of one length', equalLengthKeys],
     ['keys longer than one machine word', longKeys],
+    ['numbered names', numberedKeys],
+    ['runs of consecutive numbers', numberRuns],
+    ['company and numbered names together', mixedKeys],
   ])('finds exactly the pairs of the definition: %s', (_, keys) => {
     fc.assert(
       fc.property(keys, (generated) => {
@@ -74,6 +100,13 @@ describe('findKeyPairsByJoin', () => {
     ['lengths 17 and 20', repeat('a', 17), repeat('a', 20), 3],
     ['lengths 16 and 20', repeat('a', 16), repeat('a', 20), null],
     ['a transposition across a segment border', 'abcdefghijklmnopqrst', 'abcdefghikjlmnopqrst', 2],
+    // Keys of up to 13 characters meet through variants that lose one character.
+    ['6 and 7 characters, one inserted', 'store1', 'store12', 1],
+    ['7 characters, two substitutions', 'vendor1', 'wendor2', null],
+    ['a substitution inside a run', 'vendor1001', 'vendor1201', 1],
+    ['one more in a run', 'vendor1001', 'vendor10001', 1],
+    ['one lost character each, at different places', 'vendor12345', 'vendor12451', null],
+    ['13 and 14 characters, one inserted', 'supplier12345', 'supplier123456', 1],
   ])('at the threshold: %s', (_, first, second, distance) => {
     const expected = distance === null ? [] : [{ a: 0, b: 1, distance }];
     expect(findKeyPairsByJoin([first, second])).toEqual(expected);
@@ -119,7 +152,7 @@ describe('lookAlikeBound', () => {
 describe('joinPart', () => {
   it('splits the pairs between the parts without losing or repeating one', () => {
     fc.assert(
-      fc.property(companyKeys, fc.integer({ min: 2, max: 7 }), (keys, parts) => {
+      fc.property(mixedKeys, fc.integer({ min: 2, max: 7 }), (keys, parts) => {
         const results = Array.from({ length: parts }, (_, part) => joinPart(keys, part, parts));
         expect(pairTexts(mergeJoinParts(results))).toEqual(pairTexts(findKeyPairsByJoin(keys) as KeyPair[]));
         expect(results.reduce((sum, result) => sum + result.probes, 0)).toBe(keys.length);

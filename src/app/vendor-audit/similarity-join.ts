@@ -9,6 +9,12 @@ import { type KeyPair, type KeyPairFinder, keySimilarity, LOOK_ALIKE_SIMILARITY 
 // key s only probes the segments of keys of its own length and the few longer lengths that
 // can still qualify, with substrings of s taken from narrow position windows. Candidates then
 // pass two character-count filters and a bit-parallel distance with early exit.
+//
+// Short keys, whose bound is 1, meet through the texts they make by losing one character
+// instead. Their segments are only a few characters long, so a shared stem ("vendor1" …
+// "vendor99999") would put nearly every key of a length behind one segment and the candidates
+// would grow with the square of the keys; these variants are shared only by keys one edit
+// apart, so there the candidates follow the pairs.
 
 /**
  * Where the index's arrays live: plain buffers, or shared ones that worker threads read
@@ -138,51 +144,207 @@ function segmentStart(length: number, segments: number, i: number): number {
 }
 
 /**
- * The segments of all keys, from (key length, segment number, segment text) to the keys that
- * have it. Texts are compared by a 32-bit hash; a rare collision only adds a candidate, which
- * the exact distance then rejects.
+ * Segments and deletion variants of all keys, from a 32-bit hash of (key length, segment
+ * number, segment text) or of (variant length, variant text) to the keys that have it. A rare
+ * collision only adds a candidate, which the exact checks then reject.
  */
-interface SegmentIndex {
-  readonly slotHash: Int32Array;
+interface PostingTable {
   /**
-   * Postings of slot i are `postings[slotStart[i] .. slotEnd[i])`, four numbers each: the key
-   * and its three count masks, so that the cheapest filter reads memory in order. An empty slot
-   * has slotEnd 0.
+   * Open addressing, four numbers a slot so that one slot sits in one cache line: the hash,
+   * and where its postings start and end. An empty slot has end 0.
    */
-  readonly slotStart: Int32Array;
-  readonly slotEnd: Int32Array;
+  readonly slots: Int32Array;
+  /**
+   * Four numbers a posting: the key and its three count masks, so that the cheapest filter
+   * reads memory in order.
+   */
   readonly postings: Int32Array;
   readonly mask: number;
 }
 
-function slotFor(index: Pick<SegmentIndex, 'slotHash' | 'slotEnd' | 'mask'>, hash: number): number {
-  let slot = hash & index.mask;
-  while ((index.slotEnd[slot] as number) !== 0 && (index.slotHash[slot] as number) !== hash) {
-    slot = (slot + 1) & index.mask;
+const SLOT_WIDTH = 4;
+
+/** Where `hash` sits in the slots, or the empty slot where it would. */
+function slotFor(table: PostingTable, hash: number): number {
+  const { slots, mask } = table;
+  let slot = (hash & mask) * SLOT_WIDTH;
+  while ((slots[slot + 2] as number) !== 0 && (slots[slot] as number) !== hash) {
+    slot = (slot + SLOT_WIDTH) & (mask * SLOT_WIDTH + SLOT_WIDTH - 1);
   }
   return slot;
 }
 
-function buildSegmentIndex(
+/**
+ * The bound up to which keys meet through one-deletion variants. At one length, keys one
+ * substitution apart make the same text when each loses the character at that same position,
+ * so those variants carry the position. A key one character longer makes the shorter key
+ * itself when it loses one character, so it also has variants without the position, where
+ * losing any of a run of equal characters counts once. Each pair meets once, and only pairs
+ * meet (but for hash collisions). At bound 2 a key would have about l²/2 variants.
+ */
+const VARIANT_BOUND = 1;
+
+/** A variant's hash, apart from every segment's: segment numbers are never negative. */
+const wholeHash = (text: number, length: number): number => finishHash(text, length, -1);
+const positionHash = (text: number, length: number, position: number): number =>
+  finishHash(text, length, -2 - position);
+
+/** The longest length at which keys meet through their variants. */
+function variantLengthLimit(bounds: Int32Array, maxLength: number): number {
+  let length = 0;
+  while (length < maxLength && (bounds[length + 1] as number) <= VARIANT_BOUND) length++;
+  return length;
+}
+
+function fillPrefixHashes(codes: Uint16Array, from: number, length: number, prefixHash: Int32Array): void {
+  for (let i = 0; i < length; i++) {
+    prefixHash[i + 1] = (Math.imul(prefixHash[i] as number, HASH_BASE) + (codes[from + i] as number) + 1) | 0;
+  }
+}
+
+/** The text hash of a key of `length` without its character at `i`, from its prefix hashes. */
+function withoutHash(prefixHash: Int32Array, power: Int32Array, length: number, i: number): number {
+  const tail = power[length - 1 - i] as number;
+  return (
+    (Math.imul(prefixHash[i] as number, tail) +
+      (prefixHash[length] as number) -
+      Math.imul(prefixHash[i + 1] as number, tail)) |
+    0
+  );
+}
+
+/** Writes the position-tagged variant hashes of a key into `out`, from `at`; returns the next free place. */
+function writePositionVariants(
+  prefixHash: Int32Array,
+  power: Int32Array,
+  length: number,
+  out: Int32Array,
+  at: number,
+): number {
+  for (let i = 0; i < length; i++) out[at++] = positionHash(withoutHash(prefixHash, power, length, i), length - 1, i);
+  return at;
+}
+
+/** Writes the hashes of the distinct texts a key makes by losing one character; returns the next free place. */
+function writeShorterVariants(
+  codes: Uint16Array,
+  from: number,
+  length: number,
+  prefixHash: Int32Array,
+  power: Int32Array,
+  out: Int32Array,
+  at: number,
+): number {
+  for (let i = 0; i < length; i++) {
+    if (i > 0 && codes[from + i] === codes[from + i - 1]) continue;
+    out[at++] = wholeHash(withoutHash(prefixHash, power, length, i), length - 1);
+  }
+  return at;
+}
+
+function powersOfHashBase(maxLength: number): Int32Array {
+  const power = new Int32Array(maxLength + 2);
+  power[0] = 1;
+  for (let i = 1; i <= maxLength + 1; i++) power[i] = Math.imul(power[i - 1] as number, HASH_BASE);
+  return power;
+}
+
+// What each entry of the posting table's build stands for, in the low bits beside its key.
+/** Goes into the postings. */
+const POSTED = 1;
+/** A segment: posted whatever else shares its hash, since probes meet segments in their own texts. */
+const SEGMENT = 2;
+const TAG_BITS = 2;
+
+/** Sorts `hashes` as unsigned numbers, carrying `tags` along, in three stable passes of 11 bits. */
+function sortByHash(hashes: Int32Array, tags: Int32Array): { hashes: Int32Array; tags: Int32Array } {
+  let fromHashes: Int32Array = hashes;
+  let fromTags: Int32Array = tags;
+  let toHashes: Int32Array = new Int32Array(hashes.length);
+  let toTags: Int32Array = new Int32Array(hashes.length);
+  const counts = new Int32Array(2048);
+  for (let shift = 0; shift < 32; shift += 11) {
+    counts.fill(0);
+    for (let i = 0; i < fromHashes.length; i++) {
+      const digit = ((fromHashes[i] as number) >>> shift) & 2047;
+      counts[digit] = (counts[digit] as number) + 1;
+    }
+    let sum = 0;
+    for (let d = 0; d < 2048; d++) {
+      const count = counts[d] as number;
+      counts[d] = sum;
+      sum += count;
+    }
+    for (let i = 0; i < fromHashes.length; i++) {
+      const hash = fromHashes[i] as number;
+      const digit = (hash >>> shift) & 2047;
+      const at = counts[digit] as number;
+      counts[digit] = at + 1;
+      toHashes[at] = hash;
+      toTags[at] = fromTags[i] as number;
+    }
+    [fromHashes, toHashes] = [toHashes, fromHashes];
+    [fromTags, toTags] = [toTags, fromTags];
+  }
+  return { hashes: fromHashes, tags: fromTags };
+}
+
+/**
+ * The posting table of all keys: segments of the keys longer than `shortLength`, deletion
+ * variants of the others. The probes' own variants take part in the build unposted, so that a
+ * variant of one key only, which can bring no pair, is left out: with numbered names that is
+ * most of them.
+ */
+function buildPostingTable(
   keys: EncodedKeys,
   order: Int32Array,
   bounds: Int32Array,
+  shortLength: number,
   thresholds: Int32Array,
   allocate: AllocateBuffer,
-): SegmentIndex {
+): PostingTable {
   const { codes, start } = keys;
   let entries = 0;
   for (let k = 0; k < order.length; k++) {
     const key = order[k] as number;
-    entries += segmentCount(bounds[(start[key + 1] as number) - (start[key] as number)] as number);
+    const length = (start[key + 1] as number) - (start[key] as number);
+    if (length > shortLength) entries += segmentCount(bounds[length] as number);
+    else entries += 2 * length + 1;
   }
-  const entryHash = new Int32Array(entries);
-  const entryKey = new Int32Array(entries);
+  const unsortedHash = new Int32Array(entries);
+  const unsortedTag = new Int32Array(entries);
+  const prefixHash = new Int32Array(shortLength + 1);
+  const power = powersOfHashBase(shortLength);
+  const variants = new Int32Array(2 * shortLength);
   let e = 0;
   for (let k = 0; k < order.length; k++) {
     const key = order[k] as number;
     const from = start[key] as number;
     const length = (start[key + 1] as number) - from;
+    if (length <= shortLength) {
+      fillPrefixHashes(codes, from, length, prefixHash);
+      // What the probe of this key looks up: itself, to meet keys one longer.
+      if (length < shortLength && (bounds[length + 1] as number) > 0) {
+        unsortedHash[e] = wholeHash(prefixHash[length] as number, length);
+        unsortedTag[e++] = key << TAG_BITS;
+      }
+      // Keys of bound 0 only meet longer ones, as probes.
+      if ((bounds[length] as number) === 0) continue;
+      const count = writeShorterVariants(
+        codes,
+        from,
+        length,
+        prefixHash,
+        power,
+        variants,
+        writePositionVariants(prefixHash, power, length, variants, 0),
+      );
+      for (let v = 0; v < count; v++) {
+        unsortedHash[e] = variants[v] as number;
+        unsortedTag[e++] = (key << TAG_BITS) | POSTED;
+      }
+      continue;
+    }
     const segments = segmentCount(bounds[length] as number);
     for (let i = 0; i < segments; i++) {
       let h = 0;
@@ -190,49 +352,65 @@ function buildSegmentIndex(
       for (let c = from + segmentStart(length, segments, i); c < end; c++) {
         h = (Math.imul(h, HASH_BASE) + (codes[c] as number) + 1) | 0;
       }
-      entryHash[e] = finishHash(h, length, i);
-      entryKey[e++] = key;
+      unsortedHash[e] = finishHash(h, length, i);
+      unsortedTag[e++] = (key << TAG_BITS) | POSTED | SEGMENT;
     }
   }
+  // Stable, so each hash's entries keep the order of `order`: (length, position), one key's
+  // entries side by side.
+  const { hashes: entryHash, tags: entryTag } = sortByHash(unsortedHash.subarray(0, e), unsortedTag.subarray(0, e));
+
+  // Which entries are posted: segments always, variants when a second key has the same hash.
+  const posted = new Uint8Array(e);
+  let postedCount = 0;
+  let groups = 0;
+  for (let g = 0; g < e; ) {
+    const hash = entryHash[g] as number;
+    let end = g + 1;
+    let shared = false;
+    while (end < e && (entryHash[end] as number) === hash) {
+      if ((entryTag[end] as number) >>> TAG_BITS !== (entryTag[end - 1] as number) >>> TAG_BITS) shared = true;
+      end++;
+    }
+    let any = false;
+    for (let i = g; i < end; i++) {
+      const tag = entryTag[i] as number;
+      if ((tag & POSTED) !== 0 && (shared || (tag & SEGMENT) !== 0)) {
+        posted[i] = 1;
+        postedCount++;
+        any = true;
+      }
+    }
+    if (any) groups++;
+    g = end;
+  }
+
   let size = 2;
-  while (size < entries * 2) size *= 2;
+  while (size < groups * 2) size *= 2;
   const mask = size - 1;
-  const slotHash = new Int32Array(allocate(size * 4));
-  const slotCount = new Int32Array(size);
-  // slotEnd doubles as the "in use" mark while counting: any non-zero value.
-  const slotEnd = new Int32Array(allocate(size * 4));
-  const slotOfEntry = new Int32Array(entries);
-  for (let i = 0; i < entries; i++) {
+  const slots = new Int32Array(allocate(size * SLOT_WIDTH * 4));
+  const postings = new Int32Array(allocate(postedCount * 16));
+  const table: PostingTable = { slots, postings, mask };
+  let at = 0;
+  let slot = -1;
+  for (let i = 0; i < e; i++) {
+    if (posted[i] === 0) continue;
     const hash = entryHash[i] as number;
-    let slot = hash & mask;
-    while ((slotEnd[slot] as number) !== 0 && (slotHash[slot] as number) !== hash) slot = (slot + 1) & mask;
-    slotHash[slot] = hash;
-    slotEnd[slot] = 1;
-    slotCount[slot] = (slotCount[slot] as number) + 1;
-    slotOfEntry[i] = slot;
-  }
-  const slotStart = new Int32Array(allocate(size * 4));
-  let next = 0;
-  for (let slot = 0; slot < size; slot++) {
-    slotStart[slot] = next;
-    next += (slotCount[slot] as number) * 4;
-    slotEnd[slot] = slotStart[slot] as number;
-  }
-  // Filled in entry order, so each posting list keeps keys in (length, position) order.
-  const postings = new Int32Array(allocate(entries * 16));
-  for (let i = 0; i < entries; i++) {
-    const slot = slotOfEntry[i] as number;
-    const at = slotEnd[slot] as number;
-    const key = entryKey[i] as number;
+    // A hash's entries lie together: the first opens its slot.
+    if (slot < 0 || hash !== (slots[slot] as number)) {
+      slot = slotFor(table, hash);
+      slots[slot] = hash;
+      slots[slot + 1] = at;
+    }
+    const key = (entryTag[i] as number) >>> TAG_BITS;
     postings[at] = key;
     postings[at + 1] = thresholds[key * 3] as number;
     postings[at + 2] = thresholds[key * 3 + 1] as number;
     postings[at + 3] = thresholds[key * 3 + 2] as number;
-    slotEnd[slot] = at + 4;
+    at += 4;
+    slots[slot + 2] = at;
   }
-  // A slot that was never used has slotEnd equal to its start; mark it empty for lookups.
-  for (let slot = 0; slot < size; slot++) if ((slotCount[slot] as number) === 0) slotEnd[slot] = 0;
-  return { slotHash, slotStart, slotEnd, postings, mask };
+  return table;
 }
 
 /** What one part of the join found: qualifying pairs as (a, b, distance) triples, and its effort. */
@@ -259,7 +437,9 @@ export interface JoinIndex {
   /** Per length l: how many keys are shorter, empty ones included; so l has lengthStart[l + 1] − lengthStart[l]. */
   readonly lengthStart: Int32Array;
   readonly profiles: CharacterProfiles;
-  readonly segments: SegmentIndex;
+  /** Keys up to this length meet through their one-deletion variants, longer ones through segments. */
+  readonly shortLength: number;
+  readonly postings: PostingTable;
 }
 
 export function buildJoinIndex(keys: readonly string[], allocate: AllocateBuffer = plainBuffer): JoinIndex {
@@ -287,8 +467,9 @@ export function buildJoinIndex(keys: readonly string[], allocate: AllocateBuffer
   }
   const order = sorted.subarray(lengthStart[1] as number);
   const profiles = buildProfiles(encoded, n, allocate);
-  const segments = buildSegmentIndex(encoded, order, bounds, profiles.thresholds, allocate);
-  return { keys: encoded, keyCount: n, bounds, order, lengthStart, profiles, segments };
+  const shortLength = variantLengthLimit(bounds, maxLength);
+  const postings = buildPostingTable(encoded, order, bounds, shortLength, profiles.thresholds, allocate);
+  return { keys: encoded, keyCount: n, bounds, order, lengthStart, profiles, shortLength, postings };
 }
 
 /**
@@ -297,18 +478,34 @@ export function buildJoinIndex(keys: readonly string[], allocate: AllocateBuffer
  * parts is every qualifying pair, each exactly once.
  */
 export function probeJoinIndex(joinIndex: JoinIndex, part: number, parts: number): JoinPartResult {
-  const { keys: encoded, keyCount: n, bounds, order, lengthStart, profiles, segments: index } = joinIndex;
+  const { keys: encoded, keyCount: n, bounds, order, lengthStart, profiles, shortLength, postings: table } = joinIndex;
   const { codes, start, maxLength } = encoded;
   const { thresholds, histograms } = profiles;
-  const { slotStart, slotEnd, postings } = index;
+  const { slots, postings } = table;
   const keysOfLength = (length: number): number =>
     (lengthStart[length + 1] as number) - (lengthStart[length] as number);
 
   const pattern = new BitParallelPattern(Math.max(1, encoded.alphabetSize));
   const prefixHash = new Int32Array(maxLength + 1);
-  const power = new Int32Array(maxLength + 2);
-  power[0] = 1;
-  for (let i = 1; i <= maxLength + 1; i++) power[i] = Math.imul(power[i - 1] as number, HASH_BASE);
+  const power = powersOfHashBase(maxLength);
+  const variants = new Int32Array(shortLength);
+  // The slots one probe visits, each with the greatest bound of the keys it may meet there.
+  let visitSlot = new Int32Array(64);
+  let visitBound = new Int32Array(64);
+  let visits = 0;
+  const visit = (slot: number, bound: number): void => {
+    if ((slots[slot + 2] as number) === 0) return;
+    if (visits === visitSlot.length) {
+      const grownSlots = new Int32Array(visits * 2);
+      grownSlots.set(visitSlot);
+      visitSlot = grownSlots;
+      const grownBounds = new Int32Array(visits * 2);
+      grownBounds.set(visitBound);
+      visitBound = grownBounds;
+    }
+    visitSlot[visits] = slot;
+    visitBound[visits++] = bound;
+  };
   const lastProbe = new Int32Array(n).fill(-1);
   const probeHistogram = new Int32Array(HISTOGRAM_BINS);
   let found = new Int32Array(3 * 64);
@@ -322,16 +519,21 @@ export function probeJoinIndex(joinIndex: JoinIndex, part: number, parts: number
     const from = start[s] as number;
     const ls = (start[s + 1] as number) - from;
     probes++;
-    for (let i = 0; i < ls; i++) {
-      prefixHash[i + 1] = (Math.imul(prefixHash[i] as number, HASH_BASE) + (codes[from + i] as number) + 1) | 0;
-    }
-    for (let b = 0; b < HISTOGRAM_BINS; b++) probeHistogram[b] = histograms[s * HISTOGRAM_BINS + b] as number;
-    let patternSet = false;
-    const once = thresholds[s * 3] as number;
-    const twice = thresholds[s * 3 + 1] as number;
-    const thrice = thresholds[s * 3 + 2] as number;
+    fillPrefixHashes(codes, from, ls, prefixHash);
+    visits = 0;
 
-    for (let lr = ls; lr <= maxLength && lr - ls <= (bounds[lr] as number); lr++) {
+    // The probe meets keys of its own length through its position-tagged variants, and keys
+    // one longer through itself.
+    if (ls <= shortLength) {
+      if ((bounds[ls] as number) > 0) {
+        const count = writePositionVariants(prefixHash, power, ls, variants, 0);
+        for (let v = 0; v < count; v++) visit(slotFor(table, variants[v] as number), 1);
+      }
+      if (ls < shortLength && (bounds[ls + 1] as number) > 0) {
+        visit(slotFor(table, wholeHash(prefixHash[ls] as number, ls)), 1);
+      }
+    }
+    for (let lr = Math.max(ls, shortLength + 1); lr <= maxLength && lr - ls <= (bounds[lr] as number); lr++) {
       // No key to meet at this length (at its own length, the probe may be the only one).
       if (keysOfLength(lr) <= (lr === ls ? 1 : 0)) continue;
       const bound = bounds[lr] as number;
@@ -348,50 +550,64 @@ export function probeJoinIndex(joinIndex: JoinIndex, part: number, parts: number
             ((prefixHash[q + segmentLength] as number) -
               Math.imul(prefixHash[q] as number, power[segmentLength] as number)) |
             0;
-          const hash = finishHash(text, lr, i);
-          const slot = slotFor(index, hash);
-          const end = slotEnd[slot] as number;
-          for (let e = slotStart[slot] as number; e < end; e += 4) {
-            candidates++;
-            const flipped =
-              popcount((postings[e + 1] as number) ^ once) +
-              popcount((postings[e + 2] as number) ^ twice) +
-              popcount((postings[e + 3] as number) ^ thrice);
-            if (flipped > 2 * bound) continue;
-            const r = postings[e] as number;
-            // Keys of the probe's own length pair only with earlier ones, so each pair is found once.
-            if (lr === ls && r >= s) continue;
-            if ((lastProbe[r] as number) === s) continue;
-            lastProbe[r] = s;
-            // A hash collision may bring a key of another length; its own length is probed too.
-            if ((start[r + 1] as number) - (start[r] as number) !== lr) continue;
-            let absolute = 0;
-            let signed = 0;
-            const row = r * HISTOGRAM_BINS;
-            for (let b = 0; b < HISTOGRAM_BINS; b++) {
-              const difference = (histograms[row + b] as number) - (probeHistogram[b] as number);
-              absolute += difference < 0 ? -difference : difference;
-              signed += difference;
-            }
-            if ((absolute + (signed < 0 ? -signed : signed)) >> 1 > bound) continue;
-            verifications++;
-            if (!patternSet) {
-              pattern.set(codes, from, ls);
-              patternSet = true;
-            }
-            const distance = pattern.distance(codes, start[r] as number, lr, bound);
-            if (distance > bound) continue;
-            if (foundCount * 3 === found.length) {
-              const grown = new Int32Array(found.length * 2);
-              grown.set(found);
-              found = grown;
-            }
-            found[foundCount * 3] = Math.min(r, s);
-            found[foundCount * 3 + 1] = Math.max(r, s);
-            found[foundCount * 3 + 2] = distance;
-            foundCount++;
-          }
+          visit(slotFor(table, finishHash(text, lr, i)), bound);
         }
+      }
+    }
+
+    for (let b = 0; b < HISTOGRAM_BINS; b++) probeHistogram[b] = histograms[s * HISTOGRAM_BINS + b] as number;
+    let patternSet = false;
+    const once = thresholds[s * 3] as number;
+    const twice = thresholds[s * 3 + 1] as number;
+    const thrice = thresholds[s * 3 + 2] as number;
+    for (let v = 0; v < visits; v++) {
+      const slot = visitSlot[v] as number;
+      const slotBound = visitBound[v] as number;
+      const end = slots[slot + 2] as number;
+      for (let e = slots[slot + 1] as number; e < end; e += 4) {
+        candidates++;
+        const flipped =
+          popcount((postings[e + 1] as number) ^ once) +
+          popcount((postings[e + 2] as number) ^ twice) +
+          popcount((postings[e + 3] as number) ^ thrice);
+        if (flipped > 2 * slotBound) continue;
+        const r = postings[e] as number;
+        const lr = (start[r + 1] as number) - (start[r] as number);
+        // The probe is the shorter key of its pairs, or at one length the later, so each pair
+        // is found once. A hash collision may bring any key: its own length decides its bound.
+        if (lr < ls || (lr === ls && r >= s)) continue;
+        const bound = bounds[lr] as number;
+        if (lr - ls > bound) continue;
+        if ((lastProbe[r] as number) === s) continue;
+        lastProbe[r] = s;
+        // Keys joined by their variants are so short that their distance costs less than this filter.
+        if (lr > shortLength) {
+          let absolute = 0;
+          let signed = 0;
+          const row = r * HISTOGRAM_BINS;
+          for (let b = 0; b < HISTOGRAM_BINS; b++) {
+            const difference = (histograms[row + b] as number) - (probeHistogram[b] as number);
+            absolute += difference < 0 ? -difference : difference;
+            signed += difference;
+          }
+          if ((absolute + (signed < 0 ? -signed : signed)) >> 1 > bound) continue;
+        }
+        verifications++;
+        if (!patternSet) {
+          pattern.set(codes, from, ls);
+          patternSet = true;
+        }
+        const distance = pattern.distance(codes, start[r] as number, lr, bound);
+        if (distance > bound) continue;
+        if (foundCount * 3 === found.length) {
+          const grown = new Int32Array(found.length * 2);
+          grown.set(found);
+          found = grown;
+        }
+        found[foundCount * 3] = Math.min(r, s);
+        found[foundCount * 3 + 1] = Math.max(r, s);
+        found[foundCount * 3 + 2] = distance;
+        foundCount++;
       }
     }
   }
