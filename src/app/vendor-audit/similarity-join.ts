@@ -417,9 +417,9 @@ function buildPostingTable(
 export interface JoinPartResult {
   readonly pairs: Int32Array;
   readonly probes: number;
-  /** Keys met in the segment index, counted once for each segment shared with the probe. */
+  /** Keys met in the posting table, counted once for each segment or variant shared with the probe. */
   readonly candidates: number;
-  /** Candidates that passed both count filters and had their distance computed. */
+  /** Candidates that passed the count filters and had their distance computed. */
   readonly verifications: number;
 }
 
