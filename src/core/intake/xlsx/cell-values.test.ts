@@ -44,8 +44,16 @@ describe('formatDateValue', () => {
     expect(formatDateValue(text, use1904)).toBe(date);
   });
 
-  it.each(['3000000', '-2958467', 'abc', '', '   ', 'Infinity', 'NaN', '0x10', '1,5', '12 May'])(
+  it.each(['3000000', '-2958467', 'abc', '', '   ', 'Infinity', 'NaN', '0x10', '1,5', '12 May', '.'])(
     'keeps %j unchanged',
+    (text) => {
+      expect(formatDateValue(text, false)).toBe(text);
+    },
+  );
+
+  // A value of a few kilobytes in the archive can expand to millions of digits.
+  it.each([`${'1'.repeat(1_000_000)}x`, `1.${'1'.repeat(1_000_000)}e+`])(
+    'keeps a value of a million digits that is no number unchanged, in one pass',
     (text) => {
       expect(formatDateValue(text, false)).toBe(text);
     },
@@ -65,7 +73,14 @@ describe('isDateFormatCode', () => {
     ['0\\d', false],
     ['General', false],
     ['', false],
+    ['[Red][h', true],
+    ['[h[m]0', false],
+    ['0]s[', true],
   ])('%j is a date format: %s', (code, isDate) => {
     expect(isDateFormatCode(code)).toBe(isDate);
+  });
+
+  it('reads a code of a million unclosed brackets in one pass', () => {
+    expect(isDateFormatCode('['.repeat(1_000_000))).toBe(false);
   });
 });

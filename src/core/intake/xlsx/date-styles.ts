@@ -9,7 +9,6 @@ const BUILT_IN_DATE_FORMATS: ReadonlySet<number> = new Set([
 
 const QUOTED_LITERAL = /"[^"]*"/g;
 const ESCAPED_CHARACTER = /\\[\s\S]/g;
-const BRACKETED_SECTION = /\[[^\]]*\]/g;
 const DATE_OR_TIME_LETTER = /[ymdhs]/i;
 
 /**
@@ -17,8 +16,25 @@ const DATE_OR_TIME_LETTER = /[ymdhs]/i;
  * quoted literals, escaped characters and bracketed sections (colours, conditions, elapsed time).
  */
 export function isDateFormatCode(code: string): boolean {
-  const bare = code.replace(QUOTED_LITERAL, '').replace(ESCAPED_CHARACTER, '').replace(BRACKETED_SECTION, '');
+  const bare = withoutBracketedSections(code.replace(QUOTED_LITERAL, '').replace(ESCAPED_CHARACTER, ''));
   return DATE_OR_TIME_LETTER.test(bare);
+}
+
+/**
+ * The code without its sections from an opening bracket to the next closing one. Done by hand:
+ * a pattern would rescan the rest of the code from every unclosed bracket.
+ */
+function withoutBracketedSections(code: string): string {
+  let kept = '';
+  let from = 0;
+  for (let open = code.indexOf('['); open >= 0; open = code.indexOf('[', from)) {
+    const close = code.indexOf(']', open + 1);
+    // No closing bracket is left, so no later section closes either.
+    if (close < 0) break;
+    kept += code.slice(from, open);
+    from = close + 1;
+  }
+  return kept + code.slice(from);
 }
 
 /** The cell style indices (positions in cellXfs) whose number format is a date or time. */

@@ -4,7 +4,9 @@ const MS_PER_DAY = 86400000;
 const LARGEST_SERIAL = 2958466;
 const BASE_1900 = Date.UTC(1899, 11, 30);
 const BASE_1904 = Date.UTC(1904, 0, 1);
-const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// The digits before and after the point are told apart by the point itself, so a long run of
+// digits that fails to match is given up in one pass rather than retried at every split.
+const DECIMAL_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 function twoDigits(value: number): string {
   return value < 10 ? `0${value}` : String(value);
