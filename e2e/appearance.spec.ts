@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { card, loadSample, pickFile, rgb, runAudit, translation } from './helpers';
 
 const light = { good: '#0F7A4D', bad: '#B4382A', warn: '#8A5A00' };
@@ -71,6 +71,50 @@ test.describe('languages', () => {
     await expect(page.getByRole('menuitem', { name: 'العربية' })).toHaveClass(/Mui-selected/);
     await page.getByRole('menuitem', { name: 'English' }).click();
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  });
+
+  test('English sentences keep their own order in the right-to-left layout', async ({ page }) => {
+    /** Where the first and the last character of a one-line text are drawn, and the edges of its box. */
+    const drawn = (locator: Locator) =>
+      locator.evaluate((element) => {
+        const range = document.createRange();
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        const texts: Text[] = [];
+        while (walker.nextNode()) texts.push(walker.currentNode as Text);
+        const at = (node: Text, offset: number) => {
+          range.setStart(node, offset);
+          range.setEnd(node, offset + 1);
+          return range.getBoundingClientRect().left;
+        };
+        const first = texts[0] as Text;
+        const last = texts[texts.length - 1] as Text;
+        const box = element.getBoundingClientRect();
+        return { first: at(first, 0), last: at(last, last.length - 1), middle: (box.left + box.right) / 2 };
+      });
+
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Language' }).click();
+    await page.getByRole('menuitem', { name: 'العربية' }).click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    const run = page.getByRole('button', { name: translation('ar', 'Audit vendors') });
+
+    await pickFile(page, 1, 'codes.csv', 'code,iban\nS1,DE001\n');
+    await run.click();
+    const notice = page.getByTestId('notice-box').getByText('Choose the vendor name column.');
+    await expect(notice).toBeVisible();
+    // The full stop ends the sentence on the right, and the sentence stays on the layout's start edge.
+    const sentence = await drawn(notice);
+    expect(sentence.last).toBeGreaterThan(sentence.first);
+    expect(sentence.last).toBeGreaterThan(sentence.middle);
+
+    await page.getByRole('button', { name: translation('ar', 'Sample') }).click();
+    await run.click();
+    const detail = page.getByText(
+      'Same phone as employee E-10 Imran Qureshi. Check for a conflict of interest or a ghost vendor.',
+    );
+    const finding = await drawn(detail);
+    expect(finding.last).toBeGreaterThan(finding.first);
+    expect(finding.last).toBeGreaterThan(finding.middle);
   });
 
   test('the first frame is already in the saved language', async ({ page }) => {

@@ -6,6 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type Finding, SEVERITIES, type Severity } from '../../audit/result';
 import { tr } from '../../i18n/translate';
+import { ownDirection } from '../../tool/screen/own-direction';
 import { severityColor, severityName } from './severity-color';
 
 export const FINDING_CARD_CAP = 300;
@@ -66,15 +67,15 @@ export function FindingsSection({ findings, visible, filter, onToggle }: Finding
             }}
           />
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600 }}>{tr(finding.title)}</Typography>
-            <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
+            <Typography sx={{ fontWeight: 600, ...ownDirection }}>{tr(finding.title)}</Typography>
+            <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere', ...ownDirection }}>
               {tr(finding.detail)}
             </Typography>
           </Box>
         </Card>
       ))}
       {visible.length > FINDING_CARD_CAP && (
-        <Typography variant="caption" component="p" sx={{ color: 'text.secondary' }}>
+        <Typography variant="caption" component="p" sx={{ color: 'text.secondary', ...ownDirection }}>
           {`Showing ${FINDING_CARD_CAP} of ${visible.length}. The printable report lists them all.`}
         </Typography>
       )}

@@ -13,6 +13,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ResultTable } from '../../audit/result';
 import { tr } from '../../i18n/translate';
+import { ownDirection } from '../../tool/screen/own-direction';
 import { severityColor } from './severity-color';
 
 export const TABLE_ROW_CAP = 200;
@@ -106,7 +107,10 @@ export function ResultTableSection({
                   {(table.rows[rowIndex] as readonly string[]).map((cell, index) => (
                     // biome-ignore lint/suspicious/noArrayIndexKey: cells follow the fixed columns
                     <TableCell key={index} sx={{ maxWidth: 280, minWidth: 80, verticalAlign: 'top' }}>
-                      <span style={cellText}>{cell}</span>
+                      {/* The cell's own direction puts the ellipsis at its text's end; the alignment stays the layout's. */}
+                      <span dir="auto" style={cellText}>
+                        {cell}
+                      </span>
                     </TableCell>
                   ))}
                 </TableRow>
@@ -116,7 +120,7 @@ export function ResultTableSection({
         </Table>
       </TableContainer>
       {visibleRows.length > TABLE_ROW_CAP && (
-        <Typography variant="caption" component="p" sx={{ color: 'text.secondary' }}>
+        <Typography variant="caption" component="p" sx={{ color: 'text.secondary', ...ownDirection }}>
           {`Showing ${TABLE_ROW_CAP} of ${visibleRows.length} rows. Export the CSV for all of them.`}
         </Typography>
       )}

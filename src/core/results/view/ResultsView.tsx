@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { tr } from '../../i18n/translate';
 import type { ToolController, ToolState } from '../../tool/controller';
 import { useNoticeScreen } from '../../tool/screen/notices';
+import { ownDirection } from '../../tool/screen/own-direction';
 import { csvExportFile } from '../csv-export';
 import { reportFile } from '../html-report';
 import type { OutputFile } from '../output-file';
@@ -48,7 +49,7 @@ export function ResultsView({ controller, state }: ResultsViewProps) {
     <Box ref={pane} data-testid="results-view">
       <Stack spacing={2.5} sx={{ p: { xs: 2, sm: 3 } }}>
         <MetricGrid metrics={result.metrics} paneWidth={width} />
-        <Typography sx={{ fontWeight: 500 }}>{tr(result.headline)}</Typography>
+        <Typography sx={{ fontWeight: 500, ...ownDirection }}>{tr(result.headline)}</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'center' }}>
           <Button
             variant="outlined"

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { statusColorsOf } from '../theme/status-colors';
+import { ownDirection } from './own-direction';
 
 /** The error notice of the form: tinted and bordered in the bad colour; the message wraps. */
 export function NoticeBox({ message }: { message: string }) {
@@ -22,7 +23,7 @@ export function NoticeBox({ message }: { message: string }) {
       }}
     >
       <ErrorOutlined sx={{ color: bad, flexShrink: 0 }} />
-      <Typography variant="body2" sx={{ overflowWrap: 'anywhere', pt: 0.25 }}>
+      <Typography variant="body2" sx={{ overflowWrap: 'anywhere', pt: 0.25, ...ownDirection }}>
         {message}
       </Typography>
     </Box>

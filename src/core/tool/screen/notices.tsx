@@ -1,6 +1,7 @@
 import Snackbar from '@mui/material/Snackbar';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { NoticeScreen } from '../../results/save-output';
+import { ownDirection } from './own-direction';
 
 /** How long a transient message stays at the bottom of the screen. */
 export const NOTICE_MS = 4000;
@@ -25,6 +26,7 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
         open={notice !== null}
         message={notice?.message}
         autoHideDuration={NOTICE_MS}
+        slotProps={{ content: { sx: { '& .MuiSnackbarContent-message': ownDirection } } }}
         onClose={(_event, reason) => {
           if (reason !== 'clickaway') setNotice(null);
         }}

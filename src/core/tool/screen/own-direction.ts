@@ -1,0 +1,7 @@
+/**
+ * For texts that need not be in the interface language: file data, counted texts without a
+ * translation and the untranslated sentences. Each paragraph takes the direction of its own first
+ * letter, so an English sentence keeps its full stop at its end in a right-to-left layout, while it
+ * stays on the layout's start edge (the right-to-left style plugin turns 'left' into 'right').
+ */
+export const ownDirection = { unicodeBidi: 'plaintext', textAlign: 'left' } as const;
