@@ -22,7 +22,7 @@ function sourceFiles(folder: string): string[] {
 const TR_CALL = /\btr\(\s*(?:'((?:\\.|[^'\\])*)'|"((?:\\.|[^"\\])*)")/g;
 const ESCAPES: Record<string, string> = { n: '\n', t: '\t', "'": "'", '"': '"', '\\': '\\' };
 
-function unescape(literal: string): string {
+function readLiteral(literal: string): string {
   return literal.replace(/\\(.)/g, (_, char: string) => ESCAPES[char] ?? char);
 }
 
@@ -30,7 +30,7 @@ function literalTexts(): Set<string> {
   const texts = new Set<string>();
   for (const file of sourceFiles(sourceRoot)) {
     for (const match of readFileSync(file, 'utf8').matchAll(TR_CALL)) {
-      texts.add(unescape(match[1] ?? match[2] ?? ''));
+      texts.add(readLiteral(match[1] ?? match[2] ?? ''));
     }
   }
   return texts;
