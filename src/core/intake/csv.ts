@@ -1,5 +1,5 @@
 import { InputError } from './input-error';
-import { type LoadedTable, NEEDS_HEADER_AND_ROW, tableOf } from './table';
+import { type LoadedTable, MAX_KEPT_CELLS, NEEDS_HEADER_AND_ROW, tableOf } from './table';
 import { isBlankText, isSpaceCode, trimCell } from './trim';
 
 /**
@@ -9,6 +9,11 @@ import { isBlankText, isSpaceCode, trimCell } from './trim';
 export const MAX_DATA_ROWS = 200000;
 
 export const TOO_MANY_ROWS = 'The file has more than 200000 rows.';
+
+/** Columns a delimited file may have, as many as a worksheet. */
+export const MAX_COLUMNS = 16384;
+export const TOO_MANY_COLUMNS = 'The file has more than 16384 columns.';
+export const TOO_MANY_CELLS = 'The file has too many cells to open safely.';
 
 export type Delimiter = ',' | ';' | '\t';
 
@@ -142,6 +147,10 @@ function split(text: string, asTable: boolean): SplitText {
   let headers: string[] | null = null;
   // Cells kept per row: all of them until a table's header row sets the width.
   let width = Number.MAX_SAFE_INTEGER;
+  // Data rows seen; past a table's bounds they are only counted, so the row limit still
+  // decides which sentence the file gets.
+  let kept = 0;
+  let refusal: string | null = null;
   // Rows of a file mostly share one width: each row's array is made at the width it will
   // likely have, which spares the regrowth and slack of arrays grown field by field.
   let fields: string[] = [];
@@ -187,17 +196,29 @@ function split(text: string, asTable: boolean): SplitText {
           fields.length = count;
           headers = fields;
           width = count;
+          if (width > MAX_COLUMNS) refusal = TOO_MANY_COLUMNS;
         } else {
-          if (rows.length >= limit) throw new InputError(TOO_MANY_ROWS);
-          if (asTable) for (let c = count; c < width; c++) fields[c] = '';
-          else keepPlainRow(fields, count);
-          rows.push(fields);
+          if (kept >= limit) throw new InputError(TOO_MANY_ROWS);
+          kept++;
+          if (refusal === null && asTable && kept * width > MAX_KEPT_CELLS) refusal = TOO_MANY_CELLS;
+          if (refusal !== null) {
+            // Keep nothing more: the rest is read only to count its rows.
+            width = 0;
+            rows.length = 0;
+          } else {
+            if (asTable) for (let c = count; c < width; c++) fields[c] = '';
+            else keepPlainRow(fields, count);
+            rows.push(fields);
+          }
         }
         fields = new Array<string>(asTable ? width : count);
       }
       count = 0;
       blank = true;
-      if (stop === length) return { headers, rows };
+      if (stop === length) {
+        if (refusal !== null) throw new InputError(refusal);
+        return { headers, rows };
+      }
       start = stop + 1;
       continue;
     }

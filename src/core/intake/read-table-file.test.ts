@@ -138,3 +138,27 @@ describe('readTableFile', () => {
     expect(failure(() => readTableFile(utf8(`${text}y\n`), 'a.csv'))).toBe('The file has more than 200000 rows.');
   });
 });
+
+describe('delimited text too wide to hold', () => {
+  // Short rows are padded to the header's width, so a small file with a wide header would
+  // otherwise ask for billions of cells.
+  const header = (columns: number) => `${'c,'.repeat(columns - 1)}c\n`;
+
+  it.each([
+    ['a header of 16384 columns', header(16384), 'a\n', null],
+    ['a header of 16385 columns', header(16385), 'a\n', 'The file has more than 16384 columns.'],
+    [
+      'a million columns from a 2 MB file',
+      header(1_000_000),
+      'a\n'.repeat(1000),
+      'The file has more than 16384 columns.',
+    ],
+    ['16384 columns over 1024 rows', header(16384), 'a\n'.repeat(1024), null],
+    ['16384 columns over 1025 rows', header(16384), 'a\n'.repeat(1025), 'The file has too many cells to open safely.'],
+    ['too many cells and too many rows', header(16384), 'a\n'.repeat(200001), 'The file has more than 200000 rows.'],
+  ])('%s', (_, head, body, message) => {
+    const bytes = utf8(head + body);
+    if (message === null) expect(readTableFile(bytes, 'wide.csv').keys).toHaveLength(16384);
+    else expect(failure(() => readTableFile(bytes, 'wide.csv'))).toBe(message);
+  });
+});

@@ -23,6 +23,13 @@ export interface LoadedTable {
 
 export const NEEDS_HEADER_AND_ROW = 'The file needs a header row and at least one data row.';
 
+/**
+ * Cells a loaded table may hold (header width × data rows). Short rows are padded to the
+ * header's width, so a wide header over many rows could otherwise take more memory than any
+ * device has from a small file.
+ */
+export const MAX_KEPT_CELLS = 16777216;
+
 /** Position of a column key in the table, or -1 when the table has no such key. */
 export function columnPosition(table: Pick<LoadedTable, 'keys'>, key: string): number {
   return key === '' ? -1 : table.keys.indexOf(key);

@@ -1,13 +1,11 @@
 import { MAX_DATA_ROWS, TOO_MANY_ROWS } from '../csv';
 import { InputError } from '../input-error';
+import { MAX_KEPT_CELLS } from '../table';
 import { isBlankText } from '../trim';
 import { COLUMN_LIMIT, columnIndexFromReference } from './cell-reference';
 
-/**
- * The most cells the kept rows may hold together. Rows are dense, so a header reaching far to
- * the right times many rows would not fit in memory; real tables stay far below this.
- */
-export const MAX_KEPT_CELLS = 16777216;
+// Rows are dense, so a header reaching far to the right times many rows would not fit in
+// memory: the kept rows share the table's cell bound.
 export const SHEET_TOO_LARGE = 'This XLSX file is too large to open safely.';
 
 // Stands in for a row's non-blank cells that lie past the header: it keeps the row, and the
