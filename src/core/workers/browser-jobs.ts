@@ -1,5 +1,6 @@
 import type { Analyser } from '../tool/definition';
 import { type BackgroundJobs, type JobReply, type JobRequest, serveJobs, workerJobs } from './worker-jobs';
+import { scopeEndpoint } from './worker-scope';
 
 /**
  * Jobs on a module Web Worker. The caller creates the worker, so that the bundler sees
@@ -22,19 +23,7 @@ export function browserWorkerJobs(createWorker: () => Worker): BackgroundJobs {
   });
 }
 
-interface WorkerScope {
-  postMessage(message: unknown): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<JobRequest>) => void): void;
-}
-
 /** The body of a browser worker entry. */
 export function serveBrowserJobs(analyse: Analyser): void {
-  const scope = globalThis as unknown as WorkerScope;
-  serveJobs(
-    {
-      post: (reply) => scope.postMessage(reply),
-      listen: (handler) => scope.addEventListener('message', (event) => handler(event.data)),
-    },
-    analyse,
-  );
+  serveJobs(scopeEndpoint<JobRequest, JobReply>(), analyse);
 }

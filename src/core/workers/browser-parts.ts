@@ -1,4 +1,5 @@
 import { type PartJob, type PartReply, type PartRequest, type StartPartWorker, serveParts } from './part-jobs';
+import { scopeEndpoint } from './worker-scope';
 
 /**
  * Part workers on module Web Workers. The caller creates each worker, so that the bundler sees
@@ -20,19 +21,7 @@ export function browserPartWorkers(createWorker: () => Worker): StartPartWorker 
   };
 }
 
-interface WorkerScope {
-  postMessage(message: unknown): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<PartRequest>) => void): void;
-}
-
 /** The body of a browser worker entry that runs parts of `job`. */
 export function serveBrowserParts<I, O>(job: PartJob<I, O>): void {
-  const scope = globalThis as unknown as WorkerScope;
-  serveParts(
-    {
-      post: (reply) => scope.postMessage(reply),
-      listen: (handler) => scope.addEventListener('message', (event) => handler(event.data)),
-    },
-    job,
-  );
+  serveParts(scopeEndpoint<PartRequest, PartReply>(), job);
 }

@@ -1,6 +1,5 @@
-import { parentPort } from 'node:worker_threads';
 import type { Analyser } from '../tool/definition';
-import { spawnNodeWorker } from './node-worker';
+import { parentEndpoint, spawnNodeWorker } from './node-worker';
 import { type BackgroundJobs, type JobReply, type JobRequest, serveJobs, workerJobs } from './worker-jobs';
 
 /** Jobs on a worker thread started from `entry`, a module that calls `serveNodeJobs`. */
@@ -23,13 +22,5 @@ export function nodeWorkerJobs(entry: URL): BackgroundJobs {
 
 /** The body of a Node worker entry. */
 export function serveNodeJobs(analyse: Analyser): void {
-  const port = parentPort;
-  if (port === null) throw new Error('serveNodeJobs runs only inside a worker thread.');
-  serveJobs(
-    {
-      post: (reply) => port.postMessage(reply),
-      listen: (handler) => port.on('message', (request: JobRequest) => handler(request)),
-    },
-    analyse,
-  );
+  serveJobs(parentEndpoint<JobRequest, JobReply>('serveNodeJobs'), analyse);
 }

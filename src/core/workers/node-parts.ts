@@ -1,5 +1,5 @@
-import { parentPort, type WorkerOptions } from 'node:worker_threads';
-import { spawnNodeWorker } from './node-worker';
+import type { WorkerOptions } from 'node:worker_threads';
+import { parentEndpoint, spawnNodeWorker } from './node-worker';
 import { type PartJob, type PartReply, type PartRequest, type StartPartWorker, serveParts } from './part-jobs';
 
 /** Part workers on worker threads started from `entry`, a module that calls `serveNodeParts`. */
@@ -21,13 +21,5 @@ export function nodePartWorkers(entry: URL, options: WorkerOptions = {}): StartP
 
 /** The body of a Node worker entry that runs parts of `job`. */
 export function serveNodeParts<I, O>(job: PartJob<I, O>): void {
-  const port = parentPort;
-  if (port === null) throw new Error('serveNodeParts runs only inside a worker thread.');
-  serveParts(
-    {
-      post: (reply) => port.postMessage(reply),
-      listen: (handler) => port.on('message', (request: PartRequest) => handler(request)),
-    },
-    job,
-  );
+  serveParts(parentEndpoint<PartRequest, PartReply>('serveNodeParts'), job);
 }
