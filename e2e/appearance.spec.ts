@@ -73,8 +73,8 @@ test.describe('languages', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   });
 
-  test('English sentences keep their own order in the right-to-left layout', async ({ page }) => {
-    /** Where the first and the last character of a one-line text are drawn, and the edges of its box. */
+  test('texts that are not translated keep their own direction in the right-to-left layout', async ({ page }) => {
+    /** Where the first and the last character of a text are drawn, and the edges of its box. */
     const drawn = (locator: Locator) =>
       locator.evaluate((element) => {
         const range = document.createRange();
@@ -89,7 +89,12 @@ test.describe('languages', () => {
         const first = texts[0] as Text;
         const last = texts[texts.length - 1] as Text;
         const box = element.getBoundingClientRect();
-        return { first: at(first, 0), last: at(last, last.length - 1), middle: (box.left + box.right) / 2 };
+        return {
+          first: at(first, 0),
+          last: at(last, last.length - 1),
+          left: box.left,
+          middle: (box.left + box.right) / 2,
+        };
       });
 
     await page.goto('/');
@@ -98,7 +103,11 @@ test.describe('languages', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     const run = page.getByRole('button', { name: translation('ar', 'Audit vendors') });
 
-    await pickFile(page, 1, 'codes.csv', 'code,iban\nS1,DE001\n');
+    const name = 'vendor-master-export-from-the-accounting-system-2026.csv';
+    await pickFile(page, 1, name, 'code,iban\nS1,DE001\n');
+    // A file name too long for its card is cut at its end: its first letter stays in view.
+    const status = await drawn(card(page, 1).getByTestId('slot-status'));
+    expect(status.first).toBeGreaterThanOrEqual(status.left);
     await run.click();
     const notice = page.getByTestId('notice-box').getByText('Choose the vendor name column.');
     await expect(notice).toBeVisible();

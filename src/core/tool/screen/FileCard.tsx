@@ -14,6 +14,7 @@ import { PICKED_FILE_MAX_BYTES } from '../../intake/read-table-file';
 import type { LoadedTable } from '../../intake/table';
 import { statusColorsOf } from '../theme/status-colors';
 import { useNoticeScreen } from './notices';
+import { ownDirection } from './own-direction';
 
 export interface FileCardProps {
   readonly number: number;
@@ -103,7 +104,8 @@ export function FileCard({ number, title, hint, table, onFile }: FileCardProps) 
         data-testid="slot-status"
         variant="body2"
         noWrap
-        sx={{ color: loaded ? 'text.primary' : 'text.secondary' }}
+        dir={loaded ? 'auto' : undefined}
+        sx={loaded ? { color: 'text.primary', ...ownDirection } : { color: 'text.secondary' }}
       >
         {loaded ? statusLine(table) : tr(hint)}
       </Typography>

@@ -15,6 +15,7 @@ import { UpdateButton } from '../../update/UpdateButton';
 import type { ToolController } from '../controller';
 import { brandColor } from '../theme/theme';
 import { LanguageMenu } from './LanguageMenu';
+import { ownDirection } from './own-direction';
 import { ToolIconGlyph } from './tool-icon';
 
 /** One action the tool offers in the app bar. */
@@ -85,10 +86,16 @@ export function ToolAppBar({ controller, wide }: ToolAppBarProps) {
           <ToolIconGlyph icon={tool.icon} fontSize="small" />
         </Box>
         <Box sx={{ minWidth: 0, flexGrow: 1 }}>
-          <Typography noWrap sx={{ fontWeight: 700, lineHeight: 1.2 }}>
+          <Typography dir="auto" noWrap sx={{ fontWeight: 700, lineHeight: 1.2, ...ownDirection }}>
             {tool.title}
           </Typography>
-          <Typography variant="caption" component="p" sx={{ color: 'text.secondary', lineHeight: 1.2 }}>
+          <Typography
+            dir="auto"
+            variant="caption"
+            component="p"
+            noWrap
+            sx={{ color: 'text.secondary', lineHeight: 1.2, ...ownDirection }}
+          >
             by brontel
           </Typography>
         </Box>
