@@ -2,6 +2,7 @@
 // sentences: never another exception, never a hang.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { ARCHIVE_SENTENCES } from '../../../test/support/archive-sentences';
 import {
   inlineRow,
   relationshipsXml,
@@ -16,24 +17,14 @@ import { InputError } from './input-error';
 import { readTableFile } from './read-table-file';
 
 const SENTENCES = new Set([
+  ...ARCHIVE_SENTENCES,
   'The file is empty.',
   'Old .xls files are not supported. Save the file as .xlsx or .csv.',
   'The file has more than 200000 rows.',
+  'The file has more than 16384 columns.',
+  'The file has too many cells to open safely.',
   'The file needs a header row and at least one data row.',
   'No worksheet was found in this XLSX file.',
-  'This XLSX file is not a valid ZIP-based workbook.',
-  'This XLSX workbook contains too many archive entries.',
-  'The XLSX archive is truncated.',
-  'The XLSX archive directory is damaged.',
-  'An XLSX archive entry expands beyond the safe limit.',
-  'This XLSX workbook expands beyond the safe limit.',
-  'The XLSX archive directory is truncated.',
-  'Password-protected XLSX files are not supported.',
-  'The XLSX archive contains a damaged file entry.',
-  'The XLSX archive entry is truncated.',
-  'This XLSX file uses an unsupported ZIP compression method.',
-  'The XLSX file contains a damaged part.',
-  'This XLSX file is too large to open safely.',
   'The XLSX file contains unsupported XML declarations.',
 ]);
 const PART_SENTENCES = [

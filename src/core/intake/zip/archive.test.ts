@@ -1,6 +1,7 @@
 import { deflateRawSync } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { ARCHIVE_SENTENCES } from '../../../../test/support/archive-sentences';
 import { DEFLATED, manyMembers, STORED, writeZip, type ZipMember } from '../../../../test/support/zip-writer';
 import { InputError } from '../input-error';
 import { normalizeEntryName, ZipArchive } from './archive';
@@ -348,21 +349,7 @@ describe('ZipArchive.readEntry refusing members', () => {
 });
 
 describe('damaged archives', () => {
-  const SENTENCES = new Set([
-    'This XLSX file is not a valid ZIP-based workbook.',
-    'This XLSX workbook contains too many archive entries.',
-    'The XLSX archive is truncated.',
-    'The XLSX archive directory is damaged.',
-    'An XLSX archive entry expands beyond the safe limit.',
-    'This XLSX workbook expands beyond the safe limit.',
-    'The XLSX archive directory is truncated.',
-    'Password-protected XLSX files are not supported.',
-    'The XLSX archive contains a damaged file entry.',
-    'The XLSX archive entry is truncated.',
-    'This XLSX file uses an unsupported ZIP compression method.',
-    'The XLSX file contains a damaged part.',
-    'This XLSX file is too large to open safely.',
-  ]);
+  const SENTENCES = new Set(ARCHIVE_SENTENCES);
   const members: ZipMember[] = [
     { name: '[Content_Types].xml', data: '<Types/>', method: STORED },
     { name: 'xl/workbook.xml', data: WORKBOOK.repeat(4) },
