@@ -25,6 +25,18 @@ async function sampleResult(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Audit vendors' }).click();
 }
 
+/** The finished result as a person sees it: no progress bar, no pressed button, the form from its top. */
+async function settle(page: Page): Promise<void> {
+  await page.locator('.MuiLinearProgress-root').waitFor({ state: 'detached' });
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    document.querySelector('[data-testid="form-column"]')?.scrollTo(0, 0);
+  });
+  await page.mouse.move(0, 0);
+  // Buttons fade between their states.
+  await page.waitForTimeout(400);
+}
+
 const server = await preview({ preview: { port: PORT, host: '127.0.0.1', strictPort: true } });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
@@ -40,12 +52,14 @@ try {
   await wide.goto(base);
   await sampleResult(wide);
   await wide.getByText('High 5').waitFor();
+  await settle(wide);
   await wide.screenshot({ path: 'docs/screenshot-wide-light.png' });
 
   const narrow = await browser.newPage({ viewport: { width: 390, height: 844 }, colorScheme: 'dark' });
   await narrow.goto(base);
   await sampleResult(narrow);
   await narrow.getByText('High 5').waitFor();
+  await settle(narrow);
   await narrow.screenshot({ path: 'docs/screenshot-narrow-dark.png' });
 
   const arabic = await browser.newPage({ viewport: { width: 1280, height: 860 }, locale: 'ar', colorScheme: 'light' });
@@ -54,7 +68,7 @@ try {
   await arabic.locator('header button').nth(1).click();
   await arabic.locator('main button.MuiButton-contained').click();
   await arabic.locator('[data-testid="finding-card"]').first().waitFor();
-  await arabic.locator('main .MuiLinearProgress-root').waitFor({ state: 'detached' });
+  await settle(arabic);
   await arabic.screenshot({ path: 'docs/screenshot-arabic.png' });
 } finally {
   await browser.close();
