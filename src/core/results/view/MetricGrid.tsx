@@ -37,8 +37,8 @@ function FittedValue({ text, color }: { text: string; color: string }) {
           lineHeight: 1.2,
           color,
           transform: `scale(${scale})`,
+          // The start edge: the right-to-left style plugin mirrors it to 'right center'.
           transformOrigin: 'left center',
-          '[dir="rtl"] &': { transformOrigin: 'right center' },
         }}
       >
         {text}
