@@ -1,8 +1,8 @@
 import type { XmlElement, XmlNode, XmlParent } from './tree';
 
-/** Every element below `node` (itself excluded) with this local name, depth-first in document order, lazily. */
-export function* findElements(node: XmlParent, name: string): Generator<XmlElement> {
-  const lists: (readonly XmlNode[])[] = [node.children];
+/** Every node below `parent` (itself excluded), depth-first in document order, lazily. */
+function* descendants(parent: XmlParent): Generator<XmlNode> {
+  const lists: (readonly XmlNode[])[] = [parent.children];
   const positions: number[] = [0];
   while (lists.length > 0) {
     const depth = lists.length - 1;
@@ -15,12 +15,18 @@ export function* findElements(node: XmlParent, name: string): Generator<XmlEleme
     }
     positions[depth] = at + 1;
     const child = list[at] as XmlNode;
-    if (typeof child === 'string') continue;
-    if (child.localName === name) yield child;
-    if (child.children.length > 0) {
+    yield child;
+    if (typeof child !== 'string' && child.children.length > 0) {
       lists.push(child.children);
       positions.push(0);
     }
+  }
+}
+
+/** Every element below `node` (itself excluded) with this local name, depth-first in document order, lazily. */
+export function* findElements(node: XmlParent, name: string): Generator<XmlElement> {
+  for (const child of descendants(node)) {
+    if (typeof child !== 'string' && child.localName === name) yield child;
   }
 }
 
@@ -45,24 +51,6 @@ export function relationshipId(element: XmlElement): string {
 /** All character data below the element, at any depth, joined in document order. */
 export function elementText(element: XmlElement): string {
   let text = '';
-  const lists: (readonly XmlNode[])[] = [element.children];
-  const positions: number[] = [0];
-  while (lists.length > 0) {
-    const depth = lists.length - 1;
-    const list = lists[depth] as readonly XmlNode[];
-    const at = positions[depth] as number;
-    if (at >= list.length) {
-      lists.pop();
-      positions.pop();
-      continue;
-    }
-    positions[depth] = at + 1;
-    const child = list[at] as XmlNode;
-    if (typeof child === 'string') text += child;
-    else if (child.children.length > 0) {
-      lists.push(child.children);
-      positions.push(0);
-    }
-  }
+  for (const child of descendants(element)) if (typeof child === 'string') text += child;
   return text;
 }
