@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SAMPLE_CHOICES } from '../../test/support/sample-choices';
 import type { AuditResult } from '../core/audit/result';
 import { ToolController, type ToolState } from '../core/tool/controller';
 import { inlineJobs } from '../core/workers/inline-jobs';
@@ -170,15 +171,7 @@ describe('loadSample, startOver and setChoice', () => {
       ['sample-vendors.csv', 6],
       ['sample-staff.csv', 2],
     ]);
-    expect(state.choices).toEqual({
-      name: 'name',
-      id: 'id',
-      tax: 'taxid',
-      bank: 'bankaccount',
-      address: 'address',
-      phone: 'phone',
-      email: 'email',
-    });
+    expect(state.choices).toEqual(SAMPLE_CHOICES);
     await held[0]?.finish();
     await loading;
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { SAMPLE_CHOICES } from '../../test/support/sample-choices';
 import { autoPickColumns, emptyChoices } from '../core/tool/column-choice';
 import { createVendorAuditTool, vendorAuditTool } from './tool';
 import { findKeyPairsByDefinition } from './vendor-audit/look-alike';
@@ -21,15 +22,7 @@ describe('vendor audit tool', () => {
   });
 
   it('picks every vendor column of the sample by its synonyms', () => {
-    expect(autoPickColumns(vendorAuditTool, sampleTables, emptyChoices(vendorAuditTool))).toEqual({
-      name: 'name',
-      id: 'id',
-      tax: 'taxid',
-      bank: 'bankaccount',
-      address: 'address',
-      phone: 'phone',
-      email: 'email',
-    });
+    expect(autoPickColumns(vendorAuditTool, sampleTables, emptyChoices(vendorAuditTool))).toEqual(SAMPLE_CHOICES);
   });
 
   it('requires the vendor master and its name column only', () => {

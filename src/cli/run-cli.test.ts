@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SAMPLE_CHOICES } from '../../test/support/sample-choices';
 import { vendorAuditTool } from '../app/tool';
 import type { AuditResult } from '../core/audit/result';
 import { csvExportText } from '../core/results/csv-export';
@@ -62,15 +63,7 @@ describe('tallyfen audit --sample --json', () => {
       'V-004 Cedar Office',
       'V-005 Imran Consulting',
     ]);
-    expect(doc.choices).toEqual({
-      name: 'name',
-      id: 'id',
-      tax: 'taxid',
-      bank: 'bankaccount',
-      address: 'address',
-      phone: 'phone',
-      email: 'email',
-    });
+    expect(doc.choices).toEqual(SAMPLE_CHOICES);
   });
 
   it('writes a row severity of none as null and an amount only where a finding has one', async () => {
