@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './e2e/chromium';
-import { UPDATE_BUILD_DIR, UPDATE_PREVIEW_PORT, VERSION_SERVER_PORT } from './e2e/ports';
+import { APP_PORT, APP_URL, UPDATE_BUILD_DIR, UPDATE_PREVIEW_PORT, VERSION_SERVER_PORT } from './e2e/ports';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -12,7 +12,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   use: {
-    baseURL: 'http://127.0.0.1:4173/',
+    baseURL: APP_URL,
     locale: 'en-US',
     acceptDownloads: true,
     ...devices['Desktop Chrome'],
@@ -24,9 +24,8 @@ export default defineConfig({
   },
   webServer: [
     {
-      command:
-        'npx vite build --logLevel warn --bypass-lock && npx vite preview --host 127.0.0.1 --port 4173 --strictPort --bypass-lock',
-      url: 'http://127.0.0.1:4173/',
+      command: `npx vite build --logLevel warn --bypass-lock && npx vite preview --host 127.0.0.1 --port ${APP_PORT} --strictPort --bypass-lock`,
+      url: APP_URL,
       reuseExistingServer: false,
       timeout: 120_000,
     },

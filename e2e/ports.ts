@@ -1,4 +1,8 @@
-// Addresses shared by the browser tests and their servers.
-export const UPDATE_PREVIEW_PORT = 4174;
-export const VERSION_SERVER_PORT = 4175;
+// Addresses shared by the browser tests and their servers. E2E_PORT_BASE moves all three, so
+// that several checkouts on one machine can run their browser tests at the same time.
+const base = Number(process.env.E2E_PORT_BASE ?? 4173);
+export const APP_PORT = base;
+export const UPDATE_PREVIEW_PORT = base + 1;
+export const VERSION_SERVER_PORT = base + 2;
+export const APP_URL = `http://127.0.0.1:${APP_PORT}/`;
 export const UPDATE_BUILD_DIR = 'node_modules/.cache/tallyfen-e2e-update';

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { expect, type Page, test } from '@playwright/test';
-import { UPDATE_PREVIEW_PORT, VERSION_SERVER_PORT } from './ports';
+import { APP_URL, UPDATE_PREVIEW_PORT, VERSION_SERVER_PORT } from './ports';
 
 type Answer = { status: number; body: string; delayMs: number };
 
@@ -100,7 +100,7 @@ test.describe('no button', () => {
 test('without a download address the app makes no request beyond its own origin', async ({ page, context }) => {
   const foreign: string[] = [];
   context.on('request', (request) => {
-    if (!request.url().startsWith('http://127.0.0.1:4173/')) foreign.push(request.url());
+    if (!request.url().startsWith(APP_URL)) foreign.push(request.url());
   });
   hits = 0;
   await page.goto('/');
