@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 
 // The command line is bundled into plain ES modules for Node 20, which cannot run TypeScript.
 export default defineConfig({
+  // The app's icons and other public files belong to the app build, not beside the command line.
+  publicDir: false,
   build: {
     ssr: true,
     outDir: 'dist/cli',
