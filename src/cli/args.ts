@@ -28,7 +28,23 @@ export interface ReadCommand {
   readonly json: boolean;
 }
 
-export type CliCommand = { readonly kind: 'help' } | AuditCommand | ReadCommand;
+export interface ServeCommand {
+  readonly kind: 'serve';
+  /** The port on 127.0.0.1; null for any free one. */
+  readonly port: number | null;
+  readonly open: boolean;
+}
+
+export const COMMAND_NAMES = ['audit', 'read', 'serve'] as const;
+export type CommandName = (typeof COMMAND_NAMES)[number];
+
+export interface HelpCommand {
+  readonly kind: 'help';
+  /** The command whose options to show; null for all of them. */
+  readonly topic: CommandName | null;
+}
+
+export type CliCommand = HelpCommand | { readonly kind: 'version' } | AuditCommand | ReadCommand | ServeCommand;
 
 interface OptionSyntax {
   readonly flags: readonly string[];
@@ -41,8 +57,9 @@ export function slotOptions(tool: ToolDefinition): string[] {
   return tool.inputs.slice(1).map((input) => input.id);
 }
 
-function syntaxOf(command: 'audit' | 'read', tool: ToolDefinition): OptionSyntax {
+function syntaxOf(command: CommandName, tool: ToolDefinition): OptionSyntax {
   if (command === 'read') return { flags: ['json', 'debug'], values: [], repeatable: [] };
+  if (command === 'serve') return { flags: ['open', 'debug'], values: ['port'], repeatable: [] };
   return {
     flags: ['sample', 'json', 'debug'],
     values: [...slotOptions(tool), 'column', 'csv', 'report'],
@@ -56,7 +73,7 @@ interface Tokens {
   readonly values: Map<string, string[]>;
 }
 
-function tokenize(command: 'audit' | 'read', args: readonly string[], syntax: OptionSyntax): Tokens {
+function tokenize(command: CommandName, args: readonly string[], syntax: OptionSyntax): Tokens {
   const tokens: Tokens = { positionals: [], flags: new Set(), values: new Map() };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] as string;
@@ -140,6 +157,29 @@ function readCommand(tokens: Tokens): ReadCommand {
   return { kind: 'read', file, json: tokens.flags.has('json') };
 }
 
+function serveCommand(tokens: Tokens): ServeCommand {
+  const [extra] = tokens.positionals;
+  if (extra !== undefined) throw new UsageError(`Unexpected argument "${extra}".`);
+  const text = tokens.values.get('port')?.[0];
+  const port = text === undefined ? null : Number(text);
+  if (port !== null && !(/^[0-9]+$/.test(text as string) && port >= 1 && port <= 65535)) {
+    throw new UsageError('--port needs a whole number from 1 to 65535.');
+  }
+  return { kind: 'serve', port, open: tokens.flags.has('open') };
+}
+
+function isCommandName(name: string | undefined): name is CommandName {
+  return (COMMAND_NAMES as readonly (string | undefined)[]).includes(name);
+}
+
+function helpCommand(args: readonly string[]): HelpCommand {
+  const [topic, extra] = args;
+  if (topic === undefined) return { kind: 'help', topic: null };
+  if (!isCommandName(topic)) throw new UsageError(`Unknown command "${topic}".`);
+  if (extra !== undefined) throw new UsageError(`Unexpected argument "${extra}".`);
+  return { kind: 'help', topic };
+}
+
 function asksForHelp(args: readonly string[]): boolean {
   const end = args.indexOf('--');
   const options = end < 0 ? args : args.slice(0, end);
@@ -153,10 +193,20 @@ export function wantsDebug(args: readonly string[]): boolean {
 }
 
 export function parseCliArgs(args: readonly string[], tool: ToolDefinition): CliCommand {
-  if (asksForHelp(args)) return { kind: 'help' };
   const [name, ...rest] = args;
-  if (name === undefined) throw new UsageError('Name a command: audit or read.');
-  if (name !== 'audit' && name !== 'read') throw new UsageError(`Unknown command "${name}".`);
+  if (asksForHelp(args)) {
+    // `help audit --help` asks for the same page as `help audit`.
+    const topic = name === 'help' ? rest[0] : name;
+    return { kind: 'help', topic: isCommandName(topic) ? topic : null };
+  }
+  if (name === undefined) throw new UsageError('Name a command: audit, read or serve.');
+  if (name === 'help') return helpCommand(rest);
+  if (name === '--version') {
+    if (rest.length > 0) throw new UsageError('--version takes no other arguments.');
+    return { kind: 'version' };
+  }
+  if (!isCommandName(name)) throw new UsageError(`Unknown command "${name}".`);
   const tokens = tokenize(name, rest, syntaxOf(name, tool));
-  return name === 'audit' ? auditCommand(tokens, tool) : readCommand(tokens);
+  if (name === 'audit') return auditCommand(tokens, tool);
+  return name === 'read' ? readCommand(tokens) : serveCommand(tokens);
 }

@@ -1,8 +1,10 @@
 // Entry of the command line: the vendor audit tool, the real process, the build's settings.
+import { fileURLToPath } from 'node:url';
 import { nodeKeyPairFinder } from '../app/node-join';
 import { createVendorAuditTool } from '../app/tool';
 import { nodeIo } from './io';
 import { runCli } from './run-cli';
+import { openInBrowser, processStopRequested, serveApp } from './serve';
 
 function flushed(stream: NodeJS.WriteStream): Promise<void> {
   return new Promise((resolve) => stream.write('', () => resolve()));
@@ -17,12 +19,24 @@ for (const stream of [process.stdout, process.stderr]) {
 }
 
 // Bundled, the join's worker entry is built beside this file; from source the TypeScript one serves.
-const joinWorker = import.meta.url.endsWith('.js') ? new URL('./join-worker.js', import.meta.url) : undefined;
+const bundled = import.meta.url.endsWith('.js');
+const joinWorker = bundled ? new URL('./join-worker.js', import.meta.url) : undefined;
+// The app's build sits beside the command line's, in the checkout and in an installed package alike.
+const appFolder = fileURLToPath(new URL(bundled ? '../app/' : '../../dist/app/', import.meta.url));
 
+const io = nodeIo();
 const status = await runCli(process.argv.slice(2), {
   tool: createVendorAuditTool(nodeKeyPairFinder(joinWorker)),
-  io: nodeIo(),
+  io,
   webDomain: import.meta.env?.VITE_WEB_DOMAIN,
+  serve: (command) =>
+    serveApp(command, {
+      folder: appFolder,
+      stdout: io.stdout,
+      stderr: io.stderr,
+      stopRequested: processStopRequested,
+      openBrowser: openInBrowser,
+    }),
 });
 await flushed(process.stdout);
 await flushed(process.stderr);

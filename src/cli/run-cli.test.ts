@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_CHOICES } from '../../test/support/sample-choices';
 import { vendorAuditTool } from '../app/tool';
@@ -5,6 +6,7 @@ import type { AuditResult } from '../core/audit/result';
 import { csvExportText } from '../core/results/csv-export';
 import { reportHtml } from '../core/results/html-report';
 import { AnalysisError, type ToolDefinition } from '../core/tool/definition';
+import type { ServeCommand } from './args';
 import { type MemoryIoOptions, memoryIo } from './memory-io';
 import { runCli } from './run-cli';
 import { usageText } from './usage';
@@ -324,7 +326,7 @@ describe('failures', () => {
 
 describe('arguments', () => {
   it.each([
-    [[], 'Name a command: audit or read.'],
+    [[], 'Name a command: audit, read or serve.'],
     [['frob'], 'Unknown command "frob".'],
     [['audit'], 'Name the vendors file, or use --sample.'],
     [['audit', '--staff', 's.csv'], 'Name the vendors file, or use --sample.'],
@@ -345,6 +347,18 @@ describe('arguments', () => {
     [['read'], 'Name the file to read.'],
     [['read', 'a', 'b'], 'Unexpected argument "b".'],
     [['read', 'a.csv', '--sample'], 'Unknown option --sample for read.'],
+    [['serve', 'app'], 'Unexpected argument "app".'],
+    [['serve', '--port'], '--port needs a value.'],
+    [['serve', '--port', 'http'], '--port needs a whole number from 1 to 65535.'],
+    [['serve', '--port=0'], '--port needs a whole number from 1 to 65535.'],
+    [['serve', '--port', '65536'], '--port needs a whole number from 1 to 65535.'],
+    [['serve', '--port', '80.5'], '--port needs a whole number from 1 to 65535.'],
+    [['serve', '--open=yes'], '--open takes no value.'],
+    [['serve', '--json'], 'Unknown option --json for serve.'],
+    [['help', 'frob'], 'Unknown command "frob".'],
+    [['help', 'audit', 'read'], 'Unexpected argument "read".'],
+    [['--version', 'audit'], '--version takes no other arguments.'],
+    [['audit', '--version'], 'Unknown option --version for audit.'],
   ])('%j prints the problem and the usage and exits with 2', async (args, problem) => {
     const { status, stdout, stderr } = await run(args);
     expect(status).toBe(2);
@@ -352,14 +366,60 @@ describe('arguments', () => {
     expect(stderr).toBe(`tallyfen: ${problem}\n\n${usageText(vendorAuditTool)}`);
   });
 
-  it.each([[['--help']], [['audit', '-h', '--frob']], [['read', '--help']]])(
-    '%j prints the usage and exits with 0',
-    async (args) => {
-      const { status, stdout, stderr } = await run(args);
-      expect([status, stderr]).toEqual([0, '']);
-      expect(stdout).toBe(usageText(vendorAuditTool));
-    },
-  );
+  it.each([
+    [['--help'], null],
+    [['help'], null],
+    [['frob', '-h'], null],
+    [['audit', '-h', '--frob'], 'audit'],
+    [['help', 'audit'], 'audit'],
+    [['help', 'audit', '--help'], 'audit'],
+    [['read', '--help'], 'read'],
+    [['serve', '--port', 'x', '--help'], 'serve'],
+    [['help', 'serve'], 'serve'],
+  ] as const)('%j prints the usage of %s and exits with 0', async (args, topic) => {
+    const { status, stdout, stderr } = await run([...args]);
+    expect([status, stderr]).toEqual([0, '']);
+    expect(stdout).toBe(usageText(vendorAuditTool, topic));
+  });
+
+  it("shows a command's own options only in its help, and every command in the full help", () => {
+    const full = usageText(vendorAuditTool);
+    const audit = usageText(vendorAuditTool, 'audit');
+    const serve = usageText(vendorAuditTool, 'serve');
+    for (const synopsis of ['tallyfen audit VENDORS', 'tallyfen read FILE', 'tallyfen serve [--port N] [--open]']) {
+      expect(full).toContain(synopsis);
+    }
+    expect(full).toContain('tallyfen --version\n');
+    expect(audit).toContain('--report OUT');
+    expect(audit).not.toMatch(/tallyfen (read|serve)|--port|--version/);
+    expect(serve).toContain('--port N');
+    expect(serve).not.toMatch(/tallyfen (audit|read)|--json|--sample|--version/);
+    for (const help of [full, audit, serve]) {
+      expect(help).toContain('-h, --help');
+      expect(help.endsWith('Exit status: 0 done; 2 the input or the arguments need fixing; 1 anything else.\n')).toBe(
+        true,
+      );
+    }
+  });
+
+  it('prints the version of the package and exits with 0', async () => {
+    const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8'));
+    expect(await run(['--version'])).toMatchObject({ status: 0, stdout: `${version}\n`, stderr: '' });
+  });
+
+  it('hands the serve options to the server, and says so where no app comes with the command line', async () => {
+    const served: ServeCommand[] = [];
+    const io = memoryIo();
+    const serve = async (command: ServeCommand) => void served.push(command);
+    const tool = vendorAuditTool;
+    expect(await runCli(['serve'], { tool, io, serve })).toBe(0);
+    expect(await runCli(['serve', '--open', '--port=8080'], { tool, io, serve })).toBe(0);
+    expect(served).toEqual([
+      { kind: 'serve', port: null, open: false },
+      { kind: 'serve', port: 8080, open: true },
+    ]);
+    expect(await run(['serve'])).toMatchObject({ status: 2, stderr: 'This command line has no app to serve.\n' });
+  });
 
   it('takes a file named like an option after --', async () => {
     const { status, stdout } = await run(['read', '--json', '--', '--odd.csv'], { files: { '--odd.csv': 'a\n1\n' } });

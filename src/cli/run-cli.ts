@@ -1,4 +1,5 @@
 import { basename } from 'node:path';
+import { version } from '../../package.json';
 import type { AuditResult } from '../core/audit/result';
 import { InputError } from '../core/intake/input-error';
 import { PICKED_FILE_MAX_BYTES, readTableFile, tooLargeMessage } from '../core/intake/read-table-file';
@@ -16,6 +17,7 @@ import { CliError, fileProblem, isAnalysisError, isInputError } from './cli-erro
 import type { CliIo } from './io';
 import { auditJson, tableJson } from './json-output';
 import { PROGRESS_MIN_BYTES, PROGRESS_MIN_ROWS, Progress } from './progress';
+import { type ServeHandler, serveWith } from './serve';
 import { auditSummary, tableSummary } from './summary';
 import { type Paint, paintFor, printable } from './terminal-text';
 import { usageText } from './usage';
@@ -25,6 +27,8 @@ export interface CliContext {
   readonly io: CliIo;
   /** The maker's web domain from the build, named in the report's footer; none when unset. */
   readonly webDomain?: string | undefined;
+  /** Serves the built app until the user stops it; absent where there is no app to serve. */
+  readonly serve?: ServeHandler | undefined;
 }
 
 /** A failure of the analyser that is not the user's to fix; keeps the original for --debug. */
@@ -173,7 +177,9 @@ export async function runCli(args: readonly string[], context: CliContext): Prom
   const progress = new Progress(context.io.stderr);
   try {
     const command = parseCliArgs(args, context.tool);
-    if (command.kind === 'help') context.io.stdout.write(usageText(context.tool));
+    if (command.kind === 'help') context.io.stdout.write(usageText(context.tool, command.topic));
+    else if (command.kind === 'version') context.io.stdout.write(`${version}\n`);
+    else if (command.kind === 'serve') await serveWith(context.serve, command);
     else if (command.kind === 'audit') await runAudit(context, command, progress);
     else runRead(context, command, progress);
     return 0;

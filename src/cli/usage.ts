@@ -1,5 +1,6 @@
 import { PICKED_FILE_MAX_BYTES } from '../core/intake/read-table-file';
 import type { ToolDefinition } from '../core/tool/definition';
+import type { CommandName } from './args';
 
 const COLUMN_WIDTH = 22;
 
@@ -7,31 +8,62 @@ function line(term: string, text: string): string {
   return `  ${term.padEnd(COLUMN_WIDTH)}${text}\n`;
 }
 
-export function usageText(tool: ToolDefinition): string {
+interface CommandHelp {
+  readonly synopsis: readonly string[];
+  readonly options: string;
+}
+
+function auditHelp(tool: ToolDefinition): CommandHelp {
   const [first, ...rest] = tool.inputs;
   const positional = (first?.id ?? 'file').toUpperCase();
   const slots = rest.map((input) => ` [--${input.id} FILE]`).join('');
   const outputs = '[--column KEY=COLUMN ...] [--json] [--csv OUT] [--report OUT]';
   const keys = tool.options.filter((option) => option.kind === 'column').map((option) => option.key);
   const megabytes = Math.floor(PICKED_FILE_MAX_BYTES / 1048576);
-  let text = 'Usage:\n';
-  text += `  tallyfen audit ${positional}${slots} ${outputs}\n`;
-  text += `  tallyfen audit --sample ${outputs}\n`;
-  text += '  tallyfen read FILE [--json]\n\n';
+  let options = '';
   if (first !== undefined) {
-    text += line(positional, `the ${first.title.toLowerCase()}: CSV, TSV, text or XLSX, up to ${megabytes} MB`);
+    options += line(positional, `the ${first.title.toLowerCase()}: CSV, TSV, text or XLSX, up to ${megabytes} MB`);
   }
   for (const input of rest) {
-    text += line(`--${input.id} FILE`, `the ${input.title.toLowerCase()}${input.optional ? ' (optional)' : ''}`);
+    options += line(`--${input.id} FILE`, `the ${input.title.toLowerCase()}${input.optional ? ' (optional)' : ''}`);
   }
-  text += line('--sample', 'audit the built-in sample files');
-  text += line('--column KEY=COLUMN', 'use COLUMN (a column key or header text; empty for none) for KEY,');
-  text += line('', `one of: ${keys.join(', ')}`);
-  text += line('--json', 'print one JSON document instead of the summary');
-  text += line('--csv OUT', 'write the table of flagged rows as CSV');
-  text += line('--report OUT', 'write the printable HTML report');
-  text += line('--debug', 'show the stack of an unexpected failure');
-  text += line('-h, --help', 'show this help');
-  text += '\nExit status: 0 done; 2 the input or the arguments need fixing; 1 anything else.\n';
-  return text;
+  options += line('--sample', 'audit the built-in sample files');
+  options += line('--column KEY=COLUMN', 'use COLUMN (a column key or header text; empty for none) for KEY,');
+  options += line('', `one of: ${keys.join(', ')}`);
+  options += line('--json', 'print one JSON document instead of the summary');
+  options += line('--csv OUT', 'write the table of flagged rows as CSV');
+  options += line('--report OUT', 'write the printable HTML report');
+  return {
+    synopsis: [`tallyfen audit ${positional}${slots} ${outputs}`, `tallyfen audit --sample ${outputs}`],
+    options,
+  };
+}
+
+const READ_HELP: CommandHelp = {
+  synopsis: ['tallyfen read FILE [--json]'],
+  options:
+    line('FILE', 'a CSV, TSV, text or XLSX file; shows its columns and rows as loaded') +
+    line('--json', 'print the table as one JSON document'),
+};
+
+const SERVE_HELP: CommandHelp = {
+  synopsis: ['tallyfen serve [--port N] [--open]'],
+  options:
+    line('--port N', 'listen on port N of 127.0.0.1; without it, on any free port') +
+    line('--open', 'open the printed address in the default browser'),
+};
+
+const EXIT_STATUS = '\nExit status: 0 done; 2 the input or the arguments need fixing; 1 anything else.\n';
+
+/** The usage of one command, or of all of them when no topic is given. */
+export function usageText(tool: ToolDefinition, topic: CommandName | null = null): string {
+  const helps: Record<CommandName, CommandHelp> = { audit: auditHelp(tool), read: READ_HELP, serve: SERVE_HELP };
+  const shown = topic === null ? (Object.keys(helps) as CommandName[]) : [topic];
+  let text = 'Usage:\n';
+  for (const name of shown) for (const synopsis of helps[name].synopsis) text += `  ${synopsis}\n`;
+  if (topic === null) text += '  tallyfen help [COMMAND]\n  tallyfen --version\n';
+  for (const name of shown) text += `\n${topic === null ? `${name}:\n` : ''}${helps[name].options}`;
+  text += `\n${line('--debug', 'show the stack of an unexpected failure')}${line('-h, --help', 'show this help')}`;
+  if (topic === null) text += line('--version', 'print the version of tallyfen');
+  return text + EXIT_STATUS;
 }
