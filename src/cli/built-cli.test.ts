@@ -1,9 +1,14 @@
-// The bundled command line, started the way a user starts it.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// The bundled command line, started the way a user starts it: from the checkout, and from the
+// package installed elsewhere. One file, so that no two of these builds run at once.
+import { spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const launcher = `${root}bin/tallyfen.js`;
@@ -39,4 +44,61 @@ describe('bin/tallyfen.js', () => {
       'Could not read no-such-file.csv: there is no such file.\n',
     ]);
   });
+});
+
+/** npm offline and with an empty cache of its own: the package must install from the tarball alone. */
+function npm(args: string[], cwd: string, cache: string): string {
+  const run = spawnSync('npm', [...args, '--offline', '--no-audit', '--no-fund', '--loglevel=error'], {
+    cwd,
+    encoding: 'utf8',
+    env: { ...process.env, npm_config_cache: cache },
+  });
+  if (run.status !== 0) throw new Error(`npm ${args.join(' ')} failed:\n${run.stderr}`);
+  return run.stdout;
+}
+
+/** Starts `serve`, asks its printed address for the page and stops it as Ctrl-C would. */
+async function serveOnce(bin: string): Promise<{ address: string; page: string; status: number | null }> {
+  const server = spawn(bin, ['serve'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise<number | null>((done) => server.once('exit', done));
+  try {
+    const line = await Promise.race([
+      once(createInterface({ input: server.stdout }), 'line').then(([text]) => String(text)),
+      exited.then((status) => Promise.reject(new Error(`serve ended with ${status} before it printed its address`))),
+    ]);
+    const address = /http:\/\/127\.0\.0\.1:\d+\//.exec(line)?.[0] ?? '';
+    const page = await (await fetch(address)).text();
+    server.kill('SIGINT');
+    return { address, page, status: await exited };
+  } finally {
+    server.kill('SIGKILL');
+  }
+}
+
+describe('the packed tarball installed in an empty folder', () => {
+  const place = mkdtempSync(join(tmpdir(), 'tallyfen-install-'));
+  afterAll(() => rmSync(place, { recursive: true, force: true }));
+
+  it('runs with no build step and no other package, exactly like the checkout', async () => {
+    const cache = join(place, 'npm-cache');
+    const [packed] = JSON.parse(npm(['pack', '--json', '--pack-destination', place], root, cache));
+    writeFileSync(join(place, 'package.json'), '{ "private": true }\n');
+    npm(['install', '--no-package-lock', `./${packed.filename}`], place, cache);
+
+    const installed = join(place, 'node_modules', 'tallyfen');
+    const manifest = JSON.parse(readFileSync(join(installed, 'package.json'), 'utf8'));
+    expect(manifest.dependencies).toBeUndefined();
+    const bin = join(place, 'node_modules', '.bin', 'tallyfen');
+    const here = spawnSync(bin, ['audit', '--sample', '--json'], { cwd: place, encoding: 'utf8' });
+    expect([here.status, here.stderr]).toEqual([0, '']);
+    expect(here.stdout).toBe(tallyfen('audit', '--sample', '--json').stdout);
+    const { version } = JSON.parse(readFileSync(`${root}package.json`, 'utf8'));
+    expect(spawnSync(bin, ['--version'], { encoding: 'utf8' }).stdout).toBe(`${version}\n`);
+
+    const served = await serveOnce(bin);
+    expect(served.address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect(served.page).toBe(readFileSync(join(installed, 'dist', 'app', 'index.html'), 'utf8'));
+    expect(served.page).toBe(readFileSync(`${root}dist/app/index.html`, 'utf8'));
+    expect(served.status).toBe(0);
+  }, 180_000);
 });
