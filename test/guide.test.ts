@@ -1,0 +1,67 @@
+// The user guide quotes the sentences and limits that refuse a file; when one of them changes,
+// the guide has to change with it.
+import { existsSync, readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { MAX_COLUMNS, TOO_MANY_CELLS, TOO_MANY_COLUMNS, TOO_MANY_ROWS } from '../src/core/intake/csv';
+import {
+  EMPTY_FILE,
+  MAX_DATA_ROWS,
+  OLD_XLS,
+  PICKED_FILE_MAX_BYTES,
+  tooLargeMessage,
+} from '../src/core/intake/read-table-file';
+import { MAX_KEPT_CELLS, NEEDS_HEADER_AND_ROW } from '../src/core/intake/table';
+import { SHEET_TOO_LARGE } from '../src/core/intake/xlsx/row-collector';
+import { UNSUPPORTED_DECLARATIONS } from '../src/core/intake/xml/part';
+import { MAX_ARCHIVE_BYTES, MAX_ARCHIVE_ENTRIES, MAX_ENTRY_BYTES } from '../src/core/intake/zip/archive';
+import { ARCHIVE_SENTENCES } from './support/archive-sentences';
+
+const docs = new URL('../docs/', import.meta.url);
+const guide = readFileSync(new URL('guide.md', docs), 'utf8');
+const grouped = (count: number) => count.toLocaleString('en-US');
+
+describe('docs/guide.md', () => {
+  it.each([
+    tooLargeMessage(PICKED_FILE_MAX_BYTES),
+    EMPTY_FILE,
+    OLD_XLS,
+    NEEDS_HEADER_AND_ROW,
+    TOO_MANY_COLUMNS,
+    TOO_MANY_CELLS,
+    UNSUPPORTED_DECLARATIONS,
+    SHEET_TOO_LARGE,
+    TOO_MANY_ROWS,
+  ])('quotes "%s" as the intake words it', (sentence) => {
+    expect(guide).toContain(sentence);
+  });
+
+  it.each([
+    'This XLSX workbook contains too many archive entries.',
+    'An XLSX archive entry expands beyond the safe limit.',
+    'This XLSX workbook expands beyond the safe limit.',
+    'This XLSX file is too large to open safely.',
+    'Password-protected XLSX files are not supported.',
+    'The XLSX archive is truncated.',
+    'The XLSX file contains a damaged part.',
+  ])('quotes "%s" as the archive reader words it', (sentence) => {
+    expect(ARCHIVE_SENTENCES).toContain(sentence);
+    expect(guide).toContain(sentence);
+  });
+
+  it('gives the limits the intake applies', () => {
+    expect(guide).toContain(`${PICKED_FILE_MAX_BYTES / 1048576} MB (20 × 1,048,576 bytes)`);
+    expect(guide).toContain(`${grouped(MAX_DATA_ROWS)} data rows`);
+    expect(guide).toContain(`More than ${grouped(MAX_COLUMNS)} columns`);
+    expect(guide).toContain(`more than ${grouped(MAX_KEPT_CELLS)} kept`);
+    expect(guide).toContain(`more than ${grouped(MAX_ARCHIVE_ENTRIES)} parts`);
+    expect(guide).toContain(`at most ${MAX_ENTRY_BYTES / 1048576} MB and the whole workbook to at most`);
+    expect(guide).toContain(`${MAX_ARCHIVE_BYTES / 1048576} MB.`);
+  });
+
+  it('shows pictures that are there, and the README links it', () => {
+    const pictures = [...guide.matchAll(/!\[[^\]]*\]\(([^)]+)\)/g)].map((match) => match[1] as string);
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const picture of pictures) expect(existsSync(new URL(picture, docs)), picture).toBe(true);
+    expect(readFileSync(new URL('../README.md', import.meta.url), 'utf8')).toContain('](docs/guide.md)');
+  });
+});
