@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Launcher for the bundled command line (built by `npm run build:cli`, and by `npm ci` through `prepare`).
+// Launcher for the bundled command line: shipped built in the package; in a checkout built by
+// `npm run build:cli`, and by `npm ci` through `prepare`.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
