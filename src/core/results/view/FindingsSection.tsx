@@ -6,8 +6,8 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type Finding, SEVERITIES, type Severity } from '../../audit/result';
 import { tr } from '../../i18n/translate';
-import { ownDirection } from '../../tool/screen/own-direction';
-import { severityColor, severityName } from './severity-color';
+import { ownDirection } from '../../ui/own-direction';
+import { severityColor, severityName } from '../../ui/severity-color';
 
 export const FINDING_CARD_CAP = 300;
 

@@ -13,8 +13,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ResultTable } from '../../audit/result';
 import { tr } from '../../i18n/translate';
-import { ownDirection } from '../../tool/screen/own-direction';
-import { severityColor } from './severity-color';
+import { ownDirection } from '../../ui/own-direction';
+import { severityColor } from '../../ui/severity-color';
 
 export const TABLE_ROW_CAP = 200;
 

@@ -6,8 +6,9 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { tr } from '../../i18n/translate';
 import type { ToolController, ToolState } from '../../tool/controller';
-import { useNoticeScreen } from '../../tool/screen/notices';
-import { ownDirection } from '../../tool/screen/own-direction';
+import { useNoticeScreen } from '../../ui/notices';
+import { ownDirection } from '../../ui/own-direction';
+import { useWidth } from '../../ui/use-width';
 import { csvExportFile } from '../csv-export';
 import { reportFile } from '../html-report';
 import type { OutputFile } from '../output-file';
@@ -16,7 +17,6 @@ import { EmptyState } from './EmptyState';
 import { FindingsSection } from './FindingsSection';
 import { MetricGrid } from './MetricGrid';
 import { ResultTableSection } from './ResultTableSection';
-import { useWidth } from './use-width';
 
 /** The maker's web domain for the report footer, from the build; unset leaves it out. */
 const webDomain = (import.meta.env.VITE_WEB_DOMAIN as string | undefined)?.trim() || undefined;

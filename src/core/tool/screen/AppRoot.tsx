@@ -15,9 +15,9 @@ import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { currentLanguage } from '../../i18n/language';
 import { isRightToLeft } from '../../i18n/languages';
+import { NoticeProvider } from '../../ui/notices';
 import type { ToolController } from '../controller';
 import { darkTheme, lightTheme } from '../theme/theme';
-import { NoticeProvider } from './notices';
 import { ToolPage } from './ToolPage';
 
 /** The toolkit's own texts (pagination, close buttons) per offered language; Kiswahili has no pack. */

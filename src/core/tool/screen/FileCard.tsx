@@ -12,9 +12,9 @@ import { tr } from '../../i18n/translate';
 import { FormatError, type PickedFile, pickTableFile, readPickedFile } from '../../intake/pick-file';
 import { PICKED_FILE_MAX_BYTES } from '../../intake/read-table-file';
 import type { LoadedTable } from '../../intake/table';
+import { useNoticeScreen } from '../../ui/notices';
+import { ownDirection } from '../../ui/own-direction';
 import { statusColorsOf } from '../theme/status-colors';
-import { useNoticeScreen } from './notices';
-import { ownDirection } from './own-direction';
 
 export interface FileCardProps {
   readonly number: number;

@@ -2,8 +2,8 @@ import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { ownDirection } from '../../ui/own-direction';
 import { statusColorsOf } from '../theme/status-colors';
-import { ownDirection } from './own-direction';
 
 /** The error notice of the form: tinted and bordered in the bad colour; the message wraps. */
 export function NoticeBox({ message }: { message: string }) {

@@ -1,7 +1,7 @@
 import type { Theme } from '@mui/material/styles';
-import type { Severity } from '../../audit/result';
-import { statusColorsOf } from '../../tool/theme/status-colors';
-import { brandColor } from '../../tool/theme/theme';
+import type { Severity } from '../audit/result';
+import { statusColorsOf } from '../tool/theme/status-colors';
+import { brandColor } from '../tool/theme/theme';
 
 export function severityColor(theme: Theme, severity: Severity): string {
   const status = statusColorsOf(theme);
