@@ -1,3 +1,4 @@
+import Check from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
@@ -43,9 +44,16 @@ export function FindingsSection({ findings, visible, filter, onToggle }: Finding
               aria-pressed={selected}
               color={selected ? 'primary' : 'default'}
               variant={selected ? 'filled' : 'outlined'}
+              icon={selected ? <Check /> : undefined}
               onClick={() => onToggle(severity)}
               sx={
-                selected ? { bgcolor: theme.tonal.primaryText, color: theme.palette.primary.contrastText } : undefined
+                selected
+                  ? {
+                      bgcolor: theme.tonal.primaryText,
+                      color: theme.palette.primary.contrastText,
+                      '& .MuiChip-icon': { color: 'inherit' },
+                    }
+                  : undefined
               }
             />
           );
@@ -55,7 +63,8 @@ export function FindingsSection({ findings, visible, filter, onToggle }: Finding
         // biome-ignore lint/suspicious/noArrayIndexKey: findings are a fixed list of the result
         <Card key={index} data-testid="finding-card" sx={{ p: 1.5, display: 'flex', gap: 1.5 }}>
           <Box
-            aria-hidden
+            role="img"
+            aria-label={severityName(finding.severity)}
             data-severity={finding.severity}
             sx={{
               width: 10,

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import type { Ref } from 'react';
 import { tr } from '../../i18n/translate';
 import type { ToolController, ToolState } from '../../tool/controller';
 import { useNoticeScreen } from '../../ui/notices';
@@ -24,10 +25,12 @@ const webDomain = (import.meta.env.VITE_WEB_DOMAIN as string | undefined)?.trim(
 export interface ResultsViewProps {
   readonly controller: ToolController;
   readonly state: ToolState;
+  /** Where a result puts the keyboard's focus; the narrow page has its heading in its app bar. */
+  readonly heading?: Ref<HTMLHeadingElement>;
 }
 
 /** The results pane: figures, headline, outputs, filterable findings and the searchable table. */
-export function ResultsView({ controller, state }: ResultsViewProps) {
+export function ResultsView({ controller, state, heading }: ResultsViewProps) {
   const [pane, width] = useWidth<HTMLDivElement>();
   const screen = useNoticeScreen();
   const { tool, result } = state;
@@ -48,6 +51,11 @@ export function ResultsView({ controller, state }: ResultsViewProps) {
   return (
     <Box ref={pane} data-testid="results-view">
       <Stack spacing={2.5} sx={{ p: { xs: 2, sm: 3 } }}>
+        {heading !== undefined && (
+          <Typography ref={heading} tabIndex={-1} variant="h2" component="h2" sx={{ outline: 'none' }}>
+            {tr(tool.resultsTitle)}
+          </Typography>
+        )}
         <MetricGrid metrics={result.metrics} paneWidth={width} />
         <Typography sx={{ fontWeight: 500, ...ownDirection }}>{tr(result.headline)}</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'center' }}>
