@@ -35,12 +35,20 @@ export interface ResultTableSectionProps {
   readonly onSearch: (text: string) => void;
 }
 
+/**
+ * A cell's text in its own direction, cut after two lines. Aligned to its own start and no wider
+ * than its lines, so a left-to-right text in a right-to-left table neither overflows its box nor
+ * loses its ellipsis; being a block, the box itself still sits at the layout's start edge.
+ */
 const cellText = {
   display: '-webkit-box',
   WebkitLineClamp: 2,
   WebkitBoxOrient: 'vertical',
   overflow: 'hidden',
   overflowWrap: 'anywhere',
+  textAlign: 'start',
+  width: 'fit-content',
+  maxWidth: '100%',
 } as const;
 
 const openKeys = new Set(['Enter', ' ']);
@@ -175,7 +183,6 @@ export function ResultTableSection({
                   {(table.rows[rowIndex] as readonly string[]).map((cell, index) => (
                     // biome-ignore lint/suspicious/noArrayIndexKey: cells follow the fixed columns
                     <TableCell key={index} sx={{ verticalAlign: 'top' }}>
-                      {/* The cell's own direction puts the ellipsis at its text's end; the alignment stays the layout's. */}
                       <span dir="auto" style={cellText}>
                         {cell}
                       </span>
