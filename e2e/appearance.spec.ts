@@ -34,6 +34,18 @@ test('the dark scheme shows the dark status colours and follows the system live'
   await expect(page.getByTestId('metric-card')).toHaveCount(4);
 });
 
+test('the light scheme draws text on primary in the deeper tone that white reads on', async ({ page }) => {
+  await page.goto('/');
+  await loadSample(page);
+  await runAudit(page);
+  const chip = page.getByRole('button', { name: 'High 5' });
+  await chip.click();
+  for (const element of [page.getByRole('button', { name: 'Audit vendors' }), chip]) {
+    await expect(element).toHaveCSS('background-color', rgb('#1C6586'));
+    await expect(element).toHaveCSS('color', rgb('#FFFFFF'));
+  }
+});
+
 test('the notice box is drawn in the bad colour of the scheme', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.goto('/');
