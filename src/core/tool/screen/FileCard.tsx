@@ -41,7 +41,7 @@ export interface FileCardProps {
  * Why a dropped file is refused by its name: drops bypass the picker's filter, so the card
  * applies the same list of file types. Old .xls files keep the reader's own sentence.
  */
-export function dropRefusal(name: string): string | null {
+function dropRefusal(name: string): string | null {
   const lower = name.toLowerCase();
   if (pickableExtensions.some((extension) => lower.endsWith(`.${extension}`))) return null;
   if (lower.endsWith('.xls')) return OLD_XLS;

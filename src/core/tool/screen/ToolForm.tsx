@@ -134,6 +134,7 @@ export function ToolForm({ controller, state, onRun, runButton }: ToolFormProps)
           disabled={!controller.canRun()}
           aria-disabled={busy || undefined}
           onClick={run}
+          sx={busy ? { cursor: 'progress' } : undefined}
         >
           {tr(tool.runLabel)}
         </Button>
