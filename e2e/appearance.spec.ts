@@ -143,6 +143,23 @@ test.describe('languages', () => {
     await page.getByRole('button', { name: 'Language' }).click();
     await page.getByRole('menuitem', { name: 'اردو' }).click();
     await expect(page.locator('html')).toHaveAttribute('lang', 'ur');
+    // The choice is saved after it is shown: reload only once it is stored.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const opening = indexedDB.open('tallyfen-settings');
+              opening.onsuccess = () => {
+                const database = opening.result;
+                if (!database.objectStoreNames.contains('values')) return resolve(0);
+                const counting = database.transaction('values').objectStore('values').count();
+                counting.onsuccess = () => resolve(counting.result);
+              };
+            }),
+        ),
+      )
+      .toBeGreaterThan(0);
     // Record the direction of the document whenever the app's root gets its first content.
     await page.addInitScript(() => {
       new MutationObserver((_records, observer) => {
