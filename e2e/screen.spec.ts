@@ -175,11 +175,13 @@ test('the selected filter chip carries a check mark and every control shows a fo
   await expect(runButton(page)).toHaveCSS('outline-style', 'solid');
 });
 
-for (const code of ['de', 'ja']) {
+const languageNames: Record<string, string> = { de: 'Deutsch', ja: '日本語', ar: 'العربية' };
+
+for (const code of ['de', 'ja', 'ar']) {
   test(`${code}: the headline and an employee-match title are translated`, async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Language' }).click();
-    await page.getByRole('menuitem', { name: code === 'de' ? 'Deutsch' : '日本語' }).click();
+    await page.getByRole('menuitem', { name: languageNames[code] }).click();
     await expect(page.locator('html')).toHaveAttribute('lang', code);
     await page.getByRole('button', { name: translation(code, 'Sample') }).click();
     await page.getByRole('button', { name: translation(code, 'Audit vendors') }).click();
@@ -192,7 +194,20 @@ for (const code of ['de', 'ja']) {
     ).toBeVisible();
     const match = translation(code, '{label} matches an employee').replace('{label}', 'V-005 Imran Consulting');
     // One per shared bank account, phone and address.
-    await expect(page.getByTestId('finding-card').filter({ hasText: match })).toHaveCount(3);
+    const titles = page.getByTestId('finding-card').getByText(match, { exact: true });
+    await expect(titles).toHaveCount(3);
     await expect(page.getByText('matches an employee')).toHaveCount(0);
+    // The translated sentence runs in the layout's direction, though it starts with a left-to-right label.
+    const labelFirst = await titles.first().evaluate((element) => {
+      const text = element.firstChild as Text;
+      const range = document.createRange();
+      const x = (offset: number) => {
+        range.setStart(text, offset);
+        range.setEnd(text, offset + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return x(0) < x(text.length - 1);
+    });
+    expect(labelFirst).toBe(code !== 'ar');
   });
 }

@@ -7,10 +7,12 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type Finding, SEVERITIES, type Severity } from '../../audit/result';
 import { tr } from '../../i18n/translate';
-import { ownDirection } from '../../ui/own-direction';
+import { directionOfShown, ownDirection } from '../../ui/own-direction';
 import { severityColor, severityName } from '../../ui/severity-color';
 
 export const FINDING_CARD_CAP = 300;
+
+const shownWithDirection = (english: string) => directionOfShown(tr(english), english);
 
 export interface FindingsSectionProps {
   readonly findings: readonly Finding[];
@@ -76,8 +78,11 @@ export function FindingsSection({ findings, visible, filter, onToggle }: Finding
             }}
           />
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600, ...ownDirection }}>{tr(finding.title)}</Typography>
-            <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere', ...ownDirection }}>
+            <Typography sx={{ fontWeight: 600, ...shownWithDirection(finding.title) }}>{tr(finding.title)}</Typography>
+            <Typography
+              variant="body2"
+              sx={{ color: 'text.secondary', overflowWrap: 'anywhere', ...shownWithDirection(finding.detail) }}
+            >
               {tr(finding.detail)}
             </Typography>
           </Box>

@@ -8,7 +8,7 @@ import type { Ref } from 'react';
 import { tr } from '../../i18n/translate';
 import type { ToolController, ToolState } from '../../tool/controller';
 import { useNoticeScreen } from '../../ui/notices';
-import { ownDirection } from '../../ui/own-direction';
+import { directionOfShown } from '../../ui/own-direction';
 import { useWidth } from '../../ui/use-width';
 import { csvExportFile } from '../csv-export';
 import { reportFile } from '../html-report';
@@ -42,6 +42,7 @@ export function ResultsView({ controller, state, heading }: ResultsViewProps) {
       </Box>
     );
   }
+  const headline = tr(result.headline);
   const tables = result.resultTables;
   const shownIndex = tables.length === 0 ? -1 : Math.min(Math.max(state.selectedTable, 0), tables.length - 1);
   const shownTable = shownIndex < 0 ? undefined : tables[shownIndex];
@@ -57,7 +58,7 @@ export function ResultsView({ controller, state, heading }: ResultsViewProps) {
           </Typography>
         )}
         <MetricGrid metrics={result.metrics} paneWidth={width} />
-        <Typography sx={{ fontWeight: 500, ...ownDirection }}>{tr(result.headline)}</Typography>
+        <Typography sx={{ fontWeight: 500, ...directionOfShown(headline, result.headline) }}>{headline}</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'center' }}>
           <Button
             variant="outlined"
