@@ -4,11 +4,14 @@ import { card, loadSample, runAudit, runButton } from './helpers';
 
 type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
 
-async function seriousViolations(page: Page) {
+/** Every violation but the minor ones: moderate rules (landmarks, regions, headings) count too. */
+async function violations(page: Page) {
+  // Colours are read as drawn: a button still fading into its enabled state would count as a contrast fault.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   // The axe package types its page against its own copy of the Playwright core; the object is the same.
-  const { violations } = await new AxeBuilder({ page: page as unknown as AxePage }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+  const found = (await new AxeBuilder({ page: page as unknown as AxePage }).analyze()).violations;
+  return found
+    .filter((violation) => violation.impact !== 'minor')
     .map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')) }));
 }
 
@@ -16,31 +19,31 @@ for (const scheme of ['light', 'dark'] as const) {
   test.describe(`${scheme} scheme`, () => {
     test.use({ colorScheme: scheme });
 
-    test('the empty form and the loaded form have no serious violations', async ({ page }) => {
+    test('the empty form and the loaded form have no violations', async ({ page }) => {
       await page.goto('/');
       await expect(card(page, 1)).toBeVisible();
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await violations(page)).toEqual([]);
       await loadSample(page);
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await violations(page)).toEqual([]);
     });
 
-    test('the results, filtered and searched, have no serious violations', async ({ page }) => {
+    test('the results, filtered and searched, have no violations', async ({ page }) => {
       await page.goto('/');
       await loadSample(page);
       await runAudit(page);
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await violations(page)).toEqual([]);
       await page.getByRole('button', { name: 'High 5' }).click();
       await page.getByRole('searchbox', { name: 'Search rows' }).fill('north');
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await violations(page)).toEqual([]);
     });
   });
 }
 
-test('the narrow results page has no serious violations', async ({ page }) => {
+test('the narrow results page has no violations', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto('/');
   await loadSample(page);
   await runButton(page).click();
   await expect(page.getByRole('heading', { name: 'Results' })).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
+  expect(await violations(page)).toEqual([]);
 });

@@ -34,6 +34,18 @@ test('the dark scheme shows the dark status colours and follows the system live'
   await expect(page.getByTestId('metric-card')).toHaveCount(4);
 });
 
+test('the light scheme draws text on primary in the deeper tone that white reads on', async ({ page }) => {
+  await page.goto('/');
+  await loadSample(page);
+  await runAudit(page);
+  const chip = page.getByRole('button', { name: 'High 5' });
+  await chip.click();
+  for (const element of [page.getByRole('button', { name: 'Audit vendors' }), chip]) {
+    await expect(element).toHaveCSS('background-color', rgb('#1C6586'));
+    await expect(element).toHaveCSS('color', rgb('#FFFFFF'));
+  }
+});
+
 test('the notice box is drawn in the bad colour of the scheme', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.goto('/');
@@ -131,6 +143,23 @@ test.describe('languages', () => {
     await page.getByRole('button', { name: 'Language' }).click();
     await page.getByRole('menuitem', { name: 'اردو' }).click();
     await expect(page.locator('html')).toHaveAttribute('lang', 'ur');
+    // The choice is saved after it is shown: reload only once it is stored.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const opening = indexedDB.open('tallyfen-settings');
+              opening.onsuccess = () => {
+                const database = opening.result;
+                if (!database.objectStoreNames.contains('values')) return resolve(0);
+                const counting = database.transaction('values').objectStore('values').count();
+                counting.onsuccess = () => resolve(counting.result);
+              };
+            }),
+        ),
+      )
+      .toBeGreaterThan(0);
     // Record the direction of the document whenever the app's root gets its first content.
     await page.addInitScript(() => {
       new MutationObserver((_records, observer) => {

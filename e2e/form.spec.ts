@@ -121,13 +121,14 @@ test('an intake error shows in the notice box and keeps the earlier table and re
   await expect(page.getByTestId('notice-box')).toHaveCount(0);
 });
 
-test('an oversize file is refused at the picker with a bottom notice, before it is read', async ({ page }) => {
+test('an oversize file is refused on its card before it is read, until the next load', async ({ page }) => {
   await loadSample(page);
   await pickFile(page, 1, 'huge.csv', Buffer.alloc(20 * 1048576 + 1, 0x41));
-  await expect(page.getByRole('alert').filter({ hasText: 'The file is larger than 20 MB.' })).toBeVisible();
-  await expect(page.getByTestId('notice-box')).toHaveCount(0);
+  await expect(card(page, 1).getByTestId('notice-box')).toHaveText('The file is larger than 20 MB.');
   await expect(card(page, 1).getByTestId('slot-status')).toHaveText('sample-vendors.csv · 6 rows');
-  await expect(page.getByText('The file is larger than 20 MB.')).toHaveCount(0, { timeout: 6000 });
+  await pickFile(page, 1, 'suppliers.csv', vendorsCsv);
+  await expect(card(page, 1).getByTestId('slot-status')).toHaveText('suppliers.csv · 3 rows');
+  await expect(page.getByTestId('notice-box')).toHaveCount(0);
 });
 
 test('changing a column removes the result', async ({ page }) => {

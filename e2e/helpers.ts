@@ -22,8 +22,8 @@ export async function loadSample(page: Page): Promise<void> {
   await expect(card(page, 1).getByTestId('slot-status')).toHaveText('sample-vendors.csv · 6 rows');
 }
 
-export async function runAudit(page: Page): Promise<void> {
-  await runButton(page).click();
+export async function runAudit(page: Page, label = 'Audit vendors'): Promise<void> {
+  await page.getByRole('button', { name: label }).click();
   await expect(page.getByTestId('metric-card')).toHaveCount(4);
 }
 

@@ -15,6 +15,8 @@ test('a vendor master near the 20 MB limit is read and audited while the screen 
   await pickFile(page, 1, 'vendors.csv', vendors);
   // The work is off the interface thread: a menu opens and closes while the file is read.
   await expect(progress).toBeVisible();
+  // The stage is named on the card that was used.
+  await expect(card(page, 1).getByTestId('stage-line')).toHaveText('Reading vendors.csv…');
   await language.click();
   await expect(page.getByRole('menuitem', { name: 'Deutsch' })).toBeVisible();
   await page.keyboard.press('Escape');
@@ -24,6 +26,7 @@ test('a vendor master near the 20 MB limit is read and audited while the screen 
   await expect(card(page, 2).getByTestId('slot-status')).toHaveText('staff.csv · 200 rows');
   await page.getByRole('button', { name: 'Audit vendors' }).click();
   await expect(progress).toBeVisible();
+  await expect(page.getByTestId('run-bar').getByTestId('stage-line')).toHaveText('Checking 150,000 vendors…');
   await language.click();
   await expect(page.getByRole('menuitem', { name: 'Deutsch' })).toBeVisible();
   await page.keyboard.press('Escape');

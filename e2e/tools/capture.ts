@@ -4,8 +4,7 @@ import { readFileSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { preview } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium';
-
-const PORT = 4179;
+import { CAPTURE_PORT as PORT } from '../ports';
 
 async function renderIcon(page: Page, svg: string, size: number, path: string): Promise<void> {
   await page.setViewportSize({ width: size, height: size });

@@ -27,6 +27,7 @@ export function createVendorAuditTool(keyPairFinder: KeyPairFinder = findKeyPair
     description:
       "Load your vendor master. Duplicate vendors, shared bank accounts and tax IDs, missing details and personal email addresses are flagged. Add an employee list to catch vendors that share an employee's bank account, phone or address.",
     runLabel: 'Audit vendors',
+    runningText: 'Checking {n} vendors…',
     resultsTitle: 'Results',
     icon: 'storefront-outlined',
     inputs: [

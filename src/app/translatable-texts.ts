@@ -4,7 +4,8 @@ import { vendorAuditTool } from './tool';
 /**
  * English texts that reach `tr` as values rather than as literal texts in calls of `tr`: the
  * vendor audit's result texts, which the results view looks up, and the tool record's texts.
- * Counted finding titles are listed by the key that serves every count.
+ * Counted texts are listed by the key that serves every count, titles that start with a vendor
+ * label by their {label} key.
  */
 export const resultTexts: readonly string[] = [
   'Vendors',
@@ -22,6 +23,9 @@ export const resultTexts: readonly string[] = [
   '{n} vendors share one email',
   'Possible duplicate vendor',
   'Too many look-alike vendor names',
+  '{label} matches an employee',
+  '{v} of {v2} vendors need attention: duplicates, shared bank accounts or tax IDs, missing details. Merge true duplicates and verify bank details before the next payment run.',
+  '{v} of {v2} vendors need attention: duplicates, shared bank accounts or tax IDs, missing details and matches with employee records. Merge true duplicates and verify bank details before the next payment run.',
 ];
 
 export function toolTexts(tool: ToolDefinition): string[] {
@@ -29,6 +33,8 @@ export function toolTexts(tool: ToolDefinition): string[] {
     tool.tagline,
     tool.description,
     tool.runLabel,
+    tool.runningText,
+    tool.resultsTitle,
     ...tool.inputs.flatMap((input) => [input.title, input.hint]),
     ...tool.options.map((option) => option.label),
     '(optional)',

@@ -34,6 +34,9 @@ describe('lookup in a loaded language', () => {
         ['{n} of 6 vendors', '{n} von 6 Lieferanten'],
         ['Showing 300 of {n}', '{n} – es werden 300 gezeigt'],
         ['Update to {v}', 'Auf {v} aktualisieren'],
+        ['{v} of {v2} vendors need attention.', '{v2} Lieferanten, davon {v} zu prüfen.'],
+        ['Rows {v} to {v2} of {v3}', 'Zeilen {v}–{v2} von {v3}'],
+        ['{label} matches an employee', '{label} gleicht einem Mitarbeiter'],
       ]),
     );
   });
@@ -47,6 +50,16 @@ describe('lookup in a loaded language', () => {
     // The match takes a sentence's full stop with it, so this key misses.
     ['Showing 300 of 301.', 'Showing 300 of 301.'],
     ['No translation here', 'No translation here'],
+    // Several numbers: the first-number key still wins, else each number fills its own place.
+    ['2 of 6 vendors need attention.', '6 Lieferanten, davon 2 zu prüfen.'],
+    ['1,200 of 160,000 vendors need attention.', '160,000 Lieferanten, davon 1,200 zu prüfen.'],
+    ['Rows 1 to 200 of 302', 'Zeilen 1–200 von 302'],
+    ['Rows 1 to 200', 'Rows 1 to 200'],
+    // A label before the rest of a {label} key, whatever it holds, numbers included.
+    ['S1 Harbor Tools matches an employee', 'S1 Harbor Tools gleicht einem Mitarbeiter'],
+    ['Müller & Söhne {v} $& matches an employee', 'Müller & Söhne {v} $& gleicht einem Mitarbeiter'],
+    [' matches an employee', ' matches an employee'],
+    ['S1 Harbor Tools matches an employee twice', 'S1 Harbor Tools matches an employee twice'],
   ])('%s', (text, expected) => {
     expect(tr(text)).toBe(expected);
   });

@@ -11,7 +11,7 @@ export class FormatError extends Error {
   override readonly name = 'FormatError';
 }
 
-export const pickableExtensions = ['csv', 'tsv', 'txt', 'xlsx'] as const;
+export const pickableExtensions = ['csv', 'tsv', 'txt', 'xlsx', 'xlsm'] as const;
 
 /** The size is checked before anything is read, so an oversize file is never loaded into memory. */
 export async function readPickedFile(

@@ -49,6 +49,8 @@ export interface ToolDefinition {
   readonly tagline: string;
   readonly description: string;
   readonly runLabel: string;
+  /** What the screen says while the analysis runs; {n} is the row count of the first input. */
+  readonly runningText: string;
   readonly resultsTitle: string;
   readonly icon: ToolIcon;
   readonly inputs: readonly InputSpec[];

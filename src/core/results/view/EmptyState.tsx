@@ -3,7 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { tr } from '../../i18n/translate';
 import type { ToolIcon } from '../../tool/definition';
-import { ToolIconGlyph } from '../../tool/screen/tool-icon';
+import { ToolIconGlyph } from '../../ui/tool-icon';
 
 export function EmptyState({ icon }: { icon: ToolIcon }) {
   const outline = useTheme().tonal.outline;

@@ -1,3 +1,4 @@
+import Check from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
@@ -6,10 +7,12 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type Finding, SEVERITIES, type Severity } from '../../audit/result';
 import { tr } from '../../i18n/translate';
-import { ownDirection } from '../../tool/screen/own-direction';
-import { severityColor, severityName } from './severity-color';
+import { directionOfShown, ownDirection } from '../../ui/own-direction';
+import { severityColor, severityName } from '../../ui/severity-color';
 
 export const FINDING_CARD_CAP = 300;
+
+const shownWithDirection = (english: string) => directionOfShown(tr(english), english);
 
 export interface FindingsSectionProps {
   readonly findings: readonly Finding[];
@@ -43,9 +46,16 @@ export function FindingsSection({ findings, visible, filter, onToggle }: Finding
               aria-pressed={selected}
               color={selected ? 'primary' : 'default'}
               variant={selected ? 'filled' : 'outlined'}
+              icon={selected ? <Check /> : undefined}
               onClick={() => onToggle(severity)}
               sx={
-                selected ? { bgcolor: theme.tonal.primaryText, color: theme.palette.primary.contrastText } : undefined
+                selected
+                  ? {
+                      bgcolor: theme.tonal.primaryText,
+                      color: theme.palette.primary.contrastText,
+                      '& .MuiChip-icon': { color: 'inherit' },
+                    }
+                  : undefined
               }
             />
           );
@@ -55,7 +65,8 @@ export function FindingsSection({ findings, visible, filter, onToggle }: Finding
         // biome-ignore lint/suspicious/noArrayIndexKey: findings are a fixed list of the result
         <Card key={index} data-testid="finding-card" sx={{ p: 1.5, display: 'flex', gap: 1.5 }}>
           <Box
-            aria-hidden
+            role="img"
+            aria-label={severityName(finding.severity)}
             data-severity={finding.severity}
             sx={{
               width: 10,
@@ -67,8 +78,11 @@ export function FindingsSection({ findings, visible, filter, onToggle }: Finding
             }}
           />
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600, ...ownDirection }}>{tr(finding.title)}</Typography>
-            <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere', ...ownDirection }}>
+            <Typography sx={{ fontWeight: 600, ...shownWithDirection(finding.title) }}>{tr(finding.title)}</Typography>
+            <Typography
+              variant="body2"
+              sx={{ color: 'text.secondary', overflowWrap: 'anywhere', ...shownWithDirection(finding.detail) }}
+            >
               {tr(finding.detail)}
             </Typography>
           </Box>

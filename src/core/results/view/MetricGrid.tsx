@@ -6,7 +6,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { Metric, Tone } from '../../audit/result';
 import { tr } from '../../i18n/translate';
 import { statusColorsOf } from '../../tool/theme/status-colors';
-import { useWidth } from './use-width';
+import { useWidth } from '../../ui/use-width';
 
 /** Cards per row for a pane of the given width. */
 export function metricColumns(paneWidth: number, metricCount: number): number {

@@ -1,4 +1,10 @@
 import Search from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
@@ -11,10 +17,12 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useId, useState } from 'react';
 import type { ResultTable } from '../../audit/result';
 import { tr } from '../../i18n/translate';
-import { ownDirection } from '../../tool/screen/own-direction';
-import { severityColor } from './severity-color';
+import { ownDirection } from '../../ui/own-direction';
+import { severityColor } from '../../ui/severity-color';
+import { columnShares } from './column-shares';
 
 export const TABLE_ROW_CAP = 200;
 
@@ -27,13 +35,57 @@ export interface ResultTableSectionProps {
   readonly onSearch: (text: string) => void;
 }
 
+/**
+ * A cell's text in its own direction, cut after two lines. Aligned to its own start and no wider
+ * than its lines, so a left-to-right text in a right-to-left table neither overflows its box nor
+ * loses its ellipsis; being a block, the box itself still sits at the layout's start edge.
+ */
 const cellText = {
   display: '-webkit-box',
   WebkitLineClamp: 2,
   WebkitBoxOrient: 'vertical',
   overflow: 'hidden',
   overflowWrap: 'anywhere',
+  textAlign: 'start',
+  width: 'fit-content',
+  maxWidth: '100%',
 } as const;
+
+const openKeys = new Set(['Enter', ' ']);
+
+/** One row's texts in full, under their column headings: a cut cell is read here. */
+function RowDialog({ table, row, onClose }: { table: ResultTable; row: readonly string[]; onClose: () => void }) {
+  const title = useId();
+  return (
+    <Dialog open onClose={onClose} aria-labelledby={title} fullWidth maxWidth="sm">
+      <DialogTitle id={title} dir="auto" sx={{ overflowWrap: 'anywhere', ...ownDirection }}>
+        {row[0]}
+      </DialogTitle>
+      <DialogContent>
+        <Stack component="dl" spacing={1.5} sx={{ m: 0 }} data-testid="row-dialog">
+          {table.columns.map((column, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: cells follow the fixed columns
+            <Box key={index}>
+              <Typography component="dt" variant="caption" sx={{ color: 'text.secondary', fontWeight: 700 }}>
+                {tr(column)}
+              </Typography>
+              <Typography
+                component="dd"
+                dir="auto"
+                sx={{ m: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...ownDirection }}
+              >
+                {row[index]}
+              </Typography>
+            </Box>
+          ))}
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>{tr('Close')}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
 
 export function ResultTableSection({
   tables,
@@ -46,6 +98,13 @@ export function ResultTableSection({
   const theme = useTheme();
   const table = tables[shownIndex] as ResultTable;
   const rows = visibleRows.slice(0, TABLE_ROW_CAP);
+  const shares = columnShares(
+    table.columns.map((column) => tr(column)),
+    table.rows,
+    rows,
+  );
+  const [openRow, setOpenRow] = useState<number | null>(null);
+  const opened = openRow === null ? undefined : table.rows[openRow];
   return (
     <Stack spacing={1.5} component="section" aria-label={tr(table.title)}>
       {tables.length === 1 ? (
@@ -85,6 +144,12 @@ export function ResultTableSection({
       />
       <TableContainer sx={{ border: 1, borderColor: 'divider', borderRadius: 2 }}>
         <Table size="small" data-testid="result-table">
+          <colgroup>
+            {shares.map((share, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: one width per fixed column
+              <col key={index} style={{ width: `${share}%` }} />
+            ))}
+          </colgroup>
           <TableHead>
             <TableRow>
               {table.columns.map((column, index) => (
@@ -101,13 +166,23 @@ export function ResultTableSection({
               return (
                 <TableRow
                   key={rowIndex}
+                  hover
+                  tabIndex={0}
                   data-severity={severity ?? undefined}
-                  sx={severity === null ? undefined : { bgcolor: alpha(severityColor(theme, severity), 0.08) }}
+                  onClick={() => setOpenRow(rowIndex)}
+                  onKeyDown={(event) => {
+                    if (!openKeys.has(event.key)) return;
+                    event.preventDefault();
+                    setOpenRow(rowIndex);
+                  }}
+                  sx={{
+                    cursor: 'pointer',
+                    ...(severity === null ? {} : { bgcolor: alpha(severityColor(theme, severity), 0.08) }),
+                  }}
                 >
                   {(table.rows[rowIndex] as readonly string[]).map((cell, index) => (
                     // biome-ignore lint/suspicious/noArrayIndexKey: cells follow the fixed columns
-                    <TableCell key={index} sx={{ maxWidth: 280, minWidth: 80, verticalAlign: 'top' }}>
-                      {/* The cell's own direction puts the ellipsis at its text's end; the alignment stays the layout's. */}
+                    <TableCell key={index} sx={{ verticalAlign: 'top' }}>
                       <span dir="auto" style={cellText}>
                         {cell}
                       </span>
@@ -119,6 +194,7 @@ export function ResultTableSection({
           </TableBody>
         </Table>
       </TableContainer>
+      {opened !== undefined && <RowDialog table={table} row={opened} onClose={() => setOpenRow(null)} />}
       {visibleRows.length > TABLE_ROW_CAP && (
         <Typography variant="caption" component="p" sx={{ color: 'text.secondary', ...ownDirection }}>
           {`Showing ${TABLE_ROW_CAP} of ${visibleRows.length} rows. Export the CSV for all of them.`}

@@ -4,10 +4,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import type { Ref } from 'react';
 import { tr } from '../../i18n/translate';
 import type { ToolController, ToolState } from '../../tool/controller';
-import { useNoticeScreen } from '../../tool/screen/notices';
-import { ownDirection } from '../../tool/screen/own-direction';
+import { useNoticeScreen } from '../../ui/notices';
+import { directionOfShown } from '../../ui/own-direction';
+import { useWidth } from '../../ui/use-width';
 import { csvExportFile } from '../csv-export';
 import { reportFile } from '../html-report';
 import type { OutputFile } from '../output-file';
@@ -16,7 +18,6 @@ import { EmptyState } from './EmptyState';
 import { FindingsSection } from './FindingsSection';
 import { MetricGrid } from './MetricGrid';
 import { ResultTableSection } from './ResultTableSection';
-import { useWidth } from './use-width';
 
 /** The maker's web domain for the report footer, from the build; unset leaves it out. */
 const webDomain = (import.meta.env.VITE_WEB_DOMAIN as string | undefined)?.trim() || undefined;
@@ -24,10 +25,12 @@ const webDomain = (import.meta.env.VITE_WEB_DOMAIN as string | undefined)?.trim(
 export interface ResultsViewProps {
   readonly controller: ToolController;
   readonly state: ToolState;
+  /** Where a result puts the keyboard's focus; the narrow page has its heading in its app bar. */
+  readonly heading?: Ref<HTMLHeadingElement>;
 }
 
 /** The results pane: figures, headline, outputs, filterable findings and the searchable table. */
-export function ResultsView({ controller, state }: ResultsViewProps) {
+export function ResultsView({ controller, state, heading }: ResultsViewProps) {
   const [pane, width] = useWidth<HTMLDivElement>();
   const screen = useNoticeScreen();
   const { tool, result } = state;
@@ -39,6 +42,7 @@ export function ResultsView({ controller, state }: ResultsViewProps) {
       </Box>
     );
   }
+  const headline = tr(result.headline);
   const tables = result.resultTables;
   const shownIndex = tables.length === 0 ? -1 : Math.min(Math.max(state.selectedTable, 0), tables.length - 1);
   const shownTable = shownIndex < 0 ? undefined : tables[shownIndex];
@@ -48,8 +52,13 @@ export function ResultsView({ controller, state }: ResultsViewProps) {
   return (
     <Box ref={pane} data-testid="results-view">
       <Stack spacing={2.5} sx={{ p: { xs: 2, sm: 3 } }}>
+        {heading !== undefined && (
+          <Typography ref={heading} tabIndex={-1} variant="h2" component="h2" sx={{ outline: 'none' }}>
+            {tr(tool.resultsTitle)}
+          </Typography>
+        )}
         <MetricGrid metrics={result.metrics} paneWidth={width} />
-        <Typography sx={{ fontWeight: 500, ...ownDirection }}>{tr(result.headline)}</Typography>
+        <Typography sx={{ fontWeight: 500, ...directionOfShown(headline, result.headline) }}>{headline}</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'center' }}>
           <Button
             variant="outlined"

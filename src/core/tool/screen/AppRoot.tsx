@@ -15,9 +15,10 @@ import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { currentLanguage } from '../../i18n/language';
 import { isRightToLeft } from '../../i18n/languages';
+import { LiveRegionProvider } from '../../ui/live-region';
+import { NoticeProvider } from '../../ui/notices';
 import type { ToolController } from '../controller';
 import { darkTheme, lightTheme } from '../theme/theme';
-import { NoticeProvider } from './notices';
 import { ToolPage } from './ToolPage';
 
 /** The toolkit's own texts (pagination, close buttons) per offered language; Kiswahili has no pack. */
@@ -69,7 +70,9 @@ export function AppRoot({ controller }: { controller: ToolController }) {
       <ThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
         <NoticeProvider>
-          <ToolPage controller={controller} />
+          <LiveRegionProvider>
+            <ToolPage controller={controller} />
+          </LiveRegionProvider>
         </NoticeProvider>
       </ThemeProvider>
     </CacheProvider>

@@ -7,21 +7,45 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type DragEvent, useState } from 'react';
+import { type DragEvent, useEffect, useRef, useState } from 'react';
 import { tr } from '../../i18n/translate';
-import { FormatError, type PickedFile, pickTableFile, readPickedFile } from '../../intake/pick-file';
-import { PICKED_FILE_MAX_BYTES } from '../../intake/read-table-file';
+import {
+  FormatError,
+  type PickedFile,
+  pickableExtensions,
+  pickTableFile,
+  readPickedFile,
+} from '../../intake/pick-file';
+import { OLD_XLS, PICKED_FILE_MAX_BYTES } from '../../intake/read-table-file';
 import type { LoadedTable } from '../../intake/table';
+import { ownDirection } from '../../ui/own-direction';
 import { statusColorsOf } from '../theme/status-colors';
-import { useNoticeScreen } from './notices';
-import { ownDirection } from './own-direction';
+import { NoticeBox } from './NoticeBox';
+import { StageLine } from './StageLine';
 
 export interface FileCardProps {
   readonly number: number;
   readonly title: string;
   readonly hint: string;
   readonly table: LoadedTable | undefined;
+  /** The error of the last thing done with this card, if any. */
+  readonly notice: string | null;
+  /** What the card's file is going through now, if anything. */
+  readonly stage: string | null;
   readonly onFile: (bytes: Uint8Array, name: string) => void;
+  /** A file refused before reading: nothing loaded or shown so far is touched. */
+  readonly onRefuse: (message: string) => void;
+}
+
+/**
+ * Why a dropped file is refused by its name: drops bypass the picker's filter, so the card
+ * applies the same list of file types. Old .xls files keep the reader's own sentence.
+ */
+function dropRefusal(name: string): string | null {
+  const lower = name.toLowerCase();
+  if (pickableExtensions.some((extension) => lower.endsWith(`.${extension}`))) return null;
+  if (lower.endsWith('.xls')) return OLD_XLS;
+  return tr('This file type is not supported. Choose a CSV, TSV, TXT or XLSX file.');
 }
 
 function statusLine(table: LoadedTable): string {
@@ -30,11 +54,17 @@ function statusLine(table: LoadedTable): string {
 }
 
 /** One input slot: picking by button or by dropping a file, and what the slot holds. */
-export function FileCard({ number, title, hint, table, onFile }: FileCardProps) {
+export function FileCard({ number, title, hint, table, notice, stage, onFile, onRefuse }: FileCardProps) {
   const theme = useTheme();
   const good = statusColorsOf(theme).good;
-  const screen = useNoticeScreen();
   const [dragging, setDragging] = useState(false);
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   // An oversize file is refused before it is read; other failures are not the card's to handle.
   const hand = (picking: Promise<PickedFile | undefined>) => {
@@ -44,7 +74,7 @@ export function FileCard({ number, title, hint, table, onFile }: FileCardProps) 
       },
       (failure: unknown) => {
         if (failure instanceof FormatError) {
-          if (screen.isShown()) screen.showNotice(failure.message);
+          if (shown.current) onRefuse(failure.message);
           return;
         }
         throw failure;
@@ -54,9 +84,14 @@ export function FileCard({ number, title, hint, table, onFile }: FileCardProps) 
 
   const onDrop = (event: DragEvent) => {
     event.preventDefault();
+    // The page's own handler would otherwise see the drop again.
+    event.stopPropagation();
     setDragging(false);
     const file = event.dataTransfer.files[0];
-    if (file !== undefined) hand(readPickedFile(file, PICKED_FILE_MAX_BYTES));
+    if (file === undefined) return;
+    const refusal = dropRefusal(file.name);
+    if (refusal === null) hand(readPickedFile(file, PICKED_FILE_MAX_BYTES));
+    else onRefuse(refusal);
   };
 
   const loaded = table !== undefined;
@@ -66,6 +101,8 @@ export function FileCard({ number, title, hint, table, onFile }: FileCardProps) 
       onDragOver={(event) => {
         if (!event.dataTransfer.types.includes('Files')) return;
         event.preventDefault();
+        event.stopPropagation();
+        event.dataTransfer.dropEffect = 'copy';
         setDragging(true);
       }}
       onDragLeave={(event) => {
@@ -103,7 +140,8 @@ export function FileCard({ number, title, hint, table, onFile }: FileCardProps) 
       <Typography
         data-testid="slot-status"
         variant="body2"
-        noWrap
+        // A file name is cut at its end; the hint wraps, so it is read in full in every language.
+        noWrap={loaded}
         dir={loaded ? 'auto' : undefined}
         sx={loaded ? { color: 'text.primary', ...ownDirection } : { color: 'text.secondary' }}
       >
@@ -118,6 +156,8 @@ export function FileCard({ number, title, hint, table, onFile }: FileCardProps) 
           {loaded ? tr('Replace file') : tr('Choose CSV or XLSX')}
         </Button>
       </Box>
+      {stage !== null && <StageLine text={stage} />}
+      {notice !== null && <NoticeBox message={notice} />}
     </Card>
   );
 }

@@ -2,15 +2,21 @@ import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { ownDirection } from '../../ui/own-direction';
 import { statusColorsOf } from '../theme/status-colors';
-import { ownDirection } from './own-direction';
+import { RUN_BAR_CLEARANCE } from './StageLine';
+import { useScrolledIntoView } from './use-scrolled-into-view';
 
-/** The error notice of the form: tinted and bordered in the bad colour; the message wraps. */
+/**
+ * The error notice of the form, shown where the user acted and scrolled into view: tinted and
+ * bordered in the bad colour; the message wraps. The screen's live region reads it out.
+ */
 export function NoticeBox({ message }: { message: string }) {
   const bad = statusColorsOf(useTheme()).bad;
+  const box = useScrolledIntoView<HTMLDivElement>(message);
   return (
     <Box
-      role="alert"
+      ref={box}
       data-testid="notice-box"
       sx={{
         display: 'flex',
@@ -20,6 +26,7 @@ export function NoticeBox({ message }: { message: string }) {
         borderRadius: 2,
         border: `1px solid ${bad}`,
         bgcolor: alpha(bad, 0.08),
+        scrollMarginBottom: RUN_BAR_CLEARANCE,
       }}
     >
       <ErrorOutlined sx={{ color: bad, flexShrink: 0 }} />

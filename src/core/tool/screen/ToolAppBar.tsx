@@ -11,12 +11,12 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { tr } from '../../i18n/translate';
+import { ownDirection } from '../../ui/own-direction';
+import { ToolIconGlyph } from '../../ui/tool-icon';
 import { UpdateButton } from '../../update/UpdateButton';
 import type { ToolController } from '../controller';
 import { brandColor } from '../theme/theme';
 import { LanguageMenu } from './LanguageMenu';
-import { ownDirection } from './own-direction';
-import { ToolIconGlyph } from './tool-icon';
 
 /** One action the tool offers in the app bar. */
 export interface ToolAction {

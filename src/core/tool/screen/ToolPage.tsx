@@ -10,7 +10,8 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../i18n/translate';
 import { ResultsView } from '../../results/view/ResultsView';
-import type { ToolController } from '../controller';
+import { useAnnounce } from '../../ui/live-region';
+import type { ToolController, ToolState } from '../controller';
 import { ToolAppBar } from './ToolAppBar';
 import { ToolForm } from './ToolForm';
 import { useToolState } from './use-tool-state';
@@ -45,12 +46,56 @@ const safeSides = {
   pb: 'env(safe-area-inset-bottom)',
 };
 
+/** A file dropped beside the cards is refused rather than opened by the browser in place of the app. */
+function useNoStrayDrops(): void {
+  useEffect(() => {
+    const refuse = (event: DragEvent) => {
+      if (!event.dataTransfer?.types.includes('Files')) return;
+      event.preventDefault();
+      if (event.type === 'dragover' && event.dataTransfer !== null) event.dataTransfer.dropEffect = 'none';
+    };
+    document.addEventListener('dragover', refuse);
+    document.addEventListener('drop', refuse);
+    return () => {
+      document.removeEventListener('dragover', refuse);
+      document.removeEventListener('drop', refuse);
+    };
+  }, []);
+}
+
+/** Reads out each new result's headline and each new error through the screen's live region. */
+function useAnnouncedOutcomes(state: ToolState): void {
+  const announce = useAnnounce();
+  const { result, error } = state;
+  useEffect(() => {
+    if (result !== null) announce(tr('Results ready. {headline}', { headline: tr(result.headline) }));
+  }, [announce, result]);
+  useEffect(() => {
+    if (error !== null) announce(error);
+  }, [announce, error]);
+}
+
 /** The one screen: the form, and the results beside it when wide or on their own page when narrow. */
 export function ToolPage({ controller }: { controller: ToolController }) {
   const state = useToolState(controller);
   const rtl = useTheme().direction === 'rtl';
   const wide = useMediaQuery(`(min-width:${WIDE_MIN_WIDTH}px)`, { noSsr: true });
   const [resultsOpen, openResults, goBack] = useResultsPage();
+  useNoStrayDrops();
+  useAnnouncedOutcomes(state);
+  const resultsHeading = useRef<HTMLHeadingElement>(null);
+  const runButton = useRef<HTMLButtonElement>(null);
+  // Focus follows the page: the results heading when it opens, the run button that opened it after Back.
+  const pageOpened = useRef(false);
+  useEffect(() => {
+    if (resultsOpen) {
+      pageOpened.current = true;
+      resultsHeading.current?.focus();
+    } else if (pageOpened.current) {
+      pageOpened.current = false;
+      runButton.current?.focus();
+    }
+  }, [resultsOpen]);
   // The run completes later: read the layout and presence as they are then, not as they were at the press.
   const latest = useRef({ wide, shown: true });
   latest.current.wide = wide;
@@ -63,7 +108,9 @@ export function ToolPage({ controller }: { controller: ToolController }) {
 
   const onRun = () => {
     controller.run().then((ok) => {
-      if (ok && !latest.current.wide && latest.current.shown) openResults();
+      if (!ok || !latest.current.shown) return;
+      if (latest.current.wide) resultsHeading.current?.focus();
+      else openResults();
     });
   };
 
@@ -76,12 +123,18 @@ export function ToolPage({ controller }: { controller: ToolController }) {
             <IconButton edge="start" aria-label={tr('Back')} onClick={goBack}>
               <ArrowBack sx={rtl ? { transform: 'scaleX(-1)' } : undefined} />
             </IconButton>
-            <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: '1.125rem' }}>
-              {state.tool.resultsTitle}
+            <Typography
+              ref={resultsHeading}
+              tabIndex={-1}
+              component="h1"
+              noWrap
+              sx={{ fontWeight: 700, fontSize: '1.125rem', outline: 'none' }}
+            >
+              {tr(state.tool.resultsTitle)}
             </Typography>
           </Toolbar>
         </AppBar>
-        <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', ...safeSides }}>
+        <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto', ...safeSides }}>
           <ResultsView controller={controller} state={state} />
         </Box>
       </Box>
@@ -94,21 +147,21 @@ export function ToolPage({ controller }: { controller: ToolController }) {
       {wide ? (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', ...safeSides }}>
           <Box data-testid="form-column" sx={{ width: FORM_WIDTH, flexShrink: 0, overflowY: 'auto' }}>
-            <ToolForm controller={controller} state={state} onRun={onRun} />
+            <ToolForm controller={controller} state={state} onRun={onRun} runButton={runButton} />
           </Box>
           <Divider orientation="vertical" flexItem />
           <Box
             component="section"
-            aria-label={state.tool.resultsTitle}
+            aria-label={tr(state.tool.resultsTitle)}
             data-testid="results-pane"
             sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}
           >
-            <ResultsView controller={controller} state={state} />
+            <ResultsView controller={controller} state={state} heading={resultsHeading} />
           </Box>
         </Box>
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', ...safeSides }}>
-          <ToolForm controller={controller} state={state} onRun={onRun} />
+          <ToolForm controller={controller} state={state} onRun={onRun} runButton={runButton} />
         </Box>
       )}
     </Box>

@@ -68,6 +68,8 @@ export function buildTheme(
 ): Theme {
   const tonal = tonalRoles(brightness, primary);
   const fontFamily = '"Public Sans", system-ui, "Noto Sans", "Segoe UI", Roboto, sans-serif';
+  // Material 3's focus ring: drawn outside every control the keyboard reaches, beside the ripple.
+  const focusRing = { outline: `3px solid ${tonal.primaryText}`, outlineOffset: 2 };
   return createTheme({
     direction,
     statusColors,
@@ -96,6 +98,10 @@ export function buildTheme(
       button: { textTransform: 'none', fontWeight: 600, letterSpacing: '0.01em' },
     },
     components: {
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
+      // Menu entries fill their menu's width: their ring goes inside.
+      MuiMenuItem: { styleOverrides: { root: { '&.Mui-focusVisible': { ...focusRing, outlineOffset: -3 } } } },
+      MuiTableRow: { styleOverrides: { root: { '&:focus-visible': { ...focusRing, outlineOffset: -3 } } } },
       MuiButton: {
         styleOverrides: {
           root: {
@@ -127,6 +133,8 @@ export function buildTheme(
       },
       MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 8 } } },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28, backgroundColor: tonal.surfaceContainerHigh } } },
+      // The actions line up with the title and the text, 24 px from the edge.
+      MuiDialogActions: { styleOverrides: { root: { padding: '0 24px 20px' } } },
       MuiMenu: { styleOverrides: { paper: { backgroundColor: tonal.surfaceContainer } } },
       MuiTooltip: { defaultProps: { arrow: false } },
     },

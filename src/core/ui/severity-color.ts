@@ -1,7 +1,8 @@
 import type { Theme } from '@mui/material/styles';
-import type { Severity } from '../../audit/result';
-import { statusColorsOf } from '../../tool/theme/status-colors';
-import { brandColor } from '../../tool/theme/theme';
+import type { Severity } from '../audit/result';
+import { tr } from '../i18n/translate';
+import { statusColorsOf } from '../tool/theme/status-colors';
+import { brandColor } from '../tool/theme/theme';
 
 export function severityColor(theme: Theme, severity: Severity): string {
   const status = statusColorsOf(theme);
@@ -18,5 +19,14 @@ export function severityColor(theme: Theme, severity: Severity): string {
 }
 
 export function severityName(severity: Severity): string {
-  return severity.charAt(0).toUpperCase() + severity.slice(1);
+  switch (severity) {
+    case 'high':
+      return tr('High');
+    case 'medium':
+      return tr('Medium');
+    case 'low':
+      return tr('Low');
+    case 'info':
+      return tr('Info');
+  }
 }

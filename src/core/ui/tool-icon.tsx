@@ -1,6 +1,6 @@
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import type { ToolIcon } from '../definition';
+import type { ToolIcon } from '../tool/definition';
 
 const glyphs: Record<ToolIcon, typeof StorefrontOutlined> = {
   'storefront-outlined': StorefrontOutlined,

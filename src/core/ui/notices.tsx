@@ -1,6 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import type { NoticeScreen } from '../../results/save-output';
+import type { NoticeScreen } from '../results/save-output';
 import { ownDirection } from './own-direction';
 
 /** How long a transient message stays at the bottom of the screen. */

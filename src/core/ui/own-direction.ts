@@ -7,3 +7,12 @@
  * end of its own text rather than at the end of the layout's line.
  */
 export const ownDirection = { unicodeBidi: 'plaintext', textAlign: 'left' } as const;
+
+/**
+ * The direction for a looked-up text: its own while it is still the English, the layout's once
+ * translated. A translation that starts with file data (a vendor label) must not take that
+ * data's direction for the whole sentence.
+ */
+export function directionOfShown(shown: string, english: string): typeof ownDirection | undefined {
+  return shown === english ? ownDirection : undefined;
+}
