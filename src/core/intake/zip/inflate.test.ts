@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { constants, deflateRawSync, inflateRawSync } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { HuffmanFormatError, HuffmanTable, INFLATE_OUTPUT_LIMIT, inflateRaw, OutputLimitExceeded } from './inflate';
+import { HuffmanCode, HuffmanFormatError, INFLATE_OUTPUT_LIMIT, inflateRaw, OutputLimitExceeded } from './inflate';
 
 /** Writes a DEFLATE bit stream: plain fields first bit lowest, Huffman codes first bit highest. */
 class BitWriter {
@@ -321,7 +321,7 @@ describe('inflateRaw on hand-written streams', () => {
     [[1, 2], false, 'Incomplete Huffman table'],
     [[0, 1], true, 'Incomplete Huffman table'],
   ] as const)('refuses the code lengths %j (strict: %s) with "%s"', (lengths, strict, message) => {
-    expect(() => HuffmanTable.build(lengths, strict)).toThrow(new HuffmanFormatError(message));
+    expect(() => HuffmanCode.build(lengths, strict)).toThrow(new HuffmanFormatError(message));
   });
 });
 
