@@ -230,6 +230,9 @@ const DISTANCE_BASE = new Uint16Array([
 const DISTANCE_EXTRA = new Uint8Array([
   0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13,
 ]);
+// Code-length symbols 16 (repeat the previous length), 17 and 18 (runs of zeros): run lengths.
+const REPEAT_BASE = new Uint8Array([3, 3, 11]);
+const REPEAT_EXTRA_BITS = new Uint8Array([2, 3, 7]);
 // Order in which a dynamic block lists the lengths of the code-length code.
 const CODE_LENGTH_ORDER = new Uint8Array([16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15]);
 
@@ -371,21 +374,36 @@ class Inflater {
     return true;
   }
 
+  /**
+   * A dynamic block's header, then its data. The bit state stays in locals, as in `codes`: a
+   * hostile stream can be all headers. A failure ends the stream, so the state is written back
+   * only on success.
+   */
   private dynamicBlock(): boolean {
-    const hlit = this.readBits(5);
-    const hdist = this.readBits(5);
-    const hclen = this.readBits(4);
-    if (hlit < 0 || hdist < 0 || hclen < 0) return false;
-    const literalCount = hlit + 257;
-    const distanceCount = hdist + 1;
+    const { data, end, lengthCode, lengthCodeLengths, literalCode, distanceCode } = this;
+    let { position, bitBuffer, bitCount } = this;
+    while (bitCount < 14) {
+      if (position >= end) return false;
+      bitBuffer |= data[position++]! << bitCount;
+      bitCount += 8;
+    }
+    const literalCount = (bitBuffer & 0x1f) + 257;
+    const distanceCount = ((bitBuffer >>> 5) & 0x1f) + 1;
+    const lengthCodeCount = ((bitBuffer >>> 10) & 0xf) + 4;
+    bitBuffer >>>= 14;
+    bitCount -= 14;
     if (literalCount > 286) return false;
 
-    const { lengthCode, lengthCodeLengths } = this;
     lengthCodeLengths.fill(0);
-    for (let i = 0; i < hclen + 4; i++) {
-      const length = this.readBits(3);
-      if (length < 0) return false;
-      lengthCodeLengths[CODE_LENGTH_ORDER[i]!] = length;
+    for (let i = 0; i < lengthCodeCount; i++) {
+      if (bitCount < 3) {
+        if (position >= end) return false;
+        bitBuffer |= data[position++]! << bitCount;
+        bitCount += 8;
+      }
+      lengthCodeLengths[CODE_LENGTH_ORDER[i]!] = bitBuffer & 7;
+      bitBuffer >>>= 3;
+      bitCount -= 3;
     }
     lengthCode.clear();
     for (let s = 0; s < 19; s++) if (lengthCodeLengths[s]! > 0) lengthCode.add(s, lengthCodeLengths[s]!);
@@ -394,28 +412,34 @@ class Inflater {
 
     // The lengths go straight into the two codes, a run at a time: a run of zeros costs nothing
     // however long, so the header costs what its bits hold.
-    const { literalCode, distanceCode } = this;
+    const lengthEntries = lengthCode.entries;
+    const lengthMask = lengthCode.rootMask;
     literalCode.clear();
     distanceCode.clear();
     const total = literalCount + distanceCount;
     let previous = -1;
     let i = 0;
     while (i < total) {
-      const symbol = this.readSymbol(lengthCode);
-      if (symbol < 0) return false;
+      // Enough for the longest code-length code (7 bits, within the root) and its 7 extra bits.
+      while (bitCount < 14 && position < end) {
+        bitBuffer |= data[position++]! << bitCount;
+        bitCount += 8;
+      }
+      const entry = lengthEntries[bitBuffer & lengthMask]!;
+      const length = entry >>> 16;
+      if (length === 0 || length > bitCount) return false;
+      bitBuffer >>>= length;
+      bitCount -= length;
+      const symbol = entry & 0xffff;
       let value = symbol;
       let repeat = 1;
-      if (symbol === 16) {
-        if (previous < 0) return false;
-        const extra = this.readBits(2);
-        if (extra < 0) return false;
-        value = previous;
-        repeat = 3 + extra;
-      } else if (symbol > 16) {
-        const extra = symbol === 17 ? this.readBits(3) : this.readBits(7);
-        if (extra < 0) return false;
-        value = 0;
-        repeat = (symbol === 17 ? 3 : 11) + extra;
+      if (symbol >= 16) {
+        const extraBits = REPEAT_EXTRA_BITS[symbol - 16]!;
+        if (bitCount < extraBits || (symbol === 16 && previous < 0)) return false;
+        repeat = REPEAT_BASE[symbol - 16]! + (bitBuffer & ((1 << extraBits) - 1));
+        bitBuffer >>>= extraBits;
+        bitCount -= extraBits;
+        value = symbol === 16 ? previous : 0;
       }
       if (i + repeat > total) return false;
       previous = value;
@@ -426,6 +450,9 @@ class Inflater {
         }
       } else i += repeat;
     }
+    this.position = position;
+    this.bitBuffer = bitBuffer;
+    this.bitCount = bitCount;
     literalCode.complete(false);
     distanceCode.complete(false);
     return this.codes(literalCode, distanceCode);
