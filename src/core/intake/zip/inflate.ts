@@ -77,8 +77,11 @@ export class HuffmanCode {
   ) {
     this.given = new Uint16Array(symbols);
     this.ordered = new Uint16Array(symbols);
-    // Each code longer than the root opens at most one sub-table, of at most 2^(15 − root) entries.
-    this.storage = new Uint32Array((1 << rootLimit) + (symbols << (MAX_CODE_LENGTH - rootLimit)));
+    // Each code longer than the root opens at most one sub-table, of at most 2^(15 − root)
+    // entries, and the sub-tables of distinct prefixes share the 2^15 code space: offsets fit
+    // in 16 bits.
+    const subTables = Math.min(symbols << (MAX_CODE_LENGTH - rootLimit), 1 << MAX_CODE_LENGTH);
+    this.storage = new Uint32Array((1 << rootLimit) + subTables);
   }
 
   /**
@@ -133,16 +136,10 @@ export class HuffmanCode {
     this.entries = UNBUILT_TABLE;
   }
 
-  /** The entry for the next input bits (first bit lowest, missing bits 0). */
-  decode(bits: number): number {
-    const entry = this.entries[bits & this.rootMask]!;
-    const field = entry >>> 16;
-    if (field <= MAX_CODE_LENGTH) return entry;
-    if (field === UNBUILT) return this.decodeCanonically(bits);
-    return this.entries[(entry & 0xffff) + ((bits >>> this.rootBits) & ((1 << (field - LINK)) - 1))]!;
-  }
-
-  /** Like `decode`, from the code itself: canonical codes of one length are consecutive. */
+  /**
+   * The entry for the next input bits (first bit lowest, missing bits 0), found from the code
+   * itself without a table: canonical codes of one length are consecutive numbers.
+   */
   decodeCanonically(bits: number): number {
     const { counts, ordered, maxLength } = this;
     let code = 0;
@@ -160,9 +157,9 @@ export class HuffmanCode {
   }
 
   /**
-   * Builds the table (once the code is complete): the root by doubling (each length's codes written once into a root of that
-   * many bits, then the root copied onto its upper half), then a sub-table per root prefix that
-   * longer codes share.
+   * Builds the table of a complete code. The root grows by doubling: copied onto its upper half
+   * for each length, it takes that length's codes one entry each. Longer codes get a sub-table
+   * per root prefix they share, written entry by entry.
    */
   buildTable(): void {
     const { counts, ordered, maxLength } = this;
@@ -341,23 +338,6 @@ class Inflater {
     this.bitBuffer = bitBuffer >>> n;
     this.bitCount = bitCount - n;
     return bitBuffer & ((1 << n) - 1);
-  }
-
-  /** One symbol of `code`, or -1 when its bits are missing or match no code. */
-  private readSymbol(code: HuffmanCode): number {
-    let { bitBuffer, bitCount } = this;
-    while (bitCount < code.maxLength && this.position < this.end) {
-      bitBuffer |= this.data[this.position++]! << bitCount;
-      bitCount += 8;
-    }
-    const entry = code.decode(bitBuffer);
-    const length = entry >>> 16;
-    this.bitBuffer = bitBuffer;
-    this.bitCount = bitCount;
-    if (length === 0 || length > bitCount) return -1;
-    this.bitBuffer = bitBuffer >>> length;
-    this.bitCount = bitCount - length;
-    return entry & 0xffff;
   }
 
   private storedBlock(): boolean {
