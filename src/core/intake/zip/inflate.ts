@@ -455,7 +455,9 @@ class Inflater {
 
   /**
    * The data of a Huffman block, up to its end-of-block symbol. The hot loop: state lives in
-   * locals and is written back once.
+   * locals and is written back once. Codes without tables yet are decoded canonically; past
+   * CANONICAL_DECODES literal/length symbols the loop leaves before the next one, builds both
+   * tables and starts again with them.
    */
   private codes(literalCode: HuffmanCode, distanceCode: HuffmanCode): boolean {
     const data = this.data;
