@@ -12,7 +12,25 @@ export function vendorLabels(vendors: LoadedTable, columns: VendorColumns): stri
   return vendors.rows.map((row) => (withId ? `${cellAt(row, id)} ${cellAt(row, name)}` : cellAt(row, name)));
 }
 
-/** An employee is named by the first two cells of the row, usually an ID and a name. */
+/** An employee is named by the first two cells of the row, usually an ID and a name; it only stands in texts. */
 export function employeeLabel(staff: LoadedTable, row: TableRow): string {
-  return staff.keys.length > 1 ? `${cellAt(row, 0)} ${cellAt(row, 1)}` : cellAt(row, 0);
+  return textLabel(staff.keys.length > 1 ? `${cellAt(row, 0)} ${cellAt(row, 1)}` : cellAt(row, 0));
+}
+
+/** Longer labels are cut inside finding and issue texts; the table's own Vendor cell keeps them whole. */
+export const TEXT_LABEL_MAX_CODE_POINTS = 200;
+
+/**
+ * The label as it stands inside a text: its first 200 code points and "…" when longer, so a
+ * vendor with an enormous ID cannot blow up every text that names it.
+ */
+export function textLabel(label: string): string {
+  // Fewer UTF-16 units than the limit means fewer code points too: the common case costs nothing.
+  if (label.length <= TEXT_LABEL_MAX_CODE_POINTS) return label;
+  let end = 0;
+  for (let points = 0; points < TEXT_LABEL_MAX_CODE_POINTS; points++) {
+    if (end >= label.length) return label;
+    end += (label.codePointAt(end) as number) > 0xffff ? 2 : 1;
+  }
+  return end >= label.length ? label : `${label.slice(0, end)}…`;
 }
