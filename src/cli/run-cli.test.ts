@@ -183,6 +183,16 @@ describe('readable summary', () => {
     expect(stdout).not.toMatch(/\u001b\]|\u0007|\u009b/);
   });
 
+  it('cuts a finding detail over 2,000 code points on the screen and keeps it whole in the JSON', async () => {
+    const detail = Array.from({ length: 1000 }, (_, i) => `V${i}`).join(' · ');
+    const result: AuditResult = { ...SMALL_RESULT, findings: [{ severity: 'high', title: 'Shared', detail }] };
+    const tool = toolAnswering(() => result);
+    const screen = await run(['audit', '--sample'], {}, tool);
+    expect(screen.stdout).toContain(`\n    Shared: ${detail.slice(0, 2000)}…\n`);
+    const json = await run(['audit', '--sample', '--json'], {}, tool);
+    expect(JSON.parse(json.stdout).findings[0].detail).toBe(detail);
+  });
+
   it('lists a long result up to the screen caps and says where the rest is', async () => {
     const findings = Array.from({ length: 301 }, (_, i) => ({ severity: 'low' as const, title: `F${i}`, detail: 'd' }));
     const rows = Array.from({ length: 201 }, (_, i) => [`R${i}`]);

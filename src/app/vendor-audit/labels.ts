@@ -1,4 +1,5 @@
 import { cellAt, columnPosition, type LoadedTable, type TableRow } from '../../core/intake/table';
+import { cutText } from '../../core/results/cut-text';
 import type { VendorColumns } from './columns';
 
 /**
@@ -20,17 +21,7 @@ export function employeeLabel(staff: LoadedTable, row: TableRow): string {
 /** Longer labels are cut inside finding and issue texts; the table's own Vendor cell keeps them whole. */
 export const TEXT_LABEL_MAX_CODE_POINTS = 200;
 
-/**
- * The label as it stands inside a text: its first 200 code points and "…" when longer, so a
- * vendor with an enormous ID cannot blow up every text that names it.
- */
+/** The label as it stands inside a text, so a vendor with an enormous ID cannot blow up every text that names it. */
 export function textLabel(label: string): string {
-  // Fewer UTF-16 units than the limit means fewer code points too: the common case costs nothing.
-  if (label.length <= TEXT_LABEL_MAX_CODE_POINTS) return label;
-  let end = 0;
-  for (let points = 0; points < TEXT_LABEL_MAX_CODE_POINTS; points++) {
-    if (end >= label.length) return label;
-    end += (label.codePointAt(end) as number) > 0xffff ? 2 : 1;
-  }
-  return end >= label.length ? label : `${label.slice(0, end)}…`;
+  return cutText(label, TEXT_LABEL_MAX_CODE_POINTS);
 }

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { type Finding, SEVERITIES, type Severity } from '../../audit/result';
 import { tr } from '../../i18n/translate';
 import { ownDirection } from '../../tool/screen/own-direction';
+import { screenText } from '../cut-text';
 import { severityColor, severityName } from './severity-color';
 
 export const FINDING_CARD_CAP = 300;
@@ -69,7 +70,7 @@ export function FindingsSection({ findings, visible, filter, onToggle }: Finding
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontWeight: 600, ...ownDirection }}>{tr(finding.title)}</Typography>
             <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere', ...ownDirection }}>
-              {tr(finding.detail)}
+              {screenText(tr(finding.detail))}
             </Typography>
           </Box>
         </Card>
