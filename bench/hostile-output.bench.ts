@@ -17,13 +17,32 @@ const PEAK_ON_EXIT =
 interface HostileCase {
   readonly name: string;
   readonly rows: number;
-  /** The ID cell of one row; the other cells repeat placeholders every vendor shares. */
+  /** The ID and name cells of one row; the other cells repeat placeholders every vendor shares. */
   readonly id: (row: number) => string;
+  readonly vendor: (row: number) => string;
+}
+
+/** Seven letters from a scrambled row number: distinct names that seldom look alike. */
+function scrambledName(row: number): string {
+  let n = Math.imul(row + 1, 0x9e3779b1) >>> 0;
+  let name = '';
+  for (let i = 0; i < 7; i++) {
+    name += String.fromCharCode(97 + (n % 26));
+    n = Math.floor(n / 26) + Math.imul(i + 1, 0x3c6ef372);
+    n >>>= 0;
+  }
+  return name;
 }
 
 const CASES: readonly HostileCase[] = [
-  { name: 'placeholders', rows: 180000, id: (row) => `V${row}` },
-  { name: 'long-ids', rows: 20000, id: (row) => `${'X'.repeat(892)}${String(row).padStart(8, '0')}` },
+  { name: 'placeholders', rows: 180000, id: (row) => `V${row}`, vendor: scrambledName },
+  { name: 'placeholders-numbered-names', rows: 180000, id: (row) => `V${row}`, vendor: (row) => `Vendor ${row}` },
+  {
+    name: 'long-ids',
+    rows: 20000,
+    id: (row) => `${'X'.repeat(892)}${String(row).padStart(8, '0')}`,
+    vendor: (row) => `Vendor ${row}`,
+  },
 ];
 
 /** Written in batches, so making the file costs no more memory than one batch. */
@@ -35,7 +54,7 @@ function masterFile(hostile: HostileCase): string {
   writeSync(fd, 'id,name,tax_id,bank_account,address,phone,email\n');
   let batch = '';
   for (let row = 0; row < hostile.rows; row++) {
-    batch += `${hostile.id(row)},Vendor ${row},00000000,00000000,1 Main Street,00000000,none@example.com\n`;
+    batch += `${hostile.id(row)},${hostile.vendor(row)},00000000,00000000,1 Main Street,00000000,none@example.com\n`;
     if (batch.length > MB) {
       writeSync(fd, batch);
       batch = '';
