@@ -44,6 +44,13 @@ const KIND_REASONS: Readonly<Record<Exclude<PathKind, 'file' | 'new'>, string>> 
   'broken-link': 'it is a link to a file that does not exist',
 };
 
+export const ONE_STANDARD_INPUT = 'Only one file can come from standard input (-).';
+export const IS_AN_INPUT = 'it is an input file';
+
+export function alsoOtherOutput(flag: string): string {
+  return `it is also the ${flag} file`;
+}
+
 function missingReason(verb: Verb): string {
   return verb === 'read' ? 'there is no such file' : 'its folder does not exist';
 }

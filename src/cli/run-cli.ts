@@ -12,7 +12,17 @@ import { RUN_FAILED_PREFIX } from '../core/tool/controller';
 import type { ChoicesByOption, ToolDefinition } from '../core/tool/definition';
 import { readSampleTables } from '../core/tool/samples';
 import { type AuditCommand, type ColumnOverride, parseCliArgs, type ReadCommand, UsageError, wantsDebug } from './args';
-import { CliError, fileProblem, isAnalysisError, isInputError, kindProblem, pathSentence } from './cli-error';
+import {
+  alsoOtherOutput,
+  CliError,
+  fileProblem,
+  IS_AN_INPUT,
+  isAnalysisError,
+  isInputError,
+  kindProblem,
+  ONE_STANDARD_INPUT,
+  pathSentence,
+} from './cli-error';
 import { type CliIo, type PathInfo, STDIN_PATH } from './io';
 import { auditJsonChunks, tableJson } from './json-output';
 import { PROGRESS_MIN_BYTES, PROGRESS_MIN_ROWS, Progress } from './progress';
@@ -38,7 +48,6 @@ type Tables = Record<string, LoadedTable>;
 
 /** How a table read from standard input is named in the outputs. */
 const STDIN_NAME = 'standard input';
-const ONE_STANDARD_INPUT = 'Only one file can come from standard input (-).';
 
 /** An input checked before anything is read: its path and what the file system says of it. */
 interface Input {
@@ -75,10 +84,9 @@ function checkOutputs(context: CliContext, command: AuditCommand, inputs: readon
   ] as const) {
     if (path === null) continue;
     const { identity } = inspect(context, 'write', path);
-    if (inputs.some((input) => input.info.identity === identity))
-      throw pathSentence('write', path, 'it is an input file');
+    if (inputs.some((input) => input.info.identity === identity)) throw pathSentence('write', path, IS_AN_INPUT);
     const earlier = written.find((output) => output.identity === identity);
-    if (earlier !== undefined) throw pathSentence('write', path, `it is also the ${earlier.flag} file`);
+    if (earlier !== undefined) throw pathSentence('write', path, alsoOtherOutput(earlier.flag));
     written.push({ flag, identity });
   }
 }

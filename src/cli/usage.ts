@@ -24,6 +24,7 @@ export function usageText(tool: ToolDefinition): string {
   for (const input of rest) {
     text += line(`--${input.id} FILE`, `the ${input.title.toLowerCase()}${input.optional ? ' (optional)' : ''}`);
   }
+  text += line('-', 'in place of a file: read standard input');
   text += line('--sample', 'audit the built-in sample files');
   text += line('--column KEY=COLUMN', 'use COLUMN (a column key or header text; empty for none) for KEY,');
   text += line('', `one of: ${keys.join(', ')}`);
