@@ -21,7 +21,7 @@ function vendorColumn(key: string, label: string, synonyms: readonly string[], o
 const moreChecksSwitch: OptionSpec = {
   key: MORE_CHECKS_OPTION,
   label: 'More checks',
-  help: 'Also checks IBANs and tax IDs, bank accounts one digit apart and phones written two ways',
+  help: 'Also checks IBANs, tax IDs, near-identical bank accounts and phone formats',
   placeholder: '',
   input: 'vendors',
   kind: 'switch',

@@ -22,6 +22,11 @@ export const resultTexts: readonly string[] = [
   '{n} vendors share one email',
   'Possible duplicate vendor',
   'Too many look-alike vendor names',
+  'Bank account is not a valid IBAN',
+  'Tax ID is not valid',
+  'Bank accounts one digit apart',
+  'Too many near-identical bank accounts',
+  '{n} vendors share one phone (written differently)',
 ];
 
 export function toolTexts(tool: ToolDefinition): string[] {
@@ -30,7 +35,7 @@ export function toolTexts(tool: ToolDefinition): string[] {
     tool.description,
     tool.runLabel,
     ...tool.inputs.flatMap((input) => [input.title, input.hint]),
-    ...tool.options.map((option) => option.label),
+    ...tool.options.flatMap((option) => (option.help === '' ? [option.label] : [option.label, option.help])),
     '(optional)',
   ];
 }

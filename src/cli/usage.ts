@@ -1,5 +1,6 @@
 import { PICKED_FILE_MAX_BYTES } from '../core/intake/read-table-file';
 import type { ToolDefinition } from '../core/tool/definition';
+import { switchFlags } from './args';
 
 const COLUMN_WIDTH = 22;
 
@@ -27,6 +28,11 @@ export function usageText(tool: ToolDefinition): string {
   text += line('--sample', 'audit the built-in sample files');
   text += line('--column KEY=COLUMN', 'use COLUMN (a column key or header text; empty for none) for KEY,');
   text += line('', `one of: ${keys.join(', ')}`);
+  for (const [flag, key] of switchFlags(tool)) {
+    const help = tool.options.find((option) => option.key === key)?.help ?? '';
+    text += line(`--${flag}`, help.charAt(0).toLowerCase() + help.slice(1));
+  }
+  text += line('--region CC', 'read phones written without a country code as in country CC');
   text += line('--json', 'print one JSON document instead of the summary');
   text += line('--csv OUT', 'write the table of flagged rows as CSV');
   text += line('--report OUT', 'write the printable HTML report');

@@ -45,7 +45,12 @@ function groupByKey(vendors: LoadedTable, column: string, keyOf: (value: string)
   return groups;
 }
 
-export function addGroupIssues(group: readonly number[], word: string, labels: readonly string[], issues: IssuesByVendor) {
+export function addGroupIssues(
+  group: readonly number[],
+  word: string,
+  labels: readonly string[],
+  issues: IssuesByVendor,
+) {
   const prefix = `Shares ${word} with `;
   const named = group.slice(0, SHARED_LABELS_LISTED + 1);
   const rest = group.length - 1 - SHARED_LABELS_LISTED;

@@ -13,7 +13,9 @@ export function countryColumn(vendors: LoadedTable): number {
 /** The two-letter code in a country cell, upper-cased; empty when the cell holds no such code. */
 export function countryCode(vendors: LoadedTable, position: number, vendor: number): string {
   if (position < 0) return '';
-  const code = cellAt(vendors.rows[vendor] ?? [], position).trim().toUpperCase();
+  const code = cellAt(vendors.rows[vendor] ?? [], position)
+    .trim()
+    .toUpperCase();
   if (code === 'UK') return 'GB';
   return TWO_LETTERS.test(code) ? code : '';
 }

@@ -3,10 +3,10 @@ import { findNearIdenticalAccounts, maskedPart } from './near-accounts';
 import { checksInput } from './test-input';
 
 function pairsOf(accounts: readonly string[], limit?: number) {
-  const input = checksInput(
-    ['name,bank', ...accounts.map((account, i) => `V${i + 1},${account}`)],
-    { name: 'name', bank: 'bank' },
-  );
+  const input = checksInput(['name,bank', ...accounts.map((account, i) => `V${i + 1},${account}`)], {
+    name: 'name',
+    bank: 'bank',
+  });
   return { findings: findNearIdenticalAccounts(input, limit), issues: input.issues };
 }
 
@@ -37,10 +37,7 @@ describe('near-identical bank accounts', () => {
 
   it('names each vendor pair once, with issues on both sides', () => {
     const { findings, issues } = pairsOf(['11111111', '11111112', '11111112', '99999999']);
-    expect(findings.map((finding) => finding.detail)).toEqual([
-      'V1 ≈ V2 (…1111 vs …1112)',
-      'V1 ≈ V3 (…1111 vs …1112)',
-    ]);
+    expect(findings.map((finding) => finding.detail)).toEqual(['V1 ≈ V2 (…1111 vs …1112)', 'V1 ≈ V3 (…1111 vs …1112)']);
     expect([...issues]).toEqual([
       [0, ['Nearly the same bank account as V2', 'Nearly the same bank account as V3']],
       [1, ['Nearly the same bank account as V1']],

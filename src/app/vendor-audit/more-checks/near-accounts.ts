@@ -48,7 +48,13 @@ function accountValues({ vendors, columns }: MoreChecksInput): AccountValue[] {
       compared,
       iban === null
         ? { compared, fixed: 0, shown: compared.toUpperCase(), shownOffset: SAME_PLACE, vendors: [vendor] }
-        : { compared, fixed: 3 + bankCodeLength(iban.slice(0, 2)), shown: iban, shownOffset: IBAN_PLACE, vendors: [vendor] },
+        : {
+            compared,
+            fixed: 3 + bankCodeLength(iban.slice(0, 2)),
+            shown: iban,
+            shownOffset: IBAN_PLACE,
+            vendors: [vendor],
+          },
     );
   });
   return [...byForm.values()];

@@ -1,11 +1,12 @@
 // Deep imports of the ES modules throughout, so that the error classes are the ones thrown.
-import { entityValidators, euVat, type Validator } from 'stdnum/lib/esm/index';
+
 import { abn } from 'stdnum/lib/esm/au';
 import { cnpj, cpf } from 'stdnum/lib/esm/br';
 import { uid as swissUid, vat as swissVat } from 'stdnum/lib/esm/ch';
 import { InvalidChecksum, InvalidComponent, InvalidLength } from 'stdnum/lib/esm/exceptions';
 import { vat as britishVat } from 'stdnum/lib/esm/gb';
 import { gstin, pan } from 'stdnum/lib/esm/in';
+import { entityValidators, euVat, type Validator } from 'stdnum/lib/esm/index';
 import { mva } from 'stdnum/lib/esm/no';
 import { ein } from 'stdnum/lib/esm/us';
 import type { Finding } from '../../../core/audit/result';
