@@ -5,6 +5,7 @@ import { LOOK_ALIKE_PAIR_LIMIT } from '../look-alike';
 import { compactKey } from '../match-keys';
 import { bankCodeLength, ibanForm } from './iban';
 import type { MoreChecksInput } from './input';
+import { visitOneEditPairs } from './one-edit-pairs';
 
 /** Shorter account values are too short for one changed character to mean a near-copy. */
 export const MIN_ACCOUNT_LENGTH = 8;
@@ -22,14 +23,17 @@ interface AccountValue {
   readonly compared: string;
   /** Leading characters that must be equal: the marker, country and bank code of an IBAN. */
   readonly fixed: number;
-  /** The form that is shown, and where the compared form's characters sit in it. */
+  /** The form that is shown: the IBAN with its check digits, else the compared form. */
   readonly shown: string;
-  readonly shownOffset: (position: number) => number;
+  readonly iban: boolean;
   readonly vendors: number[];
 }
 
-const SAME_PLACE = (position: number): number => position;
-const IBAN_PLACE = (position: number): number => (position < 3 ? position - 1 : position + 1);
+/** Where a character of the compared form sits in the shown form. */
+function shownPlace(value: AccountValue, position: number): number {
+  if (!value.iban) return position;
+  return position < 3 ? position - 1 : position + 1;
+}
 
 function accountValues({ vendors, columns }: MoreChecksInput): AccountValue[] {
   const bank = columnPosition(vendors, columns.bank);
@@ -47,14 +51,8 @@ function accountValues({ vendors, columns }: MoreChecksInput): AccountValue[] {
     byForm.set(
       compared,
       iban === null
-        ? { compared, fixed: 0, shown: compared.toUpperCase(), shownOffset: SAME_PLACE, vendors: [vendor] }
-        : {
-            compared,
-            fixed: 3 + bankCodeLength(iban.slice(0, 2)),
-            shown: iban,
-            shownOffset: IBAN_PLACE,
-            vendors: [vendor],
-          },
+        ? { compared, fixed: 0, shown: compared, iban: false, vendors: [vendor] }
+        : { compared, fixed: 3 + bankCodeLength(iban.slice(0, 2)), shown: iban, iban: true, vendors: [vendor] },
     );
   });
   return [...byForm.values()];
@@ -68,33 +66,6 @@ export function maskedPart(shown: string, first: number, last: number): string {
   const start = Math.max(0, first - SHOWN_CONTEXT);
   const end = Math.min(shown.length, last + 1);
   return `${start > 0 ? '…' : ''}${shown.slice(start, end)}${end < shown.length ? '…' : ''}`;
-}
-
-/**
- * Distinct values that differ in one character at `position` (`swap` false) or by the swap of
- * the characters at `position` and the next one. Each such pair shares exactly one key of one
- * position, so every pair is met once, and the keys of one position are all alike but for it.
- */
-function bucketsAt(values: readonly AccountValue[], position: number, swap: boolean): AccountValue[][] {
-  const byKey = new Map<string, AccountValue | AccountValue[]>();
-  for (const value of values) {
-    const text = value.compared;
-    if (position < value.fixed) continue;
-    let key: string;
-    if (swap) {
-      const a = text.charAt(position);
-      const b = text.charAt(position + 1);
-      if (a === b) continue;
-      key = text.slice(0, position) + (a < b ? a + b : b + a) + text.slice(position + 2);
-    } else key = text.slice(0, position) + text.slice(position + 1);
-    const seen = byKey.get(key);
-    if (seen === undefined) byKey.set(key, value);
-    else if (Array.isArray(seen)) seen.push(value);
-    else byKey.set(key, [seen, value]);
-  }
-  const buckets: AccountValue[][] = [];
-  for (const members of byKey.values()) if (Array.isArray(members)) buckets.push(members);
-  return buckets;
 }
 
 /**
@@ -117,8 +88,8 @@ export function findNearIdenticalAccounts(input: MoreChecksInput, limit = NEAR_A
   const pairUp = (a: AccountValue, b: AccountValue, first: number, last: number) => {
     total += a.vendors.length * b.vendors.length;
     if (findings.length >= limit) return;
-    const shownA = maskedPart(a.shown, a.shownOffset(first), a.shownOffset(last));
-    const shownB = maskedPart(b.shown, b.shownOffset(first), b.shownOffset(last));
+    const shownA = maskedPart(a.shown, shownPlace(a, first), shownPlace(a, last)).toUpperCase();
+    const shownB = maskedPart(b.shown, shownPlace(b, first), shownPlace(b, last)).toUpperCase();
     for (const k of a.vendors) {
       for (const m of b.vendors) {
         if (findings.length >= limit) return;
@@ -134,18 +105,11 @@ export function findNearIdenticalAccounts(input: MoreChecksInput, limit = NEAR_A
     }
   };
   for (const [length, values] of byLength) {
-    for (let position = 0; position < length; position++) {
-      for (const swap of [false, true]) {
-        if (swap && position === length - 1) continue;
-        for (const bucket of bucketsAt(values, position, swap)) {
-          for (let i = 0; i < bucket.length; i++) {
-            for (let j = i + 1; j < bucket.length; j++) {
-              pairUp(bucket[i] as AccountValue, bucket[j] as AccountValue, position, swap ? position + 1 : position);
-            }
-          }
-        }
-      }
-    }
+    const texts = values.map((value) => value.compared);
+    const fixed = values.map((value) => value.fixed);
+    visitOneEditPairs(texts, fixed, length, (a, b, first, swap) => {
+      pairUp(values[a] as AccountValue, values[b] as AccountValue, first, swap ? first + 1 : first);
+    });
   }
   if (total > limit) {
     findings.push({

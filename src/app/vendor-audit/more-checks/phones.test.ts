@@ -36,6 +36,7 @@ describe('phones in one form', () => {
     'V4,Delta,030 12345678,DE',
     'V5,Epsilon,030 12345678,DE',
     'V6,Zeta,0300-1234567,',
+    'V7,Eta,Tel. +49 30 1234 5678 ext. 12,',
   ];
   const choices = { id: 'id', name: 'name', phone: 'phone' };
 
@@ -47,13 +48,18 @@ describe('phones in one form', () => {
         title: '3 vendors share one phone (written differently)',
         detail: 'V1 Alpha · V2 Beta · V3 Gamma',
       },
+      {
+        severity: 'medium',
+        title: '3 vendors share one phone (written differently)',
+        detail: 'V4 Delta · V5 Epsilon · V7 Eta',
+      },
     ]);
     expect(input.issues.get(0)).toEqual(['Shares phone (written differently) with V2 Beta, V3 Gamma']);
   });
 
   it('reads numbers without a country code by the region when the row names no country', () => {
     const input = checksInput(
-      [...vendorLines.slice(0, 6), 'V6,Zeta,0300-1234567,', 'V7,Eta,+92 300 1234567,'],
+      [...vendorLines.slice(0, 4), 'V6,Zeta,0300-1234567,', 'V7,Eta,+92 300 1234567,'],
       choices,
       { region: 'PK' },
     );
