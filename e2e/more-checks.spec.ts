@@ -23,3 +23,19 @@ test('the more-checks switch adds its findings and is still on after a reload', 
   await loadSample(page);
   await expect(page.getByTestId('options-card').getByRole('switch', { name: 'More checks' })).toBeChecked();
 });
+
+test('after one visit the further checks load with no network', async ({ page, context }) => {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller === null) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    }
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await loadSample(page);
+  await page.getByTestId('options-card').getByRole('switch', { name: 'More checks' }).check();
+  await runAudit(page);
+  await expect(findingCards(page).filter({ hasText: 'Bank account is not a valid IBAN' })).toHaveCount(4);
+});
