@@ -2,6 +2,8 @@
 // audit with the switch off and on, in turn, so that the ratio is taken under the same load.
 //   npm run bench -- more-checks                    (160,000 rows)
 //   tsx bench/more-checks.bench.ts --rows 20000
+//   tsx bench/more-checks.bench.ts --plain          (the usual generated master: made-up numbers,
+//                                                   nearly every IBAN and tax ID invalid)
 import { parseArgs } from 'node:util';
 import { createVendorAudit } from '../src/app/vendor-audit/audit';
 import { readVendorColumns } from '../src/app/vendor-audit/columns';
@@ -29,13 +31,14 @@ async function seconds(work: () => unknown): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { rows: { type: 'string' } } });
+  const { values } = parseArgs({ options: { rows: { type: 'string' }, plain: { type: 'boolean' } } });
   const rows = values.rows === undefined ? 160000 : Number(values.rows);
-  const vendors = buildTable(generateVendorRows({ rows, seed: 11, faults: true }), 'vendors.csv');
+  const faults = values.plain !== true;
+  const vendors = buildTable(generateVendorRows({ rows, seed: 11, faults }), 'vendors.csv');
   const choices = { id: 'id', name: 'name', tax: 'taxid', bank: 'bankaccount', phone: 'phone', address: 'address' };
   const columns = readVendorColumns(choices);
   const labels = vendorLabels(vendors, columns);
-  console.log(`vendor master with seeded faults: ${rows} rows`);
+  console.log(`vendor master ${faults ? 'with seeded faults' : 'of made-up numbers'}: ${rows} rows`);
 
   const checks: [string, (input: MoreChecksInput) => readonly unknown[]][] = [
     ['IBAN validity', findInvalidIbans],

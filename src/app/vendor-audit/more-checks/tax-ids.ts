@@ -101,17 +101,25 @@ export function findInvalidTaxIds({ vendors, columns, labels, issues }: MoreChec
   const tax = columnPosition(vendors, columns.tax);
   const country = countryColumn(vendors);
   const findings: Finding[] = [];
-  vendors.rows.forEach((row, vendor) => {
-    const value = cellAt(row, tax);
-    if (isBlankText(value)) return;
-    const problem = taxIdProblem(value, countryCode(vendors, country, vendor));
-    if (problem === null) return;
-    addIssue(issues, vendor, `Invalid tax ID: ${problem}`);
-    findings.push({
-      severity: 'high',
-      title: 'Tax ID is not valid',
-      detail: `${labels[vendor]}: ${problem}. Ask the vendor for its registration certificate.`,
+  // The library answers each failed check with a new Error; their stack traces, never read
+  // here, would cost more than the checks themselves.
+  const traceLimit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
+  try {
+    vendors.rows.forEach((row, vendor) => {
+      const value = cellAt(row, tax);
+      if (isBlankText(value)) return;
+      const problem = taxIdProblem(value, countryCode(vendors, country, vendor));
+      if (problem === null) return;
+      addIssue(issues, vendor, `Invalid tax ID: ${problem}`);
+      findings.push({
+        severity: 'high',
+        title: 'Tax ID is not valid',
+        detail: `${labels[vendor]}: ${problem}. Ask the vendor for its registration certificate.`,
+      });
     });
-  });
+  } finally {
+    Error.stackTraceLimit = traceLimit;
+  }
   return findings;
 }
