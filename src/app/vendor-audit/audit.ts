@@ -41,8 +41,8 @@ export function createVendorAudit(finder: KeyPairFinder, deviceRegion = ''): Ana
     if (choices[MORE_CHECKS_OPTION] === SWITCH_ON) {
       // Imported here so that the number libraries load only when the switch is on.
       const { runMoreChecks } = await import('./more-checks/more-checks');
-      const region = (Object.hasOwn(choices, REGION_CHOICE) ? choices[REGION_CHOICE] : '') || deviceRegion;
-      more = runMoreChecks({ vendors, columns, labels, staff, region: region ?? '', issues });
+      const chosenRegion = Object.hasOwn(choices, REGION_CHOICE) ? (choices[REGION_CHOICE] ?? '') : '';
+      more = runMoreChecks({ vendors, columns, labels, staff, region: chosenRegion || deviceRegion, issues });
     }
     // Joined with concat: spreading hundreds of thousands of findings into push overflows the
     // call stack in a browser worker.
