@@ -69,6 +69,21 @@ describe('phones in one form', () => {
     ]);
   });
 
+  it('meets six-digit national numbers written with and without their country code', () => {
+    const input = checksInput(
+      [
+        'name,phone,country',
+        'One,+352 123 456,',
+        'Two,123 456,LU',
+        'Three,+376 712 345,',
+        'Four,712-345,AD',
+        'Five,0712345,',
+      ],
+      { name: 'name', phone: 'phone' },
+    );
+    expect(findPhonesInOneForm(input).map((finding) => finding.detail)).toEqual(['One · Two', 'Three · Four']);
+  });
+
   it('matches employees by the number, leaving matches under the plain key to the employee rule', () => {
     const staff = csvTable(
       ['employee,name,phone', 'E-1,Imran,+92 300 1234567', 'E-2,Sana,+44 20 7946 0958'].join('\n'),
