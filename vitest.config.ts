@@ -5,6 +5,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts'],
     exclude: ['e2e/**', 'node_modules/**', 'dist/**'],
     testTimeout: 60_000,
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
+    server: { deps: { inline: ['@material/material-color-utilities', 'stdnum'] } },
   },
 });

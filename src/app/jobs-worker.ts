@@ -4,4 +4,6 @@ import { serveBrowserJobs } from '../core/workers/browser-jobs';
 import { browserKeyPairFinder } from './browser-join';
 import { createVendorAuditTool } from './tool';
 
-serveBrowserJobs(createVendorAuditTool(browserKeyPairFinder()).analyse);
+// The device's region reads phones written without a country code; a bare language names none.
+const deviceRegion = new Intl.Locale(navigator.language).region ?? '';
+serveBrowserJobs(createVendorAuditTool(browserKeyPairFinder(), deviceRegion).analyse);

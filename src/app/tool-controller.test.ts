@@ -197,6 +197,16 @@ describe('loadSample, startOver and setChoice', () => {
     expect(controller.canRun()).toBe(false);
   });
 
+  it('keeps a switch that is on through loadSample and startOver; turning it clears the result', async () => {
+    const { controller } = await auditedSamples();
+    controller.setChoice('moreChecks', 'on');
+    expect(controller.result).toBeNull();
+    controller.loadSample();
+    expect(controller.choices.moreChecks).toBe('on');
+    controller.startOver();
+    expect(controller.choices).toMatchObject({ name: '', moreChecks: 'on' });
+  });
+
   it('setChoice changes one choice and removes the result, but not the error notice', async () => {
     const { controller, seen } = await auditedSamples();
     await controller.loadFile('vendors', new Uint8Array(0), 'e.csv');

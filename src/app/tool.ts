@@ -1,6 +1,6 @@
 import type { OptionSpec, ToolDefinition } from '../core/tool/definition';
 import { staffSampleCsv, vendorSampleCsv } from './samples';
-import { createVendorAudit } from './vendor-audit/audit';
+import { createVendorAudit, MORE_CHECKS_OPTION } from './vendor-audit/audit';
 import type { KeyPairFinder } from './vendor-audit/look-alike';
 import { findKeyPairsByJoin } from './vendor-audit/similarity-join';
 
@@ -18,8 +18,26 @@ function vendorColumn(key: string, label: string, synonyms: readonly string[], o
   };
 }
 
-/** The vendor audit tool; the finder of look-alike names is replaceable for speed. */
-export function createVendorAuditTool(keyPairFinder: KeyPairFinder = findKeyPairsByJoin): ToolDefinition {
+const moreChecksSwitch: OptionSpec = {
+  key: MORE_CHECKS_OPTION,
+  label: 'More checks',
+  help: 'Also checks IBANs, tax IDs, near-identical bank accounts and phone formats',
+  placeholder: '',
+  input: 'vendors',
+  kind: 'switch',
+  synonyms: [],
+  fixedChoices: [],
+  optional: true,
+};
+
+/**
+ * The vendor audit tool; the finder of look-alike names is replaceable for speed. The device's
+ * region reads phone numbers written without a country code when no region is chosen.
+ */
+export function createVendorAuditTool(
+  keyPairFinder: KeyPairFinder = findKeyPairsByJoin,
+  deviceRegion = '',
+): ToolDefinition {
   return {
     id: 'tallyfen',
     title: 'Tallyfen',
@@ -54,8 +72,9 @@ export function createVendorAuditTool(keyPairFinder: KeyPairFinder = findKeyPair
       vendorColumn('address', 'Address', ['address', 'street'], true),
       vendorColumn('phone', 'Phone', ['phone', 'mobile', 'tel'], true),
       vendorColumn('email', 'Email', ['email', 'e-mail', 'mail'], true),
+      moreChecksSwitch,
     ],
-    analyse: createVendorAudit(keyPairFinder),
+    analyse: createVendorAudit(keyPairFinder, deviceRegion),
   };
 }
 

@@ -506,6 +506,42 @@ describe('failures', () => {
   });
 });
 
+describe('further checks', () => {
+  const PHONES = ['name,phone', 'Alpha,020 7946 0958', 'Beta,+44 20 7946 0958', 'Gamma,DE89370400440532013001'].join(
+    '\n',
+  );
+
+  it('adds their findings with --more-checks and names the switch among the choices', async () => {
+    const { status, stdout } = await run(['audit', 'v.csv', '--more-checks', '--region', 'gb', '--json'], {
+      files: { 'v.csv': PHONES },
+    });
+    expect(status).toBe(0);
+    const document = JSON.parse(stdout);
+    expect(document.findings.map((finding: { title: string }) => finding.title)).toEqual([
+      '2 vendors share one phone (written differently)',
+    ]);
+    expect(document.choices.moreChecks).toBe('on');
+  });
+
+  it('reads phones without a country code only with a region', async () => {
+    const { stdout } = await run(['audit', 'v.csv', '--more-checks', '--json'], { files: { 'v.csv': PHONES } });
+    expect(JSON.parse(stdout).findings).toEqual([]);
+  });
+
+  it('leaves the switch out of the choices without --more-checks', async () => {
+    const { stdout } = await run(['audit', 'v.csv', '--region', 'GB', '--json'], { files: { 'v.csv': PHONES } });
+    const document = JSON.parse(stdout);
+    expect([document.findings, Object.hasOwn(document.choices, 'moreChecks')]).toEqual([[], false]);
+  });
+
+  it('names the switch and the region in the usage', () => {
+    expect(usageText(vendorAuditTool)).toContain(
+      '  --more-checks         also checks IBANs, tax IDs, near-identical bank accounts and phone formats\n' +
+        '  --region CC           read phones written without a country code as in country CC\n',
+    );
+  });
+});
+
 describe('arguments', () => {
   it.each([
     [[], 'Name a command: audit, read or serve.'],
@@ -541,6 +577,10 @@ describe('arguments', () => {
     [['help', 'audit', 'read'], 'Unexpected argument "read".'],
     [['--version', 'audit'], '--version takes no other arguments.'],
     [['audit', '--version'], 'Unknown option --version for audit.'],
+    [['read', 'a.csv', '--more-checks'], 'Unknown option --more-checks for read.'],
+    [['audit', '--sample', '--more-checks=yes'], '--more-checks takes no value.'],
+    [['audit', '--sample', '--region', 'DEU'], '--region needs a two-letter country code, for example --region DE.'],
+    [['audit', '--sample', '--region', 'D1'], '--region needs a two-letter country code, for example --region DE.'],
   ])('%j prints the problem and the usage and exits with 2', async (args, problem) => {
     const { status, stdout, stderr } = await run(args);
     expect(status).toBe(2);

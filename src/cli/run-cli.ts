@@ -10,7 +10,7 @@ import { reportFile } from '../core/results/html-report';
 import type { OutputFile } from '../core/results/output-file';
 import { autoPickColumns, emptyChoices } from '../core/tool/column-choice';
 import { RUN_FAILED_PREFIX } from '../core/tool/controller';
-import type { ChoicesByOption, ToolDefinition } from '../core/tool/definition';
+import { type ChoicesByOption, REGION_CHOICE, SWITCH_ON, type ToolDefinition } from '../core/tool/definition';
 import { readSampleTables } from '../core/tool/samples';
 import { type AuditCommand, type ColumnOverride, parseCliArgs, type ReadCommand, UsageError, wantsDebug } from './args';
 import {
@@ -183,6 +183,8 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
   else for (const [i, slot] of slots.entries()) tables[slot] = loadFile(context, inputs[i] as Input, progress);
   progress.clear();
   const choices = applyOverrides(tool, tables, autoPickColumns(tool, tables, emptyChoices(tool)), command.columns);
+  for (const key of command.switches) choices[key] = SWITCH_ON;
+  if (command.region !== null) choices[REGION_CHOICE] = command.region;
 
   const rows = Object.values(tables).reduce((sum, table) => sum + table.rows.length, 0);
   if (rows >= PROGRESS_MIN_ROWS) progress.show(`Auditing ${rows} rows`);

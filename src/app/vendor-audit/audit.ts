@@ -1,6 +1,6 @@
 import type { Finding } from '../../core/audit/result';
 import { cellAt, columnPosition } from '../../core/intake/table';
-import { type Analyser, AnalysisError } from '../../core/tool/definition';
+import { type Analyser, AnalysisError, REGION_CHOICE, SWITCH_ON } from '../../core/tool/definition';
 import { readVendorColumns } from './columns';
 import { findMissingDetails } from './details';
 import { findEmployeeMatches } from './employee-matches';
@@ -13,11 +13,15 @@ import { summarise } from './summary';
 export const NO_VENDOR_MASTER = 'Add the vendor master first.';
 export const NO_NAME_COLUMN = 'Choose the vendor name column.';
 
+/** The switch of the further checks of bank accounts, tax IDs and phones. */
+export const MORE_CHECKS_OPTION = 'moreChecks';
+
 /**
  * The vendor audit. The finder of look-alike name keys is passed in so that a faster join can
- * replace the pairwise one without touching the rules.
+ * replace the pairwise one without touching the rules. The device's region serves the further
+ * checks when the choices name none.
  */
-export function createVendorAudit(finder: KeyPairFinder): Analyser {
+export function createVendorAudit(finder: KeyPairFinder, deviceRegion = ''): Analyser {
   return async (tables, choices) => {
     if (!Object.hasOwn(tables, 'vendors')) throw new AnalysisError(NO_VENDOR_MASTER);
     const columns = readVendorColumns(choices);
@@ -35,9 +39,16 @@ export function createVendorAudit(finder: KeyPairFinder): Analyser {
     const lookAlike = await findLookAlikeNames(names, named, finder, issues);
     findMissingDetails(vendors, columns, issues);
     const employee = staff === undefined ? [] : findEmployeeMatches(vendors, columns, named, staff, issues);
+    let more: Finding[] = [];
+    if (choices[MORE_CHECKS_OPTION] === SWITCH_ON) {
+      // Imported here so that the number libraries load only when the switch is on.
+      const { runMoreChecks } = await import('./more-checks/more-checks');
+      const chosenRegion = Object.hasOwn(choices, REGION_CHOICE) ? (choices[REGION_CHOICE] ?? '') : '';
+      more = runMoreChecks({ vendors, columns, labels: named, staff, region: chosenRegion || deviceRegion, issues });
+    }
     // Joined with concat: spreading hundreds of thousands of findings into push overflows the
     // call stack in a browser worker.
-    const findings: Finding[] = shared.concat(lookAlike, employee);
+    const findings: Finding[] = shared.concat(lookAlike, employee, more);
     return summarise(issues, findings, labels, staff !== undefined);
   };
 }

@@ -3,7 +3,7 @@ import { InputError } from '../intake/input-error';
 import { PICKED_FILE_MAX_BYTES } from '../intake/read-table-file';
 import type { LoadedTable } from '../intake/table';
 import type { RunInBackground } from '../workers/jobs';
-import { autoPickColumns, emptyChoices } from './column-choice';
+import { autoPickColumns, emptyChoices, freshChoices } from './column-choice';
 import { AnalysisError, type ToolDefinition } from './definition';
 import { readSampleTables } from './samples';
 
@@ -151,7 +151,7 @@ export class ToolController {
     const tables = Object.freeze(readSampleTables(tool));
     this.update({
       tables,
-      choices: Object.freeze(autoPickColumns(tool, tables, emptyChoices(tool))),
+      choices: Object.freeze(autoPickColumns(tool, tables, freshChoices(tool, this.state.choices))),
       result: null,
       error: null,
     });
@@ -160,7 +160,7 @@ export class ToolController {
   startOver(): void {
     this.update({
       tables: Object.freeze({}),
-      choices: Object.freeze(emptyChoices(this.state.tool)),
+      choices: Object.freeze(freshChoices(this.state.tool, this.state.choices)),
       result: null,
       error: null,
     });

@@ -20,8 +20,16 @@ export interface InputSpec {
   readonly optional: boolean;
 }
 
-/** `column`: a column key of the option's input table. `text` and `choice` are free and fixed-list values. */
-export type OptionKind = 'column' | 'text' | 'choice';
+/**
+ * `column`: a column key of the option's input table. `text` and `choice` are free and
+ * fixed-list values. `switch`: on (`SWITCH_ON`) or off (the empty text), kept as a setting.
+ */
+export type OptionKind = 'column' | 'text' | 'choice' | 'switch';
+
+export const SWITCH_ON = 'on';
+
+/** The choice an analyser may read for numbers written without a country: a two-letter region. */
+export const REGION_CHOICE = 'region';
 
 export interface OptionSpec {
   readonly key: string;
