@@ -1,4 +1,4 @@
-import { inlineJobs, inlineJobsRequested } from '../core/workers/inline-jobs';
+import { inlineJobs, inlineJobsRequested } from '../core/tool/jobs';
 import { nodeWorkerJobs } from '../core/workers/node-jobs';
 import type { BackgroundJobs } from '../core/workers/worker-jobs';
 import { vendorAuditTool } from './tool';

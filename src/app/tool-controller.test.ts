@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SAMPLE_CHOICES } from '../../test/support/sample-choices';
 import type { AuditResult } from '../core/audit/result';
 import { ToolController, type ToolState } from '../core/tool/controller';
-import { inlineJobs } from '../core/workers/inline-jobs';
-import { type Job, performJob, type RunInBackground } from '../core/workers/jobs';
+import { inlineJobs, type Job, performJob, type RunInBackground } from '../core/tool/jobs';
 import { vendorAuditTool } from './tool';
 
 const bytes = (text: string) => new TextEncoder().encode(text);

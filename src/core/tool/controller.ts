@@ -2,9 +2,9 @@ import type { AuditResult, Finding, Severity } from '../audit/result';
 import { InputError } from '../intake/input-error';
 import { PICKED_FILE_MAX_BYTES } from '../intake/read-table-file';
 import type { LoadedTable } from '../intake/table';
-import type { RunInBackground } from '../workers/jobs';
 import { autoPickColumns, emptyChoices } from './column-choice';
 import { AnalysisError, type ToolDefinition } from './definition';
+import type { RunInBackground } from './jobs';
 import { readSampleTables } from './samples';
 
 export const RUN_FAILED_PREFIX = 'Could not analyze these files: ';

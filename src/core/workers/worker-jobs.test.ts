@@ -2,8 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { InputError } from '../intake/input-error';
 import type { LoadedTable } from '../intake/table';
 import { AnalysisError } from '../tool/definition';
-import { inlineJobs } from './inline-jobs';
-import type { Job } from './jobs';
+import { inlineJobs, type Job } from '../tool/jobs';
 import { nodeWorkerJobs } from './node-jobs';
 
 const jobs = nodeWorkerJobs(new URL('./test-jobs-worker.ts', import.meta.url));

@@ -1,5 +1,12 @@
 import type { Analyser } from '../tool/definition';
-import { type FailureReport, type Job, performJob, type RunInBackground, rebuildFailure, reportFailure } from './jobs';
+import {
+  type FailureReport,
+  type Job,
+  performJob,
+  type RunInBackground,
+  rebuildFailure,
+  reportFailure,
+} from '../tool/jobs';
 
 export interface JobRequest {
   readonly id: number;

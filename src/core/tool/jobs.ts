@@ -2,7 +2,7 @@ import type { AuditResult } from '../audit/result';
 import { InputError } from '../intake/input-error';
 import { readTableFile } from '../intake/read-table-file';
 import type { LoadedTable } from '../intake/table';
-import { type Analyser, AnalysisError, type ChoicesByOption, type TablesBySlot } from '../tool/definition';
+import { type Analyser, AnalysisError, type ChoicesByOption, type TablesBySlot } from './definition';
 
 /**
  * The two kinds of work that leave the interface thread. Each job carries its own inputs;
@@ -29,6 +29,18 @@ export type RunInBackground = <J extends Job>(job: J) => Promise<JobValue<J>>;
 export async function performJob(job: Job, analyse: Analyser): Promise<LoadedTable | AuditResult> {
   if (job.kind === 'readTable') return readTableFile(job.bytes, job.name, job.maxBytes);
   return analyse(job.tables, job.choices);
+}
+
+/** When the process environment defines this variable, jobs run on the calling thread. */
+export const INLINE_JOBS_VARIABLE = 'TALLYFEN_INLINE_JOBS';
+
+export function inlineJobsRequested(): boolean {
+  return typeof process !== 'undefined' && process.env?.[INLINE_JOBS_VARIABLE] !== undefined;
+}
+
+/** Runs each job at once on this thread; its value or failure still arrives through the promise. */
+export function inlineJobs(analyse: Analyser): RunInBackground {
+  return <J extends Job>(job: J) => performJob(job, analyse) as Promise<JobValue<J>>;
 }
 
 /** A failure as it crosses a thread boundary: its kind by name, and its text. */
