@@ -4,8 +4,8 @@ import { currentLanguage, initLanguages } from '../core/i18n/language';
 import { createWebSettingsStore } from '../core/settings/web-settings-store';
 import { ToolController } from '../core/tool/controller';
 import { AppRoot, applyDocumentLanguage } from '../core/tool/screen/AppRoot';
-import { startBrowserJobs } from './background-jobs';
 import { vendorAuditTool } from './tool';
+import { startBrowserJobs } from './workers/browser/start-jobs';
 
 // Each step finishes before the next, so the first frame is already in the saved language.
 async function start(): Promise<void> {

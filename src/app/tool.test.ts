@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SAMPLE_CHOICES } from '../../test/support/sample-choices';
+import { csvTable } from '../../test/support/test-tables';
 import { autoPickColumns, emptyChoices } from '../core/tool/column-choice';
 import { createVendorAuditTool, vendorAuditTool } from './tool';
 import { findKeyPairsByDefinition } from './vendor-audit/look-alike';
-import { csvTable } from './vendor-audit/test-tables';
 
 describe('vendor audit tool', () => {
   const sampleTables = Object.fromEntries(

@@ -1,6 +1,7 @@
 // Entry of the command line: the vendor audit tool, the real process, the build's settings.
-import { nodeKeyPairFinder } from '../app/node-join';
+
 import { createVendorAuditTool } from '../app/tool';
+import { nodeKeyPairFinder } from '../app/workers/node/key-pair-finder';
 import { nodeIo } from './io';
 import { runCli } from './run-cli';
 

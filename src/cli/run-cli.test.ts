@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { type MemoryIoOptions, memoryIo } from '../../test/support/memory-io';
 import { SAMPLE_CHOICES } from '../../test/support/sample-choices';
 import { vendorAuditTool } from '../app/tool';
 import type { AuditResult } from '../core/audit/result';
 import { csvExportText } from '../core/results/csv-export';
 import { reportHtml } from '../core/results/html-report';
 import { AnalysisError, type ToolDefinition } from '../core/tool/definition';
-import { type MemoryIoOptions, memoryIo } from './memory-io';
 import { runCli } from './run-cli';
 import { usageText } from './usage';
 

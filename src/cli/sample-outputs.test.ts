@@ -1,8 +1,8 @@
 // The output files of the built-in vendor sample, end to end through the command line.
 import { describe, expect, it } from 'vitest';
+import { memoryIo } from '../../test/support/memory-io';
 import { vendorSampleCsv } from '../app/samples';
 import { vendorAuditTool } from '../app/tool';
-import { memoryIo } from './memory-io';
 import { runCli } from './run-cli';
 
 async function outputsOf(args: string[]) {

@@ -1,0 +1,8 @@
+// The browser's background worker: reads picked files and runs the vendor audit, with the
+// look-alike name join spread over nested workers.
+import { serveJobs } from '../../../core/tool/jobs';
+import { workerScopeEndpoint } from '../../../core/workers/browser';
+import { createVendorAuditTool } from '../../tool';
+import { browserKeyPairFinder } from './key-pair-finder';
+
+serveJobs(workerScopeEndpoint(), createVendorAuditTool(browserKeyPairFinder()).analyse);
