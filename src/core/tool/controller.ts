@@ -214,9 +214,12 @@ function matchingRows(state: ToolState): readonly number[] {
   const shown = tables[Math.min(Math.max(state.selectedTable, 0), tables.length - 1)];
   if (shown === undefined) return NO_INDICES;
   const needle = state.rowSearch.trim().toLowerCase();
+  // Without a search every row stays: counted, not read, so a result's rows are cut from its
+  // text only as the view shows them.
+  if (needle === '') return Object.freeze(Array.from({ length: shown.rows.length }, (_, index) => index));
   const indices: number[] = [];
   shown.rows.forEach((row, index) => {
-    if (needle === '' || row.some((cell) => cell.toLowerCase().includes(needle))) indices.push(index);
+    if (row.some((cell) => cell.toLowerCase().includes(needle))) indices.push(index);
   });
   return Object.freeze(indices);
 }

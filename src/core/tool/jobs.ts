@@ -18,6 +18,7 @@ import {
   packResult,
   packTable,
   packTables,
+  TableNotKept,
   unpackResult,
   unpackTable,
   unpackTables,
@@ -51,7 +52,7 @@ export type RunInBackground = <J extends Job>(
 ) => Promise<JobValue<J>>;
 
 /** The failures whose kind the caller tells apart; every other one arrives as a plain `Error`. */
-export const JOB_FAILURES: FailureKinds = [InputError, AnalysisError];
+export const JOB_FAILURES: FailureKinds = [InputError, AnalysisError, TableNotKept];
 
 /** Does a job where it is called; worker hosts and the inline runner share it. */
 export async function performJob(
@@ -86,7 +87,14 @@ export interface BackgroundJobs {
 export function backgroundJobs(start: StartThread): BackgroundJobs {
   const caller = threadCaller<WireJob, WireValue>(start, JOB_FAILURES);
   const runInBackground = (async (job: Job, onProgress?: (progress: Progress) => void) => {
-    const value = await caller.call(handOver(job), onProgress);
+    let value: WireValue;
+    try {
+      value = await caller.call(handOver(job, false), onProgress);
+    } catch (failure) {
+      // A restarted worker has lost the tables it read: this side still holds their cells.
+      if (!(failure instanceof TableNotKept)) throw failure;
+      value = await caller.call(handOver(job, true), onProgress);
+    }
     return value.kind === 'table' ? unpackTable(value.table) : unpackResult(value.result);
   }) as RunInBackground;
   return { runInBackground, close: caller.close };
@@ -96,9 +104,9 @@ export function backgroundJobs(start: StartThread): BackgroundJobs {
  * The job as it is posted, and the buffers to move rather than copy. A view over part of a
  * larger buffer (a pooled Node Buffer, say) is copied first, so nothing else is taken away.
  */
-function handOver(job: Job): Outgoing<WireJob> {
+function handOver(job: Job, withCells: boolean): Outgoing<WireJob> {
   if (job.kind === 'analyse') {
-    const { tables, transfer } = packTables(job.tables);
+    const { value: tables, transfer } = packTables(job.tables, withCells);
     return { request: { kind: 'analyse', tables, choices: job.choices }, transfer };
   }
   const { bytes } = job;

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { type Finding, SEVERITIES, type Severity } from '../../audit/result';
 import { tr } from '../../i18n/translate';
 import { ownDirection } from '../../tool/screen/own-direction';
+import { GrowingList } from './GrowingList';
 import { severityColor, severityName } from './severity-color';
 
 export const FINDING_CARD_CAP = 300;
@@ -27,7 +28,6 @@ function countsBySeverity(findings: readonly Finding[]): Map<Severity, number> {
 export function FindingsSection({ findings, visible, filter, onToggle }: FindingsSectionProps) {
   const theme = useTheme();
   const counts = countsBySeverity(findings);
-  const shown = visible.slice(0, FINDING_CARD_CAP);
   return (
     <Stack spacing={1.5} component="section" aria-labelledby="findings-heading">
       <Typography id="findings-heading" variant="h3" component="h2">
@@ -51,29 +51,30 @@ export function FindingsSection({ findings, visible, filter, onToggle }: Finding
           );
         })}
       </Box>
-      {shown.map((finding, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: findings are a fixed list of the result
-        <Card key={index} data-testid="finding-card" sx={{ p: 1.5, display: 'flex', gap: 1.5 }}>
-          <Box
-            aria-hidden
-            data-severity={finding.severity}
-            sx={{
-              width: 10,
-              height: 10,
-              mt: 0.75,
-              borderRadius: '50%',
-              flexShrink: 0,
-              bgcolor: severityColor(theme, finding.severity),
-            }}
-          />
-          <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600, ...ownDirection }}>{tr(finding.title)}</Typography>
-            <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere', ...ownDirection }}>
-              {tr(finding.detail)}
-            </Typography>
-          </Box>
-        </Card>
-      ))}
+      <GrowingList items={visible} cap={FINDING_CARD_CAP} restart={[findings, filter, theme]}>
+        {(finding, index) => (
+          <Card key={index} data-testid="finding-card" sx={{ p: 1.5, display: 'flex', gap: 1.5 }}>
+            <Box
+              aria-hidden
+              data-severity={finding.severity}
+              sx={{
+                width: 10,
+                height: 10,
+                mt: 0.75,
+                borderRadius: '50%',
+                flexShrink: 0,
+                bgcolor: severityColor(theme, finding.severity),
+              }}
+            />
+            <Box sx={{ minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 600, ...ownDirection }}>{tr(finding.title)}</Typography>
+              <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere', ...ownDirection }}>
+                {tr(finding.detail)}
+              </Typography>
+            </Box>
+          </Card>
+        )}
+      </GrowingList>
       {visible.length > FINDING_CARD_CAP && (
         <Typography variant="caption" component="p" sx={{ color: 'text.secondary', ...ownDirection }}>
           {`Showing ${FINDING_CARD_CAP} of ${visible.length}. The printable report lists them all.`}

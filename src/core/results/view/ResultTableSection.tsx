@@ -14,6 +14,7 @@ import Typography from '@mui/material/Typography';
 import type { ResultTable } from '../../audit/result';
 import { tr } from '../../i18n/translate';
 import { ownDirection } from '../../tool/screen/own-direction';
+import { GrowingList } from './GrowingList';
 import { severityColor } from './severity-color';
 
 export const TABLE_ROW_CAP = 200;
@@ -45,7 +46,6 @@ export function ResultTableSection({
 }: ResultTableSectionProps) {
   const theme = useTheme();
   const table = tables[shownIndex] as ResultTable;
-  const rows = visibleRows.slice(0, TABLE_ROW_CAP);
   return (
     <Stack spacing={1.5} component="section" aria-label={tr(table.title)}>
       {tables.length === 1 ? (
@@ -96,26 +96,28 @@ export function ResultTableSection({
             </TableRow>
           </TableHead>
           <TableBody>
-            {rows.map((rowIndex) => {
-              const severity = table.rowSeverities[rowIndex] ?? null;
-              return (
-                <TableRow
-                  key={rowIndex}
-                  data-severity={severity ?? undefined}
-                  sx={severity === null ? undefined : { bgcolor: alpha(severityColor(theme, severity), 0.08) }}
-                >
-                  {(table.rows[rowIndex] as readonly string[]).map((cell, index) => (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: cells follow the fixed columns
-                    <TableCell key={index} sx={{ maxWidth: 280, minWidth: 80, verticalAlign: 'top' }}>
-                      {/* The cell's own direction puts the ellipsis at its text's end; the alignment stays the layout's. */}
-                      <span dir="auto" style={cellText}>
-                        {cell}
-                      </span>
-                    </TableCell>
-                  ))}
-                </TableRow>
-              );
-            })}
+            <GrowingList items={visibleRows} cap={TABLE_ROW_CAP} restart={[table, rowSearch, theme]}>
+              {(rowIndex) => {
+                const severity = table.rowSeverities[rowIndex] ?? null;
+                return (
+                  <TableRow
+                    key={rowIndex}
+                    data-severity={severity ?? undefined}
+                    sx={severity === null ? undefined : { bgcolor: alpha(severityColor(theme, severity), 0.08) }}
+                  >
+                    {(table.rows[rowIndex] as readonly string[]).map((cell, index) => (
+                      // biome-ignore lint/suspicious/noArrayIndexKey: cells follow the fixed columns
+                      <TableCell key={index} sx={{ maxWidth: 280, minWidth: 80, verticalAlign: 'top' }}>
+                        {/* The cell's own direction puts the ellipsis at its text's end; the alignment stays the layout's. */}
+                        <span dir="auto" style={cellText}>
+                          {cell}
+                        </span>
+                      </TableCell>
+                    ))}
+                  </TableRow>
+                );
+              }}
+            </GrowingList>
           </TableBody>
         </Table>
       </TableContainer>
