@@ -26,7 +26,7 @@ export function nearLimitMaster(rows = NEAR_LIMIT_ROWS): { path: string; bytes: 
 export interface MainThreadFigures {
   /** Longest task on the interface thread while the file was read and its table received. */
   readonly loadLongestTask: number;
-  /** From the press of Run to the progress bar on the screen. */
+  /** From the press of Run to the progress bar in the page. */
   readonly runToProgress: number;
   /** Longest task from the press of Run to the results on the screen: receiving and first render. */
   readonly runLongestTask: number;
@@ -42,32 +42,39 @@ declare global {
   }
 }
 
+/**
+ * The watchers, as the page's own script text: a function handed over would carry whatever
+ * helpers the test's transpiler puts into it, which the page lacks.
+ */
+const WATCHERS = `
+window.__longTasks = [];
+window.__runPressed = 0;
+window.__progressShown = 0;
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+}).observe({ type: 'longtask', buffered: true });
+// The press as it reaches the page, and the commit that puts the progress bar into the page
+// after it (the frame that draws it follows at once).
+document.addEventListener('click', (event) => {
+  const button = event.target instanceof Element ? event.target.closest('button') : null;
+  if (button === null || !button.textContent.includes('Audit vendors')) return;
+  window.__runPressed = performance.now();
+  const seen = () => {
+    if (document.querySelector('[role="progressbar"]') === null) return false;
+    window.__progressShown = performance.now();
+    return true;
+  };
+  if (seen()) return;
+  const observer = new MutationObserver(() => {
+    if (seen()) observer.disconnect();
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+}, true);
+`;
+
 /** Installs the watchers before the app's own scripts run. */
 export async function watchMainThread(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.__longTasks = [];
-    window.__runPressed = 0;
-    window.__progressShown = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
-    }).observe({ type: 'longtask', buffered: true });
-    // The press's own time stamp, and the first frame the progress bar is in the page after it.
-    document.addEventListener(
-      'click',
-      (event) => {
-        const target = event.target as Element | null;
-        if (target?.closest('button')?.textContent?.includes('Audit vendors')) {
-          window.__runPressed = event.timeStamp;
-          const look = () => {
-            if (document.querySelector('[role="progressbar"]') !== null) window.__progressShown = performance.now();
-            else requestAnimationFrame(look);
-          };
-          requestAnimationFrame(look);
-        }
-      },
-      true,
-    );
-  });
+  await page.addInitScript({ content: WATCHERS });
 }
 
 const takeLongTasks = (page: Page) =>

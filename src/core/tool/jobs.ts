@@ -83,6 +83,12 @@ export interface BackgroundJobs {
   close(): void;
 }
 
+/**
+ * Lets the caller's thread run a task of its own (a frame, say) before going on: receiving a
+ * value, unpacking it and drawing it are then three tasks rather than one long one.
+ */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** Jobs on one long-lived thread that serves `serveJobs`. */
 export function backgroundJobs(start: StartThread): BackgroundJobs {
   const caller = threadCaller<WireJob, WireValue>(start, JOB_FAILURES);
@@ -95,7 +101,10 @@ export function backgroundJobs(start: StartThread): BackgroundJobs {
       if (!(failure instanceof TableNotKept)) throw failure;
       value = await caller.call(handOver(job, true), onProgress);
     }
-    return value.kind === 'table' ? unpackTable(value.table) : unpackResult(value.result);
+    await nextTask();
+    const unpacked = value.kind === 'table' ? unpackTable(value.table) : await unpackResult(value.result, nextTask);
+    await nextTask();
+    return unpacked;
   }) as RunInBackground;
   return { runInBackground, close: caller.close };
 }

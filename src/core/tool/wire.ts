@@ -301,16 +301,27 @@ export function packResult(result: AuditResult): Packed<PackedResult> {
   return { value: { rest, findingSeverities, findingTexts, tables }, transfer };
 }
 
-export function unpackResult(packed: PackedResult): AuditResult {
+/** Findings made in one go before the caller's thread may run other tasks. */
+const FINDINGS_PER_TASK = 25000;
+
+/**
+ * The result as the caller reads it. Findings are made whole, since the view counts them all
+ * on every redraw, a slice at a time with `pause` between slices; table rows as they are read.
+ */
+export async function unpackResult(packed: PackedResult, pause: () => Promise<void>): Promise<AuditResult> {
   const { findingSeverities, findingTexts } = packed;
-  const findings = Array.from({ length: findingSeverities.length }, (_, index): Finding => {
+  const findings = new Array<Finding>(findingSeverities.length);
+  for (let index = 0; index < findings.length; index++) {
+    if (index > 0 && index % FINDINGS_PER_TASK === 0) await pause();
     const first = findingTexts.rowStarts[index] as number;
     const severity = severityOf(findingSeverities[index] as number) as Severity;
     const title = cellText(findingTexts, first);
     const detail = cellText(findingTexts, first + 1);
-    if (findingTexts.rowStarts[index + 1] === first + 2) return { severity, title, detail };
-    return { severity, title, detail, amount: cellText(findingTexts, first + 2) };
-  });
+    findings[index] =
+      findingTexts.rowStarts[index + 1] === first + 2
+        ? { severity, title, detail }
+        : { severity, title, detail, amount: cellText(findingTexts, first + 2) };
+  }
   const resultTables = packed.tables.map(
     (table): ResultTable => ({
       title: table.title,
