@@ -1,6 +1,7 @@
 // Entry of the command line: the vendor audit tool, the real process, the build's settings.
 
-import { createVendorAuditTool } from '../app/tool';
+import { vendorAuditTool } from '../app/tool';
+import { createVendorAudit } from '../app/vendor-audit/audit';
 import { nodeKeyPairFinder } from '../app/workers/node/key-pair-finder';
 import { nodeIo } from './io';
 import { runCli } from './run-cli';
@@ -21,7 +22,8 @@ for (const stream of [process.stdout, process.stderr]) {
 const joinWorker = import.meta.url.endsWith('.js') ? new URL('./join-worker.js', import.meta.url) : undefined;
 
 const status = await runCli(process.argv.slice(2), {
-  tool: createVendorAuditTool(nodeKeyPairFinder(joinWorker)),
+  tool: vendorAuditTool,
+  analyse: createVendorAudit(nodeKeyPairFinder(joinWorker)),
   io: nodeIo(),
   webDomain: import.meta.env?.VITE_WEB_DOMAIN,
 });

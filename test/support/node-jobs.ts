@@ -1,4 +1,4 @@
-import { vendorAuditTool } from '../../src/app/tool';
+import { vendorAudit } from '../../src/app/vendor-audit/audit';
 import { type BackgroundJobs, backgroundJobs, inlineJobs, inlineJobsRequested } from '../../src/core/tool/jobs';
 import { nodeThreads } from '../../src/core/workers/node';
 
@@ -7,6 +7,6 @@ import { nodeThreads } from '../../src/core/workers/node';
  * worker thread started from `entry`.
  */
 export function startNodeJobs(entry = new URL('./node-jobs-worker.ts', import.meta.url)): BackgroundJobs {
-  if (inlineJobsRequested()) return { runInBackground: inlineJobs(vendorAuditTool.analyse), close() {} };
+  if (inlineJobsRequested()) return { runInBackground: inlineJobs(vendorAudit), close() {} };
   return backgroundJobs(nodeThreads(entry));
 }

@@ -8,6 +8,7 @@ import type { IssuesByVendor } from './issues';
 import { vendorLabels } from './labels';
 import { findLookAlikeNames, type KeyPairFinder } from './look-alike';
 import { findSharedValues } from './shared-values';
+import { findKeyPairsByJoin } from './similarity-join';
 import { summarise } from './summary';
 
 export const NO_VENDOR_MASTER = 'Add the vendor master first.';
@@ -39,3 +40,6 @@ export function createVendorAudit(finder: KeyPairFinder): Analyser {
     return summarise(issues, findings, labels, staff !== undefined);
   };
 }
+
+/** The vendor audit with the look-alike join on the calling thread. */
+export const vendorAudit: Analyser = createVendorAudit(findKeyPairsByJoin);

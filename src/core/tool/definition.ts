@@ -51,6 +51,11 @@ export type Analyser = (
   progress?: (progress: Progress) => void,
 ) => AuditResult | Promise<AuditResult>;
 
+/**
+ * What a tool is and asks for: texts, icon, inputs and options, plain values that load on any
+ * thread. Its analyser is apart, so that only the places that run it (worker entries, the
+ * command line) load the rules.
+ */
 export interface ToolDefinition {
   readonly id: string;
   readonly title: string;
@@ -61,5 +66,4 @@ export interface ToolDefinition {
   readonly icon: ToolIcon;
   readonly inputs: readonly InputSpec[];
   readonly options: readonly OptionSpec[];
-  readonly analyse: Analyser;
 }

@@ -2,7 +2,7 @@
 // look-alike name join spread over nested workers.
 import { serveJobs } from '../../../core/tool/jobs';
 import { workerScopeEndpoint } from '../../../core/workers/browser';
-import { createVendorAuditTool } from '../../tool';
+import { createVendorAudit } from '../../vendor-audit/audit';
 import { browserKeyPairFinder } from './key-pair-finder';
 
-serveJobs(workerScopeEndpoint(), createVendorAuditTool(browserKeyPairFinder()).analyse);
+serveJobs(workerScopeEndpoint(), createVendorAudit(browserKeyPairFinder()));
