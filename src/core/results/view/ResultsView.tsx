@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { tr } from '../../i18n/translate';
+import { useBuildSettings } from '../../tool/build-settings';
 import type { ToolController, ToolState } from '../../tool/controller';
 import { useNoticeScreen } from '../../tool/screen/notices';
 import { ownDirection } from '../../tool/screen/own-direction';
@@ -18,9 +19,6 @@ import { MetricGrid } from './MetricGrid';
 import { ResultTableSection } from './ResultTableSection';
 import { useWidth } from './use-width';
 
-/** The maker's web domain for the report footer, from the build; unset leaves it out. */
-const webDomain = (import.meta.env.VITE_WEB_DOMAIN as string | undefined)?.trim() || undefined;
-
 export interface ResultsViewProps {
   readonly controller: ToolController;
   readonly state: ToolState;
@@ -30,6 +28,7 @@ export interface ResultsViewProps {
 export function ResultsView({ controller, state }: ResultsViewProps) {
   const [pane, width] = useWidth<HTMLDivElement>();
   const screen = useNoticeScreen();
+  const { webDomain, saveBytes } = useBuildSettings();
   const { tool, result } = state;
   // One root for both states, so the width observer keeps watching the same element.
   if (result === null) {
@@ -43,7 +42,7 @@ export function ResultsView({ controller, state }: ResultsViewProps) {
   const shownIndex = tables.length === 0 ? -1 : Math.min(Math.max(state.selectedTable, 0), tables.length - 1);
   const shownTable = shownIndex < 0 ? undefined : tables[shownIndex];
   const save = (file: OutputFile) => {
-    void saveOutput(screen, file.fileName, file.text, file.type, file.confirmation);
+    void saveOutput(screen, file.fileName, file.text, file.type, file.confirmation, saveBytes);
   };
   return (
     <Box ref={pane} data-testid="results-view">

@@ -15,6 +15,7 @@ import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { currentLanguage } from '../../i18n/language';
 import { isRightToLeft } from '../../i18n/languages';
+import { type BuildSettings, BuildSettingsProvider } from '../build-settings';
 import type { ToolController } from '../controller';
 import { darkTheme, lightTheme } from '../theme/theme';
 import { NoticeProvider } from './notices';
@@ -54,7 +55,7 @@ export function applyDocumentLanguage(code: string): void {
  * The language layer and the application root: every change of language or of the system's
  * dark setting redraws the whole interface; the controller, and with it the user's work, stays.
  */
-export function AppRoot({ controller }: { controller: ToolController }) {
+export function AppRoot({ controller, settings }: { controller: ToolController; settings: BuildSettings }) {
   const language = useSyncExternalStore(currentLanguage.subscribe, currentLanguage.get, currentLanguage.get);
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const direction = isRightToLeft(language) ? 'rtl' : 'ltr';
@@ -68,9 +69,11 @@ export function AppRoot({ controller }: { controller: ToolController }) {
     <CacheProvider value={direction === 'rtl' ? rtlCache : ltrCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
-        <NoticeProvider>
-          <ToolPage controller={controller} />
-        </NoticeProvider>
+        <BuildSettingsProvider settings={settings}>
+          <NoticeProvider>
+            <ToolPage controller={controller} />
+          </NoticeProvider>
+        </BuildSettingsProvider>
       </ThemeProvider>
     </CacheProvider>
   );
