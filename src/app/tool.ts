@@ -1,13 +1,14 @@
 import type { OptionSpec, ToolDefinition } from '../core/tool/definition';
 import { staffSampleCsv, vendorSampleCsv } from './samples';
+import { STAFF_SLOT, VENDORS_SLOT, type VendorField } from './vendor-fields';
 
-function vendorColumn(key: string, label: string, synonyms: readonly string[], optional: boolean): OptionSpec {
+function vendorColumn(key: VendorField, label: string, synonyms: readonly string[], optional: boolean): OptionSpec {
   return {
     key,
     label,
     help: '',
     placeholder: '',
-    input: 'vendors',
+    input: VENDORS_SLOT,
     kind: 'column',
     synonyms,
     fixedChoices: [],
@@ -27,14 +28,14 @@ export const vendorAuditTool: ToolDefinition = {
   icon: 'storefront-outlined',
   inputs: [
     {
-      id: 'vendors',
+      id: VENDORS_SLOT,
       title: 'Vendor master',
       hint: 'CSV or XLSX: name, tax ID, bank account, address, phone, email',
       sampleCsv: vendorSampleCsv,
       optional: false,
     },
     {
-      id: 'staff',
+      id: STAFF_SLOT,
       title: 'Employee list',
       hint: 'Optional: name, bank account, phone, address',
       sampleCsv: staffSampleCsv,

@@ -1,6 +1,7 @@
 import type { Finding } from '../../core/audit/result';
 import { cellAt, columnPosition } from '../../core/intake/table';
 import { type Analyser, AnalysisError } from '../../core/tool/definition';
+import { STAFF_SLOT, VENDORS_SLOT } from '../vendor-fields';
 import { readVendorColumns } from './columns';
 import { findMissingDetails } from './details';
 import { findEmployeeMatches } from './employee-matches';
@@ -20,11 +21,11 @@ export const NO_NAME_COLUMN = 'Choose the vendor name column.';
  */
 export function createVendorAudit(finder: KeyPairFinder): Analyser {
   return async (tables, choices) => {
-    if (!Object.hasOwn(tables, 'vendors')) throw new AnalysisError(NO_VENDOR_MASTER);
+    if (!Object.hasOwn(tables, VENDORS_SLOT)) throw new AnalysisError(NO_VENDOR_MASTER);
     const columns = readVendorColumns(choices);
     if (columns.name === '') throw new AnalysisError(NO_NAME_COLUMN);
-    const vendors = tables.vendors!;
-    const staff = Object.hasOwn(tables, 'staff') ? tables.staff : undefined;
+    const vendors = tables[VENDORS_SLOT]!;
+    const staff = Object.hasOwn(tables, STAFF_SLOT) ? tables[STAFF_SLOT] : undefined;
 
     const labels = vendorLabels(vendors, columns);
     const issues: IssuesByVendor = new Map();
