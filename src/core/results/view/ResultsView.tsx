@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import { useDeferredValue } from 'react';
 import { tr } from '../../i18n/translate';
 import { useBuildSettings } from '../../tool/build-settings';
 import type { ToolController, ToolState } from '../../tool/controller';
@@ -25,7 +26,9 @@ export interface ResultsViewProps {
 }
 
 /** The results pane: figures, headline, outputs, filterable findings and the searchable table. */
-export function ResultsView({ controller, state }: ResultsViewProps) {
+export function ResultsView({ controller, state: current }: ResultsViewProps) {
+  // A new result is drawn in a render that yields to the screen between pieces, not in one task.
+  const state = useDeferredValue(current);
   const [pane, width] = useWidth<HTMLDivElement>();
   const screen = useNoticeScreen();
   const { webDomain, saveBytes } = useBuildSettings();

@@ -1,5 +1,4 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 
 /** The element's inner width, kept current as it resizes. */
 export function useWidth<T extends HTMLElement>(): [RefObject<T | null>, number] {
@@ -8,9 +7,9 @@ export function useWidth<T extends HTMLElement>(): [RefObject<T | null>, number]
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    // Read once the browser has laid the page out, not forced in the middle of a commit; the
-    // observer reports first before the first paint, and the redraw lands before it too.
-    const observer = new ResizeObserver(() => flushSync(() => setWidth(element.clientWidth)));
+    // Read once the browser has laid the page out, not forced in the middle of a commit: the
+    // observer reports the first width by itself.
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
