@@ -10,7 +10,13 @@ import { reportFile } from '../core/results/html-report';
 import type { OutputFile } from '../core/results/output-file';
 import { autoPickColumns, emptyChoices } from '../core/tool/column-choice';
 import { RUN_FAILED_PREFIX } from '../core/tool/controller';
-import { type ChoicesByOption, REGION_CHOICE, SWITCH_ON, type ToolDefinition } from '../core/tool/definition';
+import {
+  type Analyser,
+  type ChoicesByOption,
+  REGION_CHOICE,
+  SWITCH_ON,
+  type ToolDefinition,
+} from '../core/tool/definition';
 import { readSampleTables } from '../core/tool/samples';
 import { type AuditCommand, type ColumnOverride, parseCliArgs, type ReadCommand, UsageError, wantsDebug } from './args';
 import {
@@ -34,6 +40,7 @@ import { usageText } from './usage';
 
 export interface CliContext {
   readonly tool: ToolDefinition;
+  readonly analyse: Analyser;
   readonly io: CliIo;
   /** The maker's web domain from the build, named in the report's footer; none when unset. */
   readonly webDomain?: string | undefined;
@@ -148,9 +155,9 @@ function applyOverrides(
   return choices;
 }
 
-async function analyse(tool: ToolDefinition, tables: Tables, choices: ChoicesByOption): Promise<AuditResult> {
+async function analyse(analyser: Analyser, tables: Tables, choices: ChoicesByOption): Promise<AuditResult> {
   try {
-    return await tool.analyse({ ...tables }, { ...choices });
+    return await analyser({ ...tables }, { ...choices });
   } catch (error) {
     if (isAnalysisError(error)) throw error;
     throw new RunFailure(error);
@@ -188,7 +195,7 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
 
   const rows = Object.values(tables).reduce((sum, table) => sum + table.rows.length, 0);
   if (rows >= PROGRESS_MIN_ROWS) progress.show(`Auditing ${rows} rows`);
-  const result = await analyse(tool, tables, choices);
+  const result = await analyse(context.analyse, tables, choices);
   progress.clear();
 
   if (command.csv !== null) {

@@ -3,8 +3,9 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { generateStaffCsv, generateVendorCsv } from '../../bench/generate/vendor-data';
+import { memoryIo } from '../../test/support/memory-io';
 import { vendorAuditTool } from '../app/tool';
-import { memoryIo } from './memory-io';
+import { vendorAudit } from '../app/vendor-audit/audit';
 import { runCli } from './run-cli';
 
 const files = {
@@ -17,7 +18,11 @@ async function digestsOf(args: readonly string[]): Promise<Record<string, string
   for (const json of [false, true]) {
     const io = memoryIo({ files, now: new Date(2025, 2, 5, 9) });
     const outputs = ['--csv', 'out.csv', '--report', 'out.html'];
-    const status = await runCli([...args, ...outputs, ...(json ? ['--json'] : [])], { tool: vendorAuditTool, io });
+    const status = await runCli([...args, ...outputs, ...(json ? ['--json'] : [])], {
+      tool: vendorAuditTool,
+      analyse: vendorAudit,
+      io,
+    });
     expect(status).toBe(0);
     const digest = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 16);
     digests[json ? 'json' : 'summary'] = digest(io.stdout.text());

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { csvTable, table } from '../../../test/support/test-tables';
 import type { AuditResult } from '../../core/audit/result';
 import { autoPickColumns, emptyChoices } from '../../core/tool/column-choice';
 import type { TablesBySlot } from '../../core/tool/definition';
@@ -6,7 +7,6 @@ import { staffSampleCsv, vendorSampleCsv } from '../samples';
 import { vendorAuditTool } from '../tool';
 import { createVendorAudit } from './audit';
 import { findKeyPairsByDefinition } from './look-alike';
-import { csvTable, table } from './test-tables';
 
 const audit = createVendorAudit(findKeyPairsByDefinition);
 const vendors = csvTable(vendorSampleCsv, 'sample-vendors.csv');

@@ -1,6 +1,7 @@
 import type { Finding } from '../../core/audit/result';
 import { cellAt, columnPosition } from '../../core/intake/table';
 import { type Analyser, AnalysisError, REGION_CHOICE, SWITCH_ON } from '../../core/tool/definition';
+import { MORE_CHECKS_OPTION, STAFF_SLOT, VENDORS_SLOT } from '../vendor-fields';
 import { readVendorColumns } from './columns';
 import { findMissingDetails } from './details';
 import { findEmployeeMatches } from './employee-matches';
@@ -8,13 +9,11 @@ import type { IssuesByVendor } from './issues';
 import { textLabel, vendorLabels } from './labels';
 import { findLookAlikeNames, type KeyPairFinder } from './look-alike';
 import { findSharedValues } from './shared-values';
+import { findKeyPairsByJoin } from './similarity-join';
 import { summarise } from './summary';
 
 export const NO_VENDOR_MASTER = 'Add the vendor master first.';
 export const NO_NAME_COLUMN = 'Choose the vendor name column.';
-
-/** The switch of the further checks of bank accounts, tax IDs and phones. */
-export const MORE_CHECKS_OPTION = 'moreChecks';
 
 /**
  * The vendor audit. The finder of look-alike name keys is passed in so that a faster join can
@@ -23,11 +22,11 @@ export const MORE_CHECKS_OPTION = 'moreChecks';
  */
 export function createVendorAudit(finder: KeyPairFinder, deviceRegion = ''): Analyser {
   return async (tables, choices) => {
-    if (!Object.hasOwn(tables, 'vendors')) throw new AnalysisError(NO_VENDOR_MASTER);
+    if (!Object.hasOwn(tables, VENDORS_SLOT)) throw new AnalysisError(NO_VENDOR_MASTER);
     const columns = readVendorColumns(choices);
     if (columns.name === '') throw new AnalysisError(NO_NAME_COLUMN);
-    const vendors = tables.vendors!;
-    const staff = Object.hasOwn(tables, 'staff') ? tables.staff : undefined;
+    const vendors = tables[VENDORS_SLOT]!;
+    const staff = Object.hasOwn(tables, STAFF_SLOT) ? tables[STAFF_SLOT] : undefined;
 
     const labels = vendorLabels(vendors, columns);
     // The rules name vendors by their cut labels; only the table's Vendor column shows them whole.
@@ -52,3 +51,6 @@ export function createVendorAudit(finder: KeyPairFinder, deviceRegion = ''): Ana
     return summarise(issues, findings, labels, staff !== undefined);
   };
 }
+
+/** The vendor audit with the look-alike join on the calling thread. */
+export const vendorAudit: Analyser = createVendorAudit(findKeyPairsByJoin);

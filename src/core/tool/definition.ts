@@ -1,5 +1,6 @@
 import type { AuditResult } from '../audit/result';
 import type { LoadedTable } from '../intake/table';
+import type { Progress } from '../workers/calls';
 
 /**
  * The failure an analyser raises when the user must fix something: one finished English
@@ -48,9 +49,21 @@ export interface OptionSpec {
 export type TablesBySlot = Readonly<Record<string, LoadedTable>>;
 export type ChoicesByOption = Readonly<Record<string, string>>;
 
-/** May answer asynchronously: an analyser can hand heavy parts of its work to further workers. */
-export type Analyser = (tables: TablesBySlot, choices: ChoicesByOption) => AuditResult | Promise<AuditResult>;
+/**
+ * May answer asynchronously: an analyser can hand heavy parts of its work to further workers.
+ * Where it reports how far it has come, the caller's screen can show it.
+ */
+export type Analyser = (
+  tables: TablesBySlot,
+  choices: ChoicesByOption,
+  progress?: (progress: Progress) => void,
+) => AuditResult | Promise<AuditResult>;
 
+/**
+ * What a tool is and asks for: texts, icon, inputs and options, plain values that load on any
+ * thread. Its analyser is apart, so that only the places that run it (worker entries, the
+ * command line) load the rules.
+ */
 export interface ToolDefinition {
   readonly id: string;
   readonly title: string;
@@ -63,5 +76,4 @@ export interface ToolDefinition {
   readonly icon: ToolIcon;
   readonly inputs: readonly InputSpec[];
   readonly options: readonly OptionSpec[];
-  readonly analyse: Analyser;
 }

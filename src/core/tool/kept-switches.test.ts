@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { SettingsStore } from '../settings/settings-store';
-import { inlineJobs } from '../workers/inline-jobs';
 import { ToolController } from './controller';
-import type { OptionSpec, ToolDefinition } from './definition';
+import type { Analyser, OptionSpec, ToolDefinition } from './definition';
+import { inlineJobs } from './jobs';
 import { keepSwitches, switchSetting } from './kept-switches';
 
 const option = (key: string, kind: OptionSpec['kind']): OptionSpec => ({
@@ -28,8 +28,8 @@ const tool: ToolDefinition = {
   icon: 'storefront-outlined',
   inputs: [{ id: 'rows', title: 'Rows', hint: '', sampleCsv: 'a\n1', optional: false }],
   options: [option('column', 'column'), option('deeper', 'switch')],
-  analyse: () => ({ metrics: [], headline: '', findings: [], resultTables: [] }),
 };
+const analyse: Analyser = () => ({ metrics: [], headline: '', findings: [], resultTables: [] });
 
 function memorySettings(saved: Record<string, string> = {}, failWrites = false) {
   const values = new Map(Object.entries(saved));
@@ -47,21 +47,21 @@ function memorySettings(saved: Record<string, string> = {}, failWrites = false) 
 
 describe('kept switches', () => {
   it('restores a switch that was left on', async () => {
-    const controller = new ToolController(tool, inlineJobs(tool.analyse));
+    const controller = new ToolController(tool, inlineJobs(analyse));
     await keepSwitches(controller, memorySettings({ [switchSetting('deeper')]: 'on' }).store);
     expect(controller.choices.deeper).toBe('on');
   });
 
   it('leaves a switch off when nothing, or anything but on, was kept', async () => {
     for (const saved of [{}, { [switchSetting('deeper')]: 'yes' }]) {
-      const controller = new ToolController(tool, inlineJobs(tool.analyse));
+      const controller = new ToolController(tool, inlineJobs(analyse));
       await keepSwitches(controller, memorySettings(saved).store);
       expect(Object.hasOwn(controller.choices, 'deeper')).toBe(false);
     }
   });
 
   it('writes each change of a switch once, and nothing for other changes', async () => {
-    const controller = new ToolController(tool, inlineJobs(tool.analyse));
+    const controller = new ToolController(tool, inlineJobs(analyse));
     const { store, writes } = memorySettings();
     await keepSwitches(controller, store);
     controller.setChoice('deeper', 'on');
@@ -75,7 +75,7 @@ describe('kept switches', () => {
   });
 
   it('keeps the switch for this visit when it cannot be stored', async () => {
-    const controller = new ToolController(tool, inlineJobs(tool.analyse));
+    const controller = new ToolController(tool, inlineJobs(analyse));
     await keepSwitches(controller, memorySettings({}, true).store);
     controller.setChoice('deeper', 'on');
     await Promise.resolve();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { csvTable } from '../test-tables';
+import { csvTable } from '../../../../test/support/test-tables';
 import { findPhonesInOneForm, phoneE164 } from './phones';
 import { checksInput } from './test-input';
 

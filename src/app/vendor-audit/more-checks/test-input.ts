@@ -1,8 +1,9 @@
 // The further checks' input for tests, from plain comma-separated lines.
+
+import { csvTable } from '../../../../test/support/test-tables';
 import type { LoadedTable } from '../../../core/intake/table';
 import { readVendorColumns } from '../columns';
 import { vendorLabels } from '../labels';
-import { csvTable } from '../test-tables';
 import type { MoreChecksInput } from './input';
 
 export function checksInput(

@@ -10,6 +10,7 @@ import { tr } from '../../i18n/translate';
 import { directionOfShown, ownDirection } from '../../ui/own-direction';
 import { severityColor, severityName } from '../../ui/severity-color';
 import { screenText } from '../cut-text';
+import { GrowingList } from './GrowingList';
 
 export const FINDING_CARD_CAP = 300;
 
@@ -31,7 +32,6 @@ function countsBySeverity(findings: readonly Finding[]): Map<Severity, number> {
 export function FindingsSection({ findings, visible, filter, onToggle }: FindingsSectionProps) {
   const theme = useTheme();
   const counts = countsBySeverity(findings);
-  const shown = visible.slice(0, FINDING_CARD_CAP);
   return (
     <Stack spacing={1.5} component="section" aria-labelledby="findings-heading">
       <Typography id="findings-heading" variant="h3" component="h2">
@@ -62,33 +62,36 @@ export function FindingsSection({ findings, visible, filter, onToggle }: Finding
           );
         })}
       </Box>
-      {shown.map((finding, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: findings are a fixed list of the result
-        <Card key={index} data-testid="finding-card" sx={{ p: 1.5, display: 'flex', gap: 1.5 }}>
-          <Box
-            role="img"
-            aria-label={severityName(finding.severity)}
-            data-severity={finding.severity}
-            sx={{
-              width: 10,
-              height: 10,
-              mt: 0.75,
-              borderRadius: '50%',
-              flexShrink: 0,
-              bgcolor: severityColor(theme, finding.severity),
-            }}
-          />
-          <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600, ...shownWithDirection(finding.title) }}>{tr(finding.title)}</Typography>
-            <Typography
-              variant="body2"
-              sx={{ color: 'text.secondary', overflowWrap: 'anywhere', ...shownWithDirection(finding.detail) }}
-            >
-              {screenText(tr(finding.detail))}
-            </Typography>
-          </Box>
-        </Card>
-      ))}
+      <GrowingList items={visible} cap={FINDING_CARD_CAP} restart={[findings, filter, theme]}>
+        {(finding, index) => (
+          <Card key={index} data-testid="finding-card" sx={{ p: 1.5, display: 'flex', gap: 1.5 }}>
+            <Box
+              role="img"
+              aria-label={severityName(finding.severity)}
+              data-severity={finding.severity}
+              sx={{
+                width: 10,
+                height: 10,
+                mt: 0.75,
+                borderRadius: '50%',
+                flexShrink: 0,
+                bgcolor: severityColor(theme, finding.severity),
+              }}
+            />
+            <Box sx={{ minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 600, ...shownWithDirection(finding.title) }}>
+                {tr(finding.title)}
+              </Typography>
+              <Typography
+                variant="body2"
+                sx={{ color: 'text.secondary', overflowWrap: 'anywhere', ...shownWithDirection(finding.detail) }}
+              >
+                {screenText(tr(finding.detail))}
+              </Typography>
+            </Box>
+          </Card>
+        )}
+      </GrowingList>
       {visible.length > FINDING_CARD_CAP && (
         <Typography variant="caption" component="p" sx={{ color: 'text.secondary', ...ownDirection }}>
           {`Showing ${FINDING_CARD_CAP} of ${visible.length}. The printable report lists them all.`}

@@ -1,8 +1,9 @@
 // A worker entry for the job mechanism's own tests: its analyser fails on request, by kind.
-import { AnalysisError } from '../tool/definition';
-import { serveNodeJobs } from './node-jobs';
+import { AnalysisError } from '../../src/core/tool/definition';
+import { serveJobs } from '../../src/core/tool/jobs';
+import { parentEndpoint } from '../../src/core/workers/node';
 
-serveNodeJobs((tables, choices) => {
+serveJobs(parentEndpoint('The test jobs worker'), (tables, choices) => {
   const mode = choices.mode ?? '';
   if (mode === 'analysis-error') throw new AnalysisError('Choose the column with the vendor names.');
   if (mode === 'type-error') throw new TypeError('vendors is undefined');

@@ -1,7 +1,7 @@
-import { browserPartWorkers } from '../core/workers/browser-parts';
-import type { KeyPairFinder } from './vendor-audit/look-alike';
-import { createParallelKeyPairFinder } from './vendor-audit/parallel-join';
-import { findKeyPairsByJoin } from './vendor-audit/similarity-join';
+import { browserThreads } from '../../../core/workers/browser';
+import type { KeyPairFinder } from '../../vendor-audit/look-alike';
+import { createParallelKeyPairFinder } from '../../vendor-audit/parallel-join';
+import { findKeyPairsByJoin } from '../../vendor-audit/similarity-join';
 
 /**
  * The look-alike name join on module workers, one per logical processor. Called inside the
@@ -11,7 +11,7 @@ import { findKeyPairsByJoin } from './vendor-audit/similarity-join';
 export function browserKeyPairFinder(workers: number = globalThis.navigator?.hardwareConcurrency ?? 1): KeyPairFinder {
   if (typeof Worker === 'undefined') return findKeyPairsByJoin;
   return createParallelKeyPairFinder(
-    browserPartWorkers(() => new Worker(new URL('./join-worker.ts', import.meta.url), { type: 'module' })),
+    browserThreads(() => new Worker(new URL('./join-worker.ts', import.meta.url), { type: 'module' })),
     workers,
   );
 }

@@ -1,5 +1,5 @@
 // Tables for the audit's tests, built the way intake builds them.
-import { buildTable, type LoadedTable, makeColumnKeys } from '../../core/intake/table';
+import { buildTable, type LoadedTable, makeColumnKeys } from '../../src/core/intake/table';
 
 /** A table from plain comma-separated lines (no quoting), the first being the header. */
 export function csvTable(text: string, name = 'vendors.csv'): LoadedTable {

@@ -1,11 +1,12 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { ToolController } from '../core/tool/controller';
-import { nodeWorkerJobs } from '../core/workers/node-jobs';
-import { startNodeJobs } from './node-background-jobs';
-import { vendorAuditTool } from './tool';
+import { vendorAuditTool } from '../src/app/tool';
+import { ToolController } from '../src/core/tool/controller';
+import { backgroundJobs } from '../src/core/tool/jobs';
+import { nodeThreads } from '../src/core/workers/node';
+import { startNodeJobs } from './support/node-jobs';
 
 // The worker thread itself, even where the test run sets the inline switch.
-const jobs = nodeWorkerJobs(new URL('./node-jobs-worker.ts', import.meta.url));
+const jobs = backgroundJobs(nodeThreads(new URL('./support/node-jobs-worker.ts', import.meta.url)));
 afterAll(() => jobs.close());
 afterEach(() => vi.unstubAllEnvs());
 

@@ -1,34 +1,39 @@
 import { describe, expect, it } from 'vitest';
-import { type PartJob, type PartWorkerEvents, runParts, type StartPartWorker, serveParts } from './part-jobs';
+import type { StartThread } from './calls';
+import { type PartJob, runParts, serveParts } from './parts';
 
 const squares: PartJob<number[], number[]> = (input, part, parts) =>
   input.filter((_, i) => i % parts === part).map((n) => n * n);
 
 type Behaviour = 'serve' | 'fail to load' | 'throw on start' | 'exit silently';
 
-/** Workers on this thread, each behaving as told by its position in `behaviours`. */
+/** Threads on this thread, each behaving as told by its position in `behaviours`. */
 function fakeWorkers(job: PartJob<never, unknown>, behaviours: readonly Behaviour[]) {
   const started: number[] = [];
   const terminated: number[] = [];
-  const start: StartPartWorker = (events: PartWorkerEvents) => {
+  const start = ((events) => {
     const id = started.length;
     started.push(id);
     const behaviour = behaviours[id] ?? 'serve';
     if (behaviour === 'throw on start') throw new Error('Workers are not available here.');
     let handler: ((request: never) => void) | null = null;
     if (behaviour === 'serve') {
-      serveParts({ post: (reply) => queueMicrotask(() => events.reply(reply)), listen: (h) => (handler = h) }, job);
+      serveParts(
+        { post: (reply) => queueMicrotask(() => events.message(reply as never)), listen: (h) => (handler = h) },
+        job,
+      );
     }
     return {
-      post: (request) =>
+      post: (request: unknown) =>
         queueMicrotask(() => {
-          if (behaviour === 'fail to load') events.failed('The worker could not load its module.');
-          else if (behaviour === 'exit silently') events.failed('The worker stopped with exit code 1.');
+          if (behaviour === 'fail to load') events.stopped('The worker could not load its module.');
+          else if (behaviour === 'exit silently') events.stopped('The worker stopped with exit code 1.');
           else handler?.(request as never);
         }),
+      hold: () => {},
       terminate: () => terminated.push(id),
     };
-  };
+  }) as StartThread;
   return { start, started, terminated };
 }
 

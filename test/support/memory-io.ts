@@ -1,5 +1,5 @@
 // An in-memory stand-in for the process, so tests drive the command line without spawning it.
-import type { CliFiles, CliIo, OutputStream, PathKind } from './io';
+import type { CliFiles, CliIo, OutputStream, PathKind } from '../../src/cli/io';
 
 export interface CapturedStream extends OutputStream {
   readonly text: () => string;

@@ -1,12 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { InputError } from '../intake/input-error';
 import type { LoadedTable } from '../intake/table';
-import { AnalysisError } from '../tool/definition';
-import { inlineJobs } from './inline-jobs';
-import type { Job } from './jobs';
-import { nodeWorkerJobs } from './node-jobs';
+import { nodeThreads } from '../workers/node';
+import { AnalysisError } from './definition';
+import { backgroundJobs, inlineJobs, type Job } from './jobs';
 
-const jobs = nodeWorkerJobs(new URL('./test-jobs-worker.ts', import.meta.url));
+const jobs = backgroundJobs(nodeThreads(new URL('../../../test/support/test-jobs-worker.ts', import.meta.url)));
 afterAll(() => jobs.close());
 
 const csv = (text: string) => new TextEncoder().encode(text);
