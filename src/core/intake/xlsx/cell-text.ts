@@ -5,7 +5,8 @@ import { parseDecimalInteger } from './decimal';
 /** What the workbook's other parts tell about the cells of a sheet. */
 export interface CellContext {
   readonly sharedStrings: readonly string[];
-  readonly dateStyles: ReadonlySet<number>;
+  /** The cell style indices whose number format shows a date or time. */
+  readonly dateStyles: Pick<ReadonlySet<number>, 'has' | 'size'>;
   readonly use1904: boolean;
 }
 

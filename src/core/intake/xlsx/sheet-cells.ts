@@ -1,0 +1,151 @@
+import { type CellContext, cellText } from './cell-text';
+import { RowCollector } from './row-collector';
+import { TextRuns } from './text-runs';
+
+const INLINE_STRING = 'inlineStr';
+
+/**
+ * Turns the elements of a worksheet part, as a reader meets them, into the kept rows. The rows
+ * are those of the parsed tree at any nesting: every row element, every c element anywhere below
+ * a row (so a row inside a row lends its cells to both), a cell's value from the first v element
+ * below it and an inline string from all the t elements below it, each with all the text below
+ * it. Work and memory follow the text and the cells, not the depth: the cells of a row are kept
+ * only until its outermost row closes, and nested values and texts share one capture.
+ */
+export class SheetCells {
+  private readonly collector = new RowCollector();
+  private readonly values = new TextRuns();
+  private readonly texts = new TextRuns();
+
+  // The cells of the open rows in the order they opened; a text is filled in when its cell closes.
+  private readonly references: (string | null)[] = [];
+  private readonly cellTexts: string[] = [];
+  // Each row of the open group as the range of cells it holds; rows close innermost first.
+  private readonly rowFirstCell: number[] = [];
+  private readonly rowEndCell: number[] = [];
+  private readonly openRows: number[] = [];
+
+  // The open cells, innermost last.
+  private readonly openSlots: number[] = [];
+  private readonly openTypes: (string | null)[] = [];
+  private readonly openStyles: (string | null)[] = [];
+  private readonly openValueRuns: number[] = [];
+  private readonly openFirstTexts: number[] = [];
+  // The open cells from this position on have met no v element yet.
+  private awaitingValueFrom = 0;
+  private inlineCellsOpen = 0;
+  // Per open v and t element inside cells: whether it captures text.
+  private readonly valueCaptures: boolean[] = [];
+  private readonly textCaptures: boolean[] = [];
+
+  constructor(private readonly context: CellContext) {}
+
+  /** True while some text could belong to a cell's value or inline string. */
+  get capturing(): boolean {
+    return this.values.capturing || this.texts.capturing;
+  }
+
+  /** True while a c element opened now would be read; its attributes are needed only then. */
+  get wantsCell(): boolean {
+    return this.openRows.length > 0 && this.collector.collecting;
+  }
+
+  openRow(): void {
+    this.openRows.push(this.rowFirstCell.length);
+    this.rowFirstCell.push(this.references.length);
+    this.rowEndCell.push(-1);
+  }
+
+  closeRow(): void {
+    this.rowEndCell[this.openRows.pop() as number] = this.references.length;
+    if (this.openRows.length === 0) this.flushRows();
+  }
+
+  /** A c element that `wantsCell` accepted; every `openCell` is matched by one `closeCell`. */
+  openCell(reference: string | null, type: string | null, style: string | null): void {
+    this.openSlots.push(this.references.length);
+    this.references.push(reference);
+    this.cellTexts.push('');
+    this.openTypes.push(type);
+    this.openStyles.push(style);
+    this.openValueRuns.push(-1);
+    this.openFirstTexts.push(this.texts.count);
+    if (type === INLINE_STRING) this.inlineCellsOpen++;
+  }
+
+  closeCell(): void {
+    const slot = this.openSlots.pop() as number;
+    const type = this.openTypes.pop() as string | null;
+    const style = this.openStyles.pop() as string | null;
+    const valueRun = this.openValueRuns.pop() as number;
+    const firstText = this.openFirstTexts.pop() as number;
+    const open = this.openSlots.length;
+    if (this.awaitingValueFrom > open) this.awaitingValueFrom = open;
+    let inline = '';
+    if (type === INLINE_STRING) {
+      this.inlineCellsOpen--;
+      inline = this.texts.joined(firstText, this.texts.count);
+    }
+    const value = valueRun < 0 ? '' : this.values.text(valueRun);
+    this.cellTexts[slot] = cellText(type, style, value, inline, this.context);
+    if (open === 0) {
+      this.values.clear();
+      this.texts.clear();
+    }
+  }
+
+  /** A v element anywhere: it gives the value of every open cell that has none yet. */
+  openValue(): void {
+    const open = this.openSlots.length;
+    const captures = this.awaitingValueFrom < open;
+    if (captures) {
+      const run = this.values.begin();
+      for (let k = this.awaitingValueFrom; k < open; k++) this.openValueRuns[k] = run;
+      this.awaitingValueFrom = open;
+    }
+    this.valueCaptures.push(captures);
+  }
+
+  closeValue(): void {
+    if (this.valueCaptures.pop()) this.values.end();
+  }
+
+  /** A t element anywhere: it adds to the inline string of every open inline-string cell. */
+  openText(): void {
+    const captures = this.inlineCellsOpen > 0;
+    if (captures) this.texts.begin();
+    this.textCaptures.push(captures);
+  }
+
+  closeText(): void {
+    if (this.textCaptures.pop()) this.texts.end();
+  }
+
+  text(text: string): void {
+    this.values.append(text);
+    this.texts.append(text);
+  }
+
+  /** The kept rows; raises `InputError` when they would not fit. */
+  finish(): string[][] {
+    return this.collector.finish();
+  }
+
+  // The rows of a group in the order they opened, each with every cell of its range.
+  private flushRows(): void {
+    const collector = this.collector;
+    for (let row = 0; row < this.rowFirstCell.length; row++) {
+      if (!collector.collecting) break;
+      collector.startRow();
+      const end = this.rowEndCell[row] as number;
+      for (let k = this.rowFirstCell[row] as number; k < end; k++) {
+        collector.addCell(this.references[k] as string | null, this.cellTexts[k] as string);
+      }
+      collector.endRow();
+    }
+    this.rowFirstCell.length = 0;
+    this.rowEndCell.length = 0;
+    this.references.length = 0;
+    this.cellTexts.length = 0;
+  }
+}
