@@ -1,4 +1,6 @@
-import { hasLocalName, streamXmlPart } from '../xml/part';
+import { InputError } from '../input-error';
+import { CLOSE, END, OPEN, OutsideScannerSubset, TEXT as TEXT_TOKEN, XmlByteScanner } from '../xml/byte-scanner';
+import { hasDeclarations, hasLocalName, streamXmlPart, UNSUPPORTED_DECLARATIONS } from '../xml/part';
 import { TextRuns } from './text-runs';
 
 const DESCRIPTION = 'shared strings';
@@ -51,8 +53,53 @@ const OTHER = 0;
 const ITEM = 1;
 const TEXT = 2;
 
-/** The shared strings of a workbook, read in one streaming pass, since a large workbook holds hundreds of thousands. */
+const ITEM_NAME = Uint8Array.of(0x73, 0x69); // si
+const TEXT_NAME = Uint8Array.of(0x74); // t
+
+/**
+ * The shared strings of a workbook, read in one pass, since a large workbook holds hundreds of
+ * thousands: the bytes are scanned directly, and a part the scanner leaves alone is read again by
+ * the general parser, as for worksheets.
+ */
 export function readSharedStrings(bytes: Uint8Array): string[] {
+  if (hasDeclarations(bytes)) throw new InputError(UNSUPPORTED_DECLARATIONS);
+  try {
+    return scanSharedStrings(bytes);
+  } catch (error) {
+    if (!(error instanceof OutsideScannerSubset)) throw error;
+  }
+  return parseSharedStrings(bytes);
+}
+
+/** The shared strings through the byte scanner; raises `OutsideScannerSubset`. */
+export function scanSharedStrings(bytes: Uint8Array): string[] {
+  const scanner = new XmlByteScanner(bytes);
+  const items = new SharedStringItems();
+  const open: number[] = [];
+  for (let token = scanner.next(); token !== END; token = scanner.next()) {
+    if (token === TEXT_TOKEN) {
+      if (items.capturing) items.text(scanner.text());
+    } else if (token === OPEN) {
+      let kind = OTHER;
+      if (scanner.localNameIs(ITEM_NAME)) {
+        kind = ITEM;
+        items.openItem();
+      } else if (scanner.localNameIs(TEXT_NAME)) {
+        kind = TEXT;
+        items.openText();
+      }
+      open.push(kind);
+    } else if (token === CLOSE) {
+      const kind = open.pop();
+      if (kind === ITEM) items.closeItem();
+      else if (kind === TEXT) items.closeText();
+    }
+  }
+  return items.strings;
+}
+
+/** The shared strings through the general parser. */
+export function parseSharedStrings(bytes: Uint8Array): string[] {
   const items = new SharedStringItems();
   const open: number[] = [];
   streamXmlPart(bytes, DESCRIPTION, {

@@ -1,4 +1,6 @@
-import { localName, streamXmlPart } from '../xml/part';
+import { InputError } from '../input-error';
+import { CLOSE, END, OPEN, OutsideScannerSubset, TEXT as TEXT_TOKEN, XmlByteScanner } from '../xml/byte-scanner';
+import { hasDeclarations, localName, streamXmlPart, UNSUPPORTED_DECLARATIONS } from '../xml/part';
 import type { CellContext } from './cell-text';
 import { SheetCells } from './sheet-cells';
 
@@ -9,8 +11,88 @@ const CELL = 2;
 const VALUE = 3;
 const TEXT = 4;
 
-/** The kept rows of a worksheet part, in one streaming pass; see `SheetCells` for the rules. */
+const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+const ROW_NAME = ascii('row');
+const CELL_NAME = ascii('c');
+const VALUE_NAME = ascii('v');
+const TEXT_NAME = ascii('t');
+const REFERENCE_ATTRIBUTE = ascii('r');
+const TYPE_ATTRIBUTE = ascii('t');
+const STYLE_ATTRIBUTE = ascii('s');
+
+/**
+ * The kept rows of a worksheet part, in one pass; see `SheetCells` for the rules. The bytes are
+ * scanned directly; a part the scanner leaves alone is read again by the general parser, which
+ * gives the same rows for everything the scanner reads and the verdict on everything else.
+ */
 export function readSheetRows(bytes: Uint8Array, description: string, context: CellContext): string[][] {
+  if (hasDeclarations(bytes)) throw new InputError(UNSUPPORTED_DECLARATIONS);
+  try {
+    return scanSheetRows(bytes, context);
+  } catch (error) {
+    if (!(error instanceof OutsideScannerSubset)) throw error;
+  }
+  return parseSheetRows(bytes, description, context);
+}
+
+/** The rows of a worksheet part through the byte scanner; raises `OutsideScannerSubset`. */
+export function scanSheetRows(bytes: Uint8Array, context: CellContext): string[][] {
+  const scanner = new XmlByteScanner(bytes);
+  const cells = new SheetCells(context);
+  let open = new Uint8Array(256);
+  let depth = 0;
+  for (let token = scanner.next(); token !== END; token = scanner.next()) {
+    if (token === TEXT_TOKEN) {
+      if (cells.capturing) cells.text(scanner.text());
+    } else if (token === OPEN) {
+      let kind = OTHER;
+      if (scanner.localNameIs(CELL_NAME)) {
+        if (cells.wantsCell) {
+          kind = CELL;
+          cells.openCell(
+            scanner.attribute(REFERENCE_ATTRIBUTE),
+            scanner.attribute(TYPE_ATTRIBUTE),
+            scanner.attribute(STYLE_ATTRIBUTE),
+          );
+        }
+      } else if (scanner.localNameIs(VALUE_NAME)) {
+        kind = VALUE;
+        cells.openValue();
+      } else if (scanner.localNameIs(ROW_NAME)) {
+        kind = ROW;
+        cells.openRow();
+      } else if (scanner.localNameIs(TEXT_NAME)) {
+        kind = TEXT;
+        cells.openText();
+      }
+      if (depth === open.length) {
+        const grown = new Uint8Array(depth * 2);
+        grown.set(open);
+        open = grown;
+      }
+      open[depth++] = kind;
+    } else if (token === CLOSE) {
+      switch (open[--depth]) {
+        case ROW:
+          cells.closeRow();
+          break;
+        case CELL:
+          cells.closeCell();
+          break;
+        case VALUE:
+          cells.closeValue();
+          break;
+        case TEXT:
+          cells.closeText();
+          break;
+      }
+    }
+  }
+  return cells.finish();
+}
+
+/** The rows of a worksheet part through the general parser. */
+export function parseSheetRows(bytes: Uint8Array, description: string, context: CellContext): string[][] {
   const cells = new SheetCells(context);
   const open: number[] = [];
   streamXmlPart(bytes, description, {
