@@ -1,7 +1,10 @@
 import { InputError } from '../input-error';
-import { CLOSE, END, OPEN, OutsideScannerSubset, TEXT as TEXT_TOKEN, XmlByteScanner } from '../xml/byte-scanner';
+import { OutsideScannerSubset, SCANNER_TOKENS, XmlByteScanner } from '../xml/byte-scanner';
 import { hasDeclarations, hasLocalName, streamXmlPart, UNSUPPORTED_DECLARATIONS } from '../xml/part';
 import { TextRuns } from './text-runs';
+
+// Read once: an imported binding may be an accessor when modules are transpiled one by one.
+const { END, OPEN, CLOSE, TEXT: TEXT_TOKEN } = SCANNER_TOKENS;
 
 const DESCRIPTION = 'shared strings';
 

@@ -1,8 +1,11 @@
 import { InputError } from '../input-error';
-import { CLOSE, END, OPEN, OutsideScannerSubset, TEXT as TEXT_TOKEN, XmlByteScanner } from '../xml/byte-scanner';
+import { OutsideScannerSubset, SCANNER_TOKENS, XmlByteScanner } from '../xml/byte-scanner';
 import { hasDeclarations, localName, streamXmlPart, UNSUPPORTED_DECLARATIONS } from '../xml/part';
 import type { CellContext } from './cell-text';
 import { SheetCells } from './sheet-cells';
+
+// Read once: an imported binding may be an accessor when modules are transpiled one by one.
+const { END, OPEN, CLOSE, TEXT: TEXT_TOKEN } = SCANNER_TOKENS;
 
 // What an open element is to the sheet reading.
 const OTHER = 0;

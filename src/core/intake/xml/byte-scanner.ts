@@ -7,11 +7,13 @@
  */
 export class OutsideScannerSubset extends Error {}
 
-export const END = 0;
-export const OPEN = 1;
-export const CLOSE = 2;
-export const TEXT = 3;
-export type ScannerToken = typeof END | typeof OPEN | typeof CLOSE | typeof TEXT;
+const END = 0;
+const OPEN = 1;
+const CLOSE = 2;
+const TEXT = 3;
+type ScannerToken = typeof END | typeof OPEN | typeof CLOSE | typeof TEXT;
+/** What `next` returns. */
+export const SCANNER_TOKENS = { END, OPEN, CLOSE, TEXT } as const;
 
 const TAB = 0x09;
 const LF = 0x0a;
@@ -79,6 +81,9 @@ function isXmlChar(code: number): boolean {
 }
 
 const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
+// Any single-byte decoder gives each ASCII byte its own character at its own offset.
+const singleByte = new TextDecoder('windows-1252');
+const BLOCK_BYTES = 1 << 16;
 
 /**
  * A pull scanner over the bytes of one XML part: `next` steps to the next open tag, close tag or
@@ -104,6 +109,8 @@ export class XmlByteScanner {
   private readonly attributeFlags = new Uint8Array(MAX_ATTRIBUTES);
   private openNames = new Int32Array(128);
   private depth = 0;
+  private blockStart = -1;
+  private blockText = '';
   private selfClosed = false;
   private rootClosed = false;
 
@@ -216,11 +223,20 @@ export class XmlByteScanner {
   // Literal text between references; a tab or line feed written in an attribute value reads as a space.
   private slice(start: number, end: number, flags: number): string {
     if (start === end) return '';
-    const text =
-      flags & HAS_NON_ASCII || end - start > 256
-        ? utf8.decode(this.bytes.subarray(start, end))
-        : String.fromCharCode.apply(null, this.bytes.subarray(start, end) as unknown as number[]);
+    const text = flags & HAS_NON_ASCII ? utf8.decode(this.bytes.subarray(start, end)) : this.asciiSlice(start, end);
     return flags & HAS_TAB_OR_LF ? text.replace(/[\t\n]/g, ' ') : text;
+  }
+
+  // ASCII text is cut from a block of the part decoded one byte to one character, so that each
+  // block is turned into a string once instead of each cell on its own.
+  private asciiSlice(start: number, end: number): string {
+    const block = Math.floor(start / BLOCK_BYTES) * BLOCK_BYTES;
+    if (end > block + BLOCK_BYTES) return singleByte.decode(this.bytes.subarray(start, end));
+    if (block !== this.blockStart) {
+      this.blockStart = block;
+      this.blockText = singleByte.decode(this.bytes.subarray(block, block + BLOCK_BYTES));
+    }
+    return this.blockText.slice(start - block, end - block);
   }
 
   // The character a checked reference after its ampersand stands for.
