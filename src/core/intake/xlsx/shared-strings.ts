@@ -1,6 +1,7 @@
 import { InputError } from '../input-error';
 import { OutsideScannerSubset, SCANNER_TOKENS, XmlByteScanner } from '../xml/byte-scanner';
 import { hasDeclarations, hasLocalName, streamXmlPart, UNSUPPORTED_DECLARATIONS } from '../xml/part';
+import { decodeEscapes } from './escapes';
 import { TextRuns } from './text-runs';
 
 // Read once: an imported binding may be an accessor when modules are transpiled one by one.
@@ -12,7 +13,7 @@ const DESCRIPTION = 'shared strings';
  * Gathers the texts of the si elements as a reader meets them, in the order they open: the text of
  * every t element below each si joined, so rich-text runs (and phonetic runs) come out as one text.
  * As in the parsed tree, an si inside an si is an item of its own whose texts also count for the
- * outer one, and a t inside a t lends its text to both.
+ * outer one, and a t inside a t lends its text to both. The workbook's _xHHHH_ escapes are decoded.
  */
 export class SharedStringItems {
   readonly strings: string[] = [];
@@ -33,7 +34,7 @@ export class SharedStringItems {
 
   closeItem(): void {
     const slot = this.openSlots.pop() as number;
-    this.strings[slot] = this.texts.joined(this.openFirstTexts.pop() as number, this.texts.count);
+    this.strings[slot] = decodeEscapes(this.texts.joined(this.openFirstTexts.pop() as number, this.texts.count));
     if (this.openSlots.length === 0) this.texts.clear();
   }
 

@@ -1,8 +1,9 @@
 import { InputError } from '../input-error';
 import { hasLocalName, streamXmlPart } from '../xml/part';
-import { normalizeEntryName, ZipArchive } from '../zip/archive';
+import { normalizeEntryName, PASSWORD_PROTECTED, ZipArchive } from '../zip/archive';
 import type { CellContext } from './cell-text';
 import { DateStyles } from './date-styles';
+import { isEncryptedPackage } from './encrypted-package';
 import { readSharedStrings } from './shared-strings';
 import { readSheetRows } from './sheet-rows';
 
@@ -39,6 +40,7 @@ export function relationshipId(attributes: Readonly<Record<string, string>>): st
  * size turns into a tree in memory. Raises `InputError`.
  */
 export function readWorkbook(bytes: Uint8Array): WorkbookRows {
+  if (isEncryptedPackage(bytes)) throw new InputError(PASSWORD_PROTECTED);
   const archive = ZipArchive.open(bytes);
   const workbook = readWorkbookPart(archive.requireEntry(WORKBOOK_PART));
   if (workbook.sheetName === undefined) throw new InputError(NO_WORKSHEET);

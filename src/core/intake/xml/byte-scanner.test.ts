@@ -46,7 +46,20 @@ function expectSameReading(bytes: Uint8Array): Outcome {
 
 const NAMES = ['row', 'c', 'v', 't', 'is', 'si', 'r', 'x:c', 'x:row', 'x:t', ':t', 'f', 'sheetData', 'a.b-c_d'];
 const ATTRIBUTE_NAMES = ['r', 't', 's', 'x:r', 'r:id'];
-const ATTRIBUTE_VALUES = ['A1', 'C3', 'inlineStr', 's', 'b', 'str', '1', '0', 'a&amp;b&#x41;&#66;', 'x\ty\nz', 'é€', ''];
+const ATTRIBUTE_VALUES = [
+  'A1',
+  'C3',
+  'inlineStr',
+  's',
+  'b',
+  'str',
+  '1',
+  '0',
+  'a&amp;b&#x41;&#66;',
+  'x\ty\nz',
+  'é€',
+  '',
+];
 const TEXTS = [
   '1',
   '2',
@@ -92,21 +105,38 @@ const part = fc.letrec<{ node: string; element: string }>((tie) => ({
 }));
 
 // Cells and strings as spreadsheet programs write them, so that most texts are read, with stray markup mixed in.
-const content = fc.array(fc.oneof(fc.constantFrom(...TEXTS), part.node), { maxLength: 3 }).map((texts) => texts.join(''));
+const content = fc
+  .array(fc.oneof(fc.constantFrom(...TEXTS), part.node), { maxLength: 3 })
+  .map((texts) => texts.join(''));
 const cell = fc
   .record({
     attributes: fc.constantFrom('', ' r="B1"', ' t="inlineStr"', ' r="C1" t="inlineStr"', ' t="s"', ' s="1"', ' t="b"'),
-    inner: fc.constantFrom('<v>#</v>', '<is><t>#</t></is>', '<is><r><t>#</t></r><r><t>#</t></r></is>', '<f>#</f><v>#</v>'),
+    inner: fc.constantFrom(
+      '<v>#</v>',
+      '<is><t>#</t></is>',
+      '<is><r><t>#</t></r><r><t>#</t></r></is>',
+      '<f>#</f><v>#</v>',
+    ),
     texts: fc.array(content, { minLength: 2, maxLength: 2 }),
   })
-  .map(({ attributes, inner, texts }) => `<c${attributes}>${inner.replace('#', texts[0] as string).replace('#', texts[1] as string)}</c>`);
-const row = fc.array(fc.oneof({ weight: 4, arbitrary: cell }, part.node), { maxLength: 4 }).map((cells) => `<row>${cells.join('')}</row>`);
+  .map(
+    ({ attributes, inner, texts }) =>
+      `<c${attributes}>${inner.replace('#', texts[0] as string).replace('#', texts[1] as string)}</c>`,
+  );
+const row = fc
+  .array(fc.oneof({ weight: 4, arbitrary: cell }, part.node), { maxLength: 4 })
+  .map((cells) => `<row>${cells.join('')}</row>`);
 const item = content.map((text) => `<si><t>${text}</t></si>`);
 
 const document = fc
   .record({
     bom: fc.boolean(),
-    declaration: fc.constantFrom('', XML_DECLARATION, "<?xml version='1.0'?>", '<?xml version="1.0" encoding="utf-8"?>'),
+    declaration: fc.constantFrom(
+      '',
+      XML_DECLARATION,
+      "<?xml version='1.0'?>",
+      '<?xml version="1.0" encoding="utf-8"?>',
+    ),
     before: fc.constantFrom('', '\n', '<!-- a -->\n'),
     children: fc.array(fc.oneof(row, item, part.node), { maxLength: 6 }),
     after: fc.constantFrom('', '\n', ' <!---->'),
@@ -219,7 +249,9 @@ describe('the byte scanner against the general parser', () => {
       writeWorkbook({
         'xl/workbook.xml': workbookXml(),
         'xl/worksheets/sheet1.xml': sheetXml(rows.join('')),
-        'xl/sharedStrings.xml': sharedStringsXml(Array.from({ length: 3000 }, (_, i) => `name ${i} ${'x'.repeat(i % 40)}`)),
+        'xl/sharedStrings.xml': sharedStringsXml(
+          Array.from({ length: 3000 }, (_, i) => `name ${i} ${'x'.repeat(i % 40)}`),
+        ),
       }),
     );
     for (const entry of ['xl/worksheets/sheet1.xml', 'xl/sharedStrings.xml']) {

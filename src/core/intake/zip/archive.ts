@@ -4,6 +4,8 @@
 import { InputError } from '../input-error';
 import { inflateRaw, OutputLimitExceeded } from './inflate';
 
+export const PASSWORD_PROTECTED = 'Password-protected XLSX files are not supported.';
+
 export const MAX_ARCHIVE_ENTRIES = 4_096;
 /** Largest uncompressed size of one member, declared or decoded. */
 export const MAX_ENTRY_BYTES = 33_554_432;
@@ -105,7 +107,7 @@ export class ZipArchive {
   readEntry(name: string): Uint8Array | undefined {
     const entry = this.entries.get(name);
     if (!entry) return undefined;
-    if ((entry.flags & ENCRYPTED_FLAG) !== 0) throw new InputError('Password-protected XLSX files are not supported.');
+    if ((entry.flags & ENCRYPTED_FLAG) !== 0) throw new InputError(PASSWORD_PROTECTED);
 
     const { view, bytes } = this;
     const offset = entry.localHeaderOffset;
