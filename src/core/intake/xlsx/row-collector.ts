@@ -1,12 +1,8 @@
-import { MAX_DATA_ROWS, TOO_MANY_ROWS } from '../csv';
 import { InputError } from '../input-error';
-import { MAX_KEPT_CELLS } from '../table';
+import { MAX_DATA_ROWS, MAX_KEPT_CELLS } from '../limits';
+import { SENTENCES } from '../sentences';
 import { isBlankText } from '../trim';
 import { COLUMN_LIMIT, columnIndexFromReference } from './cell-reference';
-
-// Rows are dense, so a header reaching far to the right times many rows would not fit in
-// memory: the kept rows share the table's cell bound.
-export const SHEET_TOO_LARGE = 'This XLSX file is too large to open safely.';
 
 // Stands in for a row's non-blank cells that lie past the header: it keeps the row, and the
 // table builder drops it with everything else beyond the header's width.
@@ -88,9 +84,14 @@ export class RowCollector {
     this.rows.push(row);
   }
 
-  /** The kept rows. Raises `InputError` when they would not fit, naming the row limit if they also pass it. */
+  /**
+   * The kept rows. Raises `InputError` when they would not fit, naming the row limit if they also pass it.
+   * Rows are dense, so a header reaching far to the right times many rows would not fit in
+   * memory: the kept rows share the table's cell bound.
+   */
   finish(): string[][] {
-    if (this.tooLarge) throw new InputError(this.keptRows > MAX_DATA_ROWS ? TOO_MANY_ROWS : SHEET_TOO_LARGE);
+    if (this.tooLarge)
+      throw new InputError(this.keptRows > MAX_DATA_ROWS ? SENTENCES.tooManyRows : SENTENCES.tooLargeToOpen);
     return this.rows;
   }
 

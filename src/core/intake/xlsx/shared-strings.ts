@@ -1,6 +1,7 @@
 import { InputError } from '../input-error';
+import { SENTENCES } from '../sentences';
 import { OutsideScannerSubset, SCANNER_TOKENS, XmlByteScanner } from '../xml/byte-scanner';
-import { hasDeclarations, hasLocalName, streamXmlPart, UNSUPPORTED_DECLARATIONS } from '../xml/part';
+import { hasDeclarations, hasLocalName, streamXmlPart } from '../xml/part';
 import { decodeEscapes } from './escapes';
 import { TextRuns } from './text-runs';
 
@@ -66,7 +67,7 @@ const TEXT_NAME = Uint8Array.of(0x74); // t
  * the general parser, as for worksheets.
  */
 export function readSharedStrings(bytes: Uint8Array): string[] {
-  if (hasDeclarations(bytes)) throw new InputError(UNSUPPORTED_DECLARATIONS);
+  if (hasDeclarations(bytes)) throw new InputError(SENTENCES.unsupportedDeclarations);
   try {
     return scanSharedStrings(bytes);
   } catch (error) {

@@ -1,6 +1,7 @@
 import { InputError } from '../input-error';
+import { SENTENCES } from '../sentences';
 import { OutsideScannerSubset, SCANNER_TOKENS, XmlByteScanner } from '../xml/byte-scanner';
-import { hasDeclarations, localName, streamXmlPart, UNSUPPORTED_DECLARATIONS } from '../xml/part';
+import { hasDeclarations, localName, streamXmlPart } from '../xml/part';
 import type { CellContext } from './cell-text';
 import { SheetCells } from './sheet-cells';
 
@@ -29,7 +30,7 @@ const STYLE_ATTRIBUTE = ascii('s');
  * gives the same rows for everything the scanner reads and the verdict on everything else.
  */
 export function readSheetRows(bytes: Uint8Array, description: string, context: CellContext): string[][] {
-  if (hasDeclarations(bytes)) throw new InputError(UNSUPPORTED_DECLARATIONS);
+  if (hasDeclarations(bytes)) throw new InputError(SENTENCES.unsupportedDeclarations);
   try {
     return scanSheetRows(bytes, context);
   } catch (error) {

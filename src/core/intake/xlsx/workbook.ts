@@ -1,6 +1,7 @@
 import { InputError } from '../input-error';
+import { SENTENCES } from '../sentences';
 import { hasLocalName, streamXmlPart } from '../xml/part';
-import { normalizeEntryName, PASSWORD_PROTECTED, ZipArchive } from '../zip/archive';
+import { normalizeEntryName, ZipArchive } from '../zip/archive';
 import type { CellContext } from './cell-text';
 import { DateStyles } from './date-styles';
 import { isEncryptedPackage } from './encrypted-package';
@@ -11,8 +12,6 @@ export interface WorkbookRows {
   readonly rows: string[][];
   readonly sheet: string;
 }
-
-export const NO_WORKSHEET = 'No worksheet was found in this XLSX file.';
 
 const WORKBOOK_PART = 'xl/workbook.xml';
 const RELATIONSHIPS_PART = 'xl/_rels/workbook.xml.rels';
@@ -40,10 +39,10 @@ export function relationshipId(attributes: Readonly<Record<string, string>>): st
  * size turns into a tree in memory. Raises `InputError`.
  */
 export function readWorkbook(bytes: Uint8Array): WorkbookRows {
-  if (isEncryptedPackage(bytes)) throw new InputError(PASSWORD_PROTECTED);
+  if (isEncryptedPackage(bytes)) throw new InputError(SENTENCES.passwordProtected);
   const archive = ZipArchive.open(bytes);
   const workbook = readWorkbookPart(archive.requireEntry(WORKBOOK_PART));
-  if (workbook.sheetName === undefined) throw new InputError(NO_WORKSHEET);
+  if (workbook.sheetName === undefined) throw new InputError(SENTENCES.noWorksheet);
   const sheet = workbook.sheetName ?? DEFAULT_SHEET_NAME;
   const sheetPath = sheetPartPath(archive.readEntry(RELATIONSHIPS_PART), workbook.sheetId);
   const date1904 = workbook.date1904;
