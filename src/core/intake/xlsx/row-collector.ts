@@ -2,7 +2,7 @@ import { InputError } from '../input-error';
 import { MAX_DATA_ROWS, MAX_KEPT_CELLS } from '../limits';
 import { SENTENCES } from '../sentences';
 import { isBlankText } from '../trim';
-import { COLUMN_LIMIT, columnIndexFromReference } from './cell-reference';
+import { COLUMN_LIMIT } from './cell-reference';
 
 // Stands in for a row's non-blank cells that lie past the header: it keeps the row, and the
 // table builder drops it with everything else beyond the header's width.
@@ -45,12 +45,12 @@ export class RowCollector {
     this.rightmost = -1;
   }
 
-  /** One c element of the row, in document order; `reference` is its r attribute or null. */
-  addCell(reference: string | null, text: string): void {
-    if (reference !== null) {
-      const column = columnIndexFromReference(reference);
-      if (column >= 0) this.running = column;
-    }
+  /**
+   * One c element of the row, in document order. `referencedColumn` is the column its r attribute
+   * names (see `columnIndexFromReference`), or -1 without a usable one: the cell then follows the last.
+   */
+  addCell(referencedColumn: number, text: string): void {
+    if (referencedColumn >= 0) this.running = referencedColumn;
     const column = this.running++;
     if (column >= COLUMN_LIMIT) return;
     if (this.stamps[column] !== this.generation) {

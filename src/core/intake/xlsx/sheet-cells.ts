@@ -18,7 +18,7 @@ export class SheetCells {
   private readonly texts = new TextRuns();
 
   // The cells of the open rows in the order they opened; a text is filled in when its cell closes.
-  private readonly references: (string | null)[] = [];
+  private readonly columns: number[] = [];
   private readonly cellTexts: string[] = [];
   // Each row of the open group as the range of cells it holds; rows close innermost first.
   private readonly rowFirstCell: number[] = [];
@@ -52,19 +52,22 @@ export class SheetCells {
 
   openRow(): void {
     this.openRows.push(this.rowFirstCell.length);
-    this.rowFirstCell.push(this.references.length);
+    this.rowFirstCell.push(this.columns.length);
     this.rowEndCell.push(-1);
   }
 
   closeRow(): void {
-    this.rowEndCell[this.openRows.pop() as number] = this.references.length;
+    this.rowEndCell[this.openRows.pop() as number] = this.columns.length;
     if (this.openRows.length === 0) this.flushRows();
   }
 
-  /** A c element that `wantsCell` accepted; every `openCell` is matched by one `closeCell`. */
-  openCell(reference: string | null, type: string | null, style: string | null): void {
-    this.openSlots.push(this.references.length);
-    this.references.push(reference);
+  /**
+   * A c element that `wantsCell` accepted; every `openCell` is matched by one `closeCell`.
+   * `referencedColumn` is the column its r attribute names, or -1 (see `RowCollector.addCell`).
+   */
+  openCell(referencedColumn: number, type: string | null, style: string | null): void {
+    this.openSlots.push(this.columns.length);
+    this.columns.push(referencedColumn);
     this.cellTexts.push('');
     this.openTypes.push(type);
     this.openStyles.push(style);
@@ -139,13 +142,13 @@ export class SheetCells {
       collector.startRow();
       const end = this.rowEndCell[row] as number;
       for (let k = this.rowFirstCell[row] as number; k < end; k++) {
-        collector.addCell(this.references[k] as string | null, this.cellTexts[k] as string);
+        collector.addCell(this.columns[k] as number, this.cellTexts[k] as string);
       }
       collector.endRow();
     }
     this.rowFirstCell.length = 0;
     this.rowEndCell.length = 0;
-    this.references.length = 0;
+    this.columns.length = 0;
     this.cellTexts.length = 0;
   }
 }

@@ -2,6 +2,7 @@ import { InputError } from '../input-error';
 import { SENTENCES } from '../sentences';
 import { OutsideScannerSubset, SCANNER_TOKENS, XmlByteScanner } from '../xml/byte-scanner';
 import { hasDeclarations, localName, streamXmlPart } from '../xml/part';
+import { columnIndexFromBytes, columnIndexFromReference } from './cell-reference';
 import type { CellContext } from './cell-text';
 import { SheetCells } from './sheet-cells';
 
@@ -54,7 +55,7 @@ export function scanSheetRows(bytes: Uint8Array, context: CellContext): string[]
         if (cells.wantsCell) {
           kind = CELL;
           cells.openCell(
-            scanner.attribute(REFERENCE_ATTRIBUTE),
+            referencedColumn(scanner),
             scanner.attribute(TYPE_ATTRIBUTE),
             scanner.attribute(STYLE_ATTRIBUTE),
           );
@@ -95,6 +96,15 @@ export function scanSheetRows(bytes: Uint8Array, context: CellContext): string[]
   return cells.finish();
 }
 
+// The column the current c element's r attribute names, or -1 without one.
+function referencedColumn(scanner: XmlByteScanner): number {
+  const a = scanner.attributeIndex(REFERENCE_ATTRIBUTE);
+  if (a < 0) return -1;
+  return scanner.isPlainAttribute(a)
+    ? columnIndexFromBytes(scanner.bytes, scanner.valueStart(a), scanner.valueEnd(a))
+    : columnIndexFromReference(scanner.attributeValue(a));
+}
+
 /** The rows of a worksheet part through the general parser. */
 export function parseSheetRows(bytes: Uint8Array, description: string, context: CellContext): string[][] {
   const cells = new SheetCells(context);
@@ -111,7 +121,11 @@ export function parseSheetRows(bytes: Uint8Array, description: string, context: 
           if (cells.wantsCell) {
             kind = CELL;
             const attributes = tag.attributes;
-            cells.openCell(attributes.r ?? null, attributes.t ?? null, attributes.s ?? null);
+            cells.openCell(
+              attributes.r === undefined ? -1 : columnIndexFromReference(attributes.r),
+              attributes.t ?? null,
+              attributes.s ?? null,
+            );
           }
           break;
         case 'v':

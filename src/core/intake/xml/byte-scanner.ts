@@ -113,7 +113,7 @@ export class XmlByteScanner {
   private selfClosed = false;
   private rootClosed = false;
 
-  constructor(private readonly bytes: Uint8Array) {
+  constructor(readonly bytes: Uint8Array) {
     if (this.isBom(0)) this.pos = 3;
     // A second mark would be dropped by the general parser's own check: leave that to it.
     if (this.isBom(this.pos)) outside();
@@ -186,6 +186,34 @@ export class XmlByteScanner {
 
   /** The value of the current open tag's attribute whose full name is `name`, or null. */
   attribute(name: Uint8Array): string | null {
+    const a = this.attributeIndex(name);
+    return a < 0 ? null : this.attributeValue(a);
+  }
+
+  /** The value of the current open tag's attribute number `a`. */
+  attributeValue(a: number): string {
+    const ranges = this.attributes;
+    return this.decode(ranges[a * 4 + 2] as number, ranges[a * 4 + 3] as number, this.attributeFlags[a] as number);
+  }
+
+  /**
+   * True when attribute `a`'s text is its bytes as written (no references, no line ends to
+   * normalise), so a reader may take it from `bytes` between `valueStart` and `valueEnd`.
+   */
+  isPlainAttribute(a: number): boolean {
+    return ((this.attributeFlags[a] as number) & (HAS_REFERENCE | HAS_CR | HAS_TAB_OR_LF)) === 0;
+  }
+
+  valueStart(a: number): number {
+    return this.attributes[a * 4 + 2] as number;
+  }
+
+  valueEnd(a: number): number {
+    return this.attributes[a * 4 + 3] as number;
+  }
+
+  /** The number of the current open tag's attribute whose full name is `name`, or -1. */
+  attributeIndex(name: Uint8Array): number {
     const bytes = this.bytes;
     const ranges = this.attributes;
     for (let a = 0; a < this.attributeCount; a++) {
@@ -193,10 +221,9 @@ export class XmlByteScanner {
       if ((ranges[a * 4 + 1] as number) - start !== name.length) continue;
       let same = true;
       for (let k = 0; k < name.length && same; k++) same = bytes[start + k] === name[k];
-      if (!same) continue;
-      return this.decode(ranges[a * 4 + 2] as number, ranges[a * 4 + 3] as number, this.attributeFlags[a] as number);
+      if (same) return a;
     }
-    return null;
+    return -1;
   }
 
   /** The character data of the current text token, references resolved. */
@@ -229,7 +256,7 @@ export class XmlByteScanner {
   // ASCII text is cut from a block of the part decoded one byte to one character, so that each
   // block is turned into a string once instead of each cell on its own.
   private asciiSlice(start: number, end: number): string {
-    const block = Math.floor(start / BLOCK_BYTES) * BLOCK_BYTES;
+    const block = start - (start % BLOCK_BYTES);
     if (end > block + BLOCK_BYTES) return singleByte.decode(this.bytes.subarray(start, end));
     if (block !== this.blockStart) {
       this.blockStart = block;
