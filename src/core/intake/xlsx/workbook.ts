@@ -47,13 +47,17 @@ export function readWorkbook(bytes: Uint8Array): WorkbookRows {
   const sheetPath = sheetPartPath(archive.readEntry(RELATIONSHIPS_PART), workbook.sheetId);
   const date1904 = workbook.date1904;
   const use1904 = date1904 !== null && ['1', 'true'].includes(date1904.toLowerCase());
-  const sharedStringsPart = archive.readEntry(SHARED_STRINGS_PART);
-  const sharedStrings = sharedStringsPart === undefined ? [] : readSharedStrings(sharedStringsPart);
-  const stylesPart = archive.readEntry(STYLES_PART);
-  const dateStyles = stylesPart === undefined ? DateStyles.NONE : DateStyles.read(stylesPart);
+  const sharedStrings = readOptionalPart(archive, SHARED_STRINGS_PART, readSharedStrings) ?? [];
+  const dateStyles = readOptionalPart(archive, STYLES_PART, DateStyles.read) ?? DateStyles.NONE;
   const context: CellContext = { sharedStrings, dateStyles, use1904 };
   const rows = readSheetRows(archive.requireEntry(sheetPath), 'first worksheet', context);
   return { rows, sheet };
+}
+
+// A part read in a frame of its own, so its inflated bytes can be collected once it is read.
+function readOptionalPart<T>(archive: ZipArchive, name: string, read: (bytes: Uint8Array) => T): T | undefined {
+  const bytes = archive.readEntry(name);
+  return bytes === undefined ? undefined : read(bytes);
 }
 
 interface WorkbookFacts {
