@@ -20,14 +20,23 @@ const header = sheetXml(`<row>${inlineCell('A1', 'Vendor')}</row><row>${inlineCe
 const cases: Record<string, () => Uint8Array> = {
   't inside t, 40,000 deep': () =>
     writeWorkbook({ [SHEET]: sheetXml(`<row><c t="inlineStr"><is>${nested('<t>', '</t>', 'x')}</is></c></row>`) }, 9),
-  'row inside row, 40,000 deep': () => writeWorkbook({ [SHEET]: sheetXml(nested('<row>', '</row>', '<c><v>1</v></c>')) }, 9),
+  'row inside row, 40,000 deep': () =>
+    writeWorkbook({ [SHEET]: sheetXml(nested('<row>', '</row>', '<c><v>1</v></c>')) }, 9),
   'c inside c, 40,000 deep': () =>
-    writeWorkbook({ [SHEET]: sheetXml(`<row>${nested('<c>', '</c>', '<v>7</v>')}</row><row><c><v>8</v></c></row>`) }, 9),
+    writeWorkbook(
+      { [SHEET]: sheetXml(`<row>${nested('<c>', '</c>', '<v>7</v>')}</row><row><c><v>8</v></c></row>`) },
+      9,
+    ),
   // Together just inside the archive's 64 MiB bound.
   'workbook and styles parts of 31.9 MiB of <a/> each': () =>
     writeWorkbook(
       {
-        'xl/workbook.xml': filled(workbookXml().replace('</workbook>', ''), '<a/>', '</workbook>', MEMBER_LIMIT - 65536),
+        'xl/workbook.xml': filled(
+          workbookXml().replace('</workbook>', ''),
+          '<a/>',
+          '</workbook>',
+          MEMBER_LIMIT - 65536,
+        ),
         'xl/styles.xml': filled('<styleSheet>', '<a/>', '</styleSheet>', MEMBER_LIMIT - 65536),
         [SHEET]: header,
       },
@@ -35,7 +44,10 @@ const cases: Record<string, () => Uint8Array> = {
     ),
   'styles part of 32 MiB of date cell formats': () =>
     writeWorkbook(
-      { 'xl/styles.xml': filled('<styleSheet><cellXfs>', '<xf numFmtId="14"/>', '</cellXfs></styleSheet>'), [SHEET]: header },
+      {
+        'xl/styles.xml': filled('<styleSheet><cellXfs>', '<xf numFmtId="14"/>', '</cellXfs></styleSheet>'),
+        [SHEET]: header,
+      },
       9,
     ),
   'shared strings part of 32 MiB of <si><t>Acme</t></si>': () =>
