@@ -27,6 +27,11 @@ const cases: Record<string, () => Uint8Array> = {
       { [SHEET]: sheetXml(`<row>${nested('<c>', '</c>', '<v>7</v>')}</row><row><c><v>8</v></c></row>`) },
       9,
     ),
+  'one row of 32 MiB of empty cells <c/>': () =>
+    writeWorkbook(
+      { [SHEET]: sheetXml(filled('<row>', '<c/>', '</row><row><c><v>1</v></c></row>', MEMBER_LIMIT - 200)) },
+      9,
+    ),
   // Together just inside the archive's 64 MiB bound.
   'workbook and styles parts of 31.9 MiB of <a/> each': () =>
     writeWorkbook(

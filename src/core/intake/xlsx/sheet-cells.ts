@@ -9,21 +9,27 @@ const INLINE_STRING = 'inlineStr';
  * are those of the parsed tree at any nesting: every row element, every c element anywhere below
  * a row (so a row inside a row lends its cells to both), a cell's value from the first v element
  * below it and an inline string from all the t elements below it, each with all the text below
- * it. Work and memory follow the text and the cells, not the depth: the cells of a row are kept
- * only until its outermost row closes, and nested values and texts share one capture.
+ * it. Work and memory follow the text and the cells, not the depth: the outermost row streams
+ * into the row collector, the cells of rows inside it are kept only until it closes, and nested
+ * values and texts share one capture.
  */
 export class SheetCells {
   private readonly collector = new RowCollector();
   private readonly values = new TextRuns();
   private readonly texts = new TextRuns();
 
-  // The cells of the open rows in the order they opened; a text is filled in when its cell closes.
+  // The outermost open row goes straight to the collector, its cells in the order they opened; a
+  // cell's text is known when it closes, so cells wait here while some cell is open. Cells of rows
+  // inside the outermost row also wait here, until that row is done.
+  private outerRowOpen = false;
+  private rowsOpen = 0;
   private readonly columns: number[] = [];
   private readonly cellTexts: string[] = [];
-  // Each row of the open group as the range of cells it holds; rows close innermost first.
-  private readonly rowFirstCell: number[] = [];
-  private readonly rowEndCell: number[] = [];
-  private readonly openRows: number[] = [];
+  private passedOn = 0; // cells before this one have gone to the outermost row
+  // Each row inside the outermost row, in the order they opened, as the range of cells it holds.
+  private readonly innerFirstCell: number[] = [];
+  private readonly innerEndCell: number[] = [];
+  private readonly openInnerRows: number[] = [];
 
   // The open cells, innermost last.
   private readonly openSlots: number[] = [];
@@ -47,18 +53,42 @@ export class SheetCells {
 
   /** True while a c element opened now would be read; its attributes are needed only then. */
   get wantsCell(): boolean {
-    return this.openRows.length > 0 && this.collector.collecting;
+    return this.outerRowOpen;
   }
 
   openRow(): void {
-    this.openRows.push(this.rowFirstCell.length);
-    this.rowFirstCell.push(this.columns.length);
-    this.rowEndCell.push(-1);
+    if (this.rowsOpen++ === 0) {
+      // Rows past the row limit change nothing, and neither do the rows inside them.
+      this.outerRowOpen = this.collector.collecting;
+      if (this.outerRowOpen) this.collector.startRow();
+      return;
+    }
+    this.openInnerRows.push(this.innerFirstCell.length);
+    this.innerFirstCell.push(this.columns.length);
+    this.innerEndCell.push(-1);
   }
 
   closeRow(): void {
-    this.rowEndCell[this.openRows.pop() as number] = this.columns.length;
-    if (this.openRows.length === 0) this.flushRows();
+    if (--this.rowsOpen > 0) {
+      this.innerEndCell[this.openInnerRows.pop() as number] = this.columns.length;
+      return;
+    }
+    if (!this.outerRowOpen) return;
+    this.outerRowOpen = false;
+    const collector = this.collector;
+    collector.endRow();
+    for (let row = 0; row < this.innerFirstCell.length; row++) {
+      if (!collector.collecting) break;
+      collector.startRow();
+      const end = this.innerEndCell[row] as number;
+      for (let k = this.innerFirstCell[row] as number; k < end; k++) {
+        collector.addCell(this.columns[k] as number, this.cellTexts[k] as string);
+      }
+      collector.endRow();
+    }
+    this.innerFirstCell.length = 0;
+    this.innerEndCell.length = 0;
+    this.forgetCells();
   }
 
   /**
@@ -91,10 +121,21 @@ export class SheetCells {
     }
     const value = valueRun < 0 ? '' : this.values.text(valueRun);
     this.cellTexts[slot] = cellText(type, style, value, inline, this.context);
-    if (open === 0) {
-      this.values.clear();
-      this.texts.clear();
+    if (open > 0) return;
+    this.values.clear();
+    this.texts.clear();
+    const end = this.columns.length;
+    for (let k = this.passedOn; k < end; k++) {
+      this.collector.addCell(this.columns[k] as number, this.cellTexts[k] as string);
     }
+    this.passedOn = end;
+    if (this.innerFirstCell.length === 0) this.forgetCells();
+  }
+
+  private forgetCells(): void {
+    this.columns.length = 0;
+    this.cellTexts.length = 0;
+    this.passedOn = 0;
   }
 
   /** A v element anywhere: it gives the value of every open cell that has none yet. */
@@ -132,23 +173,5 @@ export class SheetCells {
   /** The kept rows; raises `InputError` when they would not fit. */
   finish(): string[][] {
     return this.collector.finish();
-  }
-
-  // The rows of a group in the order they opened, each with every cell of its range.
-  private flushRows(): void {
-    const collector = this.collector;
-    for (let row = 0; row < this.rowFirstCell.length; row++) {
-      if (!collector.collecting) break;
-      collector.startRow();
-      const end = this.rowEndCell[row] as number;
-      for (let k = this.rowFirstCell[row] as number; k < end; k++) {
-        collector.addCell(this.columns[k] as number, this.cellTexts[k] as string);
-      }
-      collector.endRow();
-    }
-    this.rowFirstCell.length = 0;
-    this.rowEndCell.length = 0;
-    this.columns.length = 0;
-    this.cellTexts.length = 0;
   }
 }
