@@ -29,7 +29,7 @@ const cases: Record<string, () => Uint8Array> = {
     ),
   'one row of 32 MiB of empty cells <c/>': () =>
     writeWorkbook(
-      { [SHEET]: sheetXml(filled('<row>', '<c/>', '</row><row><c><v>1</v></c></row>', MEMBER_LIMIT - 200)) },
+      { [SHEET]: sheetXml(filled('<row>', '<c/>', '</row><row><c><v>1</v></c></row>', MEMBER_LIMIT - 4096)) },
       9,
     ),
   // Together just inside the archive's 64 MiB bound.

@@ -23,8 +23,10 @@ export class SheetCells {
   // inside the outermost row also wait here, until that row is done.
   private outerRowOpen = false;
   private rowsOpen = 0;
+  // Slots are reused rather than the lists emptied, which would cost a resize for every cell.
   private readonly columns: number[] = [];
   private readonly cellTexts: string[] = [];
+  private cellCount = 0;
   private passedOn = 0; // cells before this one have gone to the outermost row
   // Each row inside the outermost row, in the order they opened, as the range of cells it holds.
   private readonly innerFirstCell: number[] = [];
@@ -64,13 +66,13 @@ export class SheetCells {
       return;
     }
     this.openInnerRows.push(this.innerFirstCell.length);
-    this.innerFirstCell.push(this.columns.length);
+    this.innerFirstCell.push(this.cellCount);
     this.innerEndCell.push(-1);
   }
 
   closeRow(): void {
     if (--this.rowsOpen > 0) {
-      this.innerEndCell[this.openInnerRows.pop() as number] = this.columns.length;
+      this.innerEndCell[this.openInnerRows.pop() as number] = this.cellCount;
       return;
     }
     if (!this.outerRowOpen) return;
@@ -96,9 +98,10 @@ export class SheetCells {
    * `referencedColumn` is the column its r attribute names, or -1 (see `RowCollector.addCell`).
    */
   openCell(referencedColumn: number, type: string | null, style: string | null): void {
-    this.openSlots.push(this.columns.length);
-    this.columns.push(referencedColumn);
-    this.cellTexts.push('');
+    const slot = this.cellCount++;
+    this.openSlots.push(slot);
+    this.columns[slot] = referencedColumn;
+    this.cellTexts[slot] = '';
     this.openTypes.push(type);
     this.openStyles.push(style);
     this.openValueRuns.push(-1);
@@ -124,7 +127,7 @@ export class SheetCells {
     if (open > 0) return;
     this.values.clear();
     this.texts.clear();
-    const end = this.columns.length;
+    const end = this.cellCount;
     for (let k = this.passedOn; k < end; k++) {
       this.collector.addCell(this.columns[k] as number, this.cellTexts[k] as string);
     }
@@ -133,8 +136,12 @@ export class SheetCells {
   }
 
   private forgetCells(): void {
-    this.columns.length = 0;
-    this.cellTexts.length = 0;
+    // Texts of a large group are let go; a single cell's slot is simply reused.
+    if (this.cellCount > 1024) {
+      this.columns.length = 0;
+      this.cellTexts.length = 0;
+    }
+    this.cellCount = 0;
     this.passedOn = 0;
   }
 
