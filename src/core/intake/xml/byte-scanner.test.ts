@@ -244,19 +244,20 @@ describe('the byte scanner against the general parser', () => {
   });
 
   it('reads a large generated workbook itself, across its decoding blocks', () => {
-    const rows = Array.from({ length: 3000 }, (_, i) => `<row>${inlineCell(`A${i + 1}`, `Vendor é ${i} &`)}</row>`);
+    const rows = Array.from({ length: 12000 }, (_, i) => `<row>${inlineCell(`A${i + 1}`, `Vendor é ${i} &`)}</row>`);
     const archive = ZipArchive.open(
       writeWorkbook({
         'xl/workbook.xml': workbookXml(),
         'xl/worksheets/sheet1.xml': sheetXml(rows.join('')),
         'xl/sharedStrings.xml': sharedStringsXml(
-          Array.from({ length: 3000 }, (_, i) => `name ${i} ${'x'.repeat(i % 40)}`),
+          Array.from({ length: 12000 }, (_, i) => `name ${i} ${'x'.repeat(i % 40)}`),
         ),
       }),
     );
     for (const entry of ['xl/worksheets/sheet1.xml', 'xl/sharedStrings.xml']) {
       const bytes = archive.requireEntry(entry);
-      expect(bytes.length).toBeGreaterThan(65536);
+      // Several of the scanner's 256 KiB decoding blocks.
+      expect(bytes.length).toBeGreaterThan(600_000);
       expect(expectSameReading(bytes)).not.toBe('outside');
     }
   });

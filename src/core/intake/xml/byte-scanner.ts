@@ -82,7 +82,9 @@ function isXmlChar(code: number): boolean {
 const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 // Any single-byte decoder gives each ASCII byte its own character at its own offset.
 const singleByte = new TextDecoder('windows-1252');
-const BLOCK_BYTES = 1 << 16;
+// Large enough to be made outside the young generation, so that a block kept alive by the long
+// texts cut from it is never copied by a collection.
+const BLOCK_BYTES = 1 << 18;
 
 /**
  * A pull scanner over the bytes of one XML part: `next` steps to the next open tag, close tag or
