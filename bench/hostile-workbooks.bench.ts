@@ -22,6 +22,9 @@ const cases: Record<string, () => Uint8Array> = {
     writeWorkbook({ [SHEET]: sheetXml(`<row><c t="inlineStr"><is>${nested('<t>', '</t>', 'x')}</is></c></row>`) }, 9),
   'row inside row, 40,000 deep': () =>
     writeWorkbook({ [SHEET]: sheetXml(nested('<row>', '</row>', '<c><v>1</v></c>')) }, 9),
+  // Every enclosing row holds every cell below it, so this one's work grows with depth × cells.
+  'row inside row, a cell in each, 40,000 deep': () =>
+    writeWorkbook({ [SHEET]: sheetXml('<row><c><v>1</v></c>'.repeat(DEPTH) + '</row>'.repeat(DEPTH)) }, 9),
   'c inside c, 40,000 deep': () =>
     writeWorkbook(
       { [SHEET]: sheetXml(`<row>${nested('<c>', '</c>', '<v>7</v>')}</row><row><c><v>8</v></c></row>`) },
