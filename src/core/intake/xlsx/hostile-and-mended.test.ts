@@ -115,6 +115,11 @@ describe('hostile parts', () => {
       sheetOf(nested('<row>', '</row>', '<c><v>1</v></c>')),
       Array.from({ length: DEPTH }, () => ['1']),
     ],
+    [
+      'row inside row, a cell in each,',
+      sheetOf(`${'<row><c><v>1</v></c>'.repeat(DEPTH)}${'</row>'.repeat(DEPTH)}`),
+      'This XLSX file is too large to open safely.',
+    ],
     // Cells past column XFD are dropped.
     [
       'c inside c',
@@ -135,6 +140,18 @@ describe('hostile parts', () => {
     ],
   ])('reads %s nested 40,000 deep', (_, bytes, rows) => {
     expect(outcomeOf(bytes)).toEqual(rows);
+  });
+
+  it('counts the rows inside a row past the size bound, so the row limit still decides the sentence', () => {
+    const rows = Array.from(
+      { length: 200000 },
+      (_, i) => `<row><c r="A${i + 2}"><v>1</v></c><c r="XFD${i + 2}"><v>2</v></c></row>`,
+    );
+    const header = `${inlineCell('A1', 'Vendor')}${inlineCell('XFD1', 'Last')}`;
+    expect(outcomeOf(sheetOf(`<row>${header}${rows.join('')}</row>`))).toBe('The file has more than 200000 rows.');
+    expect(outcomeOf(sheetOf(`<row>${header}${rows.slice(1).join('')}</row>`))).toBe(
+      'This XLSX file is too large to open safely.',
+    );
   });
 
   const MIB_32 = 32 * 1048576;

@@ -38,6 +38,19 @@ export class RowCollector {
     return this.keptRows <= MAX_DATA_ROWS;
   }
 
+  /**
+   * True once the kept rows stopped fitting: from then on a row only counts, when it has text,
+   * towards the choice between the two sentences of `finish`.
+   */
+  get onlyCounting(): boolean {
+    return this.tooLarge;
+  }
+
+  /** What a whole row known to have text does while `onlyCounting`, without its cells. */
+  countRowWithText(): void {
+    if (this.collecting) this.keptRows++;
+  }
+
   startRow(): void {
     this.generation++;
     this.touchedCount = 0;

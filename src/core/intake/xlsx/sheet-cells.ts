@@ -1,3 +1,5 @@
+import { isBlankText } from '../trim';
+import { COLUMN_LIMIT } from './cell-reference';
 import { type CellContext, cellText } from './cell-text';
 import { RowCollector } from './row-collector';
 import { TextRuns } from './text-runs';
@@ -26,6 +28,8 @@ export class SheetCells {
   // Slots are reused rather than the lists emptied, which would cost a resize for every cell.
   private readonly columns: number[] = [];
   private readonly cellTexts: string[] = [];
+  // Per cell, the last cell up to it with a referenced column (or -1), for `showsText`.
+  private readonly lastReferenced: number[] = [];
   private cellCount = 0;
   private passedOn = 0; // cells before this one have gone to the outermost row
   // Each row inside the outermost row, in the order they opened, as the range of cells it holds.
@@ -79,11 +83,21 @@ export class SheetCells {
     this.outerRowOpen = false;
     const collector = this.collector;
     collector.endRow();
+    const textsBefore = this.innerFirstCell.length > 0 ? this.countTextCells() : null;
     for (let row = 0; row < this.innerFirstCell.length; row++) {
       if (!collector.collecting) break;
-      collector.startRow();
+      const first = this.innerFirstCell[row] as number;
       const end = this.innerEndCell[row] as number;
-      for (let k = this.innerFirstCell[row] as number; k < end; k++) {
+      // Rows nested deep would cost depth × cells here; once rows only count, most need no walk.
+      if (collector.onlyCounting) {
+        const shown = this.showsText(first, end, textsBefore as Int32Array);
+        if (shown !== null) {
+          if (shown) collector.countRowWithText();
+          continue;
+        }
+      }
+      collector.startRow();
+      for (let k = first; k < end; k++) {
         collector.addCell(this.columns[k] as number, this.cellTexts[k] as string);
       }
       collector.endRow();
@@ -102,6 +116,8 @@ export class SheetCells {
     this.openSlots.push(slot);
     this.columns[slot] = referencedColumn;
     this.cellTexts[slot] = '';
+    this.lastReferenced[slot] =
+      referencedColumn >= 0 ? slot : slot > 0 ? (this.lastReferenced[slot - 1] as number) : -1;
     this.openTypes.push(type);
     this.openStyles.push(style);
     this.openValueRuns.push(-1);
@@ -135,11 +151,37 @@ export class SheetCells {
     if (this.innerFirstCell.length === 0) this.forgetCells();
   }
 
+  // For each cell position, how many cells before it have text.
+  private countTextCells(): Int32Array {
+    const before = new Int32Array(this.cellCount + 1);
+    for (let k = 0; k < this.cellCount; k++) {
+      before[k + 1] = (before[k] as number) + (isBlankText(this.cellTexts[k] as string) ? 0 : 1);
+    }
+    return before;
+  }
+
+  // Whether the row of the cells from `first` to `end` has text, when that is plain without
+  // walking them; else null. Without references, its cells take the columns one after another,
+  // none overwriting another, so only whether one within the sheet's columns has text matters.
+  // Otherwise the last cell decides its own column, so text there within the columns is enough.
+  private showsText(first: number, end: number, textsBefore: Int32Array): boolean | null {
+    if (end <= first) return false;
+    const last = end - 1;
+    const referenced = this.lastReferenced[last] as number;
+    if (referenced < first) {
+      const within = Math.min(end, first + COLUMN_LIMIT);
+      return (textsBefore[within] as number) > (textsBefore[first] as number);
+    }
+    const column = (this.columns[referenced] as number) + (last - referenced);
+    return column < COLUMN_LIMIT && !isBlankText(this.cellTexts[last] as string) ? true : null;
+  }
+
   private forgetCells(): void {
     // Texts of a large group are let go; a single cell's slot is simply reused.
     if (this.cellCount > 1024) {
       this.columns.length = 0;
       this.cellTexts.length = 0;
+      this.lastReferenced.length = 0;
     }
     this.cellCount = 0;
     this.passedOn = 0;
