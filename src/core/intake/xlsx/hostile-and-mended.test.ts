@@ -120,6 +120,11 @@ describe('hostile parts', () => {
       sheetOf(`${'<row><c><v>1</v></c>'.repeat(DEPTH)}${'</row>'.repeat(DEPTH)}`),
       'This XLSX file is too large to open safely.',
     ],
+    [
+      'row inside row, a cell in each, below a narrow header,',
+      sheetOf(`<row>${inlineCell('A1', 'h')}</row>${'<row><c><v>1</v></c>'.repeat(DEPTH)}${'</row>'.repeat(DEPTH)}`),
+      [['h'], ...Array.from({ length: DEPTH }, () => ['1'])],
+    ],
     // Cells past column XFD are dropped.
     [
       'c inside c',

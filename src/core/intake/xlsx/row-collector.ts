@@ -76,6 +76,26 @@ export class RowCollector {
 
   endRow(): void {
     if (!this.collecting || !this.rowHasText()) return;
+    this.keepRow();
+  }
+
+  /** Columns from the first that a row can keep: the header's width once known, else all. */
+  get keptWidth(): number {
+    return this.headerWidth < 0 ? COLUMN_LIMIT : this.headerWidth;
+  }
+
+  /**
+   * Ends a row whose cells took the columns one after another from the first, given only as far
+   * as `keptWidth`: `lastColumn` is the last column its cells reach (below the limit) and
+   * `hasText` whether any of them has text. The outcome is that of giving every cell.
+   */
+  endShortenedRow(lastColumn: number, hasText: boolean): void {
+    if (!this.collecting || !hasText) return;
+    this.rightmost = lastColumn;
+    this.keepRow();
+  }
+
+  private keepRow(): void {
     this.keptRows++;
     if (this.tooLarge) return;
     const width = this.headerWidth < 0 ? this.rightmost + 1 : Math.min(this.rightmost + 1, this.headerWidth);

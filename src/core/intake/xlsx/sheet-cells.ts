@@ -28,7 +28,7 @@ export class SheetCells {
   // Slots are reused rather than the lists emptied, which would cost a resize for every cell.
   private readonly columns: number[] = [];
   private readonly cellTexts: string[] = [];
-  // Per cell, the last cell up to it with a referenced column (or -1), for `showsText`.
+  // Per cell, the last cell up to it with a referenced column (or -1), for the plain rows.
   private readonly lastReferenced: number[] = [];
   private cellCount = 0;
   private passedOn = 0; // cells before this one have gone to the outermost row
@@ -88,13 +88,14 @@ export class SheetCells {
       if (!collector.collecting) break;
       const first = this.innerFirstCell[row] as number;
       const end = this.innerEndCell[row] as number;
-      // Rows nested deep would cost depth × cells here; once rows only count, most need no walk.
-      if (collector.onlyCounting) {
-        const shown = this.showsText(first, end, textsBefore as Int32Array);
-        if (shown !== null) {
-          if (shown) collector.countRowWithText();
-          continue;
-        }
+      // Rows nested deep would cost depth × cells here; most need only the cells they keep.
+      if ((this.lastReferenced[end - 1] ?? -1) < first) {
+        this.addPlainRow(first, end, textsBefore as Int32Array);
+        continue;
+      }
+      if (collector.onlyCounting && this.lastCellShowsText(end)) {
+        collector.countRowWithText();
+        continue;
       }
       collector.startRow();
       for (let k = first; k < end; k++) {
@@ -160,20 +161,29 @@ export class SheetCells {
     return before;
   }
 
-  // Whether the row of the cells from `first` to `end` has text, when that is plain without
-  // walking them; else null. Without references, its cells take the columns one after another,
-  // none overwriting another, so only whether one within the sheet's columns has text matters.
-  // Otherwise the last cell decides its own column, so text there within the columns is enough.
-  private showsText(first: number, end: number, textsBefore: Int32Array): boolean | null {
-    if (end <= first) return false;
+  // A row whose cells have no references: they take the columns one after another, none
+  // overwriting another, so whether it has text is a count, and only the cells it keeps are given.
+  private addPlainRow(first: number, end: number, textsBefore: Int32Array): void {
+    const collector = this.collector;
+    const reached = Math.min(end - first, COLUMN_LIMIT);
+    const hasText = (textsBefore[first + reached] as number) > (textsBefore[first] as number);
+    if (collector.onlyCounting) {
+      if (hasText) collector.countRowWithText();
+      return;
+    }
+    collector.startRow();
+    const given = first + Math.min(reached, collector.keptWidth);
+    for (let k = first; k < given; k++) collector.addCell(-1, this.cellTexts[k] as string);
+    collector.endShortenedRow(reached - 1, hasText);
+  }
+
+  // True when the last cell of a range holding a referenced cell has text within the sheet's
+  // columns: being last, it decides its column, so the row has text whatever the others hold.
+  private lastCellShowsText(end: number): boolean {
     const last = end - 1;
     const referenced = this.lastReferenced[last] as number;
-    if (referenced < first) {
-      const within = Math.min(end, first + COLUMN_LIMIT);
-      return (textsBefore[within] as number) > (textsBefore[first] as number);
-    }
     const column = (this.columns[referenced] as number) + (last - referenced);
-    return column < COLUMN_LIMIT && !isBlankText(this.cellTexts[last] as string) ? true : null;
+    return column < COLUMN_LIMIT && !isBlankText(this.cellTexts[last] as string);
   }
 
   private forgetCells(): void {
