@@ -147,6 +147,12 @@ describe('hostile parts', () => {
     expect(outcomeOf(bytes)).toEqual(rows);
   });
 
+  it('lets a row inside a row whose own texts are overwritten blank give the header', () => {
+    const sheet =
+      '<row><row><c><v>x</v></c><c><v>y</v></c></row><c r="A1"/><c r="B1"/></row><row><c><v>z</v></c></row>';
+    expect(outcomeOf(sheetOf(sheet))).toEqual([['x', 'y'], ['z']]);
+  });
+
   it('counts the rows inside a row past the size bound, so the row limit still decides the sentence', () => {
     const rows = Array.from(
       { length: 200000 },
