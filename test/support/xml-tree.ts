@@ -1,4 +1,6 @@
-import { localName, streamXmlPart } from './part';
+// The parsed tree of a part, with the queries that read it: the reference the streaming readers
+// are tested against, since a tree states the reading rules most plainly. Tests only.
+import { localName, streamXmlPart } from '../../src/core/intake/xml/part';
 
 /**
  * An element of a parsed part. Attributes keep the names as written, in document order, on
@@ -68,4 +70,51 @@ export function parseXmlPart(bytes: Uint8Array, description: string): XmlDocumen
     },
   });
   return document;
+}
+
+/** Every node below `parent` (itself excluded), depth-first in document order, lazily. */
+function* descendants(parent: XmlParent): Generator<XmlNode> {
+  const lists: (readonly XmlNode[])[] = [parent.children];
+  const positions: number[] = [0];
+  while (lists.length > 0) {
+    const depth = lists.length - 1;
+    const list = lists[depth] as readonly XmlNode[];
+    const at = positions[depth] as number;
+    if (at >= list.length) {
+      lists.pop();
+      positions.pop();
+      continue;
+    }
+    positions[depth] = at + 1;
+    const child = list[at] as XmlNode;
+    yield child;
+    if (typeof child !== 'string' && child.children.length > 0) {
+      lists.push(child.children);
+      positions.push(0);
+    }
+  }
+}
+
+/** Every element below `node` (itself excluded) with this local name, depth-first in document order, lazily. */
+export function* findElements(node: XmlParent, name: string): Generator<XmlElement> {
+  for (const child of descendants(node)) {
+    if (typeof child !== 'string' && child.localName === name) yield child;
+  }
+}
+
+export function firstElement(node: XmlParent, name: string): XmlElement | null {
+  for (const element of findElements(node, name)) return element;
+  return null;
+}
+
+/** The value of the attribute whose full name as written equals `name`, or null. */
+export function attributeValue(element: XmlElement, name: string): string | null {
+  return Object.hasOwn(element.attributes, name) ? (element.attributes[name] as string) : null;
+}
+
+/** All character data below the element, at any depth, joined in document order. */
+export function elementText(element: XmlElement): string {
+  let text = '';
+  for (const child of descendants(element)) if (typeof child === 'string') text += child;
+  return text;
 }
