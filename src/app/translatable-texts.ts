@@ -27,6 +27,9 @@ export const resultTexts: readonly string[] = [
   'Bank accounts one digit apart',
   'Too many near-identical bank accounts',
   '{n} vendors share one phone (written differently)',
+  'Names look alike after folding characters',
+  'Name mixes writing systems',
+  'Address is a post office box',
 ];
 
 export function toolTexts(tool: ToolDefinition): string[] {

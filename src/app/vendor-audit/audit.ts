@@ -41,8 +41,10 @@ export function createVendorAudit(finder: KeyPairFinder, deviceRegion = ''): Ana
     if (choices[MORE_CHECKS_OPTION] === SWITCH_ON) {
       // Imported here so that the number libraries load only when the switch is on.
       const { runMoreChecks } = await import('./more-checks/more-checks');
+      const { runScriptChecks } = await import('./script-checks/script-checks');
       const region = (Object.hasOwn(choices, REGION_CHOICE) ? choices[REGION_CHOICE] : '') || deviceRegion;
-      more = runMoreChecks({ vendors, columns, labels, staff, region: region ?? '', issues });
+      const input = { vendors, columns, labels, staff, region: region ?? '', issues };
+      more = runMoreChecks(input).concat(await runScriptChecks(input, finder));
     }
     // Joined with concat: spreading hundreds of thousands of findings into push overflows the
     // call stack in a browser worker.

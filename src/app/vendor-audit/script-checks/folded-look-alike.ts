@@ -1,0 +1,157 @@
+import type { Finding } from '../../../core/audit/result';
+import { addIssue, type IssuesByVendor } from '../issues';
+import {
+  type KeyPair,
+  type KeyPairFinder,
+  keySimilarity,
+  LOOK_ALIKE_PAIR_LIMIT,
+  maxLookAlikeDistance,
+} from '../look-alike';
+import { countVendorPairs, groupNameKeys, visitVendorPairs } from '../look-alike-pairs';
+import { compactKey, editDistance, vendorNameKey } from '../match-keys';
+import { foldText, nameWords } from './fold';
+import { characterScripts, scriptName } from './writing-systems';
+
+export const FOLDED_LOOK_ALIKE_TITLE = 'Names look alike after folding characters';
+
+/** Whether the plain look-alike rule already reports the pair: its keys are equal or close enough. */
+function plainRuleReports(nameK: string, nameM: string): boolean {
+  const keyK = compactKey(vendorNameKey(nameK));
+  const keyM = compactKey(vendorNameKey(nameM));
+  if (keyK === '' || keyM === '') return false;
+  const limit = maxLookAlikeDistance(Math.max(keyK.length, keyM.length));
+  return editDistance(keyK, keyM, limit) <= limit;
+}
+
+/** A character as a reader would name it beside another: 'capital I', 'Cyrillic о', 'digit 0'. */
+function describeCharacter(char: string, other: string): string {
+  if (/^\p{Nd}$/u.test(char)) return `digit ${char}`;
+  const scripts = characterScripts(char);
+  const otherScripts = characterScripts(other);
+  if (scripts !== -1 && otherScripts !== -1 && (scripts & otherScripts) === 0) return `${scriptName(scripts)} ${char}`;
+  return char !== char.toLowerCase() ? `capital ${char}` : char;
+}
+
+/**
+ * At the first place where the names differ once accents and case are set aside, the later
+ * name's look-alike for the earlier name's character, as "capital I for l"; null when the
+ * characters there do not look alike.
+ */
+function lookAlikeSwap(earlier: string, later: string): string | null {
+  const a = [...earlier.normalize('NFKC')];
+  const b = [...later.normalize('NFKC')];
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    const charA = a[i] as string;
+    const charB = b[i] as string;
+    if (foldText(charA, 'accents') === foldText(charB, 'accents')) continue;
+    if (foldText(charA) !== foldText(charB)) return null;
+    return `${describeCharacter(charB, charA)} for ${describeCharacter(charA, charB)}`;
+  }
+  return null;
+}
+
+/** Why two names meet under the folded key and not under the plain one, from the lightest fold up. */
+function explanation(earlier: string, later: string, similarity: number): string {
+  if (nameWords(earlier, 'case').join('') === nameWords(later, 'case').join('')) {
+    return foldText(earlier, 'case') === foldText(later, 'case') ? 'same name' : 'same name without legal form';
+  }
+  if (nameWords(earlier, 'accents').join('') === nameWords(later, 'accents').join('')) {
+    return 'same name without accents';
+  }
+  return lookAlikeSwap(earlier, later) ?? `${Math.round(similarity * 100)}% similar`;
+}
+
+/**
+ * Vendor names that look alike once characters are folded (every script, look-alike letters,
+ * accents, legal forms) or whose words are the same in another order, where the plain rule
+ * does not already report them. The folded keys go through the same finder as the plain ones.
+ */
+export async function findFoldedLookAlikes(
+  names: readonly string[],
+  labels: readonly string[],
+  finder: KeyPairFinder,
+  issues: IssuesByVendor,
+  limit: number = LOOK_ALIKE_PAIR_LIMIT,
+): Promise<Finding[]> {
+  const words = names.map((name) => nameWords(name));
+  const foldedKeys = words.map((own) => own.join(''));
+  const groups = groupNameKeys(foldedKeys);
+  const keyPairs = await finder(groups.keys);
+  const { keys } = groups;
+  const similarityOf = (pair: KeyPair): number =>
+    keySimilarity(pair.distance, (keys[pair.a] as string).length, (keys[pair.b] as string).length);
+  const findings: Finding[] = [];
+  const reported = new Set<number>();
+  const report = (k: number, m: number, why: string): void => {
+    const labelK = labels[k] as string;
+    const labelM = labels[m] as string;
+    addIssue(issues, k, `Name looks like ${labelM}`);
+    addIssue(issues, m, `Name looks like ${labelK}`);
+    findings.push({ severity: 'medium', title: FOLDED_LOOK_ALIKE_TITLE, detail: `${labelK} ≈ ${labelM} (${why})` });
+  };
+  visitVendorPairs(groups, keyPairs, similarityOf, limit, (k, m, similarity) => {
+    reported.add(k * names.length + m);
+    const nameK = names[k] as string;
+    const nameM = names[m] as string;
+    if (!plainRuleReports(nameK, nameM)) report(k, m, explanation(nameK, nameM, similarity));
+  });
+  const sortedKeys = words.map((own) => (own.length < 2 ? '' : [...own].sort().join(' ')));
+  findReorderedWords(names, foldedKeys, sortedKeys, reported, limit, report);
+  const total = countVendorPairs(groups, keyPairs);
+  if (total > limit) {
+    findings.push({
+      severity: 'info',
+      title: 'Too many look-alike vendor names',
+      detail: `Only the first ${limit} of ${total} look-alike pairs are listed. Merge or rename the repeated names and run again.`,
+    });
+  }
+  return findings;
+}
+
+/**
+ * Names of two words or more whose folded words are the same in another order. Names of one
+ * folded key are one group of the join and already visited, so only pairs across keys are new;
+ * up to `limit` pairs are looked at, reported through `report` where neither rule pairs them.
+ */
+function findReorderedWords(
+  names: readonly string[],
+  foldedKeys: readonly string[],
+  sortedKeys: readonly string[],
+  reported: ReadonlySet<number>,
+  limit: number,
+  report: (k: number, m: number, why: string) => void,
+): void {
+  // Per sorted-words key, its vendors by folded key.
+  const byWords = new Map<string, Map<string, number[]>>();
+  sortedKeys.forEach((key, vendor) => {
+    if (key === '') return;
+    let byKey = byWords.get(key);
+    if (byKey === undefined) {
+      byKey = new Map();
+      byWords.set(key, byKey);
+    }
+    const folded = foldedKeys[vendor] as string;
+    const members = byKey.get(folded);
+    if (members === undefined) byKey.set(folded, [vendor]);
+    else members.push(vendor);
+  });
+  let looked = 0;
+  for (const byKey of byWords.values()) {
+    if (byKey.size < 2) continue;
+    const runs = [...byKey.values()];
+    for (let r = 0; r < runs.length; r++) {
+      for (let q = r + 1; q < runs.length; q++) {
+        for (const a of runs[r] as number[]) {
+          for (const b of runs[q] as number[]) {
+            if (++looked > limit) return;
+            const k = Math.min(a, b);
+            const m = Math.max(a, b);
+            if (reported.has(k * names.length + m) || plainRuleReports(names[k] as string, names[m] as string))
+              continue;
+            report(k, m, 'same words, other order');
+          }
+        }
+      }
+    }
+  }
+}
