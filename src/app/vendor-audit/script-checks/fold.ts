@@ -79,24 +79,49 @@ function lookAlikeOf(char: string): string {
 
 const ASCII_ONLY = /^[\x00-\x7f]*$/;
 
+/**
+ * Look-alikes of ASCII letters and digits; other ASCII characters part words, as blanks, so
+ * that names of plain ASCII, the most of a master, are folded with one look-up a character.
+ */
+const asciiLookAlike: readonly string[] = Array.from({ length: 128 }, (_, code) => {
+  const char = String.fromCharCode(code);
+  return /[A-Za-z0-9]/.test(char) ? lookAlikeOf(char) : ' ';
+});
+
+function foldAsciiLookAlikes(text: string): string {
+  let folded = '';
+  for (let i = 0; i < text.length; i++) folded += asciiLookAlike[text.charCodeAt(i)] as string;
+  return folded;
+}
+
 /** Characters in one case-less form, with accents and look-alikes folded to the given depth. */
 export function foldText(text: string, depth: FoldDepth = 'look-alike'): string {
   // ASCII has no compatibility forms and no accents, so only its look-alikes are replaced.
-  const ascii = ASCII_ONLY.test(text);
-  let folded = ascii || depth === 'case' ? text : withoutOverlookedMarks(text.normalize('NFKD'));
+  if (ASCII_ONLY.test(text)) return depth === 'look-alike' ? foldAsciiLookAlikes(text) : text.toLowerCase();
+  let folded = depth === 'case' ? text : withoutOverlookedMarks(text.normalize('NFKD'));
   if (depth === 'look-alike') {
     let mapped = '';
-    for (const char of folded) mapped += lookAlikeOf(char);
+    for (const char of folded) {
+      const code = char.charCodeAt(0);
+      mapped += code < 128 ? asciiLookAlike[code] : lookAlikeOf(char);
+    }
     folded = mapped;
   } else folded = folded.toLowerCase();
-  folded = folded.replaceAll('ß', 'ss');
-  return ascii ? folded : folded.normalize('NFKC');
+  return folded.replaceAll('ß', 'ss').normalize('NFKC');
 }
 
 const WORD = /[\p{L}\p{N}\p{M}]+/gu;
+const BLANKS = / +/;
 
 function foldedWords(text: string, depth: FoldDepth): string[] {
-  return foldText(text, depth).match(WORD) ?? [];
+  const folded = foldText(text, depth);
+  if (depth === 'look-alike' && ASCII_ONLY.test(folded)) {
+    const words = folded.split(BLANKS);
+    if (words[0] === '') words.shift();
+    if (words[words.length - 1] === '') words.pop();
+    return words;
+  }
+  return folded.match(WORD) ?? [];
 }
 
 /** The legal forms and filler words as folded word runs, by their first word. */
@@ -134,8 +159,14 @@ function joinedForms(depth: FoldDepth): string[] {
   return forms;
 }
 
+/** Where the scripts written without blanks begin: kana, kanji and Hangul syllables come later. */
+const FIRST_UNSPACED = 0x3000;
+
+/** The word without a form it ends or begins with; empty for a word that is a form itself. */
 function withoutJoinedForm(word: string, depth: FoldDepth): string {
+  if (word.charCodeAt(word.length - 1) < FIRST_UNSPACED && word.charCodeAt(0) < FIRST_UNSPACED) return word;
   for (const form of joinedForms(depth)) {
+    if (word === form) return '';
     if (word.length > form.length && word.endsWith(form)) return word.slice(0, -form.length);
     if (word.length > form.length && word.startsWith(form)) return word.slice(form.length);
   }
@@ -159,7 +190,7 @@ export function nameWords(name: string, depth: FoldDepth = 'look-alike'): string
       continue;
     }
     const rest = withoutJoinedForm(word, depth);
-    if (rest !== '' && !joinedForms(depth).includes(rest)) kept.push(rest);
+    if (rest !== '') kept.push(rest);
     i++;
   }
   return kept;

@@ -29,6 +29,7 @@ describe('names that look alike after folding characters', () => {
     ['אלביט מערכות בע"מ', 'אלביט מערכות', 'same name without legal form'],
     ['华为技术有限公司', '华为技术', 'same name without legal form'],
     ['トヨタ自動車株式会社', '(株)トヨタ自動車', 'same name without legal form'],
+    ['株式会社 ソニー', 'ソニー', 'same name without legal form'],
     ['ＡＣＭＥ Trading', 'ACME Trading', 'same name'],
     ['Sp. z o.o. Kowalski Transport', 'Kowalski Transport', 'same name without legal form'],
     ['Alpha Beta Gamma', 'Gamma Alpha Beta', 'same words, other order'],

@@ -9,18 +9,56 @@ import {
 } from '../look-alike';
 import { countVendorPairs, groupNameKeys, visitVendorPairs } from '../look-alike-pairs';
 import { compactKey, editDistance, vendorNameKey } from '../match-keys';
-import { foldText, nameWords } from './fold';
+import { type FoldDepth, foldText, nameWords } from './fold';
 import { characterScripts, scriptName } from './writing-systems';
 
 export const FOLDED_LOOK_ALIKE_TITLE = 'Names look alike after folding characters';
 
-/** Whether the plain look-alike rule already reports the pair: its keys are equal or close enough. */
-function plainRuleReports(nameK: string, nameM: string): boolean {
-  const keyK = compactKey(vendorNameKey(nameK));
-  const keyM = compactKey(vendorNameKey(nameM));
-  if (keyK === '' || keyM === '') return false;
-  const limit = maxLookAlikeDistance(Math.max(keyK.length, keyM.length));
-  return editDistance(keyK, keyM, limit) <= limit;
+/** Per vendor, what comparing its name needs, worked out once when a pair first needs it. */
+class NameForms {
+  private readonly plain: (string | undefined)[];
+  private readonly byDepth = new Map<FoldDepth, (string | undefined)[]>();
+
+  constructor(private readonly names: readonly string[]) {
+    this.plain = new Array(names.length);
+  }
+
+  /** The name's words, folded only to the given depth and joined. */
+  folded(vendor: number, depth: FoldDepth): string {
+    let keys = this.byDepth.get(depth);
+    if (keys === undefined) {
+      keys = new Array(this.names.length);
+      this.byDepth.set(depth, keys);
+    }
+    let key = keys[vendor];
+    if (key === undefined) {
+      key = nameWords(this.name(vendor), depth).join('');
+      keys[vendor] = key;
+    }
+    return key;
+  }
+
+  name(vendor: number): string {
+    return this.names[vendor] as string;
+  }
+
+  plainKey(vendor: number): string {
+    let key = this.plain[vendor];
+    if (key === undefined) {
+      key = compactKey(vendorNameKey(this.name(vendor)));
+      this.plain[vendor] = key;
+    }
+    return key;
+  }
+
+  /** Whether the plain look-alike rule already reports the pair: its keys are equal or close enough. */
+  plainRuleReports(k: number, m: number): boolean {
+    const keyK = this.plainKey(k);
+    const keyM = this.plainKey(m);
+    if (keyK === '' || keyM === '') return false;
+    const limit = maxLookAlikeDistance(Math.max(keyK.length, keyM.length));
+    return editDistance(keyK, keyM, limit) <= limit;
+  }
 }
 
 /** A character as a reader would name it beside another: 'capital I', 'Cyrillic о', 'digit 0'. */
@@ -51,13 +89,13 @@ function lookAlikeSwap(earlier: string, later: string): string | null {
 }
 
 /** Why two names meet under the folded key and not under the plain one, from the lightest fold up. */
-function explanation(earlier: string, later: string, similarity: number): string {
-  if (nameWords(earlier, 'case').join('') === nameWords(later, 'case').join('')) {
+function explanation(forms: NameForms, k: number, m: number, similarity: number): string {
+  const earlier = forms.name(k);
+  const later = forms.name(m);
+  if (forms.folded(k, 'case') === forms.folded(m, 'case')) {
     return foldText(earlier, 'case') === foldText(later, 'case') ? 'same name' : 'same name without legal form';
   }
-  if (nameWords(earlier, 'accents').join('') === nameWords(later, 'accents').join('')) {
-    return 'same name without accents';
-  }
+  if (forms.folded(k, 'accents') === forms.folded(m, 'accents')) return 'same name without accents';
   return lookAlikeSwap(earlier, later) ?? `${Math.round(similarity * 100)}% similar`;
 }
 
@@ -82,6 +120,7 @@ export async function findFoldedLookAlikes(
     keySimilarity(pair.distance, (keys[pair.a] as string).length, (keys[pair.b] as string).length);
   const findings: Finding[] = [];
   const reported = new Set<number>();
+  const forms = new NameForms(names);
   const report = (k: number, m: number, why: string): void => {
     const labelK = labels[k] as string;
     const labelM = labels[m] as string;
@@ -91,12 +130,10 @@ export async function findFoldedLookAlikes(
   };
   visitVendorPairs(groups, keyPairs, similarityOf, limit, (k, m, similarity) => {
     reported.add(k * names.length + m);
-    const nameK = names[k] as string;
-    const nameM = names[m] as string;
-    if (!plainRuleReports(nameK, nameM)) report(k, m, explanation(nameK, nameM, similarity));
+    if (!forms.plainRuleReports(k, m)) report(k, m, explanation(forms, k, m, similarity));
   });
   const sortedKeys = words.map((own) => (own.length < 2 ? '' : [...own].sort().join(' ')));
-  findReorderedWords(names, foldedKeys, sortedKeys, reported, limit, report);
+  findReorderedWords(forms, foldedKeys, sortedKeys, reported, limit, report);
   const total = countVendorPairs(groups, keyPairs);
   if (total > limit) {
     findings.push({
@@ -114,7 +151,7 @@ export async function findFoldedLookAlikes(
  * up to `limit` pairs are looked at, reported through `report` where neither rule pairs them.
  */
 function findReorderedWords(
-  names: readonly string[],
+  forms: NameForms,
   foldedKeys: readonly string[],
   sortedKeys: readonly string[],
   reported: ReadonlySet<number>,
@@ -146,8 +183,7 @@ function findReorderedWords(
             if (++looked > limit) return;
             const k = Math.min(a, b);
             const m = Math.max(a, b);
-            if (reported.has(k * names.length + m) || plainRuleReports(names[k] as string, names[m] as string))
-              continue;
+            if (reported.has(k * foldedKeys.length + m) || forms.plainRuleReports(k, m)) continue;
             report(k, m, 'same words, other order');
           }
         }

@@ -13,7 +13,7 @@ const NOT_BEFORE_WORD = '(?![\\p{L}])';
 
 /** The forms folded as addresses are, so that accents and case in them do not matter. */
 const PO_BOX = new RegExp(
-  poBoxForms.map((form) => `${NOT_AFTER_WORD}(?:${foldText(form, 'accents')})${NOT_BEFORE_WORD}`).join('|'),
+  `${NOT_AFTER_WORD}(?:${poBoxForms.map((form) => foldText(form, 'accents')).join('|')})${NOT_BEFORE_WORD}`,
   'u',
 );
 
