@@ -88,10 +88,36 @@ const asciiLookAlike: readonly string[] = Array.from({ length: 128 }, (_, code) 
   return /[A-Za-z0-9]/.test(char) ? lookAlikeOf(char) : ' ';
 });
 
+/** Characters whose look-alike differs from the look-alike of their small letter: 'I'. */
+const ASCII_CAPITAL_OWN = asciiCharacters(
+  (char) => asciiLookAlike[code(char)] !== asciiLookAlike[code(char.toLowerCase())],
+);
+/** Small letters, digits and other characters that do not fold to themselves, in runs of the others. */
+const ASCII_SMALL_CHANGED = asciiCharacters(
+  (char) => char === char.toLowerCase() && asciiLookAlike[code(char)] !== char,
+);
+
+function code(char: string): number {
+  return char.charCodeAt(0);
+}
+
+function asciiCharacters(wanted: (char: string) => boolean): RegExp {
+  const chars: string[] = [];
+  for (let c = 0; c < 128; c++) {
+    const char = String.fromCharCode(c);
+    if (wanted(char)) chars.push(`\\x${c.toString(16).padStart(2, '0')}`);
+  }
+  return new RegExp(`[${chars.join('')}]`, 'g');
+}
+
+const foldAsciiCharacter = (char: string): string => asciiLookAlike[code(char)] as string;
+
+/** The look-alikes of ASCII text, by the engine's own replacing rather than a character at a time. */
 function foldAsciiLookAlikes(text: string): string {
-  let folded = '';
-  for (let i = 0; i < text.length; i++) folded += asciiLookAlike[text.charCodeAt(i)] as string;
-  return folded;
+  return text
+    .replace(ASCII_CAPITAL_OWN, foldAsciiCharacter)
+    .toLowerCase()
+    .replace(ASCII_SMALL_CHANGED, foldAsciiCharacter);
 }
 
 /** Characters in one case-less form, with accents and look-alikes folded to the given depth. */
