@@ -139,7 +139,8 @@ export function foldText(text: string, depth: FoldDepth = 'look-alike'): string 
 const WORD = /[\p{L}\p{N}\p{M}]+/gu;
 const BLANKS = / +/;
 
-function foldedWords(text: string, depth: FoldDepth): string[] {
+/** The words of a text, legal forms and all, folded to the given depth. */
+export function foldedWords(text: string, depth: FoldDepth): string[] {
   const folded = foldText(text, depth);
   if (depth === 'look-alike' && ASCII_ONLY.test(folded)) {
     const words = folded.split(BLANKS);

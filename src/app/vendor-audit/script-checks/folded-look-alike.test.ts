@@ -31,6 +31,7 @@ describe('names that look alike after folding characters', () => {
     ['トヨタ自動車株式会社', '(株)トヨタ自動車', 'same name without legal form'],
     ['株式会社 ソニー', 'ソニー', 'same name without legal form'],
     ['ＡＣＭＥ Trading', 'ACME Trading', 'same name'],
+    ['ООО Ромашка-Плюс', 'ооо ромашка плюс', 'same name'],
     ['Sp. z o.o. Kowalski Transport', 'Kowalski Transport', 'same name without legal form'],
     ['Alpha Beta Gamma', 'Gamma Alpha Beta', 'same words, other order'],
     ['Société Générale', 'Societe Generale', 'same name without accents'],

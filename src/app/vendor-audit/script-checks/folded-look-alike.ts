@@ -9,7 +9,7 @@ import {
 } from '../look-alike';
 import { countVendorPairs, groupNameKeys, visitVendorPairs } from '../look-alike-pairs';
 import { compactKey, editDistance, vendorNameKey } from '../match-keys';
-import { type FoldDepth, foldText, nameWords } from './fold';
+import { type FoldDepth, foldedWords, foldText, nameWords } from './fold';
 import { characterScripts, scriptName } from './writing-systems';
 
 export const FOLDED_LOOK_ALIKE_TITLE = 'Names look alike after folding characters';
@@ -70,6 +70,8 @@ function describeCharacter(char: string, other: string): string {
   return char !== char.toLowerCase() ? `capital ${char}` : char;
 }
 
+const LETTER_OR_DIGIT = /^[\p{L}\p{N}]$/u;
+
 /**
  * At the first place where the names differ once accents and case are set aside, the later
  * name's look-alike for the earlier name's character, as "capital I for l"; null when the
@@ -82,7 +84,8 @@ function lookAlikeSwap(earlier: string, later: string): string | null {
     const charA = a[i] as string;
     const charB = b[i] as string;
     if (foldText(charA, 'accents') === foldText(charB, 'accents')) continue;
-    if (foldText(charA) !== foldText(charB)) return null;
+    if (!LETTER_OR_DIGIT.test(charA) || !LETTER_OR_DIGIT.test(charB) || foldText(charA) !== foldText(charB))
+      return null;
     return `${describeCharacter(charB, charA)} for ${describeCharacter(charA, charB)}`;
   }
   return null;
@@ -93,7 +96,8 @@ function explanation(forms: NameForms, k: number, m: number, similarity: number)
   const earlier = forms.name(k);
   const later = forms.name(m);
   if (forms.folded(k, 'case') === forms.folded(m, 'case')) {
-    return foldText(earlier, 'case') === foldText(later, 'case') ? 'same name' : 'same name without legal form';
+    const sameWords = foldedWords(earlier, 'case').join('') === foldedWords(later, 'case').join('');
+    return sameWords ? 'same name' : 'same name without legal form';
   }
   if (forms.folded(k, 'accents') === forms.folded(m, 'accents')) return 'same name without accents';
   return lookAlikeSwap(earlier, later) ?? `${Math.round(similarity * 100)}% similar`;
