@@ -30,6 +30,11 @@ export const resultTexts: readonly string[] = [
   'Names look alike after folding characters',
   'Name mixes writing systems',
   'Address is a post office box',
+  // Closing remarks of look-alike names, translated on their own
+  '(same name)',
+  '(same name without legal form)',
+  '(same name without accents)',
+  '(same words, other order)',
 ];
 
 export function toolTexts(tool: ToolDefinition): string[] {

@@ -34,6 +34,7 @@ describe('lookup in a loaded language', () => {
         ['{n} of 6 vendors', '{n} von 6 Lieferanten'],
         ['Showing 300 of {n}', '{n} – es werden 300 gezeigt'],
         ['Update to {v}', 'Auf {v} aktualisieren'],
+        ['(same name without accents)', '(gleicher Name ohne Akzente)'],
       ]),
     );
   });
@@ -47,6 +48,11 @@ describe('lookup in a loaded language', () => {
     // The match takes a sentence's full stop with it, so this key misses.
     ['Showing 300 of 301.', 'Showing 300 of 301.'],
     ['No translation here', 'No translation here'],
+    ['V-1 Müller ≈ V-2 Muller (same name without accents)', 'V-1 Müller ≈ V-2 Muller (gleicher Name ohne Akzente)'],
+    // Only a closing remark that is a key, after a blank.
+    ['V-1 Müller ≈ V-2 Muller (92% similar)', 'V-1 Müller ≈ V-2 Muller (92% similar)'],
+    ['(same name without accents) V-1', '(same name without accents) V-1'],
+    ['V-1(same name without accents)', 'V-1(same name without accents)'],
   ])('%s', (text, expected) => {
     expect(tr(text)).toBe(expected);
   });

@@ -4,6 +4,8 @@ export type Translate = (text: string, params: TranslationParams) => string;
 
 const NO_PARAMS: TranslationParams = Object.freeze({});
 const FIRST_NUMBER = /\d[\d,.]*/;
+/** A closing remark in brackets, as details give their reason: "A ≈ B (same name without accents)". */
+const CLOSING_REMARK = / (\([^()]*\))$/;
 
 let translations: ReadonlyMap<string, string> = new Map();
 let translateHook: Translate = defaultTranslate;
@@ -19,7 +21,8 @@ export function defaultTranslate(text: string, params: TranslationParams): strin
 
 /**
  * Looks the text up; a text built with a count and without params is also tried with its
- * first number written "{n}", so one key serves every count.
+ * first number written "{n}", so one key serves every count, and a text built around labels
+ * has its closing remark in brackets translated when that remark, brackets and all, is a key.
  */
 export function lookupTranslation(text: string, params: TranslationParams): string {
   const translated = translations.get(text);
@@ -32,6 +35,9 @@ export function lookupTranslation(text: string, params: TranslationParams): stri
       );
       if (counted !== undefined) return counted.split('{n}').join(number[0]);
     }
+    const remark = CLOSING_REMARK.exec(text);
+    const translatedRemark = remark === null ? undefined : translations.get(remark[1] as string);
+    if (remark !== null && translatedRemark !== undefined) return `${text.slice(0, remark.index)} ${translatedRemark}`;
   }
   return substitute(text, params);
 }
