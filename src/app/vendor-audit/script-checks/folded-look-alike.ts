@@ -162,23 +162,24 @@ function findReorderedWords(
   limit: number,
   report: (k: number, m: number, why: string) => void,
 ): void {
-  // Per sorted-words key, its vendors by folded key.
-  const byWords = new Map<string, Map<string, number[]>>();
+  const byWords = new Map<string, number[]>();
   sortedKeys.forEach((key, vendor) => {
     if (key === '') return;
-    let byKey = byWords.get(key);
-    if (byKey === undefined) {
-      byKey = new Map();
-      byWords.set(key, byKey);
-    }
-    const folded = foldedKeys[vendor] as string;
-    const members = byKey.get(folded);
-    if (members === undefined) byKey.set(folded, [vendor]);
+    const members = byWords.get(key);
+    if (members === undefined) byWords.set(key, [vendor]);
     else members.push(vendor);
   });
   let looked = 0;
-  for (const byKey of byWords.values()) {
-    if (byKey.size < 2) continue;
+  for (const members of byWords.values()) {
+    const first = foldedKeys[members[0] as number];
+    if (members.every((vendor) => foldedKeys[vendor] === first)) continue;
+    // Runs of one folded key, each in vendor order.
+    const byKey = new Map<string, number[]>();
+    for (const vendor of members) {
+      const run = byKey.get(foldedKeys[vendor] as string);
+      if (run === undefined) byKey.set(foldedKeys[vendor] as string, [vendor]);
+      else run.push(vendor);
+    }
     const runs = [...byKey.values()];
     for (let r = 0; r < runs.length; r++) {
       for (let q = r + 1; q < runs.length; q++) {
