@@ -31,6 +31,14 @@ export const resultTexts: readonly string[] = [
   'Bank accounts one digit apart',
   'Too many near-identical bank accounts',
   '{n} vendors share one phone (written differently)',
+  'Names look alike after folding characters',
+  'Name mixes writing systems',
+  'Address is a post office box',
+  // Closing remarks of look-alike names, translated on their own
+  '(same name)',
+  '(same name without legal form)',
+  '(same name without accents)',
+  '(same words, other order)',
 ];
 
 export function toolTexts(tool: ToolDefinition): string[] {

@@ -42,8 +42,10 @@ export function createVendorAudit(finder: KeyPairFinder, deviceRegion = ''): Ana
     if (choices[MORE_CHECKS_OPTION] === SWITCH_ON) {
       // Imported here so that the number libraries load only when the switch is on.
       const { runMoreChecks } = await import('./more-checks/more-checks');
+      const { runScriptChecks } = await import('./script-checks/script-checks');
       const chosenRegion = Object.hasOwn(choices, REGION_CHOICE) ? (choices[REGION_CHOICE] ?? '') : '';
-      more = runMoreChecks({ vendors, columns, labels: named, staff, region: chosenRegion || deviceRegion, issues });
+      const input = { vendors, columns, labels: named, staff, region: chosenRegion || deviceRegion, issues };
+      more = runMoreChecks(input).concat(await runScriptChecks(input, finder));
     }
     // Joined with concat: spreading hundreds of thousands of findings into push overflows the
     // call stack in a browser worker.

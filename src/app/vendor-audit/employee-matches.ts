@@ -6,7 +6,7 @@ import { employeeLabel } from './labels';
 import { compactKey, spacedKey } from './match-keys';
 
 /** Shorter employee values are too common to point at one person. */
-const MIN_EMPLOYEE_KEY_LENGTH = 6;
+export const MIN_EMPLOYEE_KEY_LENGTH = 6;
 
 const EMPLOYEE_COLUMN_WORDS = ['bank', 'iban', 'account', 'phone', 'address'];
 

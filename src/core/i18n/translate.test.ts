@@ -37,6 +37,7 @@ describe('lookup in a loaded language', () => {
         ['{v} of {v2} vendors need attention.', '{v2} Lieferanten, davon {v} zu prüfen.'],
         ['Rows {v} to {v2} of {v3}', 'Zeilen {v}–{v2} von {v3}'],
         ['{label} matches an employee', '{label} gleicht einem Mitarbeiter'],
+        ['(same name without accents)', '(gleicher Name ohne Akzente)'],
       ]),
     );
   });
@@ -60,6 +61,11 @@ describe('lookup in a loaded language', () => {
     ['Müller & Söhne {v} $& matches an employee', 'Müller & Söhne {v} $& gleicht einem Mitarbeiter'],
     [' matches an employee', ' matches an employee'],
     ['S1 Harbor Tools matches an employee twice', 'S1 Harbor Tools matches an employee twice'],
+    ['V-1 Müller ≈ V-2 Muller (same name without accents)', 'V-1 Müller ≈ V-2 Muller (gleicher Name ohne Akzente)'],
+    // Only a closing remark that is a key, after a blank.
+    ['V-1 Müller ≈ V-2 Muller (92% similar)', 'V-1 Müller ≈ V-2 Muller (92% similar)'],
+    ['(same name without accents) V-1', '(same name without accents) V-1'],
+    ['V-1(same name without accents)', 'V-1(same name without accents)'],
   ])('%s', (text, expected) => {
     expect(tr(text)).toBe(expected);
   });

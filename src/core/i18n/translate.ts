@@ -6,6 +6,8 @@ const NO_PARAMS: TranslationParams = Object.freeze({});
 const NUMBERS = /\d[\d,.]*/g;
 /** Stands for the vendor label that starts a title; a key holds it only at its start. */
 const LABEL = '{label}';
+/** A closing remark in brackets, as details give their reason: "A ≈ B (same name without accents)". */
+const CLOSING_REMARK = / (\([^()]*\))$/;
 
 let translations: ReadonlyMap<string, string> = new Map();
 /** The keys that start with {label}: what follows the label, and the translation. */
@@ -24,14 +26,16 @@ export function defaultTranslate(text: string, params: TranslationParams): strin
 /**
  * Looks the text up. A text without params that has no key of its own is tried, in turn:
  * with its first number written "{n}", so one key serves every count; when it holds several
- * numbers, with each written in order as "{v}", "{v2}", …; and against the keys that start
- * with "{label}", which match whatever label comes before the rest of the key.
+ * numbers, with each written in order as "{v}", "{v2}", …; against the keys that start
+ * with "{label}", which match whatever label comes before the rest of the key; and, for a
+ * text built around labels, with its closing remark in brackets translated when that remark,
+ * brackets and all, is a key.
  */
 export function lookupTranslation(text: string, params: TranslationParams): string {
   const translated = translations.get(text);
   if (translated !== undefined) return substitute(translated, params);
   if (translations.size > 0 && isEmpty(params)) {
-    const found = countedTranslation(text) ?? labelledTranslation(text);
+    const found = countedTranslation(text) ?? labelledTranslation(text) ?? remarkTranslation(text);
     if (found !== undefined) return found;
   }
   return substitute(text, params);
@@ -89,4 +93,12 @@ export function installTranslations(next: ReadonlyMap<string, string>): void {
 
 export function installTranslateHook(hook: Translate): void {
   translateHook = hook;
+}
+
+/** The text with its closing remark in brackets translated, when that remark is a key. */
+function remarkTranslation(text: string): string | undefined {
+  const remark = CLOSING_REMARK.exec(text);
+  if (remark === null) return undefined;
+  const translated = translations.get(remark[1] as string);
+  return translated === undefined ? undefined : `${text.slice(0, remark.index)} ${translated}`;
 }

@@ -1,0 +1,198 @@
+import type { Finding } from '../../../core/audit/result';
+import { addIssue, type IssuesByVendor } from '../issues';
+import {
+  type KeyPair,
+  type KeyPairFinder,
+  keySimilarity,
+  LOOK_ALIKE_PAIR_LIMIT,
+  maxLookAlikeDistance,
+} from '../look-alike';
+import { countVendorPairs, groupNameKeys, visitVendorPairs } from '../look-alike-pairs';
+import { compactKey, editDistance, vendorNameKey } from '../match-keys';
+import { type FoldDepth, foldedWords, foldText, nameWords } from './fold';
+import { characterScripts, scriptName } from './writing-systems';
+
+export const FOLDED_LOOK_ALIKE_TITLE = 'Names look alike after folding characters';
+
+/** Per vendor, what comparing its name needs, worked out once when a pair first needs it. */
+class NameForms {
+  private readonly plain: (string | undefined)[];
+  private readonly byDepth = new Map<FoldDepth, (string | undefined)[]>();
+
+  constructor(private readonly names: readonly string[]) {
+    this.plain = new Array(names.length);
+  }
+
+  /** The name's words, folded only to the given depth and joined. */
+  folded(vendor: number, depth: FoldDepth): string {
+    let keys = this.byDepth.get(depth);
+    if (keys === undefined) {
+      keys = new Array(this.names.length);
+      this.byDepth.set(depth, keys);
+    }
+    let key = keys[vendor];
+    if (key === undefined) {
+      key = nameWords(this.name(vendor), depth).join('');
+      keys[vendor] = key;
+    }
+    return key;
+  }
+
+  name(vendor: number): string {
+    return this.names[vendor] as string;
+  }
+
+  plainKey(vendor: number): string {
+    let key = this.plain[vendor];
+    if (key === undefined) {
+      key = compactKey(vendorNameKey(this.name(vendor)));
+      this.plain[vendor] = key;
+    }
+    return key;
+  }
+
+  /** Whether the plain look-alike rule already reports the pair: its keys are equal or close enough. */
+  plainRuleReports(k: number, m: number): boolean {
+    const keyK = this.plainKey(k);
+    const keyM = this.plainKey(m);
+    if (keyK === '' || keyM === '') return false;
+    const limit = maxLookAlikeDistance(Math.max(keyK.length, keyM.length));
+    return editDistance(keyK, keyM, limit) <= limit;
+  }
+}
+
+/** A character as a reader would name it beside another: 'capital I', 'Cyrillic о', 'digit 0'. */
+function describeCharacter(char: string, other: string): string {
+  if (/^\p{Nd}$/u.test(char)) return `digit ${char}`;
+  const scripts = characterScripts(char);
+  const otherScripts = characterScripts(other);
+  if (scripts !== -1 && otherScripts !== -1 && (scripts & otherScripts) === 0) return `${scriptName(scripts)} ${char}`;
+  return char !== char.toLowerCase() ? `capital ${char}` : char;
+}
+
+const LETTER_OR_DIGIT = /^[\p{L}\p{N}]$/u;
+
+/**
+ * At the first place where the names differ once accents and case are set aside, the later
+ * name's look-alike for the earlier name's character, as "capital I for l"; null when the
+ * characters there do not look alike.
+ */
+function lookAlikeSwap(earlier: string, later: string): string | null {
+  const a = [...earlier.normalize('NFKC')];
+  const b = [...later.normalize('NFKC')];
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    const charA = a[i] as string;
+    const charB = b[i] as string;
+    if (foldText(charA, 'accents') === foldText(charB, 'accents')) continue;
+    if (!LETTER_OR_DIGIT.test(charA) || !LETTER_OR_DIGIT.test(charB) || foldText(charA) !== foldText(charB))
+      return null;
+    return `${describeCharacter(charB, charA)} for ${describeCharacter(charA, charB)}`;
+  }
+  return null;
+}
+
+/** Why two names meet under the folded key and not under the plain one, from the lightest fold up. */
+function explanation(forms: NameForms, k: number, m: number, similarity: number): string {
+  const earlier = forms.name(k);
+  const later = forms.name(m);
+  if (forms.folded(k, 'case') === forms.folded(m, 'case')) {
+    const sameWords = foldedWords(earlier, 'case').join('') === foldedWords(later, 'case').join('');
+    return sameWords ? 'same name' : 'same name without legal form';
+  }
+  if (forms.folded(k, 'accents') === forms.folded(m, 'accents')) return 'same name without accents';
+  return lookAlikeSwap(earlier, later) ?? `${Math.round(similarity * 100)}% similar`;
+}
+
+/**
+ * Vendor names that look alike once characters are folded (every script, look-alike letters,
+ * accents, legal forms) or whose words are the same in another order, where the plain rule
+ * does not already report them. The folded keys go through the same finder as the plain ones.
+ */
+export async function findFoldedLookAlikes(
+  names: readonly string[],
+  labels: readonly string[],
+  finder: KeyPairFinder,
+  issues: IssuesByVendor,
+  limit: number = LOOK_ALIKE_PAIR_LIMIT,
+): Promise<Finding[]> {
+  const words = names.map((name) => nameWords(name));
+  const foldedKeys = words.map((own) => own.join(''));
+  const groups = groupNameKeys(foldedKeys);
+  const keyPairs = await finder(groups.keys);
+  const { keys } = groups;
+  const similarityOf = (pair: KeyPair): number =>
+    keySimilarity(pair.distance, (keys[pair.a] as string).length, (keys[pair.b] as string).length);
+  const findings: Finding[] = [];
+  const reported = new Set<number>();
+  const forms = new NameForms(names);
+  const report = (k: number, m: number, why: string): void => {
+    const labelK = labels[k] as string;
+    const labelM = labels[m] as string;
+    addIssue(issues, k, `Name looks like ${labelM}`);
+    addIssue(issues, m, `Name looks like ${labelK}`);
+    findings.push({ severity: 'medium', title: FOLDED_LOOK_ALIKE_TITLE, detail: `${labelK} ≈ ${labelM} (${why})` });
+  };
+  visitVendorPairs(groups, keyPairs, similarityOf, limit, (k, m, similarity) => {
+    reported.add(k * names.length + m);
+    if (!forms.plainRuleReports(k, m)) report(k, m, explanation(forms, k, m, similarity));
+  });
+  const sortedKeys = words.map((own) => (own.length < 2 ? '' : [...own].sort().join(' ')));
+  findReorderedWords(forms, foldedKeys, sortedKeys, reported, limit, report);
+  const total = countVendorPairs(groups, keyPairs);
+  if (total > limit) {
+    findings.push({
+      severity: 'info',
+      title: 'Too many look-alike vendor names',
+      detail: `Only the first ${limit} of ${total} look-alike pairs are listed. Merge or rename the repeated names and run again.`,
+    });
+  }
+  return findings;
+}
+
+/**
+ * Names of two words or more whose folded words are the same in another order. Names of one
+ * folded key are one group of the join and already visited, so only pairs across keys are new;
+ * up to `limit` pairs are looked at, reported through `report` where neither rule pairs them.
+ */
+function findReorderedWords(
+  forms: NameForms,
+  foldedKeys: readonly string[],
+  sortedKeys: readonly string[],
+  reported: ReadonlySet<number>,
+  limit: number,
+  report: (k: number, m: number, why: string) => void,
+): void {
+  const byWords = new Map<string, number[]>();
+  sortedKeys.forEach((key, vendor) => {
+    if (key === '') return;
+    const members = byWords.get(key);
+    if (members === undefined) byWords.set(key, [vendor]);
+    else members.push(vendor);
+  });
+  let looked = 0;
+  for (const members of byWords.values()) {
+    const first = foldedKeys[members[0] as number];
+    if (members.every((vendor) => foldedKeys[vendor] === first)) continue;
+    // Runs of one folded key, each in vendor order.
+    const byKey = new Map<string, number[]>();
+    for (const vendor of members) {
+      const run = byKey.get(foldedKeys[vendor] as string);
+      if (run === undefined) byKey.set(foldedKeys[vendor] as string, [vendor]);
+      else run.push(vendor);
+    }
+    const runs = [...byKey.values()];
+    for (let r = 0; r < runs.length; r++) {
+      for (let q = r + 1; q < runs.length; q++) {
+        for (const a of runs[r] as number[]) {
+          for (const b of runs[q] as number[]) {
+            if (++looked > limit) return;
+            const k = Math.min(a, b);
+            const m = Math.max(a, b);
+            if (reported.has(k * foldedKeys.length + m) || forms.plainRuleReports(k, m)) continue;
+            report(k, m, 'same words, other order');
+          }
+        }
+      }
+    }
+  }
+}

@@ -1,0 +1,25 @@
+import type { Finding } from '../../../core/audit/result';
+import { addIssue, type IssuesByVendor } from '../issues';
+import { firstMixedWord } from './writing-systems';
+
+export const MIXED_SCRIPTS_TITLE = 'Name mixes writing systems';
+
+/** One finding per vendor whose name has a word of letters from scripts not written together. */
+export function findMixedScriptNames(
+  names: readonly string[],
+  labels: readonly string[],
+  issues: IssuesByVendor,
+): Finding[] {
+  const findings: Finding[] = [];
+  names.forEach((name, vendor) => {
+    const mixed = firstMixedWord(name);
+    if (mixed === null) return;
+    addIssue(issues, vendor, 'Name mixes writing systems');
+    findings.push({
+      severity: 'high',
+      title: MIXED_SCRIPTS_TITLE,
+      detail: `${labels[vendor]}: ${mixed.word} (${mixed.first} and ${mixed.second})`,
+    });
+  });
+  return findings;
+}

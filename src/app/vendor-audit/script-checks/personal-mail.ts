@@ -1,0 +1,29 @@
+import { cellAt, columnPosition, type LoadedTable } from '../../../core/intake/table';
+import type { VendorColumns } from '../columns';
+import { addIssue, type IssuesByVendor } from '../issues';
+import { isPersonalMail } from '../match-keys';
+import { personalMailBrands, personalMailDomains } from './mail-providers';
+
+const domains: ReadonlySet<string> = new Set(personalMailDomains);
+const brands: ReadonlySet<string> = new Set(personalMailBrands);
+const DOMAIN = /@([^@\s>;,]+)/;
+
+/** Whether the address's domain, or one it is a subdomain of, is a personal mail provider's. */
+export function isWiderPersonalMail(text: string): boolean {
+  const domain = DOMAIN.exec(text)?.[1]?.toLowerCase().replace(/\.$/, '');
+  if (domain === undefined) return false;
+  const labels = domain.split('.');
+  if (labels.length > 1 && brands.has(labels[0] as string)) return true;
+  for (let i = 0; i < labels.length - 1; i++) if (domains.has(labels.slice(i).join('.'))) return true;
+  return false;
+}
+
+/** The plain rule's issue for addresses of the wider list that the plain rule does not know. */
+export function findWiderPersonalMail(vendors: LoadedTable, columns: VendorColumns, issues: IssuesByVendor): void {
+  if (columns.email === '') return;
+  const email = columnPosition(vendors, columns.email);
+  vendors.rows.forEach((row, vendor) => {
+    const text = cellAt(row, email);
+    if (!isPersonalMail(text) && isWiderPersonalMail(text)) addIssue(issues, vendor, 'Personal email domain');
+  });
+}

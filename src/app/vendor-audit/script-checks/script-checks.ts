@@ -1,0 +1,25 @@
+// The further checks of names and addresses written in any script, loaded with the other
+// further checks only when they are switched on.
+import type { Finding } from '../../../core/audit/result';
+import { cellAt, columnPosition } from '../../../core/intake/table';
+import type { KeyPairFinder } from '../look-alike';
+import type { MoreChecksInput } from '../more-checks/input';
+import { findEmployeeNamesAndTaxIds } from './employee-names';
+import { findFoldedLookAlikes } from './folded-look-alike';
+import { findMixedScriptNames } from './mixed-scripts';
+import { findWiderPersonalMail } from './personal-mail';
+import { findPoBoxes } from './po-boxes';
+
+/** Findings of the name and address checks; issues are added to the input's. */
+export async function runScriptChecks(input: MoreChecksInput, finder: KeyPairFinder): Promise<Finding[]> {
+  const { vendors, columns, labels, staff, issues } = input;
+  const name = columnPosition(vendors, columns.name);
+  const names = vendors.rows.map((row) => cellAt(row, name));
+  const lookAlike = await findFoldedLookAlikes(names, labels, finder, issues);
+  findWiderPersonalMail(vendors, columns, issues);
+  return findMixedScriptNames(names, labels, issues).concat(
+    lookAlike,
+    findPoBoxes(vendors, columns, labels, issues),
+    staff === undefined ? [] : findEmployeeNamesAndTaxIds(vendors, columns, labels, staff, issues),
+  );
+}
