@@ -1,12 +1,16 @@
-// npm run gen -- --rows N [--seed S] [--staff M] [--out DIR]
+// npm run gen -- --rows N [--seed S] [--staff M] [--family F [--mixed]] [--out DIR]
 // Writes vendors-N.csv (and staff-M.csv, sharing a few values with the vendors) and prints the paths.
+// With --family, the names come from one of the name families that make the look-alike join
+// work hardest (vendors-F-N.csv); --mixed keeps every second generated company name among them.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { generateStaffCsv, generateVendorCsv } from './generate/vendor-data';
+import { familyNames, isNameFamily, NAME_FAMILIES } from './generate/name-families';
+import { generateStaffCsv, generateVendorCsv, generateVendorRows, toCsv } from './generate/vendor-data';
 
-const USAGE = 'Usage: npm run gen -- --rows N [--seed S] [--staff M] [--out DIR]';
+const USAGE = `Usage: npm run gen -- --rows N [--seed S] [--staff M] [--family F [--mixed]] [--out DIR]
+Families: ${Object.keys(NAME_FAMILIES).join(', ')}`;
 
 function count(text: string | undefined, what: string, fallback?: number): number {
   if (text === undefined && fallback !== undefined) return fallback;
@@ -22,6 +26,8 @@ function main(): void {
       seed: { type: 'string' },
       staff: { type: 'string' },
       out: { type: 'string' },
+      family: { type: 'string' },
+      mixed: { type: 'boolean' },
     },
   });
   if (values.rows === undefined) throw new Error(USAGE);
@@ -30,8 +36,22 @@ function main(): void {
   const out = resolve(values.out ?? fileURLToPath(new URL('out/', import.meta.url)));
   mkdirSync(out, { recursive: true });
 
-  const vendorsPath = join(out, `vendors-${rows}.csv`);
-  writeFileSync(vendorsPath, generateVendorCsv({ rows, seed }));
+  const family = values.family;
+  if (family !== undefined && !isNameFamily(family)) throw new Error(`Unknown family ${family}.\n${USAGE}`);
+  const vendorsPath = join(
+    out,
+    family === undefined ? `vendors-${rows}.csv` : `vendors-${family}${values.mixed ? '-mixed' : ''}-${rows}.csv`,
+  );
+  if (family === undefined) writeFileSync(vendorsPath, generateVendorCsv({ rows, seed }));
+  else {
+    const generated = generateVendorRows({ rows, seed });
+    const ordinary = values.mixed ? generated.slice(1).map((row) => row[1] as string) : undefined;
+    const names = familyNames(family, rows, seed, ordinary);
+    writeFileSync(
+      vendorsPath,
+      toCsv(generated.map((row, i) => (i === 0 ? row : [row[0] as string, names[i - 1] as string, ...row.slice(2)]))),
+    );
+  }
   console.log(vendorsPath);
   if (values.staff !== undefined) {
     const staff = count(values.staff, '--staff');

@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { nodePartWorkers } from '../core/workers/node-parts';
-import type { KeyPairFinder } from './vendor-audit/look-alike';
+import type { KeyPairFinder } from './vendor-audit/look-alike-pair';
 import { createParallelKeyPairFinder } from './vendor-audit/parallel-join';
 
 /**

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { SAMPLE_CHOICES } from '../../test/support/sample-choices';
 import { autoPickColumns, emptyChoices } from '../core/tool/column-choice';
 import { createVendorAuditTool, vendorAuditTool } from './tool';
-import { findKeyPairsByDefinition } from './vendor-audit/look-alike';
+import { findPairsByDefinition } from './vendor-audit/look-alike';
 import { csvTable } from './vendor-audit/test-tables';
 
 describe('vendor audit tool', () => {
@@ -32,7 +32,7 @@ describe('vendor audit tool', () => {
   });
 
   it('runs the look-alike check through the finder it is given', async () => {
-    const finder = vi.fn(findKeyPairsByDefinition);
+    const finder = vi.fn(findPairsByDefinition);
     const tool = createVendorAuditTool(finder);
     await tool.analyse({ vendors: sampleTables.vendors! }, { name: 'name' });
     expect(finder).toHaveBeenCalledTimes(1);

@@ -1,7 +1,7 @@
 import type { OptionSpec, ToolDefinition } from '../core/tool/definition';
 import { staffSampleCsv, vendorSampleCsv } from './samples';
 import { createVendorAudit } from './vendor-audit/audit';
-import type { KeyPairFinder } from './vendor-audit/look-alike';
+import type { KeyPairFinder } from './vendor-audit/look-alike-pair';
 import { findKeyPairsByJoin } from './vendor-audit/similarity-join';
 
 function vendorColumn(key: string, label: string, synonyms: readonly string[], optional: boolean): OptionSpec {

@@ -5,10 +5,10 @@ import type { TablesBySlot } from '../../core/tool/definition';
 import { staffSampleCsv, vendorSampleCsv } from '../samples';
 import { vendorAuditTool } from '../tool';
 import { createVendorAudit } from './audit';
-import { findKeyPairsByDefinition } from './look-alike';
+import { findPairsByDefinition } from './look-alike';
 import { csvTable, table } from './test-tables';
 
-const audit = createVendorAudit(findKeyPairsByDefinition);
+const audit = createVendorAudit(findPairsByDefinition);
 const vendors = csvTable(vendorSampleCsv, 'sample-vendors.csv');
 const staff = csvTable(staffSampleCsv, 'sample-staff.csv');
 const sampleChoices = autoPickColumns(vendorAuditTool, { vendors }, emptyChoices(vendorAuditTool));

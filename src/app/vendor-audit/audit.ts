@@ -6,7 +6,8 @@ import { findMissingDetails } from './details';
 import { findEmployeeMatches } from './employee-matches';
 import type { IssuesByVendor } from './issues';
 import { vendorLabels } from './labels';
-import { findLookAlikeNames, type KeyPairFinder } from './look-alike';
+import { findLookAlikeNames } from './look-alike';
+import type { KeyPairFinder } from './look-alike-pair';
 import { findSharedValues } from './shared-values';
 import { summarise } from './summary';
 

@@ -1,12 +1,7 @@
 import { runParts, type StartPartWorker } from '../../core/workers/part-jobs';
-import type { KeyPairFinder } from './look-alike';
-import {
-  type AllocateBuffer,
-  buildJoinIndex,
-  findKeyPairsByJoin,
-  mergeJoinParts,
-  probeJoinIndex,
-} from './similarity-join';
+import type { KeyPairFinder } from './look-alike-pair';
+import { mergeTallies } from './look-alike-pairs';
+import { type AllocateBuffer, buildJoinIndex, findKeyPairsByJoin, probeJoinIndex } from './similarity-join';
 
 /**
  * A part needs about this many keys of its own to earn the start of its worker; fewer than
@@ -19,8 +14,9 @@ export function joinPartCount(keyCount: number, workers: number, keysPerPart: nu
   return Math.min(workers, Math.floor(keyCount / Math.max(1, keysPerPart)));
 }
 
-// Shared buffers let every worker read the one index without a copy. Browsers offer them only
-// to cross-origin isolated pages; elsewhere each worker receives its own copy.
+// Shared buffers let every worker read the one index without a copy, and share the count that
+// lets them stop. Browsers offer them only to cross-origin isolated pages; elsewhere each
+// worker receives its own copy and counts its own pairs.
 const indexBuffer: AllocateBuffer | undefined =
   typeof SharedArrayBuffer === 'function' ? (bytes) => new SharedArrayBuffer(bytes) : undefined;
 
@@ -33,10 +29,10 @@ export function createParallelKeyPairFinder(
   workers: number,
   keysPerPart: number = JOIN_KEYS_PER_PART,
 ): KeyPairFinder {
-  return async (keys) => {
-    const parts = joinPartCount(keys.length, workers, keysPerPart);
-    if (parts < 2) return findKeyPairsByJoin(keys);
-    const index = buildJoinIndex(keys, indexBuffer);
-    return mergeJoinParts(await runParts(start, probeJoinIndex, index, parts));
+  return async (groups, listLimit) => {
+    const parts = joinPartCount(groups.keys.length, workers, keysPerPart);
+    if (parts < 2) return findKeyPairsByJoin(groups, listLimit);
+    const index = buildJoinIndex(groups, listLimit, indexBuffer);
+    return mergeTallies(await runParts(start, probeJoinIndex, index, parts), listLimit);
   };
 }

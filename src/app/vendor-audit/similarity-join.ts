@@ -1,20 +1,37 @@
 import { BitParallelPattern } from './bit-parallel-distance';
-import { type KeyPair, type KeyPairFinder, keySimilarity, LOOK_ALIKE_SIMILARITY } from './look-alike';
+import {
+  COUNTED_PAIR_LIMIT,
+  type KeyPairFinder,
+  type LookAlikePairs,
+  lookAlikeBound,
+  type NameGroups,
+} from './look-alike-pair';
+import { PairTally } from './look-alike-pairs';
 
 // Exact similarity join of distinct name keys without comparing every pair.
 //
 // A pair qualifies when its edit distance d is at most t = lookAlikeBound(longer length).
-// Every key r is cut into t(|r|) + 1 segments; if d(r, s) ≤ t for a key s no longer than r,
-// one segment of r appears unchanged in s, close to its own position (pigeonhole). So each
-// key s only probes the segments of keys of its own length and the few longer lengths that
-// can still qualify, with substrings of s taken from narrow position windows. Candidates then
-// pass two character-count filters and a bit-parallel distance with early exit.
+// Every key r is cut into T + 1 segments, T the greatest bound of any pair it can be part of;
+// if d(r, s) ≤ t ≤ T, one segment of r appears unchanged in s, close to its own position
+// (pigeonhole, with PassJoin's multi-match-aware windows, which hold for any count of segments
+// above t). So each key s only probes the segments of keys of the few lengths that can still
+// qualify, with substrings of s taken from narrow position windows. Candidates then pass two
+// character-count filters and a bit-parallel distance with early exit.
 //
 // Short keys, whose bound is 1, meet through the texts they make by losing one character
 // instead. Their segments are only a few characters long, so a shared stem ("vendor1" …
 // "vendor99999") would put nearly every key of a length behind one segment and the candidates
 // would grow with the square of the keys; these variants are shared only by keys one edit
 // apart, so there the candidates follow the pairs.
+//
+// Keys are probed in group order and each probe finds the partners numbered after it, so that
+// after the probes of groups 0 … g every vendor pair whose smaller vendor comes before group
+// g + 1's first member is known: the join stops once the list of first pairs is settled and
+// the count has passed its limit, whatever number of pairs there are in all.
+//
+// Keys of thousands of characters would make t² window lookups each; the few there can be
+// (the intake's byte limit bounds them) meet each other directly, after the length and the
+// full character counts.
 
 /**
  * Where the index's arrays live: plain buffers, or shared ones that worker threads read
@@ -23,19 +40,6 @@ import { type KeyPair, type KeyPairFinder, keySimilarity, LOOK_ALIKE_SIMILARITY 
 export type AllocateBuffer = (bytes: number) => ArrayBufferLike;
 
 const plainBuffer: AllocateBuffer = (bytes) => new ArrayBuffer(bytes);
-
-/**
- * The greatest distance at which keys whose longer one has `length` characters look alike.
- * 20·d ≤ 3·length says it in integers; the double-precision similarity test has the last word,
- * each step in constant time, since the join needs the bound for every length up to the longest
- * key, which may be a runaway cell of millions of characters.
- */
-export function lookAlikeBound(length: number): number {
-  let bound = Math.floor((3 * length) / 20);
-  while (bound > 0 && keySimilarity(bound, length, length) < LOOK_ALIKE_SIMILARITY) bound--;
-  while (bound < length && keySimilarity(bound + 1, length, length) >= LOOK_ALIKE_SIMILARITY) bound++;
-  return bound;
-}
 
 /** Keys as runs of small codes: key k is `codes[start[k] .. start[k + 1])`. */
 interface EncodedKeys {
@@ -132,11 +136,7 @@ function finishHash(text: number, length: number, segment: number): number {
   return h ^ (h >>> 16);
 }
 
-/** Segment layout of keys of one length: t + 1 segments, the last (length mod (t + 1)) one longer. */
-function segmentCount(bound: number): number {
-  return bound + 1;
-}
-
+/** Where segment i of a key of `length` cut into `segments` starts: the last (length mod segments) are one longer. */
 function segmentStart(length: number, segments: number, i: number): number {
   const base = Math.floor(length / segments);
   const shortOnes = segments - (length % segments);
@@ -290,26 +290,25 @@ function sortByHash(hashes: Int32Array, tags: Int32Array): { hashes: Int32Array;
 }
 
 /**
- * The posting table of all keys: segments of the keys longer than `shortLength`, deletion
- * variants of the others. The probes' own variants take part in the build unposted, so that a
- * variant of one key only, which can bring no pair, is left out: with numbered names that is
- * most of them.
+ * The posting table of all keys: deletion variants of the keys up to `shortLength`, segments of
+ * the keys that `segmentsOf` cuts. Variants that only one key has can bring no pair and are left
+ * out: with numbered names that is most of them.
  */
 function buildPostingTable(
   keys: EncodedKeys,
-  order: Int32Array,
+  count: number,
   bounds: Int32Array,
   shortLength: number,
+  segmentsOf: Int32Array,
   thresholds: Int32Array,
   allocate: AllocateBuffer,
 ): PostingTable {
   const { codes, start } = keys;
   let entries = 0;
-  for (let k = 0; k < order.length; k++) {
-    const key = order[k] as number;
+  for (let key = 0; key < count; key++) {
     const length = (start[key + 1] as number) - (start[key] as number);
-    if (length > shortLength) entries += segmentCount(bounds[length] as number);
-    else entries += 2 * length + 1;
+    if (length <= shortLength) entries += 2 * length + 1;
+    if (length < segmentsOf.length) entries += Math.max(0, segmentsOf[length] as number);
   }
   const unsortedHash = new Int32Array(entries);
   const unsortedTag = new Int32Array(entries);
@@ -317,35 +316,33 @@ function buildPostingTable(
   const power = powersOfHashBase(shortLength);
   const variants = new Int32Array(2 * shortLength);
   let e = 0;
-  for (let k = 0; k < order.length; k++) {
-    const key = order[k] as number;
+  for (let key = 0; key < count; key++) {
     const from = start[key] as number;
     const length = (start[key + 1] as number) - from;
     if (length <= shortLength) {
       fillPrefixHashes(codes, from, length, prefixHash);
-      // What the probe of this key looks up: itself, to meet keys one longer.
+      // Met by the shorter variants of keys one longer.
       if (length < shortLength && (bounds[length + 1] as number) > 0) {
         unsortedHash[e] = wholeHash(prefixHash[length] as number, length);
-        unsortedTag[e++] = key << TAG_BITS;
-      }
-      // Keys of bound 0 only meet longer ones, as probes.
-      if ((bounds[length] as number) === 0) continue;
-      const count = writeShorterVariants(
-        codes,
-        from,
-        length,
-        prefixHash,
-        power,
-        variants,
-        writePositionVariants(prefixHash, power, length, variants, 0),
-      );
-      for (let v = 0; v < count; v++) {
-        unsortedHash[e] = variants[v] as number;
         unsortedTag[e++] = (key << TAG_BITS) | POSTED;
       }
-      continue;
+      if ((bounds[length] as number) > 0) {
+        const made = writeShorterVariants(
+          codes,
+          from,
+          length,
+          prefixHash,
+          power,
+          variants,
+          writePositionVariants(prefixHash, power, length, variants, 0),
+        );
+        for (let v = 0; v < made; v++) {
+          unsortedHash[e] = variants[v] as number;
+          unsortedTag[e++] = (key << TAG_BITS) | POSTED;
+        }
+      }
     }
-    const segments = segmentCount(bounds[length] as number);
+    const segments = length < segmentsOf.length ? (segmentsOf[length] as number) : 0;
     for (let i = 0; i < segments; i++) {
       let h = 0;
       const end = from + segmentStart(length, segments, i + 1);
@@ -356,11 +353,11 @@ function buildPostingTable(
       unsortedTag[e++] = (key << TAG_BITS) | POSTED | SEGMENT;
     }
   }
-  // Stable, so each hash's entries keep the order of `order`: (length, position), one key's
-  // entries side by side.
+  // Stable, so each hash's entries keep the order of the keys, one key's entries side by side.
   const { hashes: entryHash, tags: entryTag } = sortByHash(unsortedHash.subarray(0, e), unsortedTag.subarray(0, e));
 
-  // Which entries are posted: segments always, variants when a second key has the same hash.
+  // Which entries are posted: segments always, since probes meet them through their own
+  // substrings; variants when a second key has the same hash.
   const posted = new Uint8Array(e);
   let postedCount = 0;
   let groups = 0;
@@ -374,8 +371,7 @@ function buildPostingTable(
     }
     let any = false;
     for (let i = g; i < end; i++) {
-      const tag = entryTag[i] as number;
-      if ((tag & POSTED) !== 0 && (shared || (tag & SEGMENT) !== 0)) {
+      if (shared || ((entryTag[i] as number) & SEGMENT) !== 0) {
         posted[i] = 1;
         postedCount++;
         any = true;
@@ -403,6 +399,8 @@ function buildPostingTable(
       slots[slot + 1] = at;
     }
     const key = (entryTag[i] as number) >>> TAG_BITS;
+    // A key whose variants share one hash is posted there once.
+    if (at > (slots[slot + 1] as number) && postings[at - 4] === key) continue;
     postings[at] = key;
     postings[at + 1] = thresholds[key * 3] as number;
     postings[at + 2] = thresholds[key * 3 + 1] as number;
@@ -413,9 +411,35 @@ function buildPostingTable(
   return table;
 }
 
-/** What one part of the join found: qualifying pairs as (a, b, distance) triples, and its effort. */
-export interface JoinPartResult {
-  readonly pairs: Int32Array;
+/**
+ * Keys of this length and longer meet only their own kind, directly: their window lookups
+ * (about t²/2 a key) would cost more than comparing the few of them that fit in one file.
+ */
+export const LONG_KEY_LENGTH = 2048;
+
+/**
+ * Per length up to `segmentLimit`: how many segments a key of that length is cut into, one
+ * more than the greatest bound of a pair it can form with a key of `segmentLimit` characters
+ * or fewer of which at least one is longer than `shortLength`; 0 when it forms none.
+ */
+function segmentCounts(bounds: Int32Array, shortLength: number, segmentLimit: number): Int32Array {
+  const counts = new Int32Array(segmentLimit + 1);
+  // Lengths L that pair with l are l … longest, the last with L − bound(L) ≤ l; that difference
+  // never falls as L grows, so one pointer sweeps them all. The running greatest bound covers
+  // a bound that could dip.
+  let longest = 0;
+  const greatest = new Int32Array(segmentLimit + 1);
+  for (let l = 1; l <= segmentLimit; l++) greatest[l] = Math.max(greatest[l - 1] as number, bounds[l] as number);
+  for (let l = 1; l <= segmentLimit; l++) {
+    if (longest < l) longest = l;
+    while (longest < segmentLimit && longest + 1 - (bounds[longest + 1] as number) <= l) longest++;
+    if (longest > shortLength) counts[l] = (greatest[longest] as number) + 1;
+  }
+  return counts;
+}
+
+/** What one part of the join found: its share of the vendor pairs, and its effort. */
+export interface JoinPartResult extends LookAlikePairs {
   readonly probes: number;
   /** Keys met in the posting table, counted once for each segment or variant shared with the probe. */
   readonly candidates: number;
@@ -430,22 +454,37 @@ export interface JoinPartResult {
 export interface JoinIndex {
   readonly keys: EncodedKeys;
   readonly keyCount: number;
+  /** The groups' members, for the tally of vendor pairs. */
+  readonly memberStart: Int32Array;
+  readonly members: Int32Array;
+  readonly vendors: number;
+  readonly listLimit: number;
+  /** Pairs counted by all parts so far, where the parts share the index; each part's own count otherwise. */
+  readonly counted: Int32Array;
   /** Per length: the greatest distance at which keys of that longer length still look alike. */
   readonly bounds: Int32Array;
-  /** Non-empty keys sorted by length, then position. */
-  readonly order: Int32Array;
   /** Per length l: how many keys are shorter, empty ones included; so l has lengthStart[l + 1] − lengthStart[l]. */
   readonly lengthStart: Int32Array;
   readonly profiles: CharacterProfiles;
-  /** Keys up to this length meet through their one-deletion variants, longer ones through segments. */
+  /** Keys up to this length meet through their one-deletion variants. */
   readonly shortLength: number;
+  /** Per length below `LONG_KEY_LENGTH`: segments a key is cut into (see `segmentCounts`). */
+  readonly segmentsOf: Int32Array;
   readonly postings: PostingTable;
+  /** Keys that can pair with one of `LONG_KEY_LENGTH` characters or more, ascending. */
+  readonly longKeys: Int32Array;
+  /** Their full character counts, `HISTOGRAM_BINS` a key. */
+  readonly longCounts: Int32Array;
 }
 
-export function buildJoinIndex(keys: readonly string[], allocate: AllocateBuffer = plainBuffer): JoinIndex {
-  const encoded = encodeKeys(keys, allocate);
-  const { start, maxLength } = encoded;
-  const n = keys.length;
+export function buildJoinIndex(
+  groups: NameGroups,
+  listLimit: number,
+  allocate: AllocateBuffer = plainBuffer,
+): JoinIndex {
+  const encoded = encodeKeys(groups.keys, allocate);
+  const { codes, start, maxLength } = encoded;
+  const n = groups.keys.length;
 
   const bounds = new Int32Array(allocate((maxLength + 1) * 4));
   for (let length = 1; length <= maxLength; length++) bounds[length] = lookAlikeBound(length);
@@ -458,37 +497,99 @@ export function buildJoinIndex(keys: readonly string[], allocate: AllocateBuffer
   for (let length = 0; length <= maxLength; length++) {
     lengthStart[length + 1] = (lengthStart[length + 1] as number) + (lengthStart[length] as number);
   }
-  const fill = lengthStart.slice(0, maxLength + 1);
-  const sorted = new Int32Array(allocate(n * 4));
-  for (let k = 0; k < n; k++) {
-    const length = (start[k + 1] as number) - (start[k] as number);
-    sorted[fill[length] as number] = k;
-    fill[length] = (fill[length] as number) + 1;
-  }
-  const order = sorted.subarray(lengthStart[1] as number);
   const profiles = buildProfiles(encoded, n, allocate);
   const shortLength = variantLengthLimit(bounds, maxLength);
-  const postings = buildPostingTable(encoded, order, bounds, shortLength, profiles.thresholds, allocate);
-  return { keys: encoded, keyCount: n, bounds, order, lengthStart, profiles, shortLength, postings };
+  const segmentLimit = Math.min(maxLength, LONG_KEY_LENGTH - 1);
+  const segmentsOf = segmentCounts(bounds, shortLength, segmentLimit);
+  const postings = buildPostingTable(encoded, n, bounds, shortLength, segmentsOf, profiles.thresholds, allocate);
+
+  const longFloor = LONG_KEY_LENGTH - lookAlikeBound(LONG_KEY_LENGTH);
+  let longCount = 0;
+  for (let k = 0; k < n; k++) if (maxLength >= LONG_KEY_LENGTH && keyLength(encoded, k) >= longFloor) longCount++;
+  const longKeys = new Int32Array(allocate(longCount * 4));
+  const longCounts = new Int32Array(allocate(longCount * HISTOGRAM_BINS * 4));
+  let at = 0;
+  for (let k = 0; k < n && at < longCount; k++) {
+    if (keyLength(encoded, k) < longFloor) continue;
+    for (let i = start[k] as number; i < (start[k + 1] as number); i++) {
+      const bin = at * HISTOGRAM_BINS + ((codes[i] as number) % HISTOGRAM_BINS);
+      longCounts[bin] = (longCounts[bin] as number) + 1;
+    }
+    longKeys[at++] = k;
+  }
+  return {
+    keys: encoded,
+    keyCount: n,
+    memberStart: groups.memberStart,
+    members: groups.members,
+    vendors: groups.groupOf.length,
+    listLimit,
+    counted: new Int32Array(allocate(4)),
+    bounds,
+    lengthStart,
+    profiles,
+    shortLength,
+    segmentsOf,
+    postings,
+    longKeys,
+    longCounts,
+  };
+}
+
+function keyLength(keys: EncodedKeys, k: number): number {
+  return (keys.start[k + 1] as number) - (keys.start[k] as number);
 }
 
 /**
- * The pairs found by the probes of one part: the keys, sorted by length, are dealt to `parts`
- * parts in turn, so every part gets a similar mix of short and long keys. The union over all
- * parts is every qualifying pair, each exactly once.
+ * The distance of keys `s` and `r` when at most `bound`, else bound + 1: their common start
+ * and end cost nothing, so only what lies between is compared.
+ */
+function strippedDistance(pattern: BitParallelPattern, keys: EncodedKeys, s: number, r: number, bound: number): number {
+  const { codes, start } = keys;
+  let fromS = start[s] as number;
+  let fromR = start[r] as number;
+  let endS = start[s + 1] as number;
+  let endR = start[r + 1] as number;
+  while (fromS < endS && fromR < endR && codes[fromS] === codes[fromR]) {
+    fromS++;
+    fromR++;
+  }
+  while (endS > fromS && endR > fromR && codes[endS - 1] === codes[endR - 1]) {
+    endS--;
+    endR--;
+  }
+  if (fromS === endS || fromR === endR) {
+    const rest = Math.max(endS - fromS, endR - fromR);
+    return rest <= bound ? rest : bound + 1;
+  }
+  pattern.set(codes, fromS, endS - fromS);
+  return pattern.distance(codes, fromR, endR - fromR, bound);
+}
+
+/**
+ * The pairs found by the probes of one part: the keys are dealt to `parts` parts in turn and
+ * each part probes its own in ascending order, finding the partners numbered after each.
+ * The union over all parts is every qualifying pair, each exactly once; the part's tally keeps
+ * the first of their vendor pairs and counts them, and the part stops as soon as no later
+ * probe can change either.
  */
 export function probeJoinIndex(joinIndex: JoinIndex, part: number, parts: number): JoinPartResult {
-  const { keys: encoded, keyCount: n, bounds, order, lengthStart, profiles, shortLength, postings: table } = joinIndex;
+  const { keys: encoded, keyCount: n, bounds, lengthStart, profiles, shortLength, segmentsOf } = joinIndex;
+  const { postings: table, longKeys, longCounts, counted, members, memberStart } = joinIndex;
   const { codes, start, maxLength } = encoded;
   const { thresholds, histograms } = profiles;
   const { slots, postings } = table;
   const keysOfLength = (length: number): number =>
     (lengthStart[length + 1] as number) - (lengthStart[length] as number);
+  const segmentLimit = segmentsOf.length - 1;
+  const tally = new PairTally(memberStart, members, joinIndex.vendors, joinIndex.listLimit);
 
   const pattern = new BitParallelPattern(Math.max(1, encoded.alphabetSize));
-  const prefixHash = new Int32Array(maxLength + 1);
-  const power = powersOfHashBase(maxLength);
-  const variants = new Int32Array(shortLength);
+  const longPattern = new BitParallelPattern(Math.max(1, encoded.alphabetSize));
+  const hashLength = Math.min(maxLength, LONG_KEY_LENGTH);
+  const prefixHash = new Int32Array(hashLength + 1);
+  const power = powersOfHashBase(hashLength);
+  const variants = new Int32Array(2 * shortLength);
   // The slots one probe visits, each with the greatest bound of the keys it may meet there.
   let visitSlot = new Int32Array(64);
   let visitBound = new Int32Array(64);
@@ -508,49 +609,61 @@ export function probeJoinIndex(joinIndex: JoinIndex, part: number, parts: number
   };
   const lastProbe = new Int32Array(n).fill(-1);
   const probeHistogram = new Int32Array(HISTOGRAM_BINS);
-  let found = new Int32Array(3 * 64);
-  let foundCount = 0;
+  const longFloor = LONG_KEY_LENGTH - lookAlikeBound(LONG_KEY_LENGTH);
+  let reported = 0;
   let probes = 0;
   let candidates = 0;
   let verifications = 0;
 
-  for (let rank = part; rank < order.length; rank += parts) {
-    const s = order[rank] as number;
+  for (let s = part; s < n; s += parts) {
     const from = start[s] as number;
     const ls = (start[s + 1] as number) - from;
     probes++;
-    fillPrefixHashes(codes, from, ls, prefixHash);
+    tally.addGroup(s);
     visits = 0;
+    if (ls <= segmentLimit) fillPrefixHashes(codes, from, ls, prefixHash);
 
-    // The probe meets keys of its own length through its position-tagged variants, and keys
-    // one longer through itself.
+    // Keys of its own length through position-tagged variants, keys one longer through the
+    // probe itself, keys one shorter through the texts it makes by losing one character.
     if (ls <= shortLength) {
       if ((bounds[ls] as number) > 0) {
-        const count = writePositionVariants(prefixHash, power, ls, variants, 0);
-        for (let v = 0; v < count; v++) visit(slotFor(table, variants[v] as number), 1);
+        const made = writeShorterVariants(
+          codes,
+          from,
+          ls,
+          prefixHash,
+          power,
+          variants,
+          writePositionVariants(prefixHash, power, ls, variants, 0),
+        );
+        for (let v = 0; v < made; v++) visit(slotFor(table, variants[v] as number), 1);
       }
       if (ls < shortLength && (bounds[ls + 1] as number) > 0) {
         visit(slotFor(table, wholeHash(prefixHash[ls] as number, ls)), 1);
       }
     }
-    for (let lr = Math.max(ls, shortLength + 1); lr <= maxLength && lr - ls <= (bounds[lr] as number); lr++) {
-      // No key to meet at this length (at its own length, the probe may be the only one).
-      if (keysOfLength(lr) <= (lr === ls ? 1 : 0)) continue;
-      const bound = bounds[lr] as number;
-      const segments = segmentCount(bound);
-      const shift = ls - lr;
-      for (let i = 0; i < segments; i++) {
-        const p = segmentStart(lr, segments, i);
-        const segmentLength = segmentStart(lr, segments, i + 1) - p;
-        // The segment sits at most i places off to the left and its suffix within t − i edits.
-        const lowest = Math.max(0, p - i, p + shift - (bound - i));
-        const highest = Math.min(ls - segmentLength, p + i, p + shift + (bound - i));
-        for (let q = lowest; q <= highest; q++) {
-          const text =
-            ((prefixHash[q + segmentLength] as number) -
-              Math.imul(prefixHash[q] as number, power[segmentLength] as number)) |
-            0;
-          visit(slotFor(table, finishHash(text, lr, i)), bound);
+    if (ls <= segmentLimit) {
+      for (let lr = Math.max(1, ls - (bounds[ls] as number)); lr <= segmentLimit; lr++) {
+        const longer = Math.max(ls, lr);
+        const bound = bounds[longer] as number;
+        if (lr - ls > bound) break;
+        // Pairs of short keys are the variants' to find; no key to meet at this length.
+        if (longer <= shortLength || keysOfLength(lr) <= (lr === ls ? 1 : 0)) continue;
+        const segments = segmentsOf[lr] as number;
+        const shift = ls - lr;
+        for (let i = 0; i < segments && i <= bound; i++) {
+          const p = segmentStart(lr, segments, i);
+          const segmentLength = segmentStart(lr, segments, i + 1) - p;
+          // The segment sits at most i places off and its suffix within t − i edits.
+          const lowest = Math.max(0, p - i, p + shift - (bound - i));
+          const highest = Math.min(ls - segmentLength, p + i, p + shift + (bound - i));
+          for (let q = lowest; q <= highest; q++) {
+            const text =
+              ((prefixHash[q + segmentLength] as number) -
+                Math.imul(prefixHash[q] as number, power[segmentLength] as number)) |
+              0;
+            visit(slotFor(table, finishHash(text, lr, i)), bound);
+          }
         }
       }
     }
@@ -566,22 +679,23 @@ export function probeJoinIndex(joinIndex: JoinIndex, part: number, parts: number
       const end = slots[slot + 2] as number;
       for (let e = slots[slot + 1] as number; e < end; e += 4) {
         candidates++;
+        const r = postings[e] as number;
+        // Each pair is found by the probe of its smaller key.
+        if (r <= s) continue;
         const flipped =
           popcount((postings[e + 1] as number) ^ once) +
           popcount((postings[e + 2] as number) ^ twice) +
           popcount((postings[e + 3] as number) ^ thrice);
         if (flipped > 2 * slotBound) continue;
-        const r = postings[e] as number;
+        // A hash collision may bring any key: the longer length decides the bound.
         const lr = (start[r + 1] as number) - (start[r] as number);
-        // The probe is the shorter key of its pairs, or at one length the later, so each pair
-        // is found once. A hash collision may bring any key: its own length decides its bound.
-        if (lr < ls || (lr === ls && r >= s)) continue;
-        const bound = bounds[lr] as number;
-        if (lr - ls > bound) continue;
+        const longer = Math.max(lr, ls);
+        const bound = bounds[longer] as number;
+        if (longer >= LONG_KEY_LENGTH || Math.abs(lr - ls) > bound) continue;
         if ((lastProbe[r] as number) === s) continue;
         lastProbe[r] = s;
         // Keys joined by their variants are so short that their distance costs less than this filter.
-        if (lr > shortLength) {
+        if (longer > shortLength) {
           let absolute = 0;
           let signed = 0;
           const row = r * HISTOGRAM_BINS;
@@ -598,37 +712,61 @@ export function probeJoinIndex(joinIndex: JoinIndex, part: number, parts: number
           patternSet = true;
         }
         const distance = pattern.distance(codes, start[r] as number, lr, bound);
-        if (distance > bound) continue;
-        if (foundCount * 3 === found.length) {
-          const grown = new Int32Array(found.length * 2);
-          grown.set(found);
-          found = grown;
-        }
-        found[foundCount * 3] = Math.min(r, s);
-        found[foundCount * 3 + 1] = Math.max(r, s);
-        found[foundCount * 3 + 2] = distance;
-        foundCount++;
+        if (distance <= bound) tally.addKeyPair(s, r, distance);
       }
     }
-  }
-  return { pairs: found.slice(0, foundCount * 3), probes, candidates, verifications };
-}
 
-/** One part of the join of `keys`, index and all: for callers that run a single part. */
-export function joinPart(keys: readonly string[], part: number, parts: number): JoinPartResult {
-  return probeJoinIndex(buildJoinIndex(keys), part, parts);
-}
-
-/** The key pairs of all parts together. */
-export function mergeJoinParts(results: readonly JoinPartResult[]): KeyPair[] {
-  const pairs: KeyPair[] = [];
-  for (const { pairs: triples } of results) {
-    for (let i = 0; i < triples.length; i += 3) {
-      pairs.push({ a: triples[i] as number, b: triples[i + 1] as number, distance: triples[i + 2] as number });
+    if (ls >= longFloor && longKeys.length > 0) {
+      // Long keys are few: each is checked by length, then by full character counts.
+      let low = 0;
+      let high = longKeys.length;
+      while (low < high) {
+        const middle = (low + high) >>> 1;
+        if ((longKeys[middle] as number) <= s) low = middle + 1;
+        else high = middle;
+      }
+      const own = low - 1;
+      for (let at = low; at < longKeys.length; at++) {
+        const r = longKeys[at] as number;
+        const lr = keyLength(encoded, r);
+        const longer = Math.max(lr, ls);
+        const bound = bounds[longer] as number;
+        if (longer < LONG_KEY_LENGTH || Math.abs(lr - ls) > bound) continue;
+        candidates++;
+        let absolute = 0;
+        let signed = 0;
+        for (let b = 0; b < HISTOGRAM_BINS; b++) {
+          const difference =
+            (longCounts[at * HISTOGRAM_BINS + b] as number) - (longCounts[own * HISTOGRAM_BINS + b] as number);
+          absolute += difference < 0 ? -difference : difference;
+          signed += difference;
+        }
+        if ((absolute + (signed < 0 ? -signed : signed)) >> 1 > bound) continue;
+        verifications++;
+        const distance = strippedDistance(longPattern, encoded, s, r, bound);
+        if (distance <= bound) tally.addKeyPair(s, r, distance);
+      }
     }
+
+    // Share the count, and stop once the list is settled and the count has passed its limit.
+    const added = tally.count - reported;
+    if (added > 0) {
+      reported = tally.count;
+      if (Atomics.add(counted, 0, added) + added > COUNTED_PAIR_LIMIT) tally.saturate();
+    } else if (!tally.saturated && Atomics.load(counted, 0) > COUNTED_PAIR_LIMIT) tally.saturate();
+    const next = s + parts;
+    if (tally.saturated && (next >= n || tally.listClosedFrom(members[memberStart[next] as number] as number))) break;
   }
-  return pairs;
+  return { ...tally.takeResult(), probes, candidates, verifications };
+}
+
+/** One part of the join of grouped keys, index and all: for callers that run a single part. */
+export function joinPart(groups: NameGroups, listLimit: number, part: number, parts: number): JoinPartResult {
+  return probeJoinIndex(buildJoinIndex(groups, listLimit), part, parts);
 }
 
 /** The exact similarity join on this thread. */
-export const findKeyPairsByJoin: KeyPairFinder = (keys) => mergeJoinParts([joinPart(keys, 0, 1)]);
+export const findKeyPairsByJoin: KeyPairFinder = (groups, listLimit) => {
+  const { pairs, total } = joinPart(groups, listLimit, 0, 1);
+  return { pairs, total };
+};
