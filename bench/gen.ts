@@ -1,7 +1,8 @@
 // npm run gen -- --rows N [--seed S] [--staff M] [--family F [--mixed]] [--out DIR]
 // Writes vendors-N.csv (and staff-M.csv, sharing a few values with the vendors) and prints the paths.
 // With --family, the names come from one of the name families that make the look-alike join
-// work hardest (vendors-F-N.csv); --mixed keeps every second generated company name among them.
+// work hardest (vendors-F-N.csv, ids and names only); --mixed keeps every second generated
+// company name among them.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,12 +45,13 @@ function main(): void {
   );
   if (family === undefined) writeFileSync(vendorsPath, generateVendorCsv({ rows, seed }));
   else {
+    // Ids and names only, so that 200,000 rows stay within the intake's 20 MB.
     const generated = generateVendorRows({ rows, seed });
     const ordinary = values.mixed ? generated.slice(1).map((row) => row[1] as string) : undefined;
     const names = familyNames(family, rows, seed, ordinary);
     writeFileSync(
       vendorsPath,
-      toCsv(generated.map((row, i) => (i === 0 ? row : [row[0] as string, names[i - 1] as string, ...row.slice(2)]))),
+      toCsv(generated.map((row, i) => [row[0] as string, i === 0 ? 'name' : (names[i - 1] as string)])),
     );
   }
   console.log(vendorsPath);

@@ -291,12 +291,12 @@ function sortByHash(hashes: Int32Array, tags: Int32Array): { hashes: Int32Array;
 
 /**
  * The posting table of all keys: deletion variants of the keys up to `shortLength`, segments of
- * the keys that `segmentsOf` cuts. Variants that only one key has can bring no pair and are left
- * out: with numbered names that is most of them.
+ * the keys that `segmentsOf` cuts, each hash's keys in the order of `order`. Variants that only
+ * one key has can bring no pair and are left out: with numbered names that is most of them.
  */
 function buildPostingTable(
   keys: EncodedKeys,
-  count: number,
+  order: Int32Array,
   bounds: Int32Array,
   shortLength: number,
   segmentsOf: Int32Array,
@@ -305,7 +305,7 @@ function buildPostingTable(
 ): PostingTable {
   const { codes, start } = keys;
   let entries = 0;
-  for (let key = 0; key < count; key++) {
+  for (const key of order) {
     const length = (start[key + 1] as number) - (start[key] as number);
     if (length <= shortLength) entries += 2 * length + 1;
     if (length < segmentsOf.length) entries += Math.max(0, segmentsOf[length] as number);
@@ -316,7 +316,7 @@ function buildPostingTable(
   const power = powersOfHashBase(shortLength);
   const variants = new Int32Array(2 * shortLength);
   let e = 0;
-  for (let key = 0; key < count; key++) {
+  for (const key of order) {
     const from = start[key] as number;
     const length = (start[key + 1] as number) - from;
     if (length <= shortLength) {
@@ -353,7 +353,7 @@ function buildPostingTable(
       unsortedTag[e++] = (key << TAG_BITS) | POSTED | SEGMENT;
     }
   }
-  // Stable, so each hash's entries keep the order of the keys, one key's entries side by side.
+  // Stable, so each hash's entries keep the order of `order`, one key's entries side by side.
   const { hashes: entryHash, tags: entryTag } = sortByHash(unsortedHash.subarray(0, e), unsortedTag.subarray(0, e));
 
   // Which entries are posted: segments always, since probes meet them through their own
@@ -441,57 +441,65 @@ function segmentCounts(bounds: Int32Array, shortLength: number, segmentLimit: nu
 /** What one part of the join found: its share of the vendor pairs, and its effort. */
 export interface JoinPartResult extends LookAlikePairs {
   readonly probes: number;
-  /** Keys met in the posting table, counted once for each segment or variant shared with the probe. */
+  /** Keys met in the posting tables, counted once for each segment or variant shared with the probe. */
   readonly candidates: number;
   /** Candidates that passed the count filters and had their distance computed. */
   readonly verifications: number;
 }
 
 /**
- * Everything the probes read, built once for all parts: a record of typed arrays that crosses
- * to workers by structured clone (or shared, when built on shared buffers).
+ * One set of texts joined by segments, variants and direct comparison: all keys, or the rest of
+ * the keys that share one stem once the stem is cut off. A common start or end costs nothing
+ * in the distance, so these rests are joined under the bound of their whole keys' lengths.
  */
-export interface JoinIndex {
+interface KeySet {
   readonly keys: EncodedKeys;
-  readonly keyCount: number;
-  /** The groups' members, for the tally of vendor pairs. */
-  readonly memberStart: Int32Array;
-  readonly members: Int32Array;
-  readonly vendors: number;
-  readonly listLimit: number;
-  /** Pairs counted by all parts so far, where the parts share the index; each part's own count otherwise. */
-  readonly counted: Int32Array;
-  /** Per length: the greatest distance at which keys of that longer length still look alike. */
+  readonly count: number;
+  /** Per rest length: the bound of keys whose longer one has that rest length plus the stem's. */
   readonly bounds: Int32Array;
-  /** Per length l: how many keys are shorter, empty ones included; so l has lengthStart[l + 1] − lengthStart[l]. */
+  /** Per length l: how many texts are shorter; so l has lengthStart[l + 1] − lengthStart[l]. */
   readonly lengthStart: Int32Array;
   readonly profiles: CharacterProfiles;
-  /** Keys up to this length meet through their one-deletion variants. */
+  /** Texts up to this length meet through their one-deletion variants. */
   readonly shortLength: number;
-  /** Per length below `LONG_KEY_LENGTH`: segments a key is cut into (see `segmentCounts`). */
+  /** Per length below `LONG_KEY_LENGTH`: segments a text is cut into (see `segmentCounts`). */
   readonly segmentsOf: Int32Array;
   readonly postings: PostingTable;
-  /** Keys that can pair with one of `LONG_KEY_LENGTH` characters or more, ascending. */
+  /** Per text: its place in the posting order, which every hash's postings follow. */
+  readonly rank: Int32Array;
+  /** Texts of this length or more can pair with a key of `LONG_KEY_LENGTH` characters or more. */
+  readonly longFloor: number;
+  /** Those texts, ascending. */
   readonly longKeys: Int32Array;
-  /** Their full character counts, `HISTOGRAM_BINS` a key. */
+  /** Their full character counts, `HISTOGRAM_BINS` a text. */
   readonly longCounts: Int32Array;
+  /** Per text: its key. */
+  readonly keyOf: Int32Array;
 }
 
-export function buildJoinIndex(
-  groups: NameGroups,
-  listLimit: number,
-  allocate: AllocateBuffer = plainBuffer,
-): JoinIndex {
-  const encoded = encodeKeys(groups.keys, allocate);
+/**
+ * A stem is the common start (or end) of at least this many keys that share their first (or
+ * last) `STEM_MIN_LENGTH` characters: segments inside it would be shared by all of them, so
+ * they meet through the rests of their keys instead.
+ */
+const STEM_MIN_KEYS = 32;
+const STEM_MIN_LENGTH = 6;
+
+function buildKeySet(
+  texts: readonly string[],
+  keyOf: Int32Array,
+  stemLength: number,
+  order: Int32Array,
+  allocate: AllocateBuffer,
+): KeySet {
+  const encoded = encodeKeys(texts, allocate);
   const { codes, start, maxLength } = encoded;
-  const n = groups.keys.length;
-
+  const n = texts.length;
   const bounds = new Int32Array(allocate((maxLength + 1) * 4));
-  for (let length = 1; length <= maxLength; length++) bounds[length] = lookAlikeBound(length);
-
+  for (let length = 0; length <= maxLength; length++) bounds[length] = lookAlikeBound(length + stemLength);
   const lengthStart = new Int32Array(allocate((maxLength + 2) * 4));
   for (let k = 0; k < n; k++) {
-    const length = (start[k + 1] as number) - (start[k] as number);
+    const length = keyLength(encoded, k);
     lengthStart[length + 1] = (lengthStart[length + 1] as number) + 1;
   }
   for (let length = 0; length <= maxLength; length++) {
@@ -499,13 +507,18 @@ export function buildJoinIndex(
   }
   const profiles = buildProfiles(encoded, n, allocate);
   const shortLength = variantLengthLimit(bounds, maxLength);
-  const segmentLimit = Math.min(maxLength, LONG_KEY_LENGTH - 1);
+  const segmentLimit = Math.min(maxLength, Math.max(0, LONG_KEY_LENGTH - stemLength - 1));
   const segmentsOf = segmentCounts(bounds, shortLength, segmentLimit);
-  const postings = buildPostingTable(encoded, n, bounds, shortLength, segmentsOf, profiles.thresholds, allocate);
+  const postings = buildPostingTable(encoded, order, bounds, shortLength, segmentsOf, profiles.thresholds, allocate);
+  const rank = new Int32Array(allocate(n * 4));
+  order.forEach((text, place) => {
+    rank[text] = place;
+  });
 
-  const longFloor = LONG_KEY_LENGTH - lookAlikeBound(LONG_KEY_LENGTH);
+  const longFloor = longTextFloor(stemLength);
   let longCount = 0;
-  for (let k = 0; k < n; k++) if (maxLength >= LONG_KEY_LENGTH && keyLength(encoded, k) >= longFloor) longCount++;
+  if (maxLength + stemLength >= LONG_KEY_LENGTH)
+    for (let k = 0; k < n; k++) if (keyLength(encoded, k) >= longFloor) longCount++;
   const longKeys = new Int32Array(allocate(longCount * 4));
   const longCounts = new Int32Array(allocate(longCount * HISTOGRAM_BINS * 4));
   let at = 0;
@@ -519,29 +532,191 @@ export function buildJoinIndex(
   }
   return {
     keys: encoded,
-    keyCount: n,
-    memberStart: groups.memberStart,
-    members: groups.members,
-    vendors: groups.groupOf.length,
-    listLimit,
-    counted: new Int32Array(allocate(4)),
+    count: n,
     bounds,
     lengthStart,
     profiles,
     shortLength,
     segmentsOf,
     postings,
+    rank,
+    longFloor,
     longKeys,
     longCounts,
+    keyOf,
   };
+}
+
+/** The shortest rest that can pair with a key of `LONG_KEY_LENGTH` characters or more. */
+function longTextFloor(stemLength: number): number {
+  return Math.max(0, LONG_KEY_LENGTH - lookAlikeBound(LONG_KEY_LENGTH) - stemLength);
 }
 
 function keyLength(keys: EncodedKeys, k: number): number {
   return (keys.start[k + 1] as number) - (keys.start[k] as number);
 }
 
+/** Stems of the keys: per key its stem or -1, and each stem's length. */
+interface Stems {
+  readonly stemOf: Int32Array;
+  readonly lengths: number[];
+}
+
 /**
- * The distance of keys `s` and `r` when at most `bound`, else bound + 1: their common start
+ * The stems at the start of the keys, or at their end when `fromEnd`: runs of at least
+ * `STEM_MIN_KEYS` keys, in sorted order, that share their first `STEM_MIN_LENGTH` characters,
+ * each with all that its keys have in common. A key that is its stem and nothing more keeps to
+ * the join of all keys.
+ */
+function findStems(keys: readonly string[], fromEnd: boolean): Stems {
+  const oriented = fromEnd ? keys.map((key) => [...key].reverse().join('')) : keys;
+  const sorted = Array.from({ length: keys.length }, (_, i) => i).filter(
+    (i) => (oriented[i] as string).length > STEM_MIN_LENGTH,
+  );
+  sorted.sort((a, b) => ((oriented[a] as string) < (oriented[b] as string) ? -1 : 1));
+  const stemOf = new Int32Array(keys.length).fill(-1);
+  const lengths: number[] = [];
+  const common = (a: string, b: string): number => {
+    let i = 0;
+    while (i < a.length && i < b.length && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+    return i;
+  };
+  for (let from = 0; from < sorted.length; ) {
+    const first = oriented[sorted[from] as number] as string;
+    let to = from + 1;
+    let shared = first.length;
+    while (to < sorted.length) {
+      const next = common(oriented[sorted[to - 1] as number] as string, oriented[sorted[to] as number] as string);
+      if (next < STEM_MIN_LENGTH) break;
+      shared = Math.min(shared, next);
+      to++;
+    }
+    if (to - from >= STEM_MIN_KEYS) {
+      const stem = lengths.length;
+      lengths.push(shared);
+      for (let i = from; i < to; i++) {
+        const key = sorted[i] as number;
+        if ((oriented[key] as string).length > shared) stemOf[key] = stem;
+      }
+    }
+    from = to;
+  }
+  return { stemOf, lengths };
+}
+
+/** The rests of the keys of each stem, cut at its start or end, as key sets, and each key's place in its set. */
+function stemSets(
+  keys: readonly string[],
+  stems: Stems,
+  fromEnd: boolean,
+  allocate: AllocateBuffer,
+): { sets: KeySet[]; local: Int32Array } {
+  const local = new Int32Array(allocate(keys.length * 4)).fill(-1);
+  const members: number[][] = stems.lengths.map(() => []);
+  stems.stemOf.forEach((stem, key) => {
+    if (stem >= 0) {
+      local[key] = (members[stem] as number[]).length;
+      (members[stem] as number[]).push(key);
+    }
+  });
+  const sets = members.map((keysOfStem, stem) => {
+    const cut = stems.lengths[stem] as number;
+    const rests = keysOfStem.map((key) => {
+      const text = keys[key] as string;
+      return fromEnd ? text.slice(0, text.length - cut) : text.slice(cut);
+    });
+    const order = new Int32Array(rests.length);
+    for (let i = 0; i < order.length; i++) order[i] = i;
+    return buildKeySet(rests, Int32Array.from(keysOfStem), cut, order, allocate);
+  });
+  return { sets, local };
+}
+
+/**
+ * Everything the probes read, built once for all parts: a record of typed arrays that crosses
+ * to workers by structured clone (or shared, when built on shared buffers).
+ *
+ * Pairs of keys of one start stem are the start stem's set's to find; other pairs of one end
+ * stem the end stem's set's; all others the set of all keys, whose postings are ordered by start
+ * stem and then end stem so that a probe passes over its own stem's keys in one step.
+ */
+export interface JoinIndex {
+  readonly all: KeySet;
+  readonly startStemOf: Int32Array;
+  readonly endStemOf: Int32Array;
+  readonly startSets: readonly KeySet[];
+  readonly endSets: readonly KeySet[];
+  /** Per key: its place in its start stem's set, and in its end stem's. */
+  readonly startLocal: Int32Array;
+  readonly endLocal: Int32Array;
+  /** Per start stem, then per end stem of keys without one: first and last + 1 place of its keys in the posting order of `all`. */
+  readonly startRun: Int32Array;
+  readonly endRun: Int32Array;
+  /** The groups' members, for the tally of vendor pairs. */
+  readonly memberStart: Int32Array;
+  readonly members: Int32Array;
+  readonly vendors: number;
+  readonly listLimit: number;
+  /** Pairs counted by all parts so far, where the parts share the index; each part's own count otherwise. */
+  readonly counted: Int32Array;
+}
+
+export function buildJoinIndex(
+  groups: NameGroups,
+  listLimit: number,
+  allocate: AllocateBuffer = plainBuffer,
+): JoinIndex {
+  const { keys } = groups;
+  const n = keys.length;
+  const startStems = findStems(keys, false);
+  const endStems = findStems(keys, true);
+  const startStemOf = new Int32Array(allocate(n * 4));
+  startStemOf.set(startStems.stemOf);
+  const endStemOf = new Int32Array(allocate(n * 4));
+  endStemOf.set(endStems.stemOf);
+
+  // Keys without a start stem first, by end stem, those without one first; then each start stem's keys.
+  const order = Int32Array.from({ length: n }, (_, i) => i).sort((a, b) => {
+    const byStart = (startStemOf[a] as number) - (startStemOf[b] as number);
+    if (byStart !== 0) return byStart;
+    const byEnd = (startStemOf[a] as number) < 0 ? (endStemOf[a] as number) - (endStemOf[b] as number) : 0;
+    return byEnd !== 0 ? byEnd : a - b;
+  });
+  const startRun = new Int32Array(allocate(startStems.lengths.length * 2 * 4));
+  const endRun = new Int32Array(allocate(endStems.lengths.length * 2 * 4));
+  order.forEach((key, place) => {
+    const own = startStemOf[key] as number;
+    const run = own >= 0 ? startRun : endRun;
+    const stem = own >= 0 ? own : (endStemOf[key] as number);
+    if (stem < 0) return;
+    if ((run[stem * 2 + 1] as number) === 0) run[stem * 2] = place;
+    run[stem * 2 + 1] = place + 1;
+  });
+  const identity = new Int32Array(allocate(n * 4));
+  for (let k = 0; k < n; k++) identity[k] = k;
+  const all = buildKeySet(keys, identity, 0, order, allocate);
+  const starts = stemSets(keys, startStems, false, allocate);
+  const ends = stemSets(keys, endStems, true, allocate);
+  return {
+    all,
+    startStemOf,
+    endStemOf,
+    startSets: starts.sets,
+    endSets: ends.sets,
+    startLocal: starts.local,
+    endLocal: ends.local,
+    startRun,
+    endRun,
+    memberStart: groups.memberStart,
+    members: groups.members,
+    vendors: groups.groupOf.length,
+    listLimit,
+    counted: new Int32Array(allocate(4)),
+  };
+}
+
+/**
+ * The distance of texts `s` and `r` when at most `bound`, else bound + 1: their common start
  * and end cost nothing, so only what lies between is compared.
  */
 function strippedDistance(pattern: BitParallelPattern, keys: EncodedKeys, s: number, r: number, bound: number): number {
@@ -566,6 +741,223 @@ function strippedDistance(pattern: BitParallelPattern, keys: EncodedKeys, s: num
   return pattern.distance(codes, fromR, endR - fromR, bound);
 }
 
+/** The first of the postings `from .. to` (four numbers each) whose key has a rank of at least `rank`. */
+function firstRanked(postings: Int32Array, ranks: Int32Array, from: number, to: number, rank: number): number {
+  let low = from / 4;
+  let high = to / 4;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((ranks[postings[middle * 4] as number] as number) < rank) low = middle + 1;
+    else high = middle;
+  }
+  return low * 4;
+}
+
+/** Scratch space of one part's probes, reused by every probe of every set. */
+class ProbeScratch {
+  readonly prefixHash: Int32Array;
+  readonly power: Int32Array;
+  readonly variants: Int32Array;
+  readonly lastProbe: Int32Array;
+  readonly probeHistogram = new Int32Array(HISTOGRAM_BINS);
+  readonly pattern: BitParallelPattern;
+  readonly longPattern: BitParallelPattern;
+  visitSlot = new Int32Array(64);
+  visitBound = new Int32Array(64);
+  visits = 0;
+  candidates = 0;
+  verifications = 0;
+
+  constructor(index: JoinIndex) {
+    const sets = [index.all, ...index.startSets, ...index.endSets];
+    const hashLength = Math.min(index.all.keys.maxLength, LONG_KEY_LENGTH);
+    this.prefixHash = new Int32Array(hashLength + 1);
+    this.power = powersOfHashBase(hashLength);
+    this.variants = new Int32Array(2 * Math.max(...sets.map((set) => set.shortLength)));
+    this.lastProbe = new Int32Array(index.all.count).fill(-1);
+    const alphabet = Math.max(1, ...sets.map((set) => set.keys.alphabetSize));
+    this.pattern = new BitParallelPattern(alphabet);
+    this.longPattern = new BitParallelPattern(alphabet);
+  }
+
+  visit(slots: Int32Array, slot: number, bound: number): void {
+    if ((slots[slot + 2] as number) === 0) return;
+    if (this.visits === this.visitSlot.length) {
+      const grownSlots = new Int32Array(this.visits * 2);
+      grownSlots.set(this.visitSlot);
+      this.visitSlot = grownSlots;
+      const grownBounds = new Int32Array(this.visits * 2);
+      grownBounds.set(this.visitBound);
+      this.visitBound = grownBounds;
+    }
+    this.visitSlot[this.visits] = slot;
+    this.visitBound[this.visits++] = bound;
+  }
+}
+
+/**
+ * Probes text `s` of `set` for the partners of key `key`: each text met whose key `accept`
+ * takes (a key numbered after the probe's, of the pairs this set is to find) and whose distance
+ * is within the bound goes to the tally. Postings whose rank lies in `skipFrom .. skipTo` are
+ * passed over unread: their pairs are another set's.
+ */
+function probeSet(
+  set: KeySet,
+  s: number,
+  key: number,
+  accept: (partner: number) => boolean,
+  skipFrom: number,
+  skipTo: number,
+  scratch: ProbeScratch,
+  tally: PairTally,
+): void {
+  const { keys: encoded, bounds, lengthStart, shortLength, segmentsOf, postings: table, longKeys, longCounts } = set;
+  const { codes, start } = encoded;
+  const { thresholds, histograms } = set.profiles;
+  const { slots, postings } = table;
+  const { prefixHash, power, variants, lastProbe, probeHistogram } = scratch;
+  const keysOfLength = (length: number): number =>
+    (lengthStart[length + 1] as number) - (lengthStart[length] as number);
+  const segmentLimit = segmentsOf.length - 1;
+  const from = start[s] as number;
+  const ls = (start[s + 1] as number) - from;
+  scratch.visits = 0;
+  if (ls <= segmentLimit) fillPrefixHashes(codes, from, ls, prefixHash);
+
+  // Texts of its own length through position-tagged variants, texts one longer through the
+  // probe itself, texts one shorter through the texts it makes by losing one character.
+  if (ls <= shortLength && ls > 0) {
+    if ((bounds[ls] as number) > 0) {
+      const made = writeShorterVariants(
+        codes,
+        from,
+        ls,
+        prefixHash,
+        power,
+        variants,
+        writePositionVariants(prefixHash, power, ls, variants, 0),
+      );
+      for (let v = 0; v < made; v++) scratch.visit(slots, slotFor(table, variants[v] as number), 1);
+    }
+    if (ls < shortLength && (bounds[ls + 1] as number) > 0) {
+      scratch.visit(slots, slotFor(table, wholeHash(prefixHash[ls] as number, ls)), 1);
+    }
+  }
+  if (ls <= segmentLimit) {
+    for (let lr = Math.max(1, ls - (bounds[ls] as number)); lr <= segmentLimit; lr++) {
+      const longer = Math.max(ls, lr);
+      const bound = bounds[longer] as number;
+      if (lr - ls > bound) break;
+      // Pairs of short texts are the variants' to find; no text to meet at this length.
+      if (longer <= shortLength || keysOfLength(lr) <= (lr === ls ? 1 : 0)) continue;
+      const segments = segmentsOf[lr] as number;
+      const shift = ls - lr;
+      for (let i = 0; i < segments && i <= bound; i++) {
+        const p = segmentStart(lr, segments, i);
+        const segmentLength = segmentStart(lr, segments, i + 1) - p;
+        // The segment sits at most i places off and its suffix within t − i edits.
+        const lowest = Math.max(0, p - i, p + shift - (bound - i));
+        const highest = Math.min(ls - segmentLength, p + i, p + shift + (bound - i));
+        for (let q = lowest; q <= highest; q++) {
+          const text =
+            ((prefixHash[q + segmentLength] as number) -
+              Math.imul(prefixHash[q] as number, power[segmentLength] as number)) |
+            0;
+          scratch.visit(slots, slotFor(table, finishHash(text, lr, i)), bound);
+        }
+      }
+    }
+  }
+
+  for (let b = 0; b < HISTOGRAM_BINS; b++) probeHistogram[b] = histograms[s * HISTOGRAM_BINS + b] as number;
+  let patternSet = false;
+  const once = thresholds[s * 3] as number;
+  const twice = thresholds[s * 3 + 1] as number;
+  const thrice = thresholds[s * 3 + 2] as number;
+  const { rank, keyOf } = set;
+  for (let v = 0; v < scratch.visits; v++) {
+    const slot = scratch.visitSlot[v] as number;
+    const slotBound = scratch.visitBound[v] as number;
+    const first = slots[slot + 1] as number;
+    const end = slots[slot + 2] as number;
+    let skipAt = end;
+    let skipEnd = end;
+    if (skipFrom < skipTo) {
+      skipAt = firstRanked(postings, rank, first, end, skipFrom);
+      skipEnd = firstRanked(postings, rank, skipAt, end, skipTo);
+    }
+    for (let e = first; e < end; e += 4) {
+      if (e === skipAt) {
+        e = skipEnd - 4;
+        continue;
+      }
+      scratch.candidates++;
+      const r = postings[e] as number;
+      const partner = keyOf[r] as number;
+      if (!accept(partner)) continue;
+      const flipped =
+        popcount((postings[e + 1] as number) ^ once) +
+        popcount((postings[e + 2] as number) ^ twice) +
+        popcount((postings[e + 3] as number) ^ thrice);
+      if (flipped > 2 * slotBound) continue;
+      // A hash collision may bring any text: the longer length decides the bound.
+      const lr = (start[r + 1] as number) - (start[r] as number);
+      const longer = Math.max(lr, ls);
+      const bound = bounds[longer] as number;
+      if (longer > segmentLimit || Math.abs(lr - ls) > bound) continue;
+      if ((lastProbe[partner] as number) === key) continue;
+      lastProbe[partner] = key;
+      // Texts joined by their variants are so short that their distance costs less than this filter.
+      if (longer > shortLength) {
+        let absolute = 0;
+        let signed = 0;
+        const row = r * HISTOGRAM_BINS;
+        for (let b = 0; b < HISTOGRAM_BINS; b++) {
+          const difference = (histograms[row + b] as number) - (probeHistogram[b] as number);
+          absolute += difference < 0 ? -difference : difference;
+          signed += difference;
+        }
+        if ((absolute + (signed < 0 ? -signed : signed)) >> 1 > bound) continue;
+      }
+      scratch.verifications++;
+      if (!patternSet) {
+        scratch.pattern.set(codes, from, ls);
+        patternSet = true;
+      }
+      const distance = scratch.pattern.distance(codes, start[r] as number, lr, bound);
+      if (distance <= bound) tally.addKeyPair(key, partner, distance);
+    }
+  }
+
+  if (ls >= set.longFloor && longKeys.length > 0) {
+    // Long texts are few: each is checked by length, then by full character counts.
+    let own = 0;
+    while ((longKeys[own] as number) !== s) own++;
+    for (let at = 0; at < longKeys.length; at++) {
+      const r = longKeys[at] as number;
+      const partner = keyOf[r] as number;
+      if (r === s || !accept(partner)) continue;
+      const lr = keyLength(encoded, r);
+      const longer = Math.max(lr, ls);
+      const bound = bounds[longer] as number;
+      if (longer <= segmentLimit || Math.abs(lr - ls) > bound) continue;
+      scratch.candidates++;
+      let absolute = 0;
+      let signed = 0;
+      for (let b = 0; b < HISTOGRAM_BINS; b++) {
+        const difference =
+          (longCounts[at * HISTOGRAM_BINS + b] as number) - (longCounts[own * HISTOGRAM_BINS + b] as number);
+        absolute += difference < 0 ? -difference : difference;
+        signed += difference;
+      }
+      if ((absolute + (signed < 0 ? -signed : signed)) >> 1 > bound) continue;
+      scratch.verifications++;
+      const distance = strippedDistance(scratch.longPattern, encoded, s, r, bound);
+      if (distance <= bound) tally.addKeyPair(key, partner, distance);
+    }
+  }
+}
+
 /**
  * The pairs found by the probes of one part: the keys are dealt to `parts` parts in turn and
  * each part probes its own in ascending order, finding the partners numbered after each.
@@ -573,179 +965,43 @@ function strippedDistance(pattern: BitParallelPattern, keys: EncodedKeys, s: num
  * the first of their vendor pairs and counts them, and the part stops as soon as no later
  * probe can change either.
  */
-export function probeJoinIndex(joinIndex: JoinIndex, part: number, parts: number): JoinPartResult {
-  const { keys: encoded, keyCount: n, bounds, lengthStart, profiles, shortLength, segmentsOf } = joinIndex;
-  const { postings: table, longKeys, longCounts, counted, members, memberStart } = joinIndex;
-  const { codes, start, maxLength } = encoded;
-  const { thresholds, histograms } = profiles;
-  const { slots, postings } = table;
-  const keysOfLength = (length: number): number =>
-    (lengthStart[length + 1] as number) - (lengthStart[length] as number);
-  const segmentLimit = segmentsOf.length - 1;
-  const tally = new PairTally(memberStart, members, joinIndex.vendors, joinIndex.listLimit);
-
-  const pattern = new BitParallelPattern(Math.max(1, encoded.alphabetSize));
-  const longPattern = new BitParallelPattern(Math.max(1, encoded.alphabetSize));
-  const hashLength = Math.min(maxLength, LONG_KEY_LENGTH);
-  const prefixHash = new Int32Array(hashLength + 1);
-  const power = powersOfHashBase(hashLength);
-  const variants = new Int32Array(2 * shortLength);
-  // The slots one probe visits, each with the greatest bound of the keys it may meet there.
-  let visitSlot = new Int32Array(64);
-  let visitBound = new Int32Array(64);
-  let visits = 0;
-  const visit = (slot: number, bound: number): void => {
-    if ((slots[slot + 2] as number) === 0) return;
-    if (visits === visitSlot.length) {
-      const grownSlots = new Int32Array(visits * 2);
-      grownSlots.set(visitSlot);
-      visitSlot = grownSlots;
-      const grownBounds = new Int32Array(visits * 2);
-      grownBounds.set(visitBound);
-      visitBound = grownBounds;
-    }
-    visitSlot[visits] = slot;
-    visitBound[visits++] = bound;
-  };
-  const lastProbe = new Int32Array(n).fill(-1);
-  const probeHistogram = new Int32Array(HISTOGRAM_BINS);
-  const longFloor = LONG_KEY_LENGTH - lookAlikeBound(LONG_KEY_LENGTH);
+export function probeJoinIndex(index: JoinIndex, part: number, parts: number): JoinPartResult {
+  const { all, startStemOf, endStemOf, startSets, endSets, startLocal, endLocal, startRun, endRun } = index;
+  const { counted, members, memberStart } = index;
+  const n = all.count;
+  const tally = new PairTally(memberStart, members, index.vendors, index.listLimit);
+  const scratch = new ProbeScratch(index);
   let reported = 0;
   let probes = 0;
-  let candidates = 0;
-  let verifications = 0;
+  let s = part;
+  let startStem = -1;
+  let endStem = -1;
+  // Which set finds a pair: the start stem's when both keys have it, else the end stem's when
+  // both have that, else the set of all keys.
+  const acceptAll = (partner: number): boolean =>
+    partner > s &&
+    (startStem < 0 || startStemOf[partner] !== startStem) &&
+    (endStem < 0 || endStemOf[partner] !== endStem);
+  const acceptStart = (partner: number): boolean => partner > s;
+  const acceptEnd = (partner: number): boolean => partner > s && (startStem < 0 || startStemOf[partner] !== startStem);
 
-  for (let s = part; s < n; s += parts) {
-    const from = start[s] as number;
-    const ls = (start[s + 1] as number) - from;
+  for (; s < n; s += parts) {
     probes++;
     tally.addGroup(s);
-    visits = 0;
-    if (ls <= segmentLimit) fillPrefixHashes(codes, from, ls, prefixHash);
-
-    // Keys of its own length through position-tagged variants, keys one longer through the
-    // probe itself, keys one shorter through the texts it makes by losing one character.
-    if (ls <= shortLength) {
-      if ((bounds[ls] as number) > 0) {
-        const made = writeShorterVariants(
-          codes,
-          from,
-          ls,
-          prefixHash,
-          power,
-          variants,
-          writePositionVariants(prefixHash, power, ls, variants, 0),
-        );
-        for (let v = 0; v < made; v++) visit(slotFor(table, variants[v] as number), 1);
-      }
-      if (ls < shortLength && (bounds[ls + 1] as number) > 0) {
-        visit(slotFor(table, wholeHash(prefixHash[ls] as number, ls)), 1);
-      }
+    startStem = startStemOf[s] as number;
+    endStem = endStemOf[s] as number;
+    // Its own start stem's keys lie together in the posting order; so do its own end stem's
+    // among keys without a start stem.
+    const run = startStem >= 0 ? startRun : endRun;
+    const stem = startStem >= 0 ? startStem : endStem;
+    const skipFrom = stem >= 0 ? (run[stem * 2] as number) : 0;
+    const skipTo = stem >= 0 ? (run[stem * 2 + 1] as number) : 0;
+    probeSet(all, s, s, acceptAll, skipFrom, skipTo, scratch, tally);
+    if (startStem >= 0) {
+      probeSet(startSets[startStem] as KeySet, startLocal[s] as number, s, acceptStart, 0, 0, scratch, tally);
     }
-    if (ls <= segmentLimit) {
-      for (let lr = Math.max(1, ls - (bounds[ls] as number)); lr <= segmentLimit; lr++) {
-        const longer = Math.max(ls, lr);
-        const bound = bounds[longer] as number;
-        if (lr - ls > bound) break;
-        // Pairs of short keys are the variants' to find; no key to meet at this length.
-        if (longer <= shortLength || keysOfLength(lr) <= (lr === ls ? 1 : 0)) continue;
-        const segments = segmentsOf[lr] as number;
-        const shift = ls - lr;
-        for (let i = 0; i < segments && i <= bound; i++) {
-          const p = segmentStart(lr, segments, i);
-          const segmentLength = segmentStart(lr, segments, i + 1) - p;
-          // The segment sits at most i places off and its suffix within t − i edits.
-          const lowest = Math.max(0, p - i, p + shift - (bound - i));
-          const highest = Math.min(ls - segmentLength, p + i, p + shift + (bound - i));
-          for (let q = lowest; q <= highest; q++) {
-            const text =
-              ((prefixHash[q + segmentLength] as number) -
-                Math.imul(prefixHash[q] as number, power[segmentLength] as number)) |
-              0;
-            visit(slotFor(table, finishHash(text, lr, i)), bound);
-          }
-        }
-      }
-    }
-
-    for (let b = 0; b < HISTOGRAM_BINS; b++) probeHistogram[b] = histograms[s * HISTOGRAM_BINS + b] as number;
-    let patternSet = false;
-    const once = thresholds[s * 3] as number;
-    const twice = thresholds[s * 3 + 1] as number;
-    const thrice = thresholds[s * 3 + 2] as number;
-    for (let v = 0; v < visits; v++) {
-      const slot = visitSlot[v] as number;
-      const slotBound = visitBound[v] as number;
-      const end = slots[slot + 2] as number;
-      for (let e = slots[slot + 1] as number; e < end; e += 4) {
-        candidates++;
-        const r = postings[e] as number;
-        // Each pair is found by the probe of its smaller key.
-        if (r <= s) continue;
-        const flipped =
-          popcount((postings[e + 1] as number) ^ once) +
-          popcount((postings[e + 2] as number) ^ twice) +
-          popcount((postings[e + 3] as number) ^ thrice);
-        if (flipped > 2 * slotBound) continue;
-        // A hash collision may bring any key: the longer length decides the bound.
-        const lr = (start[r + 1] as number) - (start[r] as number);
-        const longer = Math.max(lr, ls);
-        const bound = bounds[longer] as number;
-        if (longer >= LONG_KEY_LENGTH || Math.abs(lr - ls) > bound) continue;
-        if ((lastProbe[r] as number) === s) continue;
-        lastProbe[r] = s;
-        // Keys joined by their variants are so short that their distance costs less than this filter.
-        if (longer > shortLength) {
-          let absolute = 0;
-          let signed = 0;
-          const row = r * HISTOGRAM_BINS;
-          for (let b = 0; b < HISTOGRAM_BINS; b++) {
-            const difference = (histograms[row + b] as number) - (probeHistogram[b] as number);
-            absolute += difference < 0 ? -difference : difference;
-            signed += difference;
-          }
-          if ((absolute + (signed < 0 ? -signed : signed)) >> 1 > bound) continue;
-        }
-        verifications++;
-        if (!patternSet) {
-          pattern.set(codes, from, ls);
-          patternSet = true;
-        }
-        const distance = pattern.distance(codes, start[r] as number, lr, bound);
-        if (distance <= bound) tally.addKeyPair(s, r, distance);
-      }
-    }
-
-    if (ls >= longFloor && longKeys.length > 0) {
-      // Long keys are few: each is checked by length, then by full character counts.
-      let low = 0;
-      let high = longKeys.length;
-      while (low < high) {
-        const middle = (low + high) >>> 1;
-        if ((longKeys[middle] as number) <= s) low = middle + 1;
-        else high = middle;
-      }
-      const own = low - 1;
-      for (let at = low; at < longKeys.length; at++) {
-        const r = longKeys[at] as number;
-        const lr = keyLength(encoded, r);
-        const longer = Math.max(lr, ls);
-        const bound = bounds[longer] as number;
-        if (longer < LONG_KEY_LENGTH || Math.abs(lr - ls) > bound) continue;
-        candidates++;
-        let absolute = 0;
-        let signed = 0;
-        for (let b = 0; b < HISTOGRAM_BINS; b++) {
-          const difference =
-            (longCounts[at * HISTOGRAM_BINS + b] as number) - (longCounts[own * HISTOGRAM_BINS + b] as number);
-          absolute += difference < 0 ? -difference : difference;
-          signed += difference;
-        }
-        if ((absolute + (signed < 0 ? -signed : signed)) >> 1 > bound) continue;
-        verifications++;
-        const distance = strippedDistance(longPattern, encoded, s, r, bound);
-        if (distance <= bound) tally.addKeyPair(s, r, distance);
-      }
+    if (endStem >= 0) {
+      probeSet(endSets[endStem] as KeySet, endLocal[s] as number, s, acceptEnd, 0, 0, scratch, tally);
     }
 
     // Share the count, and stop once the list is settled and the count has passed its limit.
@@ -757,7 +1013,12 @@ export function probeJoinIndex(joinIndex: JoinIndex, part: number, parts: number
     const next = s + parts;
     if (tally.saturated && (next >= n || tally.listClosedFrom(members[memberStart[next] as number] as number))) break;
   }
-  return { ...tally.takeResult(), probes, candidates, verifications };
+  return {
+    ...tally.takeResult(),
+    probes,
+    candidates: scratch.candidates,
+    verifications: scratch.verifications,
+  };
 }
 
 /** One part of the join of grouped keys, index and all: for callers that run a single part. */
