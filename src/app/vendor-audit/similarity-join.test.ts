@@ -145,6 +145,21 @@ const veryLongKeys = fc
       ...short,
     ]),
   ]);
+/** Numbered names of several stems that differ only at their start, so that they share segments and postings. */
+const severalStems = fc
+  .array(
+    fc.tuple(
+      fc.constantFrom('northernregionalstore', 'southernregionalstore', 'easternregionalstore', 'vendor', 'vendorx'),
+      fc.integer({ min: 0, max: 9000 }),
+      fc.integer({ min: 30, max: 70 }),
+    ),
+    { minLength: 2, maxLength: 5 },
+  )
+  .map((stems) => [
+    ...new Set(
+      stems.flatMap(([stem, first, count]) => Array.from({ length: count }, (_, i) => stem + (first + i * 7))),
+    ),
+  ]);
 const familiesWithOrdinaryNames = fc
   .tuple(companyKeys, stemmedNumbers, sharedWordKeys, stemSuffixKeys)
   .map((families) => [...new Set(families.flat())]);
@@ -160,6 +175,7 @@ describe('findKeyPairsByJoin', () => {
     ['runs of consecutive numbers', numberRuns],
     ['company and numbered names together', mixedKeys],
     ['numbered names of one long stem', stemmedNumbers],
+    ['numbered names of several stems', severalStems],
     ['names one letter apart at many positions', oneApartKeys],
     ['one stem with many suffixes', stemSuffixKeys],
     ['one shared word at the end or the start', sharedWordKeys],

@@ -887,7 +887,7 @@ function probeSet(
       skipEnd = firstRanked(postings, rank, skipAt, end, skipTo);
     }
     for (let e = first; e < end; e += 4) {
-      if (e === skipAt) {
+      if (e === skipAt && skipEnd > skipAt) {
         e = skipEnd - 4;
         continue;
       }
