@@ -14,7 +14,13 @@ import { COUNTED_PAIR_LIMIT, LISTED_PAIR_LIMIT, type NameGroups } from '../src/a
 import { groupNameKeys, mergeTallies } from '../src/app/vendor-audit/look-alike-pairs';
 import { compactKey, vendorNameKey } from '../src/app/vendor-audit/match-keys';
 import { joinPartCount } from '../src/app/vendor-audit/parallel-join';
-import { buildJoinIndex, type JoinPartResult, joinPart, probeJoinIndex } from '../src/app/vendor-audit/similarity-join';
+import {
+  buildJoinIndex,
+  type JoinPartResult,
+  joinParts,
+  probeJoinIndex,
+  runJoin,
+} from '../src/app/vendor-audit/similarity-join';
 import { nodePartWorkers } from '../src/core/workers/node-parts';
 import { runParts } from '../src/core/workers/part-jobs';
 import { familyNames, NAME_FAMILIES } from './generate/name-families';
@@ -77,7 +83,7 @@ async function measure(title: string, names: readonly string[], sample: boolean)
   console.log(`${title}: ${names.length} rows, ${groups.keys.length} distinct compact name keys`);
 
   let started = performance.now();
-  const single = [joinPart(groups, LISTED_PAIR_LIMIT, 0, 1)];
+  const single = await joinParts(groups, LISTED_PAIR_LIMIT, 1);
   const singleAnswer = report('one thread', performance.now() - started, single);
 
   // The finder's own choice of parts, and one part per logical processor.
@@ -85,7 +91,7 @@ async function measure(title: string, names: readonly string[], sample: boolean)
     if (parts < 2) continue;
     started = performance.now();
     const index = buildJoinIndex(groups, LISTED_PAIR_LIMIT, (bytes) => new SharedArrayBuffer(bytes));
-    const split = await runParts(threads, probeJoinIndex, index, parts);
+    const split = await runJoin(index, parts, (job, count) => runParts(threads, probeJoinIndex, job, count));
     const answer = report(`${parts} worker threads`, performance.now() - started, split);
     if (answer !== singleAnswer) throw new Error(`${parts} worker threads answered other pairs than one thread.`);
   }
@@ -98,7 +104,7 @@ async function measure(title: string, names: readonly string[], sample: boolean)
   findKeyPairsByDefinition(keys);
   const allPairs = performance.now() - started;
   started = performance.now();
-  joinPart(groupNameKeys(keys), LISTED_PAIR_LIMIT, 0, 1);
+  await joinParts(groupNameKeys(keys), LISTED_PAIR_LIMIT, 1);
   const joined = performance.now() - started;
   console.log(
     `  first 5,000 keys: all pairs ${(allPairs / 1000).toFixed(2)} s, join ${(joined / 1000).toFixed(3)} s ` +

@@ -1,7 +1,7 @@
 import { runParts, type StartPartWorker } from '../../core/workers/part-jobs';
 import type { KeyPairFinder } from './look-alike-pair';
 import { mergeTallies } from './look-alike-pairs';
-import { type AllocateBuffer, buildJoinIndex, findKeyPairsByJoin, probeJoinIndex } from './similarity-join';
+import { type AllocateBuffer, buildJoinIndex, findKeyPairsByJoin, probeJoinIndex, runJoin } from './similarity-join';
 
 /**
  * A part needs about this many keys of its own to earn the start of its worker; fewer than
@@ -33,6 +33,7 @@ export function createParallelKeyPairFinder(
     const parts = joinPartCount(groups.keys.length, workers, keysPerPart);
     if (parts < 2) return findKeyPairsByJoin(groups, listLimit);
     const index = buildJoinIndex(groups, listLimit, indexBuffer);
-    return mergeTallies(await runParts(start, probeJoinIndex, index, parts), listLimit);
+    const results = await runJoin(index, parts, (job, count) => runParts(start, probeJoinIndex, job, count));
+    return mergeTallies(results, listLimit);
   };
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { findKeyPairsByDefinition } from './look-alike';
 import { type KeyPair, keySimilarity, LOOK_ALIKE_SIMILARITY, lookAlikeBound } from './look-alike-pair';
 import { groupNameKeys, mergeTallies } from './look-alike-pairs';
-import { joinPart } from './similarity-join';
+import { buildJoinIndex, forListOnly, probeJoinIndex } from './similarity-join';
 
 /** Pairs as sorted text, so that finders that answer in different orders compare equal. */
 function pairTexts(pairs: readonly KeyPair[]): string[] {
@@ -17,7 +17,9 @@ function pairTexts(pairs: readonly KeyPair[]): string[] {
 function joinedPairs(keys: readonly string[], parts = 1): KeyPair[] {
   const groups = groupNameKeys(keys);
   const everyPair = (keys.length * (keys.length - 1)) / 2;
-  const results = Array.from({ length: parts }, (_, part) => joinPart(groups, everyPair, part, parts));
+  const index = buildJoinIndex(groups, everyPair);
+  const results = Array.from({ length: parts }, (_, part) => probeJoinIndex(index, part, parts));
+  expect(results.some((result) => result.stopped)).toBe(false);
   const { pairs, total } = mergeTallies(results, everyPair);
   const found: KeyPair[] = [];
   for (let i = 0; i < pairs.length; i += 3) {
@@ -263,9 +265,12 @@ describe('joinPart', () => {
     fc.assert(
       fc.property(mixedKeys, fc.integer({ min: 2, max: 7 }), (keys, parts) => {
         expect(pairTexts(joinedPairs(keys, parts))).toEqual(pairTexts(findKeyPairsByJoin(keys)));
-        const groups = groupNameKeys(keys);
-        const results = Array.from({ length: parts }, (_, part) => joinPart(groups, 10, part, parts));
-        expect(results.reduce((sum, result) => sum + result.probes, 0)).toBe(keys.length);
+        const index = buildJoinIndex(groupNameKeys(keys), 10);
+        for (const counting of [index, forListOnly(index)]) {
+          const results = Array.from({ length: parts }, (_, part) => probeJoinIndex(counting, part, parts));
+          expect(results.reduce((sum, result) => sum + result.probes, 0)).toBeLessThanOrEqual(keys.length);
+          if (counting === index) expect(results.reduce((sum, result) => sum + result.probes, 0)).toBe(keys.length);
+        }
       }),
       { numRuns: 30 },
     );

@@ -6,7 +6,7 @@ import {
   lookAlikeBound,
   type NameGroups,
 } from './look-alike-pair';
-import { PairTally } from './look-alike-pairs';
+import { mergeTallies, PairTally } from './look-alike-pairs';
 
 // Exact similarity join of distinct name keys without comparing every pair.
 //
@@ -97,14 +97,22 @@ function popcount(bits: number): number {
   return Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
 }
 
-function encodeKeys(keys: readonly string[], allocate: AllocateBuffer): EncodedKeys {
+/**
+ * Dense codes in order of first use keep the match-mask table of the distance small. One table
+ * serves all key sets of a join, so that a stem's rests keep the codes of their whole keys.
+ */
+class CharacterCodes {
+  readonly codeOf = new Int32Array(65536).fill(-1);
+  size = 0;
+}
+
+function encodeKeys(keys: readonly string[], allocate: AllocateBuffer, alphabet: CharacterCodes): EncodedKeys {
   let total = 0;
   for (const key of keys) total += key.length;
   const codes = new Uint16Array(allocate(total * 2));
   const start = new Int32Array(allocate((keys.length + 1) * 4));
-  // Dense codes in order of first use keep the match-mask table of the distance small.
-  const codeOf = new Int32Array(65536).fill(-1);
-  let alphabetSize = 0;
+  const { codeOf } = alphabet;
+  let alphabetSize = alphabet.size;
   let at = 0;
   let maxLength = 0;
   for (let k = 0; k < keys.length; k++) {
@@ -122,6 +130,7 @@ function encodeKeys(keys: readonly string[], allocate: AllocateBuffer): EncodedK
     if (key.length > maxLength) maxLength = key.length;
   }
   start[keys.length] = at;
+  alphabet.size = alphabetSize;
   return { codes, start, alphabetSize, maxLength };
 }
 
@@ -440,6 +449,8 @@ function segmentCounts(bounds: Int32Array, shortLength: number, segmentLimit: nu
 
 /** What one part of the join found: its share of the vendor pairs, and its effort. */
 export interface JoinPartResult extends LookAlikePairs {
+  /** The count passed its limit before the part had probed all its keys: its list is not the first pairs. */
+  readonly stopped: boolean;
   readonly probes: number;
   /** Keys met in the posting tables, counted once for each segment or variant shared with the probe. */
   readonly candidates: number;
@@ -478,11 +489,13 @@ interface KeySet {
 }
 
 /**
- * A stem is the common start (or end) of at least this many keys that share their first (or
- * last) `STEM_MIN_LENGTH` characters: segments inside it would be shared by all of them, so
- * they meet through the rests of their keys instead.
+ * A stem is the common start (or end) of keys that share their first (or last)
+ * `STEM_MIN_LENGTH` characters, at least `STEM_MIN_KEYS` of them and one in `STEM_SHARE` of all:
+ * segments inside it would be shared by all of them, so they meet through the rests of their
+ * keys instead. Below that share a segment still tells keys apart well enough.
  */
 const STEM_MIN_KEYS = 32;
+const STEM_SHARE = 256;
 const STEM_MIN_LENGTH = 6;
 
 function buildKeySet(
@@ -491,8 +504,9 @@ function buildKeySet(
   stemLength: number,
   order: Int32Array,
   allocate: AllocateBuffer,
+  alphabet: CharacterCodes,
 ): KeySet {
-  const encoded = encodeKeys(texts, allocate);
+  const encoded = encodeKeys(texts, allocate, alphabet);
   const { codes, start, maxLength } = encoded;
   const n = texts.length;
   const bounds = new Int32Array(allocate((maxLength + 1) * 4));
@@ -563,8 +577,8 @@ interface Stems {
 }
 
 /**
- * The stems at the start of the keys, or at their end when `fromEnd`: runs of at least
- * `STEM_MIN_KEYS` keys, in sorted order, that share their first `STEM_MIN_LENGTH` characters,
+ * The stems at the start of the keys, or at their end when `fromEnd`: runs of enough keys, in
+ * sorted order, that share their first `STEM_MIN_LENGTH` characters,
  * each with all that its keys have in common. A key that is its stem and nothing more keeps to
  * the join of all keys.
  */
@@ -591,7 +605,7 @@ function findStems(keys: readonly string[], fromEnd: boolean): Stems {
       shared = Math.min(shared, next);
       to++;
     }
-    if (to - from >= STEM_MIN_KEYS) {
+    if (to - from >= Math.max(STEM_MIN_KEYS, keys.length / STEM_SHARE)) {
       const stem = lengths.length;
       lengths.push(shared);
       for (let i = from; i < to; i++) {
@@ -610,6 +624,7 @@ function stemSets(
   stems: Stems,
   fromEnd: boolean,
   allocate: AllocateBuffer,
+  alphabet: CharacterCodes,
 ): { sets: KeySet[]; local: Int32Array } {
   const local = new Int32Array(allocate(keys.length * 4)).fill(-1);
   const members: number[][] = stems.lengths.map(() => []);
@@ -627,7 +642,7 @@ function stemSets(
     });
     const order = new Int32Array(rests.length);
     for (let i = 0; i < order.length; i++) order[i] = i;
-    return buildKeySet(rests, Int32Array.from(keysOfStem), cut, order, allocate);
+    return buildKeySet(rests, Int32Array.from(keysOfStem), cut, order, allocate, alphabet);
   });
   return { sets, local };
 }
@@ -659,6 +674,10 @@ export interface JoinIndex {
   readonly listLimit: number;
   /** Pairs counted by all parts so far, where the parts share the index; each part's own count otherwise. */
   readonly counted: Int32Array;
+  /** The keys by length, then number: the order of the probes that count. */
+  readonly byLength: Int32Array;
+  /** Only list the first pairs: their count is known to pass its limit. */
+  readonly listOnly: boolean;
 }
 
 export function buildJoinIndex(
@@ -694,9 +713,10 @@ export function buildJoinIndex(
   });
   const identity = new Int32Array(allocate(n * 4));
   for (let k = 0; k < n; k++) identity[k] = k;
-  const all = buildKeySet(keys, identity, 0, order, allocate);
-  const starts = stemSets(keys, startStems, false, allocate);
-  const ends = stemSets(keys, endStems, true, allocate);
+  const alphabet = new CharacterCodes();
+  const all = buildKeySet(keys, identity, 0, order, allocate, alphabet);
+  const starts = stemSets(keys, startStems, false, allocate, alphabet);
+  const ends = stemSets(keys, endStems, true, allocate, alphabet);
   return {
     all,
     startStemOf,
@@ -712,7 +732,20 @@ export function buildJoinIndex(
     vendors: groups.groupOf.length,
     listLimit,
     counted: new Int32Array(allocate(4)),
+    byLength: byLength(all, allocate),
+    listOnly: false,
   };
+}
+
+function byLength(set: KeySet, allocate: AllocateBuffer): Int32Array {
+  const fill = set.lengthStart.slice();
+  const sorted = new Int32Array(allocate(set.count * 4));
+  for (let k = 0; k < set.count; k++) {
+    const length = keyLength(set.keys, k);
+    sorted[fill[length] as number] = k;
+    fill[length] = (fill[length] as number) + 1;
+  }
+  return sorted;
 }
 
 /**
@@ -795,17 +828,27 @@ class ProbeScratch {
   }
 }
 
+/** The probe's stems as one set sees them: a partner of `sameStart` or `sameEnd` (when not -1) is another set's. */
+interface StemsOfProbe {
+  readonly startStemOf: Int32Array;
+  readonly endStemOf: Int32Array;
+  readonly sameStart: number;
+  readonly sameEnd: number;
+}
+
 /**
- * Probes text `s` of `set` for the partners of key `key`: each text met whose key `accept`
- * takes (a key numbered after the probe's, of the pairs this set is to find) and whose distance
- * is within the bound goes to the tally. Postings whose rank lies in `skipFrom .. skipTo` are
- * passed over unread: their pairs are another set's.
+ * Probes text `s` of `set` for the partners of key `key`, longer or as long and numbered after
+ * it, or with `shorterToo` of any length and numbered after it: each text met whose pair is this set's to find (`sameStart` / `sameEnd`: the pairs of
+ * the probe's start or end stem are another set's) and whose distance is within the bound goes
+ * to the tally. Postings whose rank lies in `skipFrom .. skipTo` are passed over unread: their
+ * pairs are another set's.
  */
 function probeSet(
   set: KeySet,
   s: number,
   key: number,
-  accept: (partner: number) => boolean,
+  stems: StemsOfProbe,
+  shorterToo: boolean,
   skipFrom: number,
   skipTo: number,
   scratch: ProbeScratch,
@@ -828,15 +871,10 @@ function probeSet(
   // probe itself, texts one shorter through the texts it makes by losing one character.
   if (ls <= shortLength && ls > 0) {
     if ((bounds[ls] as number) > 0) {
-      const made = writeShorterVariants(
-        codes,
-        from,
-        ls,
-        prefixHash,
-        power,
-        variants,
-        writePositionVariants(prefixHash, power, ls, variants, 0),
-      );
+      const positions = writePositionVariants(prefixHash, power, ls, variants, 0);
+      const made = shorterToo
+        ? writeShorterVariants(codes, from, ls, prefixHash, power, variants, positions)
+        : positions;
       for (let v = 0; v < made; v++) scratch.visit(slots, slotFor(table, variants[v] as number), 1);
     }
     if (ls < shortLength && (bounds[ls + 1] as number) > 0) {
@@ -844,7 +882,7 @@ function probeSet(
     }
   }
   if (ls <= segmentLimit) {
-    for (let lr = Math.max(1, ls - (bounds[ls] as number)); lr <= segmentLimit; lr++) {
+    for (let lr = shorterToo ? Math.max(1, ls - (bounds[ls] as number)) : ls; lr <= segmentLimit; lr++) {
       const longer = Math.max(ls, lr);
       const bound = bounds[longer] as number;
       if (lr - ls > bound) break;
@@ -875,6 +913,7 @@ function probeSet(
   const twice = thresholds[s * 3 + 1] as number;
   const thrice = thresholds[s * 3 + 2] as number;
   const { rank, keyOf } = set;
+  const { startStemOf, endStemOf, sameStart, sameEnd } = stems;
   for (let v = 0; v < scratch.visits; v++) {
     const slot = scratch.visitSlot[v] as number;
     const slotBound = scratch.visitBound[v] as number;
@@ -882,7 +921,13 @@ function probeSet(
     const end = slots[slot + 2] as number;
     let skipAt = end;
     let skipEnd = end;
-    if (skipFrom < skipTo) {
+    // Most postings lists lie wholly on one side of the stretch to pass over.
+    if (
+      skipFrom < skipTo &&
+      first < end &&
+      (rank[postings[end - 4] as number] as number) >= skipFrom &&
+      (rank[postings[first] as number] as number) < skipTo
+    ) {
       skipAt = firstRanked(postings, rank, first, end, skipFrom);
       skipEnd = firstRanked(postings, rank, skipAt, end, skipTo);
     }
@@ -892,16 +937,20 @@ function probeSet(
         continue;
       }
       scratch.candidates++;
-      const r = postings[e] as number;
-      const partner = keyOf[r] as number;
-      if (!accept(partner)) continue;
+      // The count masks sit beside the text in the postings: this filter reads memory in order.
       const flipped =
         popcount((postings[e + 1] as number) ^ once) +
         popcount((postings[e + 2] as number) ^ twice) +
         popcount((postings[e + 3] as number) ^ thrice);
       if (flipped > 2 * slotBound) continue;
-      // A hash collision may bring any text: the longer length decides the bound.
+      const r = postings[e] as number;
+      const partner = keyOf[r] as number;
       const lr = (start[r + 1] as number) - (start[r] as number);
+      // Each pair is found once: by the probe of its smaller key, or of its shorter one.
+      if (shorterToo ? partner <= key : lr < ls || (lr === ls && partner <= key)) continue;
+      if (sameStart >= 0 && startStemOf[partner] === sameStart) continue;
+      if (sameEnd >= 0 && endStemOf[partner] === sameEnd) continue;
+      // A hash collision may bring any text: the longer length decides the bound.
       const longer = Math.max(lr, ls);
       const bound = bounds[longer] as number;
       if (longer > segmentLimit || Math.abs(lr - ls) > bound) continue;
@@ -936,8 +985,10 @@ function probeSet(
     for (let at = 0; at < longKeys.length; at++) {
       const r = longKeys[at] as number;
       const partner = keyOf[r] as number;
-      if (r === s || !accept(partner)) continue;
       const lr = keyLength(encoded, r);
+      if (shorterToo ? partner <= key : lr < ls || (lr === ls && partner <= key)) continue;
+      if (sameStart >= 0 && startStemOf[partner] === sameStart) continue;
+      if (sameEnd >= 0 && endStemOf[partner] === sameEnd) continue;
       const longer = Math.max(lr, ls);
       const bound = bounds[longer] as number;
       if (longer <= segmentLimit || Math.abs(lr - ls) > bound) continue;
@@ -959,75 +1010,108 @@ function probeSet(
 }
 
 /**
- * The pairs found by the probes of one part: the keys are dealt to `parts` parts in turn and
- * each part probes its own in ascending order, finding the partners numbered after each.
- * The union over all parts is every qualifying pair, each exactly once; the part's tally keeps
- * the first of their vendor pairs and counts them, and the part stops as soon as no later
- * probe can change either.
+ * The pairs found by the probes of one part: the keys are dealt to `parts` parts in turn, and
+ * the union over all parts is every qualifying pair, each exactly once; the part's tally keeps
+ * the first of their vendor pairs and counts them.
+ *
+ * First the probes go by length and each finds its longer partners (and its later ones of its
+ * own length), which reads half the postings; that part is done when it has probed all its keys
+ * or the count has passed its limit (`stopped`). Then the first pairs are not known yet, and
+ * the index `forListOnly` lists them: the probes go in key order, each finding its later
+ * partners of any length, and stop as soon as no later probe can change the list.
  */
 export function probeJoinIndex(index: JoinIndex, part: number, parts: number): JoinPartResult {
   const { all, startStemOf, endStemOf, startSets, endSets, startLocal, endLocal, startRun, endRun } = index;
-  const { counted, members, memberStart } = index;
+  const { counted, members, memberStart, byLength, listOnly } = index;
   const n = all.count;
   const tally = new PairTally(memberStart, members, index.vendors, index.listLimit);
   const scratch = new ProbeScratch(index);
+  if (listOnly) tally.saturate();
   let reported = 0;
   let probes = 0;
-  let s = part;
-  let startStem = -1;
-  let endStem = -1;
+  let stopped = false;
   // Which set finds a pair: the start stem's when both keys have it, else the end stem's when
   // both have that, else the set of all keys.
-  const acceptAll = (partner: number): boolean =>
-    partner > s &&
-    (startStem < 0 || startStemOf[partner] !== startStem) &&
-    (endStem < 0 || endStemOf[partner] !== endStem);
-  const acceptStart = (partner: number): boolean => partner > s;
-  const acceptEnd = (partner: number): boolean => partner > s && (startStem < 0 || startStemOf[partner] !== startStem);
+  const inAll = { startStemOf, endStemOf, sameStart: -1, sameEnd: -1 };
+  const inStart = { startStemOf, endStemOf, sameStart: -1, sameEnd: -1 };
+  const inEnd = { startStemOf, endStemOf, sameStart: -1, sameEnd: -1 };
 
-  for (; s < n; s += parts) {
+  for (let rank = part; rank < n; rank += parts) {
+    const s = listOnly ? rank : (byLength[rank] as number);
     probes++;
     tally.addGroup(s);
-    startStem = startStemOf[s] as number;
-    endStem = endStemOf[s] as number;
+    const startStem = startStemOf[s] as number;
+    const endStem = endStemOf[s] as number;
     // Its own start stem's keys lie together in the posting order; so do its own end stem's
     // among keys without a start stem.
     const run = startStem >= 0 ? startRun : endRun;
     const stem = startStem >= 0 ? startStem : endStem;
     const skipFrom = stem >= 0 ? (run[stem * 2] as number) : 0;
     const skipTo = stem >= 0 ? (run[stem * 2 + 1] as number) : 0;
-    probeSet(all, s, s, acceptAll, skipFrom, skipTo, scratch, tally);
+    inAll.sameStart = startStem;
+    inAll.sameEnd = endStem;
+    probeSet(all, s, s, inAll, listOnly, skipFrom, skipTo, scratch, tally);
     if (startStem >= 0) {
-      probeSet(startSets[startStem] as KeySet, startLocal[s] as number, s, acceptStart, 0, 0, scratch, tally);
+      probeSet(startSets[startStem] as KeySet, startLocal[s] as number, s, inStart, listOnly, 0, 0, scratch, tally);
     }
     if (endStem >= 0) {
-      probeSet(endSets[endStem] as KeySet, endLocal[s] as number, s, acceptEnd, 0, 0, scratch, tally);
+      inEnd.sameStart = startStem;
+      probeSet(endSets[endStem] as KeySet, endLocal[s] as number, s, inEnd, listOnly, 0, 0, scratch, tally);
     }
 
-    // Share the count, and stop once the list is settled and the count has passed its limit.
+    if (listOnly) {
+      const next = rank + parts;
+      if (next >= n || tally.listClosedFrom(members[memberStart[next] as number] as number)) break;
+      continue;
+    }
+    // Share the count, and stop once it has passed its limit.
     const added = tally.count - reported;
     if (added > 0) {
       reported = tally.count;
       if (Atomics.add(counted, 0, added) + added > COUNTED_PAIR_LIMIT) tally.saturate();
-    } else if (!tally.saturated && Atomics.load(counted, 0) > COUNTED_PAIR_LIMIT) tally.saturate();
-    const next = s + parts;
-    if (tally.saturated && (next >= n || tally.listClosedFrom(members[memberStart[next] as number] as number))) break;
+    } else if (Atomics.load(counted, 0) > COUNTED_PAIR_LIMIT) tally.saturate();
+    if (tally.saturated) {
+      stopped = rank + parts < n;
+      break;
+    }
   }
   return {
     ...tally.takeResult(),
+    stopped,
     probes,
     candidates: scratch.candidates,
     verifications: scratch.verifications,
   };
 }
 
-/** One part of the join of grouped keys, index and all: for callers that run a single part. */
-export function joinPart(groups: NameGroups, listLimit: number, part: number, parts: number): JoinPartResult {
-  return probeJoinIndex(buildJoinIndex(groups, listLimit), part, parts);
+/** The index, set to list the first pairs once the count is known to pass its limit. */
+export function forListOnly(index: JoinIndex): JoinIndex {
+  return { ...index, listOnly: true };
+}
+
+/**
+ * Runs the join of `index` in `parts` parts through `run`, and again to list the first pairs
+ * when a part stopped counting: the pairs of all parts, and their effort.
+ */
+export async function runJoin(
+  index: JoinIndex,
+  parts: number,
+  run: (index: JoinIndex, parts: number) => JoinPartResult[] | Promise<JoinPartResult[]>,
+): Promise<JoinPartResult[]> {
+  const counted = await run(index, parts);
+  return counted.some((result) => result.stopped) ? run(forListOnly(index), parts) : counted;
+}
+
+const onThisThread = (index: JoinIndex, parts: number): JoinPartResult[] =>
+  Array.from({ length: parts }, (_, part) => probeJoinIndex(index, part, parts));
+
+/** The join of grouped keys on this thread, in `parts` parts, index and all. */
+export function joinParts(groups: NameGroups, listLimit: number, parts: number): Promise<JoinPartResult[]> {
+  return runJoin(buildJoinIndex(groups, listLimit), parts, onThisThread);
 }
 
 /** The exact similarity join on this thread. */
-export const findKeyPairsByJoin: KeyPairFinder = (groups, listLimit) => {
-  const { pairs, total } = joinPart(groups, listLimit, 0, 1);
+export const findKeyPairsByJoin: KeyPairFinder = async (groups, listLimit) => {
+  const { pairs, total } = mergeTallies(await joinParts(groups, listLimit, 1), listLimit);
   return { pairs, total };
 };

@@ -1,0 +1,12 @@
+import { generateVendorRows } from './bench/generate/vendor-data';
+import { groupNameKeys } from './src/app/vendor-audit/look-alike-pairs';
+import { compactKey, vendorNameKey } from './src/app/vendor-audit/match-keys';
+import { buildJoinIndex, probeJoinIndex } from './src/app/vendor-audit/similarity-join';
+const rows = Number(process.argv[2] ?? 20000);
+const groups = groupNameKeys(generateVendorRows({ rows, seed: 11 }).slice(1).map((r) => compactKey(vendorNameKey(r[1] as string))));
+let t = performance.now();
+const index = buildJoinIndex(groups, 100000);
+console.log('keys', groups.keys.length, 'build', ((performance.now() - t) / 1000).toFixed(2), 'stems', index.startSets.length, index.endSets.length);
+t = performance.now();
+const r = probeJoinIndex(index, 0, 1);
+console.log('probe', ((performance.now() - t) / 1000).toFixed(2), r.probes, r.candidates / r.probes, r.verifications / r.probes, r.total);
