@@ -583,24 +583,34 @@ interface Stems {
  * the join of all keys.
  */
 function findStems(keys: readonly string[], fromEnd: boolean): Stems {
-  const oriented = fromEnd ? keys.map((key) => [...key].reverse().join('')) : keys;
-  const sorted = Array.from({ length: keys.length }, (_, i) => i).filter(
-    (i) => (oriented[i] as string).length > STEM_MIN_LENGTH,
-  );
-  sorted.sort((a, b) => ((oriented[a] as string) < (oriented[b] as string) ? -1 : 1));
-  const stemOf = new Int32Array(keys.length).fill(-1);
-  const lengths: number[] = [];
+  // Characters counted from the start, or from the end, without reversed copies of the keys.
+  const codeAt = fromEnd
+    ? (key: string, i: number): number => key.charCodeAt(key.length - 1 - i)
+    : (key: string, i: number): number => key.charCodeAt(i);
   const common = (a: string, b: string): number => {
+    const most = Math.min(a.length, b.length);
     let i = 0;
-    while (i < a.length && i < b.length && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+    while (i < most && codeAt(a, i) === codeAt(b, i)) i++;
     return i;
   };
+  const sorted = Array.from({ length: keys.length }, (_, i) => i).filter(
+    (i) => (keys[i] as string).length > STEM_MIN_LENGTH,
+  );
+  sorted.sort((x, y) => {
+    const a = keys[x] as string;
+    const b = keys[y] as string;
+    const shared = common(a, b);
+    if (shared === a.length || shared === b.length) return a.length - b.length;
+    return codeAt(a, shared) - codeAt(b, shared);
+  });
+  const stemOf = new Int32Array(keys.length).fill(-1);
+  const lengths: number[] = [];
   for (let from = 0; from < sorted.length; ) {
-    const first = oriented[sorted[from] as number] as string;
+    const first = keys[sorted[from] as number] as string;
     let to = from + 1;
     let shared = first.length;
     while (to < sorted.length) {
-      const next = common(oriented[sorted[to - 1] as number] as string, oriented[sorted[to] as number] as string);
+      const next = common(keys[sorted[to - 1] as number] as string, keys[sorted[to] as number] as string);
       if (next < STEM_MIN_LENGTH) break;
       shared = Math.min(shared, next);
       to++;
@@ -610,7 +620,7 @@ function findStems(keys: readonly string[], fromEnd: boolean): Stems {
       lengths.push(shared);
       for (let i = from; i < to; i++) {
         const key = sorted[i] as number;
-        if ((oriented[key] as string).length > shared) stemOf[key] = stem;
+        if ((keys[key] as string).length > shared) stemOf[key] = stem;
       }
     }
     from = to;
