@@ -1,14 +1,19 @@
-// npm run gen -- --rows N [--seed S] [--staff M] [--faults] [--out DIR]
+// npm run gen -- --rows N [--seed S] [--staff M] [--faults] [--family F [--mixed]] [--out DIR]
 // Writes vendors-N.csv (and staff-M.csv, sharing a few values with the vendors) and prints the paths.
 // --faults: valid IBANs and tax IDs with a few broken ones, near-identical accounts and phones
 // written two ways among them (vendors-N-faults.csv, staff-M-faults.csv).
+// With --family, the names come from one of the name families that make the look-alike join
+// work hardest (vendors-F-N.csv, ids and names only); --mixed keeps every second generated
+// company name among them.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { generateStaffCsv, generateVendorCsv } from './generate/vendor-data';
+import { familyNames, isNameFamily, NAME_FAMILIES } from './generate/name-families';
+import { generateStaffCsv, generateVendorCsv, generateVendorRows, toCsv } from './generate/vendor-data';
 
-const USAGE = 'Usage: npm run gen -- --rows N [--seed S] [--staff M] [--faults] [--out DIR]';
+const USAGE = `Usage: npm run gen -- --rows N [--seed S] [--staff M] [--faults] [--family F [--mixed]] [--out DIR]
+Families: ${Object.keys(NAME_FAMILIES).join(', ')}`;
 
 function count(text: string | undefined, what: string, fallback?: number): number {
   if (text === undefined && fallback !== undefined) return fallback;
@@ -25,6 +30,8 @@ function main(): void {
       staff: { type: 'string' },
       out: { type: 'string' },
       faults: { type: 'boolean' },
+      family: { type: 'string' },
+      mixed: { type: 'boolean' },
     },
   });
   if (values.rows === undefined) throw new Error(USAGE);
@@ -35,8 +42,25 @@ function main(): void {
 
   const faults = values.faults === true;
   const suffix = faults ? '-faults' : '';
-  const vendorsPath = join(out, `vendors-${rows}${suffix}.csv`);
-  writeFileSync(vendorsPath, generateVendorCsv({ rows, seed, faults }));
+  const family = values.family;
+  if (family !== undefined && !isNameFamily(family)) throw new Error(`Unknown family ${family}.\n${USAGE}`);
+  const vendorsPath = join(
+    out,
+    family === undefined
+      ? `vendors-${rows}${suffix}.csv`
+      : `vendors-${family}${values.mixed ? '-mixed' : ''}-${rows}.csv`,
+  );
+  if (family === undefined) writeFileSync(vendorsPath, generateVendorCsv({ rows, seed, faults }));
+  else {
+    // Ids and names only, so that 200,000 rows stay within the intake's 20 MB.
+    const generated = generateVendorRows({ rows, seed });
+    const ordinary = values.mixed ? generated.slice(1).map((row) => row[1] as string) : undefined;
+    const names = familyNames(family, rows, seed, ordinary);
+    writeFileSync(
+      vendorsPath,
+      toCsv(generated.map((row, i) => [row[0] as string, i === 0 ? 'name' : (names[i - 1] as string)])),
+    );
+  }
   console.log(vendorsPath);
   if (values.staff !== undefined) {
     const staff = count(values.staff, '--staff');

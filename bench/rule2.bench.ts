@@ -1,21 +1,29 @@
 // The look-alike name join of rule 2 on generated company names, on numbered names ("Vendor 1"
-// … "Vendor N", where one stem is shared by almost every key) and on a mix of both: on this
-// thread and split across worker threads. Wall time covers the join of the distinct compact name keys (for the
-// workers: building the shared index here, starting them, merging).
+// … "Vendor N", where one stem is shared by almost every key), on a mix of both, and on the
+// name families that make the join work hardest (bench/generate/name-families.ts), alone and
+// among company names: on this thread and split across worker threads. Wall time covers the
+// join of the grouped compact name keys up to the first 100000 vendor pairs and their count
+// (for the workers: building the shared index here, starting them, merging). Each case runs in
+// a process of its own, so that its peak memory is its own.
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import { findKeyPairsByDefinition } from '../src/app/vendor-audit/look-alike';
+import { COUNTED_PAIR_LIMIT, LISTED_PAIR_LIMIT, type NameGroups } from '../src/app/vendor-audit/look-alike-pair';
+import { groupNameKeys, mergeTallies } from '../src/app/vendor-audit/look-alike-pairs';
 import { compactKey, vendorNameKey } from '../src/app/vendor-audit/match-keys';
 import { joinPartCount } from '../src/app/vendor-audit/parallel-join';
 import {
   buildJoinIndex,
   type JoinPartResult,
-  joinPart,
-  mergeJoinParts,
+  joinParts,
   probeJoinIndex,
+  runJoin,
 } from '../src/app/vendor-audit/similarity-join';
 import { nodeThreads } from '../src/core/workers/node';
 import { runParts } from '../src/core/workers/parts';
+import { familyNames, NAME_FAMILIES } from './generate/name-families';
 import { generateVendorRows } from './generate/vendor-data';
 
 const SEED = 7;
@@ -27,14 +35,8 @@ const joinWorker = built ? builtWorker : new URL('../src/app/workers/node/join-w
 const threads = nodeThreads(joinWorker, built ? { execArgv: [] } : {});
 const cores = availableParallelism();
 
-/** The distinct compact name keys of `names`, in first-appearance order. */
-function distinctKeys(names: Iterable<string>): string[] {
-  const keys = new Set<string>();
-  for (const name of names) {
-    const key = compactKey(vendorNameKey(name));
-    if (key !== '') keys.add(key);
-  }
-  return [...keys];
+function nameGroups(names: readonly string[]): NameGroups {
+  return groupNameKeys(names.map((name) => compactKey(vendorNameKey(name))));
 }
 
 /**
@@ -61,63 +63,87 @@ function mixedNames(rows: number): string[] {
   );
 }
 
-function report(label: string, milliseconds: number, parts: readonly JoinPartResult[]): number {
+const totalText = (total: number): string => (total > COUNTED_PAIR_LIMIT ? `> ${COUNTED_PAIR_LIMIT}` : String(total));
+
+function report(label: string, milliseconds: number, parts: readonly JoinPartResult[]): string {
   const probes = parts.reduce((sum, part) => sum + part.probes, 0);
   const candidates = parts.reduce((sum, part) => sum + part.candidates, 0);
   const verifications = parts.reduce((sum, part) => sum + part.verifications, 0);
-  const pairs = mergeJoinParts(parts).length;
+  const { pairs, total } = mergeTallies(parts, LISTED_PAIR_LIMIT);
   console.log(
-    `  ${label.padEnd(22)} ${(milliseconds / 1000).toFixed(2).padStart(7)} s   ${pairs} key pairs   ` +
-      `${(candidates / probes).toFixed(1)} candidates and ${(verifications / probes).toFixed(2)} verifications per probe`,
+    `  ${label.padEnd(19)} ${(milliseconds / 1000).toFixed(2).padStart(7)} s   ${totalText(total)} vendor pairs, ` +
+      `${probes} probes, ${(candidates / Math.max(1, probes)).toFixed(1)} candidates and ` +
+      `${(verifications / Math.max(1, probes)).toFixed(2)} verifications per probe`,
   );
-  return pairs;
+  return `${total}:${pairs.join()}`;
 }
 
-async function measure(rows: number, kind: string, names: readonly string[]): Promise<void> {
-  const keys = distinctKeys(names);
-  console.log(`${rows} ${kind}, ${keys.length} distinct compact name keys`);
+async function measure(title: string, names: readonly string[], sample: boolean): Promise<void> {
+  const groups = nameGroups(names);
+  console.log(`${title}: ${names.length} rows, ${groups.keys.length} distinct compact name keys`);
 
   let started = performance.now();
-  const single = [joinPart(keys, 0, 1)];
-  const singlePairs = report('one thread', performance.now() - started, single);
+  const single = await joinParts(groups, LISTED_PAIR_LIMIT, 1);
+  const singleAnswer = report('one thread', performance.now() - started, single);
 
   // The finder's own choice of parts, and one part per logical processor.
-  for (const parts of new Set([joinPartCount(keys.length, cores), cores])) {
+  for (const parts of new Set([joinPartCount(groups.keys.length, cores), cores])) {
     if (parts < 2) continue;
     started = performance.now();
-    const index = buildJoinIndex(keys, (bytes) => new SharedArrayBuffer(bytes));
-    const split = await runParts(threads, probeJoinIndex, index, parts);
-    const splitPairs = report(`${parts} worker threads`, performance.now() - started, split);
-    if (splitPairs !== singlePairs)
-      throw new Error(`${parts} worker threads found ${splitPairs} pairs, one thread ${singlePairs}.`);
+    const index = buildJoinIndex(groups, LISTED_PAIR_LIMIT, (bytes) => new SharedArrayBuffer(bytes));
+    const split = await runJoin(index, parts, (job, count) => runParts(threads, probeJoinIndex, job, count));
+    const answer = report(`${parts} worker threads`, performance.now() - started, split);
+    if (answer !== singleAnswer) throw new Error(`${parts} worker threads answered other pairs than one thread.`);
   }
+  console.log(`  peak memory ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`);
 
+  if (!sample) return;
   // The straightforward definition on a sample shows what the join saves.
-  const sample = keys.slice(0, 5000);
+  const keys = groups.keys.slice(0, 5000);
   started = performance.now();
-  findKeyPairsByDefinition(sample);
+  findKeyPairsByDefinition(keys);
   const allPairs = performance.now() - started;
   started = performance.now();
-  joinPart(sample, 0, 1);
+  await joinParts(groupNameKeys(keys), LISTED_PAIR_LIMIT, 1);
   const joined = performance.now() - started;
   console.log(
     `  first 5,000 keys: all pairs ${(allPairs / 1000).toFixed(2)} s, join ${(joined / 1000).toFixed(3)} s ` +
-      `(all pairs of all ${keys.length} keys would take about ${((allPairs * (keys.length / 5000) ** 2) / 1000).toFixed(0)} s)`,
+      `(all pairs of all ${groups.keys.length} keys would take about ${((allPairs * (groups.keys.length / 5000) ** 2) / 1000).toFixed(0)} s)`,
   );
 }
 
+const cases: [string, () => string[], boolean][] = [
+  ['20000 names', () => companyNames(20000, false), true],
+  ['200000 names', () => companyNames(200000, false), true],
+  ['200000 names made nearly all different', () => companyNames(200000, true), true],
+  ['20000 numbered names', () => numberedNames(20000), true],
+  ['200000 numbered names', () => numberedNames(200000), true],
+  ['200000 names, every second one numbered', () => mixedNames(200000), true],
+];
+for (const family of Object.keys(NAME_FAMILIES)) {
+  cases.push([`200000 ${family}`, () => familyNames(family, 200000, SEED), false]);
+  const ordinary = companyNames(200000, false);
+  cases.push([`200000 ${family} among company names`, () => familyNames(family, 200000, SEED, ordinary), false]);
+}
+
+const only = process.env.RULE2_CASE;
+if (only !== undefined) {
+  const [title, names, sample] = cases.find(([title]) => title === only) ?? [];
+  if (title === undefined || names === undefined) throw new Error(`No case ${only}.`);
+  await measure(title, names(), sample === true);
+  process.exit(0);
+}
 console.log(`Worker entry: ${joinWorker.pathname}`);
 // RULE2_ONLY=numbered runs only the cases whose title contains that text.
-const only = process.env.RULE2_ONLY;
-const cases: [number, string, () => string[]][] = [
-  [20000, 'names', () => companyNames(20000, false)],
-  [200000, 'names', () => companyNames(200000, false)],
-  [200000, 'names made nearly all different', () => companyNames(200000, true)],
-  [20000, 'numbered names', () => numberedNames(20000)],
-  [200000, 'numbered names', () => numberedNames(200000)],
-  [200000, 'names, every second one numbered', () => mixedNames(200000)],
-];
-for (const [rows, kind, names] of cases) {
-  if (only === undefined || `${rows} ${kind}`.includes(only)) await measure(rows, kind, names());
+const wanted = process.env.RULE2_ONLY;
+let failed = 0;
+for (const [title] of cases) {
+  if (wanted !== undefined && !title.includes(wanted)) continue;
+  const result = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
+    stdio: 'inherit',
+    env: { ...process.env, RULE2_CASE: title },
+  });
+  if (result.status !== 0) failed++;
 }
-console.log('Goal: 200,000 names in under 10 s wall time with all cores.');
+console.log('Goal: 200,000 names in under 10 s wall time with all cores, under 1 GB.');
+process.exit(failed > 0 ? 1 : 0);

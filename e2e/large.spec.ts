@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { generateStaffCsv, generateVendorCsv } from '../bench/generate/vendor-data';
-import { card, pickFile } from './helpers';
+import { familyNames } from '../bench/generate/name-families';
+import { generateStaffCsv, generateVendorCsv, toCsv } from '../bench/generate/vendor-data';
+import { card, findingCards, pickFile } from './helpers';
 
 const ROWS = 150_000;
 
@@ -67,4 +68,31 @@ test('a placeholder shared by 40,000 vendors gives short issues and a cut card, 
   const report = readFileSync(await (await download).path(), 'utf8');
   expect(report).toContain(`V0 Vendor 0 · V1 Vendor 1 · `);
   expect(report).toContain(` · V${rows - 1} Vendor ${rows - 1}</td>`);
+});
+
+test('200,000 numbered names of one long stem are audited while the screen keeps answering', async ({ page }) => {
+  test.setTimeout(240_000);
+  const rows = 200_000;
+  const names = familyNames('numbered-27', rows, 1);
+  const vendors = Buffer.from(toCsv([['id', 'name'], ...names.map((name, i) => [`V${i + 1}`, name])]), 'utf8');
+  await page.goto('/');
+  await pickFile(page, 1, 'vendors.csv', vendors);
+  await expect(card(page, 1).getByTestId('slot-status')).toHaveText(`vendors.csv · ${rows} rows`, { timeout: 60_000 });
+  await page.getByRole('button', { name: 'Audit vendors' }).click();
+  const progress = page.getByRole('progressbar');
+  await expect(progress).toBeVisible();
+  const language = page.getByRole('button', { name: 'Language' });
+  await language.click();
+  await expect(page.getByRole('menuitem', { name: 'Deutsch' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  const notice = page.getByTestId('notice-box');
+  const infoChip = page.getByRole('button', { name: 'Info 1' });
+  await expect(infoChip.or(notice)).toBeVisible({ timeout: 180_000 });
+  expect((await notice.count()) > 0 ? await notice.textContent() : null).toBeNull();
+  // The count is shown beside the first pairs, which fill the findings up to their cap.
+  await infoChip.click();
+  await expect(findingCards(page)).toHaveCount(1);
+  await expect(findingCards(page)).toContainText(
+    'Only the first 100000 of more than 10000000 look-alike pairs are listed. Merge or rename the repeated names and run again.',
+  );
 });

@@ -4,7 +4,7 @@ import { csvTable } from '../../test/support/test-tables';
 import { autoPickColumns, emptyChoices } from '../core/tool/column-choice';
 import { vendorAuditTool } from './tool';
 import { createVendorAudit } from './vendor-audit/audit';
-import { findKeyPairsByDefinition } from './vendor-audit/look-alike';
+import { findPairsByDefinition } from './vendor-audit/look-alike';
 
 describe('vendor audit tool', () => {
   const sampleTables = Object.fromEntries(
@@ -33,7 +33,7 @@ describe('vendor audit tool', () => {
   });
 
   it('runs the look-alike check through the finder it is given', async () => {
-    const finder = vi.fn(findKeyPairsByDefinition);
+    const finder = vi.fn(findPairsByDefinition);
     await createVendorAudit(finder)({ vendors: sampleTables.vendors! }, { name: 'name' });
     expect(finder).toHaveBeenCalledTimes(1);
   });

@@ -6,9 +6,9 @@ import type { TablesBySlot } from '../../core/tool/definition';
 import { staffSampleCsv, vendorSampleCsv } from '../samples';
 import { vendorAuditTool } from '../tool';
 import { createVendorAudit } from './audit';
-import { findKeyPairsByDefinition } from './look-alike';
+import { findPairsByDefinition } from './look-alike';
 
-const audit = createVendorAudit(findKeyPairsByDefinition);
+const audit = createVendorAudit(findPairsByDefinition);
 const vendors = csvTable(vendorSampleCsv, 'sample-vendors.csv');
 const staff = csvTable(staffSampleCsv, 'sample-staff.csv');
 const sampleChoices = autoPickColumns(vendorAuditTool, { vendors }, emptyChoices(vendorAuditTool));
@@ -238,7 +238,7 @@ describe('vendor audit with more checks', () => {
   it('reads phones without a country by the device region unless the choices name one', async () => {
     const local = csvTable(['name,phone', 'One,020 7946 0958', 'Two,+44 20 7946 0958'].join('\n'));
     const localChoices = { name: 'name', phone: 'phone', moreChecks: 'on' };
-    const byDevice = createVendorAudit(findKeyPairsByDefinition, 'GB');
+    const byDevice = createVendorAudit(findPairsByDefinition, 'GB');
     expect((await byDevice({ vendors: local }, localChoices)).findings).toHaveLength(1);
     expect((await byDevice({ vendors: local }, { ...localChoices, region: 'US' })).findings).toEqual([]);
     expect((await audit({ vendors: local }, localChoices)).findings).toEqual([]);

@@ -1,19 +1,4 @@
-import type { KeyPair } from './look-alike';
-
-/**
- * Vendors grouped by identical compact name key. Groups are numbered like the distinct keys,
- * in first-appearance order; members are vendor positions, ascending within each group.
- */
-export interface NameGroups {
-  readonly keys: readonly string[];
-  /** Per vendor: its group, or -1 for a vendor whose name key is empty. */
-  readonly groupOf: Int32Array;
-  /** Per vendor: where it sits in `members`, or -1. */
-  readonly slotOf: Int32Array;
-  /** Group g's members are `members[memberStart[g] .. memberStart[g + 1])`. */
-  readonly memberStart: Int32Array;
-  readonly members: Int32Array;
-}
+import { COUNTED_PAIR_LIMIT, type KeyPair, type LookAlikePairs, type NameGroups } from './look-alike-pair';
 
 export function groupNameKeys(compactKeys: readonly string[]): NameGroups {
   const n = compactKeys.length;
@@ -38,226 +23,203 @@ export function groupNameKeys(compactKeys: readonly string[]): NameGroups {
   for (let g = 0; g < keys.length; g++) memberStart[g + 1] = (memberStart[g] as number) + (sizes[g] as number);
   const fill = memberStart.slice(0, keys.length);
   const members = new Int32Array(memberStart[keys.length] as number);
-  const slotOf = new Int32Array(n).fill(-1);
   for (let v = 0; v < n; v++) {
     const group = groupOf[v] as number;
     if (group < 0) continue;
-    const slot = fill[group] as number;
-    members[slot] = v;
-    slotOf[v] = slot;
-    fill[group] = slot + 1;
+    members[fill[group] as number] = v;
+    fill[group] = (fill[group] as number) + 1;
   }
-  return { keys, groupOf, slotOf, memberStart, members };
-}
-
-function groupSize(groups: NameGroups, g: number): number {
-  return (groups.memberStart[g + 1] as number) - (groups.memberStart[g] as number);
-}
-
-/** Every vendor pair the key pairs and groups stand for, counted without listing them. */
-export function countVendorPairs(groups: NameGroups, keyPairs: readonly KeyPair[]): number {
-  let total = 0;
-  for (let g = 0; g < groups.keys.length; g++) {
-    const size = groupSize(groups, g);
-    total += (size * (size - 1)) / 2;
-  }
-  for (const pair of keyPairs) total += groupSize(groups, pair.a) * groupSize(groups, pair.b);
-  return total;
-}
-
-export type PairVisitor = (k: number, m: number, similarity: number) => void;
-
-/** First slot in `members[from .. to)` holding a position greater than `vendor`. */
-function firstAfter(members: Int32Array, from: number, to: number, vendor: number): number {
-  let low = from;
-  let high = to;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if ((members[middle] as number) <= vendor) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
-/** Per group, the groups its key is paired with, as slices of flat arrays. */
-interface Neighbours {
-  /** Group g's neighbours are entries `start[g] .. start[g + 1]`. */
-  readonly start: Int32Array;
-  readonly group: Int32Array;
-  readonly similarity: Float64Array;
-  readonly maxDegree: number;
+  return { keys, groupOf, memberStart, members };
 }
 
 /**
- * Neighbour lists with each group's list sorted by the neighbour's last member: as k grows,
- * neighbours with no member after k fall off the front of the list and stay off.
+ * The first `listLimit` vendor pairs in (k, m) order among those it is given, in any order,
+ * and how many it was given, counted exactly up to `countLimit`. Its memory is the list's,
+ * whatever the number of pairs: a max-heap of the pairs kept, by k · vendors + m.
  */
-function neighboursByLastMember(
-  groups: NameGroups,
-  keyPairs: readonly KeyPair[],
-  similarityOf: (pair: KeyPair) => number,
-): Neighbours {
-  const groupCount = groups.keys.length;
-  const degree = new Int32Array(groupCount);
-  for (const pair of keyPairs) {
-    degree[pair.a] = (degree[pair.a] as number) + 1;
-    degree[pair.b] = (degree[pair.b] as number) + 1;
-  }
-  const start = new Int32Array(groupCount + 1);
-  let maxDegree = 0;
-  for (let g = 0; g < groupCount; g++) {
-    start[g + 1] = (start[g] as number) + (degree[g] as number);
-    maxDegree = Math.max(maxDegree, degree[g] as number);
-  }
-  // First the pairs of each group in any order, then placed again visiting neighbours by
-  // their last member, which sorts every list in one pass.
-  const pairsOf = new Int32Array(keyPairs.length * 2);
-  const fill = start.slice(0, groupCount);
-  const place = (own: number, p: number): void => {
-    const slot = fill[own] as number;
-    pairsOf[slot] = p;
-    fill[own] = slot + 1;
-  };
-  keyPairs.forEach((pair, p) => {
-    place(pair.a, p);
-    place(pair.b, p);
-  });
-  const byLastMember: number[] = [];
-  for (let g = 0; g < groupCount; g++) if ((degree[g] as number) > 0) byLastMember.push(g);
-  byLastMember.sort((g, h) => lastMemberOf(groups, g) - lastMemberOf(groups, h));
-  fill.set(start.subarray(0, groupCount));
-  const group = new Int32Array(keyPairs.length * 2);
-  const similarity = new Float64Array(keyPairs.length * 2);
-  for (const h of byLastMember) {
-    for (let e = start[h] as number; e < (start[h + 1] as number); e++) {
-      const pair = keyPairs[pairsOf[e] as number] as KeyPair;
-      const g = pair.a === h ? pair.b : pair.a;
-      const slot = fill[g] as number;
-      group[slot] = h;
-      similarity[slot] = similarityOf(pair);
-      fill[g] = slot + 1;
-    }
-  }
-  return { start, group, similarity, maxDegree };
-}
-
-function lastMemberOf(groups: NameGroups, g: number): number {
-  return groups.members[(groups.memberStart[g + 1] as number) - 1] as number;
-}
-
-/** A min-heap of runs of `members`, each run ascending, ordered by the member at its cursor. */
-class RunHeap {
-  private readonly cursor: Int32Array;
-  private readonly end: Int32Array;
-  private readonly runSimilarity: Float64Array;
-  size = 0;
+export class PairTally {
+  private readonly codes: Float64Array;
+  private readonly distances: Int32Array;
+  private size = 0;
+  private counted = 0;
 
   constructor(
+    private readonly memberStart: Int32Array,
     private readonly members: Int32Array,
-    capacity: number,
+    private readonly vendors: number,
+    private readonly listLimit: number,
+    private readonly countLimit: number = COUNTED_PAIR_LIMIT,
   ) {
-    this.cursor = new Int32Array(capacity);
-    this.end = new Int32Array(capacity);
-    this.runSimilarity = new Float64Array(capacity);
+    this.codes = new Float64Array(listLimit);
+    this.distances = new Int32Array(listLimit);
   }
 
-  get topMember(): number {
-    return this.memberAt(0);
+  /** The pairs counted so far; past `countLimit`, countLimit + 1 whatever came after. */
+  get count(): number {
+    return this.counted;
   }
 
-  get topSimilarity(): number {
-    return this.runSimilarity[0] as number;
+  get saturated(): boolean {
+    return this.counted > this.countLimit;
   }
 
-  push(cursor: number, end: number, similarity: number): void {
-    let i = this.size++;
-    this.set(i, cursor, end, similarity);
-    while (i > 0) {
-      const parent = (i - 1) >> 1;
-      if (this.memberAt(parent) < this.memberAt(i)) break;
-      this.swap(parent, i);
-      i = parent;
+  /** Stops counting: the total is known to pass the limit. */
+  saturate(): void {
+    this.counted = this.countLimit + 1;
+  }
+
+  /** True when no pair whose smaller vendor is `vendor` or later can enter the list any more. */
+  listClosedFrom(vendor: number): boolean {
+    return this.size === this.listLimit && (this.size === 0 || (this.codes[0] as number) < vendor * this.vendors);
+  }
+
+  /** The pairs of two members of group `g`. */
+  addGroup(g: number): void {
+    const from = this.memberStart[g] as number;
+    const to = this.memberStart[g + 1] as number;
+    this.countPairs(((to - from) * (to - from - 1)) / 2);
+    for (let i = from; i < to - 1; i++) {
+      if (!this.listPartners(this.members[i] as number, i + 1, to, 0)) return;
     }
   }
 
-  /** Moves the top run on by one member, dropping it when it is used up. */
-  advanceTop(): void {
-    const next = (this.cursor[0] as number) + 1;
-    if (next < (this.end[0] as number)) this.cursor[0] = next;
-    else {
-      const last = --this.size;
-      if (last === 0) return;
-      this.set(0, this.cursor[last] as number, this.end[last] as number, this.runSimilarity[last] as number);
+  /** The pairs of a member of group `g` and one of group `h`, whose keys are `distance` apart. */
+  addKeyPair(g: number, h: number, distance: number): void {
+    const { memberStart, members } = this;
+    let i = memberStart[g] as number;
+    let j = memberStart[h] as number;
+    const endG = memberStart[g + 1] as number;
+    const endH = memberStart[h + 1] as number;
+    this.countPairs((endG - i) * (endH - j));
+    // Members of both groups in ascending order; each pairs with the other group's later ones.
+    while (i < endG && j < endH) {
+      const fromG = (members[i] as number) < (members[j] as number);
+      const listed = fromG
+        ? this.listPartners(members[i++] as number, j, endH, distance)
+        : this.listPartners(members[j++] as number, i, endG, distance);
+      if (!listed) return;
     }
+  }
+
+  /** The pairs kept, in (k, m) order; the tally is empty afterwards. */
+  takeResult(): LookAlikePairs {
+    const pairs = new Int32Array(this.size * 3);
+    for (let at = this.size - 1; at >= 0; at--) {
+      const code = this.codes[0] as number;
+      const k = Math.floor(code / this.vendors);
+      pairs[at * 3] = k;
+      pairs[at * 3 + 1] = code - k * this.vendors;
+      pairs[at * 3 + 2] = this.distances[0] as number;
+      this.removeTop();
+    }
+    return { pairs, total: this.counted };
+  }
+
+  private countPairs(pairs: number): void {
+    if (this.counted <= this.countLimit) this.counted = Math.min(this.counted + pairs, this.countLimit + 1);
+  }
+
+  /**
+   * Offers `k` with the vendors `members[from .. to)`, ascending and all after k; false at the
+   * first that does not fit, since no pair of this k or a later one after it would.
+   */
+  private listPartners(k: number, from: number, to: number, distance: number): boolean {
+    for (let p = from; p < to; p++) {
+      if (!this.offer(k * this.vendors + (this.members[p] as number), distance)) return false;
+    }
+    return true;
+  }
+
+  private offer(code: number, distance: number): boolean {
+    const { codes, distances } = this;
+    if (this.size < this.listLimit) {
+      let i = this.size++;
+      while (i > 0) {
+        const parent = (i - 1) >> 1;
+        if ((codes[parent] as number) >= code) break;
+        codes[i] = codes[parent] as number;
+        distances[i] = distances[parent] as number;
+        i = parent;
+      }
+      codes[i] = code;
+      distances[i] = distance;
+      return true;
+    }
+    if (this.size === 0 || code >= (codes[0] as number)) return false;
+    this.siftDown(code, distance);
+    return true;
+  }
+
+  private removeTop(): void {
+    const last = --this.size;
+    if (last > 0) this.siftDown(this.codes[last] as number, this.distances[last] as number);
+  }
+
+  /** Puts (code, distance) in place of the top and restores the heap. */
+  private siftDown(code: number, distance: number): void {
+    const { codes, distances, size } = this;
     let i = 0;
     for (;;) {
       const left = 2 * i + 1;
-      if (left >= this.size) return;
+      if (left >= size) break;
       const right = left + 1;
-      const child = right < this.size && this.memberAt(right) < this.memberAt(left) ? right : left;
-      if (this.memberAt(i) < this.memberAt(child)) return;
-      this.swap(i, child);
+      const child = right < size && (codes[right] as number) > (codes[left] as number) ? right : left;
+      if ((codes[child] as number) <= code) break;
+      codes[i] = codes[child] as number;
+      distances[i] = distances[child] as number;
       i = child;
     }
-  }
-
-  private memberAt(i: number): number {
-    return this.members[this.cursor[i] as number] as number;
-  }
-
-  private set(i: number, cursor: number, end: number, similarity: number): void {
-    this.cursor[i] = cursor;
-    this.end[i] = end;
-    this.runSimilarity[i] = similarity;
-  }
-
-  private swap(i: number, j: number): void {
-    const cursor = this.cursor[i] as number;
-    const end = this.end[i] as number;
-    const similarity = this.runSimilarity[i] as number;
-    this.set(i, this.cursor[j] as number, this.end[j] as number, this.runSimilarity[j] as number);
-    this.set(j, cursor, end, similarity);
+    codes[i] = code;
+    distances[i] = distance;
   }
 }
 
+/** The vendor pairs that groups and their paired keys stand for. */
+export function tallyKeyPairs(groups: NameGroups, keyPairs: readonly KeyPair[], listLimit: number): LookAlikePairs {
+  const tally = new PairTally(groups.memberStart, groups.members, groups.groupOf.length, listLimit);
+  for (let g = 0; g < groups.keys.length; g++) tally.addGroup(g);
+  for (const { a, b, distance } of keyPairs) tally.addKeyPair(a, b, distance);
+  return tally.takeResult();
+}
+
 /**
- * Visits vendor pairs k < m in (k, m) order, stopping after `limit` pairs. For each k the
- * partners are the later members of its own group (similarity 1) and the later members of
- * every group whose key is paired with its key; these ascending runs are merged with a heap,
- * so the work follows the pairs visited, not the pairs that exist.
+ * The tallies of disjoint sets of pairs as one: the first `listLimit` of all, merged from the
+ * parts' own sorted lists, and their total.
  */
-export function visitVendorPairs(
-  groups: NameGroups,
-  keyPairs: readonly KeyPair[],
-  similarityOf: (pair: KeyPair) => number,
-  limit: number,
-  visit: PairVisitor,
-): void {
-  if (limit <= 0) return;
-  const { groupOf, slotOf, memberStart, members } = groups;
-  const neighbours = neighboursByLastMember(groups, keyPairs, similarityOf);
-  const firstLive = neighbours.start.slice(0, groups.keys.length);
-  const runs = new RunHeap(members, neighbours.maxDegree + 1);
-  let visited = 0;
-  for (let k = 0; k < groupOf.length; k++) {
-    const g = groupOf[k] as number;
-    if (g < 0) continue;
-    runs.size = 0;
-    const ownEnd = memberStart[g + 1] as number;
-    if ((slotOf[k] as number) + 1 < ownEnd) runs.push((slotOf[k] as number) + 1, ownEnd, 1);
-    let e = firstLive[g] as number;
-    const end = neighbours.start[g + 1] as number;
-    while (e < end && lastMemberOf(groups, neighbours.group[e] as number) < k) e++;
-    firstLive[g] = e;
-    for (; e < end; e++) {
-      const h = neighbours.group[e] as number;
-      const hEnd = memberStart[h + 1] as number;
-      runs.push(firstAfter(members, memberStart[h] as number, hEnd, k), hEnd, neighbours.similarity[e] as number);
-    }
-    while (runs.size > 0) {
-      visit(k, runs.topMember, runs.topSimilarity);
-      if (++visited === limit) return;
-      runs.advanceTop();
-    }
+export function mergeTallies(
+  parts: readonly LookAlikePairs[],
+  listLimit: number,
+  countLimit: number = COUNTED_PAIR_LIMIT,
+): LookAlikePairs {
+  if (parts.length === 1) return parts[0] as LookAlikePairs;
+  let total = 0;
+  let listed = 0;
+  for (const part of parts) {
+    total = Math.min(total + part.total, countLimit + 1);
+    listed += part.pairs.length / 3;
   }
+  const kept = Math.min(listed, listLimit);
+  const pairs = new Int32Array(kept * 3);
+  const cursor = new Int32Array(parts.length);
+  for (let at = 0; at < kept * 3; at += 3) {
+    let best = -1;
+    for (let p = 0; p < parts.length; p++) {
+      const own = (parts[p] as LookAlikePairs).pairs;
+      const i = cursor[p] as number;
+      if (i === own.length) continue;
+      if (best >= 0) {
+        const other = (parts[best] as LookAlikePairs).pairs;
+        const j = cursor[best] as number;
+        const k = own[i] as number;
+        const kBest = other[j] as number;
+        if (k > kBest || (k === kBest && (own[i + 1] as number) > (other[j + 1] as number))) continue;
+      }
+      best = p;
+    }
+    const source = (parts[best] as LookAlikePairs).pairs;
+    const i = cursor[best] as number;
+    pairs.set(source.subarray(i, i + 3), at);
+    cursor[best] = i + 3;
+  }
+  return { pairs, total };
 }

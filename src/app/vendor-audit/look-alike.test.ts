@@ -2,8 +2,10 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import type { Finding } from '../../core/audit/result';
 import type { IssuesByVendor } from './issues';
-import { findKeyPairsByDefinition, findLookAlikeNames, type KeyPairFinder } from './look-alike';
+import { findKeyPairsByDefinition, findLookAlikeNames, findPairsByDefinition } from './look-alike';
+import type { KeyPairFinder } from './look-alike-pair';
 import { nameSimilarity, vendorNameKey } from './match-keys';
+import { findKeyPairsByJoin } from './similarity-join';
 
 /** The rule as written: every pair k < m of named vendors, in (k, m) order. */
 function pairsByDefinition(names: readonly string[]): { k: number; m: number; similarity: number }[] {
@@ -23,7 +25,7 @@ function pairsByDefinition(names: readonly string[]): { k: number; m: number; si
 
 const labelsFor = (names: readonly string[]) => names.map((name, i) => `V${i} ${name}`);
 
-async function run(names: readonly string[], finder: KeyPairFinder = findKeyPairsByDefinition, limit?: number) {
+async function run(names: readonly string[], finder: KeyPairFinder = findPairsByDefinition, limit?: number) {
   const issues: IssuesByVendor = new Map();
   const findings = await findLookAlikeNames(names, labelsFor(names), finder, issues, limit);
   return { findings, issues };
@@ -60,13 +62,10 @@ describe('look-alike vendor names', () => {
   it('reports the pairs of the pairwise definition, in its order, with their texts', async () => {
     const vendorNames = fc.array(fc.constantFrom(...NAMES), { maxLength: 30 });
     await fc.assert(
-      fc.asyncProperty(vendorNames, fc.boolean(), async (names, reversed) => {
-        // The finder may answer in any order and asynchronously.
-        const finder: KeyPairFinder = async (keys) => {
-          const pairs = [...(await findKeyPairsByDefinition(keys))];
-          return reversed ? pairs.reverse() : pairs;
-        };
-        const { findings, issues } = await run(names, finder);
+      fc.asyncProperty(vendorNames, fc.boolean(), async (names, asynchronous) => {
+        // The finder may answer asynchronously.
+        const finder: KeyPairFinder = async (groups, limit) => findPairsByDefinition(groups, limit);
+        const { findings, issues } = await run(names, asynchronous ? finder : findPairsByDefinition);
         const labels = labelsFor(names);
         const expected = pairsByDefinition(names);
         expect(findings).toEqual(
@@ -106,16 +105,16 @@ describe('look-alike vendor names', () => {
   });
 
   it('asks the finder once, with each distinct compact key once in first-appearance order', async () => {
-    const finder = vi.fn(findKeyPairsByDefinition);
+    const finder = vi.fn(findPairsByDefinition);
     await run(['Zeta Co', 'Acme', 'zeta', 'Z-eta', 'Ltd', 'ACME Inc'], finder);
-    expect(finder.mock.calls).toEqual([[['zeta', 'acme']]]);
+    expect(finder.mock.calls.map(([groups, limit]) => [groups.keys, limit])).toEqual([[['zeta', 'acme'], 100000]]);
   });
 
   it('lists the first pairs up to the limit and counts all of them', async () => {
     const vendorNames = fc.array(fc.constantFrom(...NAMES), { maxLength: 30 });
     await fc.assert(
       fc.asyncProperty(vendorNames, fc.integer({ min: 1, max: 30 }), async (names, limit) => {
-        const { findings } = await run(names, findKeyPairsByDefinition, limit);
+        const { findings } = await run(names, findPairsByDefinition, limit);
         const expected = pairsByDefinition(names);
         const listed = findings.filter((finding) => finding.severity === 'medium');
         expect(listed.map((finding) => finding.detail)).toEqual(
@@ -142,21 +141,36 @@ describe('look-alike vendor names', () => {
     );
   });
 
-  it('stops at 100000 pairs among 10,000 identical names and counts the 49995000', async () => {
-    const names = Array.from({ length: 10_000 }, () => 'One Time Vendor');
-    const { findings, issues } = await run(names);
+  // Numbered names of a 27-character stem and up to four digits: every two of them are at most
+  // four edits apart, which their bound allows, so N names make N(N − 1)/2 pairs; 4472 stay
+  // within 10000000, 4473 pass it.
+  const numbered = (count: number): string[] =>
+    Array.from({ length: count }, (_, i) => `Northern Regional Office Store ${i + 1}`);
+  it.each([
+    ['4472 numbered names, counted exactly', numbered(4472), '9997156'],
+    ['4473 numbered names, counted to the limit', numbered(4473), 'more than 10000000'],
+    ['10,000 identical names', Array.from({ length: 10_000 }, () => 'One Time Vendor'), 'more than 10000000'],
+  ])('lists the first 100000 pairs in order and counts them: %s', async (_, names, total) => {
+    const { findings, issues } = await run(names, findKeyPairsByJoin);
     expect(findings).toHaveLength(100_001);
-    // Vendors 0 to 9 pair with every later one (99945 pairs); vendor 10 takes the last 55.
-    expect(findings[99_999]?.detail).toBe('V10 One Time Vendor ≈ V65 One Time Vendor (100% similar)');
+    const labels = labelsFor(names);
+    const keys = names.map(vendorNameKey);
+    let k = 0;
+    let m = 1;
+    for (let i = 0; i < 100_000; i++) {
+      const similarity = Math.round(nameSimilarity(keys[k] as string, keys[m] as string) * 100);
+      const expected = `${labels[k]} ≈ ${labels[m]} (${similarity}% similar)`;
+      if (findings[i]?.detail !== expected) expect([i, findings[i]?.detail]).toEqual([i, expected]);
+      if (++m === names.length) m = ++k + 1;
+    }
     expect(findings[100_000]).toEqual<Finding>({
       severity: 'info',
       title: 'Too many look-alike vendor names',
-      detail:
-        'Only the first 100000 of 49995000 look-alike pairs are listed. Merge or rename the repeated names and run again.',
+      detail: `Only the first 100000 of ${total} look-alike pairs are listed. Merge or rename the repeated names and run again.`,
     });
-    expect(issues.get(0)).toHaveLength(9_999);
-    expect(issues.get(65)).toHaveLength(11);
-    expect(issues.get(9_999)).toHaveLength(10);
+    // Vendor k pairs with every later one until the list is full.
+    expect(issues.get(0)).toHaveLength(names.length - 1);
+    expect(issues.get(k)).toHaveLength(k + m - k - 1);
   });
 });
 

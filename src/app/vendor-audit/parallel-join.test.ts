@@ -3,12 +3,11 @@ import { describe, expect, it } from 'vitest';
 import type { StartThread } from '../../core/workers/calls';
 import { nodeThreads } from '../../core/workers/node';
 import { runParts } from '../../core/workers/parts';
-import { findKeyPairsByDefinition, type KeyPair } from './look-alike';
+import { findPairsByDefinition } from './look-alike';
+import { LISTED_PAIR_LIMIT } from './look-alike-pair';
+import { groupNameKeys } from './look-alike-pairs';
 import { createParallelKeyPairFinder } from './parallel-join';
 import { buildJoinIndex, probeJoinIndex } from './similarity-join';
-
-const pairTexts = (pairs: readonly KeyPair[]): string[] =>
-  pairs.map(({ a, b, distance }) => `${a}-${b}:${distance}`).sort();
 
 const WORDS = ['north', 'wind', 'trading', 'services', 'acme', 'global', 'tech', 'star', 'noor', 'textiles'];
 
@@ -54,7 +53,8 @@ describe('createParallelKeyPairFinder on worker threads', () => {
     const finder = createParallelKeyPairFinder(counted, 3, 1);
     await fc.assert(
       fc.asyncProperty(companyKeys, async (keys) => {
-        expect(pairTexts(await finder(keys))).toEqual(pairTexts(findKeyPairsByDefinition(keys) as KeyPair[]));
+        const groups = groupNameKeys(keys);
+        expect(await finder(groups, LISTED_PAIR_LIMIT)).toEqual(findPairsByDefinition(groups, LISTED_PAIR_LIMIT));
       }),
       { numRuns: 3 },
     );
@@ -66,7 +66,7 @@ describe('createParallelKeyPairFinder on worker threads', () => {
     ['shared by the threads', (bytes: number) => new SharedArrayBuffer(bytes)],
   ])('answers the same parts from an index %s', async (_, allocate) => {
     const keys = fc.sample(companyKeys, { numRuns: 1, seed: 11 })[0] as string[];
-    const index = buildJoinIndex(keys, allocate);
+    const index = buildJoinIndex(groupNameKeys(keys), LISTED_PAIR_LIMIT, allocate);
     const onThreads = await runParts(nodeThreads(joinWorker), probeJoinIndex, index, 2);
     expect(onThreads).toEqual([probeJoinIndex(index, 0, 2), probeJoinIndex(index, 1, 2)]);
   });
@@ -74,6 +74,7 @@ describe('createParallelKeyPairFinder on worker threads', () => {
   it('finds the same pairs on this thread when the worker entry cannot be loaded', async () => {
     const keys = fc.sample(companyKeys, { numRuns: 1, seed: 7 })[0] as string[];
     const finder = createParallelKeyPairFinder(nodeThreads(new URL('./missing-entry.ts', joinWorker)), 2, 1);
-    expect(pairTexts(await finder(keys))).toEqual(pairTexts(findKeyPairsByDefinition(keys) as KeyPair[]));
+    const groups = groupNameKeys(keys);
+    expect(await finder(groups, LISTED_PAIR_LIMIT)).toEqual(findPairsByDefinition(groups, LISTED_PAIR_LIMIT));
   });
 });

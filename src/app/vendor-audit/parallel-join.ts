@@ -1,27 +1,23 @@
 import type { StartThread } from '../../core/workers/calls';
 import { runParts } from '../../core/workers/parts';
-import type { KeyPairFinder } from './look-alike';
-import {
-  type AllocateBuffer,
-  buildJoinIndex,
-  findKeyPairsByJoin,
-  mergeJoinParts,
-  probeJoinIndex,
-} from './similarity-join';
+import type { KeyPairFinder } from './look-alike-pair';
+import { mergeTallies } from './look-alike-pairs';
+import { type AllocateBuffer, buildJoinIndex, findKeyPairsByJoin, probeJoinIndex, runJoin } from './similarity-join';
 
 /**
  * A part needs about this many keys of its own to earn the start of its worker; fewer than
  * twice this many keys stay on this thread, where they take a fraction of a second.
  */
-export const JOIN_KEYS_PER_PART = 20000;
+export const JOIN_KEYS_PER_PART = 8000;
 
 /** How many parts the finder cuts a join of `keyCount` keys into; below 2 it stays on this thread. */
 export function joinPartCount(keyCount: number, workers: number, keysPerPart: number = JOIN_KEYS_PER_PART): number {
   return Math.min(workers, Math.floor(keyCount / Math.max(1, keysPerPart)));
 }
 
-// Shared buffers let every worker read the one index without a copy. Browsers offer them only
-// to cross-origin isolated pages; elsewhere each worker receives its own copy.
+// Shared buffers let every worker read the one index without a copy, and share the count that
+// lets them stop. Browsers offer them only to cross-origin isolated pages; elsewhere each
+// worker receives its own copy and counts its own pairs.
 const indexBuffer: AllocateBuffer | undefined =
   typeof SharedArrayBuffer === 'function' ? (bytes) => new SharedArrayBuffer(bytes) : undefined;
 
@@ -34,10 +30,11 @@ export function createParallelKeyPairFinder(
   workers: number,
   keysPerPart: number = JOIN_KEYS_PER_PART,
 ): KeyPairFinder {
-  return async (keys) => {
-    const parts = joinPartCount(keys.length, workers, keysPerPart);
-    if (parts < 2) return findKeyPairsByJoin(keys);
-    const index = buildJoinIndex(keys, indexBuffer);
-    return mergeJoinParts(await runParts(start, probeJoinIndex, index, parts));
+  return async (groups, listLimit) => {
+    const parts = joinPartCount(groups.keys.length, workers, keysPerPart);
+    if (parts < 2) return findKeyPairsByJoin(groups, listLimit);
+    const index = buildJoinIndex(groups, listLimit, indexBuffer);
+    const results = await runJoin(index, parts, (job, count) => runParts(start, probeJoinIndex, job, count));
+    return mergeTallies(results, listLimit);
   };
 }

@@ -1,12 +1,35 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { findKeyPairsByDefinition, type KeyPair, maxLookAlikeDistance } from './look-alike';
-import { findKeyPairsByJoin, joinPart, lookAlikeBound, mergeJoinParts } from './similarity-join';
+import { findKeyPairsByDefinition } from './look-alike';
+import { type KeyPair, keySimilarity, LOOK_ALIKE_SIMILARITY, lookAlikeBound } from './look-alike-pair';
+import { groupNameKeys, mergeTallies } from './look-alike-pairs';
+import { buildJoinIndex, forListOnly, probeJoinIndex } from './similarity-join';
 
 /** Pairs as sorted text, so that finders that answer in different orders compare equal. */
 function pairTexts(pairs: readonly KeyPair[]): string[] {
   return pairs.map(({ a, b, distance }) => `${a}-${b}:${distance}`).sort();
 }
+
+/**
+ * The key pairs the join finds among distinct keys, each key its own vendor, in `parts`
+ * parts: with one vendor a key, vendor pairs are key pairs.
+ */
+function joinedPairs(keys: readonly string[], parts = 1): KeyPair[] {
+  const groups = groupNameKeys(keys);
+  const everyPair = (keys.length * (keys.length - 1)) / 2;
+  const index = buildJoinIndex(groups, everyPair);
+  const results = Array.from({ length: parts }, (_, part) => probeJoinIndex(index, part, parts));
+  expect(results.some((result) => result.stopped)).toBe(false);
+  const { pairs, total } = mergeTallies(results, everyPair);
+  const found: KeyPair[] = [];
+  for (let i = 0; i < pairs.length; i += 3) {
+    found.push({ a: pairs[i] as number, b: pairs[i + 1] as number, distance: pairs[i + 2] as number });
+  }
+  expect(total).toBe(found.length);
+  return found;
+}
+
+const findKeyPairsByJoin = (keys: readonly string[]): KeyPair[] => joinedPairs(keys);
 
 const WORDS = ['north', 'wind', 'trading', 'services', 'acme', 'global', 'tech', 'star', 'al', 'noor', 'textiles'];
 
@@ -67,6 +90,82 @@ const mixedKeys = fc
   .tuple(companyKeys, numberedKeys)
   .map(([companies, numbered]) => [...new Set([...companies, ...numbered])]);
 
+/**
+ * Numbered names of one long stem (13, 20 or 27 characters: bounds 2, 3 and 4), numbers of one
+ * to six digits, padded or not: segments inside the stem are shared by every key.
+ */
+const stemmedNumbers = fc
+  .tuple(
+    fc.constantFrom('onetimevendor', 'centralregionaldepot', 'northernregionalofficestore'),
+    fc.boolean(),
+    fc.uniqueArray(fc.integer({ min: 1, max: 999999 }), { maxLength: 60 }),
+    fc.integer({ min: 1, max: 99000 }),
+    fc.integer({ min: 0, max: 150 }),
+  )
+  .map(([stem, padded, numbers, first, run]) => {
+    const all = [...numbers, ...Array.from({ length: run }, (_, i) => first + i)];
+    return [...new Set(all.map((number) => stem + (padded ? String(number).padStart(6, '0') : number)))];
+  });
+/** Keys one letter away from their base, at many positions, so most are two apart from each other. */
+const oneApartKeys = fc
+  .array(fc.tuple(fc.stringMatching(/^[a-e]{8,24}$/), fc.uniqueArray(fc.nat(23), { maxLength: 20 })), {
+    minLength: 1,
+    maxLength: 8,
+  })
+  .map((clusters) => [
+    ...new Set(
+      clusters.flatMap(([base, positions]) => [
+        base,
+        ...positions.map((at) => base.slice(0, at % base.length) + 'xyz'[at % 3] + base.slice((at % base.length) + 1)),
+      ]),
+    ),
+  ]);
+/** One stem before many different suffixes. */
+const stemSuffixKeys = fc
+  .uniqueArray(fc.stringMatching(/^[a-f]{1,12}$/), { minLength: 2, maxLength: 200 })
+  .map((suffixes) => suffixes.map((suffix) => `hartley${suffix}`));
+/** Otherwise different names that share one word at their end or their start. */
+const sharedWordKeys = fc
+  .tuple(fc.boolean(), fc.uniqueArray(fc.stringMatching(/^[a-f]{3,14}$/), { minLength: 2, maxLength: 200 }))
+  .map(([atEnd, own]) => own.map((text) => (atEnd ? `${text}enterprises` : `trading${text}`)));
+/**
+ * A few keys of thousands of characters, some a few hundred edits from each other and some of
+ * other letters, among short ones.
+ */
+const veryLongKeys = fc
+  .tuple(
+    fc.stringMatching(/^[a-c]{2000,2600}$/),
+    fc.array(fc.array(edit('abcd'), { minLength: 150, maxLength: 450 }), { maxLength: 4 }),
+    fc.array(fc.stringMatching(/^[d-f]{1900,2500}$/), { maxLength: 2 }),
+    fc.array(fc.stringMatching(/^[a-c]{1,12}$/), { maxLength: 20 }),
+  )
+  .map(([base, variants, others, short]) => [
+    ...new Set([
+      base,
+      ...variants.map((edits) => edits.reduce((text, apply) => apply(text), base)),
+      ...others,
+      ...short,
+    ]),
+  ]);
+/** Numbered names of several stems that differ only at their start, so that they share segments and postings. */
+const severalStems = fc
+  .array(
+    fc.tuple(
+      fc.constantFrom('northernregionalstore', 'southernregionalstore', 'easternregionalstore', 'vendor', 'vendorx'),
+      fc.integer({ min: 0, max: 9000 }),
+      fc.integer({ min: 30, max: 70 }),
+    ),
+    { minLength: 2, maxLength: 5 },
+  )
+  .map((stems) => [
+    ...new Set(
+      stems.flatMap(([stem, first, count]) => Array.from({ length: count }, (_, i) => stem + (first + i * 7))),
+    ),
+  ]);
+const familiesWithOrdinaryNames = fc
+  .tuple(companyKeys, stemmedNumbers, sharedWordKeys, stemSuffixKeys)
+  .map((families) => [...new Set(families.flat())]);
+
 describe('findKeyPairsByJoin', () => {
   it.each([
     ['company-like names', companyKeys],
@@ -77,16 +176,24 @@ describe('findKeyPairsByJoin', () => {
     ['numbered names', numberedKeys],
     ['runs of consecutive numbers', numberRuns],
     ['company and numbered names together', mixedKeys],
-  ])('finds exactly the pairs of the definition: %s', (_, keys) => {
-    fc.assert(
-      fc.property(keys, (generated) => {
-        expect(pairTexts(findKeyPairsByJoin(generated) as KeyPair[])).toEqual(
-          pairTexts(findKeyPairsByDefinition(generated) as KeyPair[]),
-        );
-      }),
-      { numRuns: 40 },
-    );
-  });
+    ['numbered names of one long stem', stemmedNumbers],
+    ['numbered names of several stems', severalStems],
+    ['names one letter apart at many positions', oneApartKeys],
+    ['one stem with many suffixes', stemSuffixKeys],
+    ['one shared word at the end or the start', sharedWordKeys],
+    ['a few keys of thousands of characters', veryLongKeys, 6],
+    ['these families among company names', familiesWithOrdinaryNames],
+  ] as [string, fc.Arbitrary<string[]>, number?][])(
+    'finds exactly the pairs of the definition: %s',
+    (_, keys, runs = 40) => {
+      fc.assert(
+        fc.property(keys, (generated) => {
+          expect(pairTexts(findKeyPairsByJoin(generated))).toEqual(pairTexts(findKeyPairsByDefinition(generated)));
+        }),
+        { numRuns: runs },
+      );
+    },
+  );
 
   const repeat = (text: string, times: number): string => text.repeat(times);
   it.each([
@@ -119,8 +226,8 @@ describe('findKeyPairsByJoin', () => {
       Array.from(base, (letter, i) => (i % 6 === 0 && i / 6 < count ? 'z' : letter)).join('');
     // 3 × 2100 / 20 = 315 edits are allowed, 316 are not.
     const keys = [base, substituted(315), substituted(316)];
-    const pairs = pairTexts(findKeyPairsByJoin(keys) as KeyPair[]);
-    expect(pairs).toEqual(pairTexts(findKeyPairsByDefinition(keys) as KeyPair[]));
+    const pairs = pairTexts(findKeyPairsByJoin(keys));
+    expect(pairs).toEqual(pairTexts(findKeyPairsByDefinition(keys)));
     expect(pairs).toEqual(['0-1:315', '1-2:1']);
   });
 
@@ -139,13 +246,17 @@ describe('findKeyPairsByJoin', () => {
 
 describe('lookAlikeBound', () => {
   it('is the distance bound of the double-precision test at every length', () => {
+    // The test itself, counted up from zero.
+    const counted = (length: number): number => {
+      let bound = 0;
+      while (bound < length && keySimilarity(bound + 1, length, length) >= LOOK_ALIKE_SIMILARITY) bound++;
+      return bound;
+    };
     for (let length = 1; length <= 6000; length++) {
-      if (lookAlikeBound(length) !== maxLookAlikeDistance(length)) {
-        expect([length, lookAlikeBound(length)]).toEqual([length, maxLookAlikeDistance(length)]);
-      }
+      if (lookAlikeBound(length) !== counted(length))
+        expect([length, lookAlikeBound(length)]).toEqual([length, counted(length)]);
     }
-    for (const length of [65_535, 1_000_000, 9_999_999])
-      expect(lookAlikeBound(length)).toBe(maxLookAlikeDistance(length));
+    for (const length of [65_535, 1_000_000, 9_999_999]) expect(lookAlikeBound(length)).toBe(counted(length));
   });
 });
 
@@ -153,9 +264,13 @@ describe('joinPart', () => {
   it('splits the pairs between the parts without losing or repeating one', () => {
     fc.assert(
       fc.property(mixedKeys, fc.integer({ min: 2, max: 7 }), (keys, parts) => {
-        const results = Array.from({ length: parts }, (_, part) => joinPart(keys, part, parts));
-        expect(pairTexts(mergeJoinParts(results))).toEqual(pairTexts(findKeyPairsByJoin(keys) as KeyPair[]));
-        expect(results.reduce((sum, result) => sum + result.probes, 0)).toBe(keys.length);
+        expect(pairTexts(joinedPairs(keys, parts))).toEqual(pairTexts(findKeyPairsByJoin(keys)));
+        const index = buildJoinIndex(groupNameKeys(keys), 10);
+        for (const counting of [index, forListOnly(index)]) {
+          const results = Array.from({ length: parts }, (_, part) => probeJoinIndex(counting, part, parts));
+          expect(results.reduce((sum, result) => sum + result.probes, 0)).toBeLessThanOrEqual(keys.length);
+          if (counting === index) expect(results.reduce((sum, result) => sum + result.probes, 0)).toBe(keys.length);
+        }
       }),
       { numRuns: 30 },
     );

@@ -1,20 +1,37 @@
 import { BitParallelPattern } from './bit-parallel-distance';
-import { type KeyPair, type KeyPairFinder, keySimilarity, LOOK_ALIKE_SIMILARITY } from './look-alike';
+import {
+  COUNTED_PAIR_LIMIT,
+  type KeyPairFinder,
+  type LookAlikePairs,
+  lookAlikeBound,
+  type NameGroups,
+} from './look-alike-pair';
+import { mergeTallies, PairTally } from './look-alike-pairs';
 
 // Exact similarity join of distinct name keys without comparing every pair.
 //
 // A pair qualifies when its edit distance d is at most t = lookAlikeBound(longer length).
-// Every key r is cut into t(|r|) + 1 segments; if d(r, s) ≤ t for a key s no longer than r,
-// one segment of r appears unchanged in s, close to its own position (pigeonhole). So each
-// key s only probes the segments of keys of its own length and the few longer lengths that
-// can still qualify, with substrings of s taken from narrow position windows. Candidates then
-// pass two character-count filters and a bit-parallel distance with early exit.
+// Every key r is cut into T + 1 segments, T the greatest bound of any pair it can be part of;
+// if d(r, s) ≤ t ≤ T, one segment of r appears unchanged in s, close to its own position
+// (pigeonhole, with PassJoin's multi-match-aware windows, which hold for any count of segments
+// above t). So each key s only probes the segments of keys of the few lengths that can still
+// qualify, with substrings of s taken from narrow position windows. Candidates then pass two
+// character-count filters and a bit-parallel distance with early exit.
 //
 // Short keys, whose bound is 1, meet through the texts they make by losing one character
 // instead. Their segments are only a few characters long, so a shared stem ("vendor1" …
 // "vendor99999") would put nearly every key of a length behind one segment and the candidates
 // would grow with the square of the keys; these variants are shared only by keys one edit
 // apart, so there the candidates follow the pairs.
+//
+// Keys are probed in group order and each probe finds the partners numbered after it, so that
+// after the probes of groups 0 … g every vendor pair whose smaller vendor comes before group
+// g + 1's first member is known: the join stops once the list of first pairs is settled and
+// the count has passed its limit, whatever number of pairs there are in all.
+//
+// Keys of thousands of characters would make t² window lookups each; the few there can be
+// (the intake's byte limit bounds them) meet each other directly, after the length and the
+// full character counts.
 
 /**
  * Where the index's arrays live: plain buffers, or shared ones that worker threads read
@@ -23,19 +40,6 @@ import { type KeyPair, type KeyPairFinder, keySimilarity, LOOK_ALIKE_SIMILARITY 
 export type AllocateBuffer = (bytes: number) => ArrayBufferLike;
 
 const plainBuffer: AllocateBuffer = (bytes) => new ArrayBuffer(bytes);
-
-/**
- * The greatest distance at which keys whose longer one has `length` characters look alike.
- * 20·d ≤ 3·length says it in integers; the double-precision similarity test has the last word,
- * each step in constant time, since the join needs the bound for every length up to the longest
- * key, which may be a runaway cell of millions of characters.
- */
-export function lookAlikeBound(length: number): number {
-  let bound = Math.floor((3 * length) / 20);
-  while (bound > 0 && keySimilarity(bound, length, length) < LOOK_ALIKE_SIMILARITY) bound--;
-  while (bound < length && keySimilarity(bound + 1, length, length) >= LOOK_ALIKE_SIMILARITY) bound++;
-  return bound;
-}
 
 /** Keys as runs of small codes: key k is `codes[start[k] .. start[k + 1])`. */
 interface EncodedKeys {
@@ -93,14 +97,22 @@ function popcount(bits: number): number {
   return Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
 }
 
-function encodeKeys(keys: readonly string[], allocate: AllocateBuffer): EncodedKeys {
+/**
+ * Dense codes in order of first use keep the match-mask table of the distance small. One table
+ * serves all key sets of a join, so that a stem's rests keep the codes of their whole keys.
+ */
+class CharacterCodes {
+  readonly codeOf = new Int32Array(65536).fill(-1);
+  size = 0;
+}
+
+function encodeKeys(keys: readonly string[], allocate: AllocateBuffer, alphabet: CharacterCodes): EncodedKeys {
   let total = 0;
   for (const key of keys) total += key.length;
   const codes = new Uint16Array(allocate(total * 2));
   const start = new Int32Array(allocate((keys.length + 1) * 4));
-  // Dense codes in order of first use keep the match-mask table of the distance small.
-  const codeOf = new Int32Array(65536).fill(-1);
-  let alphabetSize = 0;
+  const { codeOf } = alphabet;
+  let alphabetSize = alphabet.size;
   let at = 0;
   let maxLength = 0;
   for (let k = 0; k < keys.length; k++) {
@@ -118,6 +130,7 @@ function encodeKeys(keys: readonly string[], allocate: AllocateBuffer): EncodedK
     if (key.length > maxLength) maxLength = key.length;
   }
   start[keys.length] = at;
+  alphabet.size = alphabetSize;
   return { codes, start, alphabetSize, maxLength };
 }
 
@@ -132,11 +145,7 @@ function finishHash(text: number, length: number, segment: number): number {
   return h ^ (h >>> 16);
 }
 
-/** Segment layout of keys of one length: t + 1 segments, the last (length mod (t + 1)) one longer. */
-function segmentCount(bound: number): number {
-  return bound + 1;
-}
-
+/** Where segment i of a key of `length` cut into `segments` starts: the last (length mod segments) are one longer. */
 function segmentStart(length: number, segments: number, i: number): number {
   const base = Math.floor(length / segments);
   const shortOnes = segments - (length % segments);
@@ -290,26 +299,25 @@ function sortByHash(hashes: Int32Array, tags: Int32Array): { hashes: Int32Array;
 }
 
 /**
- * The posting table of all keys: segments of the keys longer than `shortLength`, deletion
- * variants of the others. The probes' own variants take part in the build unposted, so that a
- * variant of one key only, which can bring no pair, is left out: with numbered names that is
- * most of them.
+ * The posting table of all keys: deletion variants of the keys up to `shortLength`, segments of
+ * the keys that `segmentsOf` cuts, each hash's keys in the order of `order`. Variants that only
+ * one key has can bring no pair and are left out: with numbered names that is most of them.
  */
 function buildPostingTable(
   keys: EncodedKeys,
   order: Int32Array,
   bounds: Int32Array,
   shortLength: number,
+  segmentsOf: Int32Array,
   thresholds: Int32Array,
   allocate: AllocateBuffer,
 ): PostingTable {
   const { codes, start } = keys;
   let entries = 0;
-  for (let k = 0; k < order.length; k++) {
-    const key = order[k] as number;
+  for (const key of order) {
     const length = (start[key + 1] as number) - (start[key] as number);
-    if (length > shortLength) entries += segmentCount(bounds[length] as number);
-    else entries += 2 * length + 1;
+    if (length <= shortLength) entries += 2 * length + 1;
+    if (length < segmentsOf.length) entries += Math.max(0, segmentsOf[length] as number);
   }
   const unsortedHash = new Int32Array(entries);
   const unsortedTag = new Int32Array(entries);
@@ -317,35 +325,33 @@ function buildPostingTable(
   const power = powersOfHashBase(shortLength);
   const variants = new Int32Array(2 * shortLength);
   let e = 0;
-  for (let k = 0; k < order.length; k++) {
-    const key = order[k] as number;
+  for (const key of order) {
     const from = start[key] as number;
     const length = (start[key + 1] as number) - from;
     if (length <= shortLength) {
       fillPrefixHashes(codes, from, length, prefixHash);
-      // What the probe of this key looks up: itself, to meet keys one longer.
+      // Met by the shorter variants of keys one longer.
       if (length < shortLength && (bounds[length + 1] as number) > 0) {
         unsortedHash[e] = wholeHash(prefixHash[length] as number, length);
-        unsortedTag[e++] = key << TAG_BITS;
-      }
-      // Keys of bound 0 only meet longer ones, as probes.
-      if ((bounds[length] as number) === 0) continue;
-      const count = writeShorterVariants(
-        codes,
-        from,
-        length,
-        prefixHash,
-        power,
-        variants,
-        writePositionVariants(prefixHash, power, length, variants, 0),
-      );
-      for (let v = 0; v < count; v++) {
-        unsortedHash[e] = variants[v] as number;
         unsortedTag[e++] = (key << TAG_BITS) | POSTED;
       }
-      continue;
+      if ((bounds[length] as number) > 0) {
+        const made = writeShorterVariants(
+          codes,
+          from,
+          length,
+          prefixHash,
+          power,
+          variants,
+          writePositionVariants(prefixHash, power, length, variants, 0),
+        );
+        for (let v = 0; v < made; v++) {
+          unsortedHash[e] = variants[v] as number;
+          unsortedTag[e++] = (key << TAG_BITS) | POSTED;
+        }
+      }
     }
-    const segments = segmentCount(bounds[length] as number);
+    const segments = length < segmentsOf.length ? (segmentsOf[length] as number) : 0;
     for (let i = 0; i < segments; i++) {
       let h = 0;
       const end = from + segmentStart(length, segments, i + 1);
@@ -356,11 +362,11 @@ function buildPostingTable(
       unsortedTag[e++] = (key << TAG_BITS) | POSTED | SEGMENT;
     }
   }
-  // Stable, so each hash's entries keep the order of `order`: (length, position), one key's
-  // entries side by side.
+  // Stable, so each hash's entries keep the order of `order`, one key's entries side by side.
   const { hashes: entryHash, tags: entryTag } = sortByHash(unsortedHash.subarray(0, e), unsortedTag.subarray(0, e));
 
-  // Which entries are posted: segments always, variants when a second key has the same hash.
+  // Which entries are posted: segments always, since probes meet them through their own
+  // substrings; variants when a second key has the same hash.
   const posted = new Uint8Array(e);
   let postedCount = 0;
   let groups = 0;
@@ -374,8 +380,7 @@ function buildPostingTable(
     }
     let any = false;
     for (let i = g; i < end; i++) {
-      const tag = entryTag[i] as number;
-      if ((tag & POSTED) !== 0 && (shared || (tag & SEGMENT) !== 0)) {
+      if (shared || ((entryTag[i] as number) & SEGMENT) !== 0) {
         posted[i] = 1;
         postedCount++;
         any = true;
@@ -403,6 +408,8 @@ function buildPostingTable(
       slots[slot + 1] = at;
     }
     const key = (entryTag[i] as number) >>> TAG_BITS;
+    // A key whose variants share one hash is posted there once.
+    if (at > (slots[slot + 1] as number) && postings[at - 4] === key) continue;
     postings[at] = key;
     postings[at + 1] = thresholds[key * 3] as number;
     postings[at + 2] = thresholds[key * 3 + 1] as number;
@@ -413,136 +420,490 @@ function buildPostingTable(
   return table;
 }
 
-/** What one part of the join found: qualifying pairs as (a, b, distance) triples, and its effort. */
-export interface JoinPartResult {
-  readonly pairs: Int32Array;
+/**
+ * Keys of this length and longer meet only their own kind, directly: their window lookups
+ * (about t²/2 a key) would cost more than comparing the few of them that fit in one file.
+ */
+export const LONG_KEY_LENGTH = 2048;
+
+/**
+ * Per length up to `segmentLimit`: how many segments a key of that length is cut into, one
+ * more than the greatest bound of a pair it can form with a key of `segmentLimit` characters
+ * or fewer of which at least one is longer than `shortLength`; 0 when it forms none.
+ */
+function segmentCounts(bounds: Int32Array, shortLength: number, segmentLimit: number): Int32Array {
+  const counts = new Int32Array(segmentLimit + 1);
+  // Lengths L that pair with l are l … longest, the last with L − bound(L) ≤ l; that difference
+  // never falls as L grows, so one pointer sweeps them all. The running greatest bound covers
+  // a bound that could dip.
+  let longest = 0;
+  const greatest = new Int32Array(segmentLimit + 1);
+  for (let l = 1; l <= segmentLimit; l++) greatest[l] = Math.max(greatest[l - 1] as number, bounds[l] as number);
+  for (let l = 1; l <= segmentLimit; l++) {
+    if (longest < l) longest = l;
+    while (longest < segmentLimit && longest + 1 - (bounds[longest + 1] as number) <= l) longest++;
+    if (longest > shortLength) counts[l] = (greatest[longest] as number) + 1;
+  }
+  return counts;
+}
+
+/** What one part of the join found: its share of the vendor pairs, and its effort. */
+export interface JoinPartResult extends LookAlikePairs {
+  /** The count passed its limit before the part had probed all its keys: its list is not the first pairs. */
+  readonly stopped: boolean;
   readonly probes: number;
-  /** Keys met in the posting table, counted once for each segment or variant shared with the probe. */
+  /** Keys met in the posting tables, counted once for each segment or variant shared with the probe. */
   readonly candidates: number;
   /** Candidates that passed the count filters and had their distance computed. */
   readonly verifications: number;
 }
 
 /**
- * Everything the probes read, built once for all parts: a record of typed arrays that crosses
- * to workers by structured clone (or shared, when built on shared buffers).
+ * One set of texts joined by segments, variants and direct comparison: all keys, or the rest of
+ * the keys that share one stem once the stem is cut off. A common start or end costs nothing
+ * in the distance, so these rests are joined under the bound of their whole keys' lengths.
  */
-export interface JoinIndex {
+interface KeySet {
   readonly keys: EncodedKeys;
-  readonly keyCount: number;
-  /** Per length: the greatest distance at which keys of that longer length still look alike. */
+  readonly count: number;
+  /** Per rest length: the bound of keys whose longer one has that rest length plus the stem's. */
   readonly bounds: Int32Array;
-  /** Non-empty keys sorted by length, then position. */
-  readonly order: Int32Array;
-  /** Per length l: how many keys are shorter, empty ones included; so l has lengthStart[l + 1] − lengthStart[l]. */
+  /** Per length l: how many texts are shorter; so l has lengthStart[l + 1] − lengthStart[l]. */
   readonly lengthStart: Int32Array;
   readonly profiles: CharacterProfiles;
-  /** Keys up to this length meet through their one-deletion variants, longer ones through segments. */
+  /** Texts up to this length meet through their one-deletion variants. */
   readonly shortLength: number;
+  /** Per length below `LONG_KEY_LENGTH`: segments a text is cut into (see `segmentCounts`). */
+  readonly segmentsOf: Int32Array;
   readonly postings: PostingTable;
+  /** Per text: its place in the posting order, which every hash's postings follow. */
+  readonly rank: Int32Array;
+  /** Texts of this length or more can pair with a key of `LONG_KEY_LENGTH` characters or more. */
+  readonly longFloor: number;
+  /** Those texts, ascending. */
+  readonly longKeys: Int32Array;
+  /** Their full character counts, `HISTOGRAM_BINS` a text. */
+  readonly longCounts: Int32Array;
+  /** Per text: its key. */
+  readonly keyOf: Int32Array;
 }
 
-export function buildJoinIndex(keys: readonly string[], allocate: AllocateBuffer = plainBuffer): JoinIndex {
-  const encoded = encodeKeys(keys, allocate);
-  const { start, maxLength } = encoded;
-  const n = keys.length;
+/**
+ * A stem is the common start (or end) of keys that share their first (or last)
+ * `STEM_MIN_LENGTH` characters, at least `STEM_MIN_KEYS` of them and one in `STEM_SHARE` of all:
+ * segments inside it would be shared by all of them, so they meet through the rests of their
+ * keys instead. Below that share a segment still tells keys apart well enough.
+ */
+const STEM_MIN_KEYS = 32;
+const STEM_SHARE = 256;
+const STEM_MIN_LENGTH = 6;
 
+function buildKeySet(
+  texts: readonly string[],
+  keyOf: Int32Array,
+  stemLength: number,
+  order: Int32Array,
+  allocate: AllocateBuffer,
+  alphabet: CharacterCodes,
+): KeySet {
+  const encoded = encodeKeys(texts, allocate, alphabet);
+  const { codes, start, maxLength } = encoded;
+  const n = texts.length;
   const bounds = new Int32Array(allocate((maxLength + 1) * 4));
-  for (let length = 1; length <= maxLength; length++) bounds[length] = lookAlikeBound(length);
-
+  for (let length = 0; length <= maxLength; length++) bounds[length] = lookAlikeBound(length + stemLength);
   const lengthStart = new Int32Array(allocate((maxLength + 2) * 4));
   for (let k = 0; k < n; k++) {
-    const length = (start[k + 1] as number) - (start[k] as number);
+    const length = keyLength(encoded, k);
     lengthStart[length + 1] = (lengthStart[length + 1] as number) + 1;
   }
   for (let length = 0; length <= maxLength; length++) {
     lengthStart[length + 1] = (lengthStart[length + 1] as number) + (lengthStart[length] as number);
   }
-  const fill = lengthStart.slice(0, maxLength + 1);
-  const sorted = new Int32Array(allocate(n * 4));
-  for (let k = 0; k < n; k++) {
-    const length = (start[k + 1] as number) - (start[k] as number);
-    sorted[fill[length] as number] = k;
-    fill[length] = (fill[length] as number) + 1;
-  }
-  const order = sorted.subarray(lengthStart[1] as number);
   const profiles = buildProfiles(encoded, n, allocate);
   const shortLength = variantLengthLimit(bounds, maxLength);
-  const postings = buildPostingTable(encoded, order, bounds, shortLength, profiles.thresholds, allocate);
-  return { keys: encoded, keyCount: n, bounds, order, lengthStart, profiles, shortLength, postings };
+  const segmentLimit = Math.min(maxLength, Math.max(0, LONG_KEY_LENGTH - stemLength - 1));
+  const segmentsOf = segmentCounts(bounds, shortLength, segmentLimit);
+  const postings = buildPostingTable(encoded, order, bounds, shortLength, segmentsOf, profiles.thresholds, allocate);
+  const rank = new Int32Array(allocate(n * 4));
+  order.forEach((text, place) => {
+    rank[text] = place;
+  });
+
+  const longFloor = longTextFloor(stemLength);
+  let longCount = 0;
+  if (maxLength + stemLength >= LONG_KEY_LENGTH)
+    for (let k = 0; k < n; k++) if (keyLength(encoded, k) >= longFloor) longCount++;
+  const longKeys = new Int32Array(allocate(longCount * 4));
+  const longCounts = new Int32Array(allocate(longCount * HISTOGRAM_BINS * 4));
+  let at = 0;
+  for (let k = 0; k < n && at < longCount; k++) {
+    if (keyLength(encoded, k) < longFloor) continue;
+    for (let i = start[k] as number; i < (start[k + 1] as number); i++) {
+      const bin = at * HISTOGRAM_BINS + ((codes[i] as number) % HISTOGRAM_BINS);
+      longCounts[bin] = (longCounts[bin] as number) + 1;
+    }
+    longKeys[at++] = k;
+  }
+  return {
+    keys: encoded,
+    count: n,
+    bounds,
+    lengthStart,
+    profiles,
+    shortLength,
+    segmentsOf,
+    postings,
+    rank,
+    longFloor,
+    longKeys,
+    longCounts,
+    keyOf,
+  };
+}
+
+/** The shortest rest that can pair with a key of `LONG_KEY_LENGTH` characters or more. */
+function longTextFloor(stemLength: number): number {
+  return Math.max(0, LONG_KEY_LENGTH - lookAlikeBound(LONG_KEY_LENGTH) - stemLength);
+}
+
+function keyLength(keys: EncodedKeys, k: number): number {
+  return (keys.start[k + 1] as number) - (keys.start[k] as number);
+}
+
+/** Stems of the keys: per key its stem or -1, and each stem's length. */
+interface Stems {
+  readonly stemOf: Int32Array;
+  readonly lengths: number[];
 }
 
 /**
- * The pairs found by the probes of one part: the keys, sorted by length, are dealt to `parts`
- * parts in turn, so every part gets a similar mix of short and long keys. The union over all
- * parts is every qualifying pair, each exactly once.
+ * The stems at the start of the keys, or at their end when `fromEnd`: runs of enough keys, in
+ * sorted order, that share their first `STEM_MIN_LENGTH` characters,
+ * each with all that its keys have in common. A key that is its stem and nothing more keeps to
+ * the join of all keys.
  */
-export function probeJoinIndex(joinIndex: JoinIndex, part: number, parts: number): JoinPartResult {
-  const { keys: encoded, keyCount: n, bounds, order, lengthStart, profiles, shortLength, postings: table } = joinIndex;
-  const { codes, start, maxLength } = encoded;
-  const { thresholds, histograms } = profiles;
+function findStems(keys: readonly string[], fromEnd: boolean): Stems {
+  // Characters counted from the start, or from the end, without reversed copies of the keys.
+  const codeAt = fromEnd
+    ? (key: string, i: number): number => key.charCodeAt(key.length - 1 - i)
+    : (key: string, i: number): number => key.charCodeAt(i);
+  const common = (a: string, b: string): number => {
+    const most = Math.min(a.length, b.length);
+    let i = 0;
+    while (i < most && codeAt(a, i) === codeAt(b, i)) i++;
+    return i;
+  };
+  const sorted = Array.from({ length: keys.length }, (_, i) => i).filter(
+    (i) => (keys[i] as string).length > STEM_MIN_LENGTH,
+  );
+  sorted.sort((x, y) => {
+    const a = keys[x] as string;
+    const b = keys[y] as string;
+    const shared = common(a, b);
+    if (shared === a.length || shared === b.length) return a.length - b.length;
+    return codeAt(a, shared) - codeAt(b, shared);
+  });
+  const stemOf = new Int32Array(keys.length).fill(-1);
+  const lengths: number[] = [];
+  for (let from = 0; from < sorted.length; ) {
+    const first = keys[sorted[from] as number] as string;
+    let to = from + 1;
+    let shared = first.length;
+    while (to < sorted.length) {
+      const next = common(keys[sorted[to - 1] as number] as string, keys[sorted[to] as number] as string);
+      if (next < STEM_MIN_LENGTH) break;
+      shared = Math.min(shared, next);
+      to++;
+    }
+    if (to - from >= Math.max(STEM_MIN_KEYS, keys.length / STEM_SHARE)) {
+      const stem = lengths.length;
+      lengths.push(shared);
+      for (let i = from; i < to; i++) {
+        const key = sorted[i] as number;
+        if ((keys[key] as string).length > shared) stemOf[key] = stem;
+      }
+    }
+    from = to;
+  }
+  return { stemOf, lengths };
+}
+
+/** The rests of the keys of each stem, cut at its start or end, as key sets, and each key's place in its set. */
+function stemSets(
+  keys: readonly string[],
+  stems: Stems,
+  fromEnd: boolean,
+  allocate: AllocateBuffer,
+  alphabet: CharacterCodes,
+): { sets: KeySet[]; local: Int32Array } {
+  const local = new Int32Array(allocate(keys.length * 4)).fill(-1);
+  const members: number[][] = stems.lengths.map(() => []);
+  stems.stemOf.forEach((stem, key) => {
+    if (stem >= 0) {
+      local[key] = (members[stem] as number[]).length;
+      (members[stem] as number[]).push(key);
+    }
+  });
+  const sets = members.map((keysOfStem, stem) => {
+    const cut = stems.lengths[stem] as number;
+    const rests = keysOfStem.map((key) => {
+      const text = keys[key] as string;
+      return fromEnd ? text.slice(0, text.length - cut) : text.slice(cut);
+    });
+    const order = new Int32Array(rests.length);
+    for (let i = 0; i < order.length; i++) order[i] = i;
+    return buildKeySet(rests, Int32Array.from(keysOfStem), cut, order, allocate, alphabet);
+  });
+  return { sets, local };
+}
+
+/**
+ * Everything the probes read, built once for all parts: a record of typed arrays that crosses
+ * to workers by structured clone (or shared, when built on shared buffers).
+ *
+ * Pairs of keys of one start stem are the start stem's set's to find; other pairs of one end
+ * stem the end stem's set's; all others the set of all keys, whose postings are ordered by start
+ * stem and then end stem so that a probe passes over its own stem's keys in one step.
+ */
+export interface JoinIndex {
+  readonly all: KeySet;
+  readonly startStemOf: Int32Array;
+  readonly endStemOf: Int32Array;
+  readonly startSets: readonly KeySet[];
+  readonly endSets: readonly KeySet[];
+  /** Per key: its place in its start stem's set, and in its end stem's. */
+  readonly startLocal: Int32Array;
+  readonly endLocal: Int32Array;
+  /** Per start stem, then per end stem of keys without one: first and last + 1 place of its keys in the posting order of `all`. */
+  readonly startRun: Int32Array;
+  readonly endRun: Int32Array;
+  /** The groups' members, for the tally of vendor pairs. */
+  readonly memberStart: Int32Array;
+  readonly members: Int32Array;
+  readonly vendors: number;
+  readonly listLimit: number;
+  /** Pairs counted by all parts so far, where the parts share the index; each part's own count otherwise. */
+  readonly counted: Int32Array;
+  /** The keys by length, then number: the order of the probes that count. */
+  readonly byLength: Int32Array;
+  /** Only list the first pairs: their count is known to pass its limit. */
+  readonly listOnly: boolean;
+}
+
+export function buildJoinIndex(
+  groups: NameGroups,
+  listLimit: number,
+  allocate: AllocateBuffer = plainBuffer,
+): JoinIndex {
+  const { keys } = groups;
+  const n = keys.length;
+  const startStems = findStems(keys, false);
+  const endStems = findStems(keys, true);
+  const startStemOf = new Int32Array(allocate(n * 4));
+  startStemOf.set(startStems.stemOf);
+  const endStemOf = new Int32Array(allocate(n * 4));
+  endStemOf.set(endStems.stemOf);
+
+  // Keys without a start stem first, by end stem, those without one first; then each start stem's keys.
+  const order = Int32Array.from({ length: n }, (_, i) => i).sort((a, b) => {
+    const byStart = (startStemOf[a] as number) - (startStemOf[b] as number);
+    if (byStart !== 0) return byStart;
+    const byEnd = (startStemOf[a] as number) < 0 ? (endStemOf[a] as number) - (endStemOf[b] as number) : 0;
+    return byEnd !== 0 ? byEnd : a - b;
+  });
+  const startRun = new Int32Array(allocate(startStems.lengths.length * 2 * 4));
+  const endRun = new Int32Array(allocate(endStems.lengths.length * 2 * 4));
+  order.forEach((key, place) => {
+    const own = startStemOf[key] as number;
+    const run = own >= 0 ? startRun : endRun;
+    const stem = own >= 0 ? own : (endStemOf[key] as number);
+    if (stem < 0) return;
+    if ((run[stem * 2 + 1] as number) === 0) run[stem * 2] = place;
+    run[stem * 2 + 1] = place + 1;
+  });
+  const identity = new Int32Array(allocate(n * 4));
+  for (let k = 0; k < n; k++) identity[k] = k;
+  const alphabet = new CharacterCodes();
+  const all = buildKeySet(keys, identity, 0, order, allocate, alphabet);
+  const starts = stemSets(keys, startStems, false, allocate, alphabet);
+  const ends = stemSets(keys, endStems, true, allocate, alphabet);
+  return {
+    all,
+    startStemOf,
+    endStemOf,
+    startSets: starts.sets,
+    endSets: ends.sets,
+    startLocal: starts.local,
+    endLocal: ends.local,
+    startRun,
+    endRun,
+    memberStart: groups.memberStart,
+    members: groups.members,
+    vendors: groups.groupOf.length,
+    listLimit,
+    counted: new Int32Array(allocate(4)),
+    byLength: byLength(all, allocate),
+    listOnly: false,
+  };
+}
+
+function byLength(set: KeySet, allocate: AllocateBuffer): Int32Array {
+  const fill = set.lengthStart.slice();
+  const sorted = new Int32Array(allocate(set.count * 4));
+  for (let k = 0; k < set.count; k++) {
+    const length = keyLength(set.keys, k);
+    sorted[fill[length] as number] = k;
+    fill[length] = (fill[length] as number) + 1;
+  }
+  return sorted;
+}
+
+/**
+ * The distance of texts `s` and `r` when at most `bound`, else bound + 1: their common start
+ * and end cost nothing, so only what lies between is compared.
+ */
+function strippedDistance(pattern: BitParallelPattern, keys: EncodedKeys, s: number, r: number, bound: number): number {
+  const { codes, start } = keys;
+  let fromS = start[s] as number;
+  let fromR = start[r] as number;
+  let endS = start[s + 1] as number;
+  let endR = start[r + 1] as number;
+  while (fromS < endS && fromR < endR && codes[fromS] === codes[fromR]) {
+    fromS++;
+    fromR++;
+  }
+  while (endS > fromS && endR > fromR && codes[endS - 1] === codes[endR - 1]) {
+    endS--;
+    endR--;
+  }
+  if (fromS === endS || fromR === endR) {
+    const rest = Math.max(endS - fromS, endR - fromR);
+    return rest <= bound ? rest : bound + 1;
+  }
+  pattern.set(codes, fromS, endS - fromS);
+  return pattern.distance(codes, fromR, endR - fromR, bound);
+}
+
+/** The first of the postings `from .. to` (four numbers each) whose key has a rank of at least `rank`. */
+function firstRanked(postings: Int32Array, ranks: Int32Array, from: number, to: number, rank: number): number {
+  let low = from / 4;
+  let high = to / 4;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((ranks[postings[middle * 4] as number] as number) < rank) low = middle + 1;
+    else high = middle;
+  }
+  return low * 4;
+}
+
+/** Scratch space of one part's probes, reused by every probe of every set. */
+class ProbeScratch {
+  readonly prefixHash: Int32Array;
+  readonly power: Int32Array;
+  readonly variants: Int32Array;
+  readonly lastProbe: Int32Array;
+  readonly probeHistogram = new Int32Array(HISTOGRAM_BINS);
+  readonly pattern: BitParallelPattern;
+  readonly longPattern: BitParallelPattern;
+  visitSlot = new Int32Array(64);
+  visitBound = new Int32Array(64);
+  visits = 0;
+  candidates = 0;
+  verifications = 0;
+
+  constructor(index: JoinIndex) {
+    const sets = [index.all, ...index.startSets, ...index.endSets];
+    const hashLength = Math.min(index.all.keys.maxLength, LONG_KEY_LENGTH);
+    this.prefixHash = new Int32Array(hashLength + 1);
+    this.power = powersOfHashBase(hashLength);
+    this.variants = new Int32Array(2 * Math.max(...sets.map((set) => set.shortLength)));
+    this.lastProbe = new Int32Array(index.all.count).fill(-1);
+    const alphabet = Math.max(1, ...sets.map((set) => set.keys.alphabetSize));
+    this.pattern = new BitParallelPattern(alphabet);
+    this.longPattern = new BitParallelPattern(alphabet);
+  }
+
+  visit(slots: Int32Array, slot: number, bound: number): void {
+    if ((slots[slot + 2] as number) === 0) return;
+    if (this.visits === this.visitSlot.length) {
+      const grownSlots = new Int32Array(this.visits * 2);
+      grownSlots.set(this.visitSlot);
+      this.visitSlot = grownSlots;
+      const grownBounds = new Int32Array(this.visits * 2);
+      grownBounds.set(this.visitBound);
+      this.visitBound = grownBounds;
+    }
+    this.visitSlot[this.visits] = slot;
+    this.visitBound[this.visits++] = bound;
+  }
+}
+
+/** The probe's stems as one set sees them: a partner of `sameStart` or `sameEnd` (when not -1) is another set's. */
+interface StemsOfProbe {
+  readonly startStemOf: Int32Array;
+  readonly endStemOf: Int32Array;
+  readonly sameStart: number;
+  readonly sameEnd: number;
+}
+
+/**
+ * Probes text `s` of `set` for the partners of key `key`, longer or as long and numbered after
+ * it, or with `shorterToo` of any length and numbered after it: each text met whose pair is this set's to find (`sameStart` / `sameEnd`: the pairs of
+ * the probe's start or end stem are another set's) and whose distance is within the bound goes
+ * to the tally. Postings whose rank lies in `skipFrom .. skipTo` are passed over unread: their
+ * pairs are another set's.
+ */
+function probeSet(
+  set: KeySet,
+  s: number,
+  key: number,
+  stems: StemsOfProbe,
+  shorterToo: boolean,
+  skipFrom: number,
+  skipTo: number,
+  scratch: ProbeScratch,
+  tally: PairTally,
+): void {
+  const { keys: encoded, bounds, lengthStart, shortLength, segmentsOf, postings: table, longKeys, longCounts } = set;
+  const { codes, start } = encoded;
+  const { thresholds, histograms } = set.profiles;
   const { slots, postings } = table;
+  const { prefixHash, power, variants, lastProbe, probeHistogram } = scratch;
   const keysOfLength = (length: number): number =>
     (lengthStart[length + 1] as number) - (lengthStart[length] as number);
+  const segmentLimit = segmentsOf.length - 1;
+  const from = start[s] as number;
+  const ls = (start[s + 1] as number) - from;
+  scratch.visits = 0;
+  if (ls <= segmentLimit) fillPrefixHashes(codes, from, ls, prefixHash);
 
-  const pattern = new BitParallelPattern(Math.max(1, encoded.alphabetSize));
-  const prefixHash = new Int32Array(maxLength + 1);
-  const power = powersOfHashBase(maxLength);
-  const variants = new Int32Array(shortLength);
-  // The slots one probe visits, each with the greatest bound of the keys it may meet there.
-  let visitSlot = new Int32Array(64);
-  let visitBound = new Int32Array(64);
-  let visits = 0;
-  const visit = (slot: number, bound: number): void => {
-    if ((slots[slot + 2] as number) === 0) return;
-    if (visits === visitSlot.length) {
-      const grownSlots = new Int32Array(visits * 2);
-      grownSlots.set(visitSlot);
-      visitSlot = grownSlots;
-      const grownBounds = new Int32Array(visits * 2);
-      grownBounds.set(visitBound);
-      visitBound = grownBounds;
+  // Texts of its own length through position-tagged variants, texts one longer through the
+  // probe itself, texts one shorter through the texts it makes by losing one character.
+  if (ls <= shortLength && ls > 0) {
+    if ((bounds[ls] as number) > 0) {
+      const positions = writePositionVariants(prefixHash, power, ls, variants, 0);
+      const made = shorterToo
+        ? writeShorterVariants(codes, from, ls, prefixHash, power, variants, positions)
+        : positions;
+      for (let v = 0; v < made; v++) scratch.visit(slots, slotFor(table, variants[v] as number), 1);
     }
-    visitSlot[visits] = slot;
-    visitBound[visits++] = bound;
-  };
-  const lastProbe = new Int32Array(n).fill(-1);
-  const probeHistogram = new Int32Array(HISTOGRAM_BINS);
-  let found = new Int32Array(3 * 64);
-  let foundCount = 0;
-  let probes = 0;
-  let candidates = 0;
-  let verifications = 0;
-
-  for (let rank = part; rank < order.length; rank += parts) {
-    const s = order[rank] as number;
-    const from = start[s] as number;
-    const ls = (start[s + 1] as number) - from;
-    probes++;
-    fillPrefixHashes(codes, from, ls, prefixHash);
-    visits = 0;
-
-    // The probe meets keys of its own length through its position-tagged variants, and keys
-    // one longer through itself.
-    if (ls <= shortLength) {
-      if ((bounds[ls] as number) > 0) {
-        const count = writePositionVariants(prefixHash, power, ls, variants, 0);
-        for (let v = 0; v < count; v++) visit(slotFor(table, variants[v] as number), 1);
-      }
-      if (ls < shortLength && (bounds[ls + 1] as number) > 0) {
-        visit(slotFor(table, wholeHash(prefixHash[ls] as number, ls)), 1);
-      }
+    if (ls < shortLength && (bounds[ls + 1] as number) > 0) {
+      scratch.visit(slots, slotFor(table, wholeHash(prefixHash[ls] as number, ls)), 1);
     }
-    for (let lr = Math.max(ls, shortLength + 1); lr <= maxLength && lr - ls <= (bounds[lr] as number); lr++) {
-      // No key to meet at this length (at its own length, the probe may be the only one).
-      if (keysOfLength(lr) <= (lr === ls ? 1 : 0)) continue;
-      const bound = bounds[lr] as number;
-      const segments = segmentCount(bound);
+  }
+  if (ls <= segmentLimit) {
+    for (let lr = shorterToo ? Math.max(1, ls - (bounds[ls] as number)) : ls; lr <= segmentLimit; lr++) {
+      const longer = Math.max(ls, lr);
+      const bound = bounds[longer] as number;
+      if (lr - ls > bound) break;
+      // Pairs of short texts are the variants' to find; no text to meet at this length.
+      if (longer <= shortLength || keysOfLength(lr) <= (lr === ls ? 1 : 0)) continue;
+      const segments = segmentsOf[lr] as number;
       const shift = ls - lr;
-      for (let i = 0; i < segments; i++) {
+      for (let i = 0; i < segments && i <= bound; i++) {
         const p = segmentStart(lr, segments, i);
         const segmentLength = segmentStart(lr, segments, i + 1) - p;
-        // The segment sits at most i places off to the left and its suffix within t − i edits.
+        // The segment sits at most i places off and its suffix within t − i edits.
         const lowest = Math.max(0, p - i, p + shift - (bound - i));
         const highest = Math.min(ls - segmentLength, p + i, p + shift + (bound - i));
         for (let q = lowest; q <= highest; q++) {
@@ -550,85 +911,217 @@ export function probeJoinIndex(joinIndex: JoinIndex, part: number, parts: number
             ((prefixHash[q + segmentLength] as number) -
               Math.imul(prefixHash[q] as number, power[segmentLength] as number)) |
             0;
-          visit(slotFor(table, finishHash(text, lr, i)), bound);
+          scratch.visit(slots, slotFor(table, finishHash(text, lr, i)), bound);
         }
       }
     }
+  }
 
-    for (let b = 0; b < HISTOGRAM_BINS; b++) probeHistogram[b] = histograms[s * HISTOGRAM_BINS + b] as number;
-    let patternSet = false;
-    const once = thresholds[s * 3] as number;
-    const twice = thresholds[s * 3 + 1] as number;
-    const thrice = thresholds[s * 3 + 2] as number;
-    for (let v = 0; v < visits; v++) {
-      const slot = visitSlot[v] as number;
-      const slotBound = visitBound[v] as number;
-      const end = slots[slot + 2] as number;
-      for (let e = slots[slot + 1] as number; e < end; e += 4) {
-        candidates++;
-        const flipped =
-          popcount((postings[e + 1] as number) ^ once) +
-          popcount((postings[e + 2] as number) ^ twice) +
-          popcount((postings[e + 3] as number) ^ thrice);
-        if (flipped > 2 * slotBound) continue;
-        const r = postings[e] as number;
-        const lr = (start[r + 1] as number) - (start[r] as number);
-        // The probe is the shorter key of its pairs, or at one length the later, so each pair
-        // is found once. A hash collision may bring any key: its own length decides its bound.
-        if (lr < ls || (lr === ls && r >= s)) continue;
-        const bound = bounds[lr] as number;
-        if (lr - ls > bound) continue;
-        if ((lastProbe[r] as number) === s) continue;
-        lastProbe[r] = s;
-        // Keys joined by their variants are so short that their distance costs less than this filter.
-        if (lr > shortLength) {
-          let absolute = 0;
-          let signed = 0;
-          const row = r * HISTOGRAM_BINS;
-          for (let b = 0; b < HISTOGRAM_BINS; b++) {
-            const difference = (histograms[row + b] as number) - (probeHistogram[b] as number);
-            absolute += difference < 0 ? -difference : difference;
-            signed += difference;
-          }
-          if ((absolute + (signed < 0 ? -signed : signed)) >> 1 > bound) continue;
-        }
-        verifications++;
-        if (!patternSet) {
-          pattern.set(codes, from, ls);
-          patternSet = true;
-        }
-        const distance = pattern.distance(codes, start[r] as number, lr, bound);
-        if (distance > bound) continue;
-        if (foundCount * 3 === found.length) {
-          const grown = new Int32Array(found.length * 2);
-          grown.set(found);
-          found = grown;
-        }
-        found[foundCount * 3] = Math.min(r, s);
-        found[foundCount * 3 + 1] = Math.max(r, s);
-        found[foundCount * 3 + 2] = distance;
-        foundCount++;
+  for (let b = 0; b < HISTOGRAM_BINS; b++) probeHistogram[b] = histograms[s * HISTOGRAM_BINS + b] as number;
+  let patternSet = false;
+  const once = thresholds[s * 3] as number;
+  const twice = thresholds[s * 3 + 1] as number;
+  const thrice = thresholds[s * 3 + 2] as number;
+  const { rank, keyOf } = set;
+  const { startStemOf, endStemOf, sameStart, sameEnd } = stems;
+  for (let v = 0; v < scratch.visits; v++) {
+    const slot = scratch.visitSlot[v] as number;
+    const slotBound = scratch.visitBound[v] as number;
+    const first = slots[slot + 1] as number;
+    const end = slots[slot + 2] as number;
+    let skipAt = end;
+    let skipEnd = end;
+    // Most postings lists lie wholly on one side of the stretch to pass over.
+    if (
+      skipFrom < skipTo &&
+      first < end &&
+      (rank[postings[end - 4] as number] as number) >= skipFrom &&
+      (rank[postings[first] as number] as number) < skipTo
+    ) {
+      skipAt = firstRanked(postings, rank, first, end, skipFrom);
+      skipEnd = firstRanked(postings, rank, skipAt, end, skipTo);
+    }
+    for (let e = first; e < end; e += 4) {
+      if (e === skipAt && skipEnd > skipAt) {
+        e = skipEnd - 4;
+        continue;
       }
+      scratch.candidates++;
+      // The count masks sit beside the text in the postings: this filter reads memory in order.
+      const flipped =
+        popcount((postings[e + 1] as number) ^ once) +
+        popcount((postings[e + 2] as number) ^ twice) +
+        popcount((postings[e + 3] as number) ^ thrice);
+      if (flipped > 2 * slotBound) continue;
+      const r = postings[e] as number;
+      const partner = keyOf[r] as number;
+      const lr = (start[r + 1] as number) - (start[r] as number);
+      // Each pair is found once: by the probe of its smaller key, or of its shorter one.
+      if (shorterToo ? partner <= key : lr < ls || (lr === ls && partner <= key)) continue;
+      if (sameStart >= 0 && startStemOf[partner] === sameStart) continue;
+      if (sameEnd >= 0 && endStemOf[partner] === sameEnd) continue;
+      // A hash collision may bring any text: the longer length decides the bound.
+      const longer = Math.max(lr, ls);
+      const bound = bounds[longer] as number;
+      if (longer > segmentLimit || Math.abs(lr - ls) > bound) continue;
+      if ((lastProbe[partner] as number) === key) continue;
+      lastProbe[partner] = key;
+      // Texts joined by their variants are so short that their distance costs less than this filter.
+      if (longer > shortLength) {
+        let absolute = 0;
+        let signed = 0;
+        const row = r * HISTOGRAM_BINS;
+        for (let b = 0; b < HISTOGRAM_BINS; b++) {
+          const difference = (histograms[row + b] as number) - (probeHistogram[b] as number);
+          absolute += difference < 0 ? -difference : difference;
+          signed += difference;
+        }
+        if ((absolute + (signed < 0 ? -signed : signed)) >> 1 > bound) continue;
+      }
+      scratch.verifications++;
+      if (!patternSet) {
+        scratch.pattern.set(codes, from, ls);
+        patternSet = true;
+      }
+      const distance = scratch.pattern.distance(codes, start[r] as number, lr, bound);
+      if (distance <= bound) tally.addKeyPair(key, partner, distance);
     }
   }
-  return { pairs: found.slice(0, foundCount * 3), probes, candidates, verifications };
-}
 
-/** One part of the join of `keys`, index and all: for callers that run a single part. */
-export function joinPart(keys: readonly string[], part: number, parts: number): JoinPartResult {
-  return probeJoinIndex(buildJoinIndex(keys), part, parts);
-}
-
-/** The key pairs of all parts together. */
-export function mergeJoinParts(results: readonly JoinPartResult[]): KeyPair[] {
-  const pairs: KeyPair[] = [];
-  for (const { pairs: triples } of results) {
-    for (let i = 0; i < triples.length; i += 3) {
-      pairs.push({ a: triples[i] as number, b: triples[i + 1] as number, distance: triples[i + 2] as number });
+  if (ls >= set.longFloor && longKeys.length > 0) {
+    // Long texts are few: each is checked by length, then by full character counts.
+    let own = 0;
+    while ((longKeys[own] as number) !== s) own++;
+    for (let at = 0; at < longKeys.length; at++) {
+      const r = longKeys[at] as number;
+      const partner = keyOf[r] as number;
+      const lr = keyLength(encoded, r);
+      if (shorterToo ? partner <= key : lr < ls || (lr === ls && partner <= key)) continue;
+      if (sameStart >= 0 && startStemOf[partner] === sameStart) continue;
+      if (sameEnd >= 0 && endStemOf[partner] === sameEnd) continue;
+      const longer = Math.max(lr, ls);
+      const bound = bounds[longer] as number;
+      if (longer <= segmentLimit || Math.abs(lr - ls) > bound) continue;
+      scratch.candidates++;
+      let absolute = 0;
+      let signed = 0;
+      for (let b = 0; b < HISTOGRAM_BINS; b++) {
+        const difference =
+          (longCounts[at * HISTOGRAM_BINS + b] as number) - (longCounts[own * HISTOGRAM_BINS + b] as number);
+        absolute += difference < 0 ? -difference : difference;
+        signed += difference;
+      }
+      if ((absolute + (signed < 0 ? -signed : signed)) >> 1 > bound) continue;
+      scratch.verifications++;
+      const distance = strippedDistance(scratch.longPattern, encoded, s, r, bound);
+      if (distance <= bound) tally.addKeyPair(key, partner, distance);
     }
   }
-  return pairs;
+}
+
+/**
+ * The pairs found by the probes of one part: the keys are dealt to `parts` parts in turn, and
+ * the union over all parts is every qualifying pair, each exactly once; the part's tally keeps
+ * the first of their vendor pairs and counts them.
+ *
+ * First the probes go by length and each finds its longer partners (and its later ones of its
+ * own length), which reads half the postings; that part is done when it has probed all its keys
+ * or the count has passed its limit (`stopped`). Then the first pairs are not known yet, and
+ * the index `forListOnly` lists them: the probes go in key order, each finding its later
+ * partners of any length, and stop as soon as no later probe can change the list.
+ */
+export function probeJoinIndex(index: JoinIndex, part: number, parts: number): JoinPartResult {
+  const { all, startStemOf, endStemOf, startSets, endSets, startLocal, endLocal, startRun, endRun } = index;
+  const { counted, members, memberStart, byLength, listOnly } = index;
+  const n = all.count;
+  const tally = new PairTally(memberStart, members, index.vendors, index.listLimit);
+  const scratch = new ProbeScratch(index);
+  if (listOnly) tally.saturate();
+  let reported = 0;
+  let probes = 0;
+  let stopped = false;
+  // Which set finds a pair: the start stem's when both keys have it, else the end stem's when
+  // both have that, else the set of all keys.
+  const inAll = { startStemOf, endStemOf, sameStart: -1, sameEnd: -1 };
+  const inStart = { startStemOf, endStemOf, sameStart: -1, sameEnd: -1 };
+  const inEnd = { startStemOf, endStemOf, sameStart: -1, sameEnd: -1 };
+
+  for (let rank = part; rank < n; rank += parts) {
+    const s = listOnly ? rank : (byLength[rank] as number);
+    probes++;
+    tally.addGroup(s);
+    const startStem = startStemOf[s] as number;
+    const endStem = endStemOf[s] as number;
+    // Its own start stem's keys lie together in the posting order; so do its own end stem's
+    // among keys without a start stem.
+    const run = startStem >= 0 ? startRun : endRun;
+    const stem = startStem >= 0 ? startStem : endStem;
+    const skipFrom = stem >= 0 ? (run[stem * 2] as number) : 0;
+    const skipTo = stem >= 0 ? (run[stem * 2 + 1] as number) : 0;
+    inAll.sameStart = startStem;
+    inAll.sameEnd = endStem;
+    probeSet(all, s, s, inAll, listOnly, skipFrom, skipTo, scratch, tally);
+    if (startStem >= 0) {
+      probeSet(startSets[startStem] as KeySet, startLocal[s] as number, s, inStart, listOnly, 0, 0, scratch, tally);
+    }
+    if (endStem >= 0) {
+      inEnd.sameStart = startStem;
+      probeSet(endSets[endStem] as KeySet, endLocal[s] as number, s, inEnd, listOnly, 0, 0, scratch, tally);
+    }
+
+    if (listOnly) {
+      const next = rank + parts;
+      if (next >= n || tally.listClosedFrom(members[memberStart[next] as number] as number)) break;
+      continue;
+    }
+    // Share the count, and stop once it has passed its limit.
+    const added = tally.count - reported;
+    if (added > 0) {
+      reported = tally.count;
+      if (Atomics.add(counted, 0, added) + added > COUNTED_PAIR_LIMIT) tally.saturate();
+    } else if (Atomics.load(counted, 0) > COUNTED_PAIR_LIMIT) tally.saturate();
+    if (tally.saturated) {
+      stopped = rank + parts < n;
+      break;
+    }
+  }
+  return {
+    ...tally.takeResult(),
+    stopped,
+    probes,
+    candidates: scratch.candidates,
+    verifications: scratch.verifications,
+  };
+}
+
+/** The index, set to list the first pairs once the count is known to pass its limit. */
+export function forListOnly(index: JoinIndex): JoinIndex {
+  return { ...index, listOnly: true };
+}
+
+/**
+ * Runs the join of `index` in `parts` parts through `run`, and again to list the first pairs
+ * when a part stopped counting: the pairs of all parts, and their effort.
+ */
+export async function runJoin(
+  index: JoinIndex,
+  parts: number,
+  run: (index: JoinIndex, parts: number) => JoinPartResult[] | Promise<JoinPartResult[]>,
+): Promise<JoinPartResult[]> {
+  const counted = await run(index, parts);
+  return counted.some((result) => result.stopped) ? run(forListOnly(index), parts) : counted;
+}
+
+const onThisThread = (index: JoinIndex, parts: number): JoinPartResult[] =>
+  Array.from({ length: parts }, (_, part) => probeJoinIndex(index, part, parts));
+
+/** The join of grouped keys on this thread, in `parts` parts, index and all. */
+export function joinParts(groups: NameGroups, listLimit: number, parts: number): Promise<JoinPartResult[]> {
+  return runJoin(buildJoinIndex(groups, listLimit), parts, onThisThread);
 }
 
 /** The exact similarity join on this thread. */
-export const findKeyPairsByJoin: KeyPairFinder = (keys) => mergeJoinParts([joinPart(keys, 0, 1)]);
+export const findKeyPairsByJoin: KeyPairFinder = async (groups, listLimit) => {
+  const { pairs, total } = mergeTallies(await joinParts(groups, listLimit, 1), listLimit);
+  return { pairs, total };
+};

@@ -1,7 +1,7 @@
 import type { Finding } from '../../../core/audit/result';
 import { cellAt, columnPosition } from '../../../core/intake/table';
 import { addIssue } from '../issues';
-import { LOOK_ALIKE_PAIR_LIMIT } from '../look-alike';
+import { LISTED_PAIR_LIMIT } from '../look-alike-pair';
 import { compactKey } from '../match-keys';
 import { bankCodeLength, ibanForm } from './iban';
 import type { MoreChecksInput } from './input';
@@ -11,7 +11,7 @@ import { visitOneEditPairs } from './one-edit-pairs';
 export const MIN_ACCOUNT_LENGTH = 8;
 
 /** More vendor pairs than this are counted, not listed, as with look-alike names. */
-export const NEAR_ACCOUNT_PAIR_LIMIT = LOOK_ALIKE_PAIR_LIMIT;
+export const NEAR_ACCOUNT_PAIR_LIMIT = LISTED_PAIR_LIMIT;
 
 // IBANs are compared as a marker, the country and the BBAN: the check digits change with every
 // other digit, so two near-copies differ there too. The marker keeps them apart from plain numbers.

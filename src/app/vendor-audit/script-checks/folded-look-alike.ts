@@ -1,13 +1,8 @@
 import type { Finding } from '../../../core/audit/result';
 import { addIssue, type IssuesByVendor } from '../issues';
-import {
-  type KeyPair,
-  type KeyPairFinder,
-  keySimilarity,
-  LOOK_ALIKE_PAIR_LIMIT,
-  maxLookAlikeDistance,
-} from '../look-alike';
-import { countVendorPairs, groupNameKeys, visitVendorPairs } from '../look-alike-pairs';
+import { unlistedPairsText } from '../look-alike';
+import { type KeyPairFinder, keySimilarity, LISTED_PAIR_LIMIT, lookAlikeBound } from '../look-alike-pair';
+import { groupNameKeys } from '../look-alike-pairs';
 import { compactKey, editDistance, vendorNameKey } from '../match-keys';
 import { type FoldDepth, foldedWords, foldText, nameWords } from './fold';
 import { characterScripts, scriptName } from './writing-systems';
@@ -56,7 +51,7 @@ class NameForms {
     const keyK = this.plainKey(k);
     const keyM = this.plainKey(m);
     if (keyK === '' || keyM === '') return false;
-    const limit = maxLookAlikeDistance(Math.max(keyK.length, keyM.length));
+    const limit = lookAlikeBound(Math.max(keyK.length, keyM.length));
     return editDistance(keyK, keyM, limit) <= limit;
   }
 }
@@ -113,15 +108,14 @@ export async function findFoldedLookAlikes(
   labels: readonly string[],
   finder: KeyPairFinder,
   issues: IssuesByVendor,
-  limit: number = LOOK_ALIKE_PAIR_LIMIT,
+  limit: number = LISTED_PAIR_LIMIT,
 ): Promise<Finding[]> {
   const words = names.map((name) => nameWords(name));
   const foldedKeys = words.map((own) => own.join(''));
   const groups = groupNameKeys(foldedKeys);
-  const keyPairs = await finder(groups.keys);
-  const { keys } = groups;
-  const similarityOf = (pair: KeyPair): number =>
-    keySimilarity(pair.distance, (keys[pair.a] as string).length, (keys[pair.b] as string).length);
+  const { pairs, total } = await finder(groups, limit);
+  const { keys, groupOf } = groups;
+  const keyLength = (vendor: number): number => (keys[groupOf[vendor] as number] as string).length;
   const findings: Finding[] = [];
   const reported = new Set<number>();
   const forms = new NameForms(names);
@@ -132,18 +126,21 @@ export async function findFoldedLookAlikes(
     addIssue(issues, m, `Name looks like ${labelK}`);
     findings.push({ severity: 'medium', title: FOLDED_LOOK_ALIKE_TITLE, detail: `${labelK} ≈ ${labelM} (${why})` });
   };
-  visitVendorPairs(groups, keyPairs, similarityOf, limit, (k, m, similarity) => {
+  for (let i = 0; i < pairs.length; i += 3) {
+    const k = pairs[i] as number;
+    const m = pairs[i + 1] as number;
     reported.add(k * names.length + m);
-    if (!forms.plainRuleReports(k, m)) report(k, m, explanation(forms, k, m, similarity));
-  });
+    if (forms.plainRuleReports(k, m)) continue;
+    const similarity = keySimilarity(pairs[i + 2] as number, keyLength(k), keyLength(m));
+    report(k, m, explanation(forms, k, m, similarity));
+  }
   const sortedKeys = words.map((own) => (own.length < 2 ? '' : [...own].sort().join(' ')));
   findReorderedWords(forms, foldedKeys, sortedKeys, reported, limit, report);
-  const total = countVendorPairs(groups, keyPairs);
   if (total > limit) {
     findings.push({
       severity: 'info',
       title: 'Too many look-alike vendor names',
-      detail: `Only the first ${limit} of ${total} look-alike pairs are listed. Merge or rename the repeated names and run again.`,
+      detail: unlistedPairsText(limit, total),
     });
   }
   return findings;

@@ -2,7 +2,7 @@
 // further checks only when they are switched on.
 import type { Finding } from '../../../core/audit/result';
 import { cellAt, columnPosition } from '../../../core/intake/table';
-import type { KeyPairFinder } from '../look-alike';
+import type { KeyPairFinder } from '../look-alike-pair';
 import type { MoreChecksInput } from '../more-checks/input';
 import { findEmployeeNamesAndTaxIds } from './employee-names';
 import { findFoldedLookAlikes } from './folded-look-alike';

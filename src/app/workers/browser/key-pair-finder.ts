@@ -1,5 +1,5 @@
 import { browserThreads } from '../../../core/workers/browser';
-import type { KeyPairFinder } from '../../vendor-audit/look-alike';
+import type { KeyPairFinder } from '../../vendor-audit/look-alike-pair';
 import { createParallelKeyPairFinder } from '../../vendor-audit/parallel-join';
 import { findKeyPairsByJoin } from '../../vendor-audit/similarity-join';
 

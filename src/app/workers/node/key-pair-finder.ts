@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { nodeThreads } from '../../../core/workers/node';
-import type { KeyPairFinder } from '../../vendor-audit/look-alike';
+import type { KeyPairFinder } from '../../vendor-audit/look-alike-pair';
 import { createParallelKeyPairFinder } from '../../vendor-audit/parallel-join';
 
 /**
