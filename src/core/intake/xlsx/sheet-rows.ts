@@ -77,23 +77,28 @@ export function scanSheetRows(bytes: Uint8Array, context: CellContext): string[]
       }
       open[depth++] = kind;
     } else if (token === CLOSE) {
-      switch (open[--depth]) {
-        case ROW:
-          cells.closeRow();
-          break;
-        case CELL:
-          cells.closeCell();
-          break;
-        case VALUE:
-          cells.closeValue();
-          break;
-        case TEXT:
-          cells.closeText();
-          break;
-      }
+      closeElement(cells, open[--depth] as number);
     }
   }
   return cells.finish();
+}
+
+// Both readers end an element the same way, by the kind it was opened as.
+function closeElement(cells: SheetCells, kind: number): void {
+  switch (kind) {
+    case ROW:
+      cells.closeRow();
+      break;
+    case CELL:
+      cells.closeCell();
+      break;
+    case VALUE:
+      cells.closeValue();
+      break;
+    case TEXT:
+      cells.closeText();
+      break;
+  }
 }
 
 // The column the current c element's r attribute names, or -1 without one.
@@ -140,20 +145,7 @@ export function parseSheetRows(bytes: Uint8Array, description: string, context: 
       open.push(kind);
     },
     close() {
-      switch (open.pop()) {
-        case ROW:
-          cells.closeRow();
-          break;
-        case CELL:
-          cells.closeCell();
-          break;
-        case VALUE:
-          cells.closeValue();
-          break;
-        case TEXT:
-          cells.closeText();
-          break;
-      }
+      closeElement(cells, open.pop() ?? OTHER);
     },
     text(text) {
       if (cells.capturing) cells.text(text);
