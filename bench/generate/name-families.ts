@@ -2,17 +2,7 @@
 // stems, one shared word, clusters one character apart, and a few very long names. Each
 // family is seeded and deterministic, like the rest of the generated data.
 
-/** mulberry32, the same small generator as the vendor rows use. */
-function random32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { mulberry32 } from './random';
 
 const CONSONANTS = 'bcdfghjklmnprstvwz';
 const VOWELS = 'aeiou';
@@ -36,7 +26,7 @@ const numbered =
 
 /** Clusters of names that differ from their base, and so from each other, by one letter, at every position. */
 function oneApart(rows: number, seed: number): string[] {
-  const random = random32(seed);
+  const random = mulberry32(seed);
   const names: string[] = [];
   while (names.length < rows) {
     const base = `${madeUpWord(random, 3)} ${madeUpWord(random, 3)}`;
@@ -52,7 +42,7 @@ function oneApart(rows: number, seed: number): string[] {
 
 /** One stem followed by one of a few thousand different words, repeated over the rows. */
 function stemWithSuffixes(rows: number, seed: number): string[] {
-  const random = random32(seed);
+  const random = mulberry32(seed);
   const suffixes = Array.from({ length: 3000 }, () => madeUpWord(random, 2 + Math.floor(random() * 3)));
   return Array.from({ length: rows }, (_, i) => `Hartley ${suffixes[i % suffixes.length]}`);
 }
@@ -61,7 +51,7 @@ function stemWithSuffixes(rows: number, seed: number): string[] {
 const sharedWord =
   (word: string, atEnd: boolean) =>
   (rows: number, seed: number): string[] => {
-    const random = random32(seed);
+    const random = mulberry32(seed);
     return Array.from({ length: rows }, () => {
       const own = `${madeUpWord(random, 2)} ${madeUpWord(random, 2)}`;
       return atEnd ? `${own} ${word}` : `${word} ${own}`;
@@ -76,7 +66,7 @@ const LONG_NAMES = 12;
  * each long name repeats words from its own handful of letters, so their counts differ.
  */
 function longNames(rows: number, seed: number): string[] {
-  const random = random32(seed);
+  const random = mulberry32(seed);
   const names = sharedWord('Supplies', false)(rows, seed + 1).map((name) => name.slice(9));
   for (let j = 0; j < Math.min(LONG_NAMES, rows); j++) {
     const letters = Array.from({ length: 6 }, () => 'abcdefghijklmnopqrstuvwxyz'[Math.floor(random() * 26)]).join('');

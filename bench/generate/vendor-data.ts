@@ -2,6 +2,8 @@
 // Every row is drawn from its own generator seeded by (seed, row index), so any row — and
 // the values a later row or an employee list copies from it — can be recomputed directly.
 
+import { mulberry32, type Random } from './random';
+
 export interface VendorDataOptions {
   /** Data rows, header not counted. */
   readonly rows: number;
@@ -22,20 +24,6 @@ export interface StaffDataOptions extends VendorDataOptions {
 
 export const VENDOR_HEADER = ['id', 'name', 'tax_id', 'bank_account', 'address', 'phone', 'email'] as const;
 export const STAFF_HEADER = ['employee', 'name', 'bank_account', 'address', 'phone'] as const;
-
-type Random = () => number;
-
-/** mulberry32: small, fast, and good enough to make test data look varied. */
-function mulberry32(seed: number): Random {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function rowRandom(seed: number, salt: number, index: number): Random {
   let h = Math.imul(seed ^ 0x9e3779b9, 0x85ebca6b) ^ Math.imul(index + 1, 0xc2b2ae35) ^ Math.imul(salt, 0x27d4eb2f);

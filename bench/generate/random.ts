@@ -1,0 +1,15 @@
+// The one seeded generator behind every kind of generated data, so a seed means the same everywhere.
+
+export type Random = () => number;
+
+/** mulberry32: small, fast, and good enough to make test data look varied. */
+export function mulberry32(seed: number): Random {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
