@@ -63,3 +63,13 @@ export function translation(code: string, english: string): string {
   if (text === undefined) throw new Error(`No ${code} translation of "${english}".`);
   return text;
 }
+
+/** Waits until the service worker controls the page, after which a reload works with no network. */
+export async function untilServedOffline(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller === null) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    }
+  });
+}

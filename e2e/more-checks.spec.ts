@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { findingCards, loadSample, runAudit } from './helpers';
+import { findingCards, loadSample, runAudit, untilServedOffline } from './helpers';
 
 test('the more-checks switch adds its findings and is still on after a reload', async ({ page }) => {
   await page.goto('/');
@@ -26,12 +26,7 @@ test('the more-checks switch adds its findings and is still on after a reload', 
 
 test('after one visit the further checks load with no network', async ({ page, context }) => {
   await page.goto('/');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller === null) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    }
-  });
+  await untilServedOffline(page);
   await context.setOffline(true);
   await page.reload();
   await loadSample(page);

@@ -1,15 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { card, loadSample, pickFile, runAudit, translation, vendorsCsv } from './helpers';
+import { card, loadSample, pickFile, runAudit, translation, untilServedOffline, vendorsCsv } from './helpers';
 
 test('after one visit the app opens and audits with no network', async ({ page, context }) => {
   await page.goto('/');
   await expect(card(page, 1)).toBeVisible();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller === null) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    }
-  });
+  await untilServedOffline(page);
   await context.setOffline(true);
   await page.reload();
   await expect(card(page, 1)).toBeVisible();

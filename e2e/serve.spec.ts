@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import { readdirSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { expect, test } from '@playwright/test';
-import { card, loadSample, runAudit } from './helpers';
+import { card, loadSample, runAudit, untilServedOffline } from './helpers';
 import { APP_URL, SERVE_PORT } from './ports';
 
 // `tallyfen serve` must be as good a home for the built app as the preview: the same types and
@@ -63,12 +63,7 @@ test('serves every kind of file of the build with the type and caching the previ
 test('after one visit the served app opens and audits with no network', async ({ page, context }) => {
   await page.goto(SERVE_URL);
   await expect(card(page, 1)).toBeVisible();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller === null) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    }
-  });
+  await untilServedOffline(page);
   await context.setOffline(true);
   await page.reload();
   await loadSample(page);
