@@ -15,13 +15,20 @@ import { summarise } from './summary';
 export const NO_VENDOR_MASTER = 'Add the vendor master first.';
 export const NO_NAME_COLUMN = 'Choose the vendor name column.';
 
+/** The one stage the audit reports: its fraction covers the whole run. */
+export const AUDIT_STAGE = 'audit';
+
+/** How much of a run is done once each step ends, measured on a large generated vendor master. */
+const AUDIT_SHARES = { sharedValues: 0.4, lookAlike: 0.85, details: 0.87, moreChecks: 0.9 } as const;
+
 /**
  * The vendor audit. The finder of look-alike name keys is passed in so that a faster join can
  * replace the pairwise one without touching the rules. The device's region serves the further
  * checks when the choices name none.
  */
 export function createVendorAudit(finder: KeyPairFinder, deviceRegion = ''): Analyser {
-  return async (tables, choices) => {
+  return async (tables, choices, progress) => {
+    const reached = (fraction: number) => progress?.({ stage: AUDIT_STAGE, fraction });
     if (!Object.hasOwn(tables, VENDORS_SLOT)) throw new AnalysisError(NO_VENDOR_MASTER);
     const columns = readVendorColumns(choices);
     if (columns.name === '') throw new AnalysisError(NO_NAME_COLUMN);
@@ -33,11 +40,14 @@ export function createVendorAudit(finder: KeyPairFinder, deviceRegion = ''): Ana
     const named = labels.map(textLabel);
     const issues: IssuesByVendor = new Map();
     const shared = findSharedValues(vendors, columns, named, issues);
+    reached(AUDIT_SHARES.sharedValues);
     const name = columnPosition(vendors, columns.name);
     const names = vendors.rows.map((row) => cellAt(row, name));
     const lookAlike = await findLookAlikeNames(names, named, finder, issues);
+    reached(AUDIT_SHARES.lookAlike);
     findMissingDetails(vendors, columns, issues);
     const employee = staff === undefined ? [] : findEmployeeMatches(vendors, columns, named, staff, issues);
+    reached(AUDIT_SHARES.details);
     let more: Finding[] = [];
     if (choices[MORE_CHECKS_OPTION] === SWITCH_ON) {
       // Imported here so that the number libraries load only when the switch is on.
@@ -45,10 +55,13 @@ export function createVendorAudit(finder: KeyPairFinder, deviceRegion = ''): Ana
       const chosenRegion = Object.hasOwn(choices, REGION_CHOICE) ? (choices[REGION_CHOICE] ?? '') : '';
       more = runMoreChecks({ vendors, columns, labels: named, staff, region: chosenRegion || deviceRegion, issues });
     }
+    reached(AUDIT_SHARES.moreChecks);
     // Joined with concat: spreading hundreds of thousands of findings into push overflows the
     // call stack in a browser worker.
     const findings: Finding[] = shared.concat(lookAlike, employee, more);
-    return summarise(issues, findings, labels, staff !== undefined);
+    const result = summarise(issues, findings, labels, staff !== undefined);
+    reached(1);
+    return result;
   };
 }
 
