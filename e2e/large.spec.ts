@@ -1,15 +1,64 @@
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { familyNames } from '../bench/generate/name-families';
 import { generateStaffCsv, generateVendorCsv, toCsv } from '../bench/generate/vendor-data';
 import { card, findingCards, pickFile } from './helpers';
 
 const ROWS = 150_000;
 
+type BarPlace = 'card' | 'run bar';
+
+/**
+ * Runs in the page before it loads: notes every progress bar as it appears and every value it
+ * takes, with the place it stands, so a test sees values too short-lived to poll for.
+ */
+function recordProgressValues(): void {
+  const seen: { place: BarPlace; value: string | null }[] = [];
+  (window as unknown as { progressValues: typeof seen }).progressValues = seen;
+  const note = (bar: Element) =>
+    seen.push({
+      place: bar.closest('[data-testid="run-bar"]') === null ? 'card' : 'run bar',
+      value: bar.getAttribute('aria-valuenow'),
+    });
+  new MutationObserver((records) => {
+    for (const record of records) {
+      const target = record.target as Element;
+      if (record.type === 'attributes') {
+        if (target.getAttribute('role') === 'progressbar') note(target);
+        continue;
+      }
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        if (node.matches('[role="progressbar"]')) note(node);
+        for (const bar of node.querySelectorAll('[role="progressbar"]')) note(bar);
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-valuenow'] });
+}
+
+async function progressValues(page: Page, place: BarPlace): Promise<(number | null)[]> {
+  const seen = await page.evaluate(
+    () => (window as unknown as { progressValues: { place: BarPlace; value: string | null }[] }).progressValues,
+  );
+  return seen
+    .filter((entry) => entry.place === place)
+    .map((entry) => (entry.value === null ? null : Number(entry.value)));
+}
+
+/** A bar that runs without a value until the work tells its share, then only fills up. */
+function expectFillingBar(values: readonly (number | null)[]): void {
+  expect(values[0]).toBeNull();
+  const known = values.filter((value) => value !== null);
+  expect(known.length).toBeGreaterThan(1);
+  expect(known).toEqual([...known].sort((a, b) => a - b));
+  expect(known.every((value) => value >= 0 && value <= 100)).toBe(true);
+}
+
 test('a vendor master near the 20 MB limit is read and audited while the screen keeps answering', async ({ page }) => {
   test.setTimeout(180_000);
   const vendors = Buffer.from(generateVendorCsv({ rows: ROWS, seed: 1 }), 'utf8');
   expect(vendors.length).toBeLessThanOrEqual(20 * 1048576);
+  await page.addInitScript(recordProgressValues);
   await page.goto('/');
   const progress = page.getByRole('progressbar');
   const language = page.getByRole('button', { name: 'Language' });
@@ -23,6 +72,7 @@ test('a vendor master near the 20 MB limit is read and audited while the screen 
   await expect(page.getByRole('menuitem', { name: 'Deutsch' })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(card(page, 1).getByTestId('slot-status')).toHaveText(`vendors.csv · ${ROWS} rows`, { timeout: 60_000 });
+  expectFillingBar(await progressValues(page, 'card'));
 
   await pickFile(page, 2, 'staff.csv', generateStaffCsv({ rows: 200, seed: 2, vendorsSeed: 1, vendorRows: ROWS }));
   await expect(card(page, 2).getByTestId('slot-status')).toHaveText('staff.csv · 200 rows');
@@ -38,6 +88,7 @@ test('a vendor master near the 20 MB limit is read and audited while the screen 
   // A failed run names its sentence in the test's output, not only a missing result.
   expect((await notice.count()) > 0 ? await notice.textContent() : null).toBeNull();
   await expect(firstMetric).toHaveText(`Vendors${ROWS}`);
+  expectFillingBar(await progressValues(page, 'run bar'));
   await expect(page.getByTestId('result-table').locator('tbody tr')).toHaveCount(200);
 });
 

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_CHOICES } from '../../test/support/sample-choices';
 import type { AuditResult } from '../core/audit/result';
+import { InputError } from '../core/intake/input-error';
 import { ToolController, type ToolState } from '../core/tool/controller';
 import { inlineJobs, type Job, performJob, type RunInBackground } from '../core/tool/jobs';
+import type { Progress } from '../core/workers/calls';
 import { vendorAuditTool } from './tool';
 import { vendorAudit } from './vendor-audit/audit';
 
@@ -224,7 +226,8 @@ describe('run', () => {
     await controller.loadFile('vendors', new Uint8Array(0), 'e.csv');
     seen.length = 0;
     expect(await controller.run()).toBe(true);
-    expect(seen.map((state) => state.busy)).toEqual([true, false]);
+    // The audit's progress comes between, as changes of its fraction alone.
+    expect(seen.filter((state) => state.progress === null).map((state) => state.busy)).toEqual([true, false]);
     const state = controller.getSnapshot();
     expect([state.error, ...viewState(state)]).toEqual([null, null, 0, '']);
     expect(state.result?.metrics.map((metric) => metric.value)).toEqual(['6', '4', '4', '33%']);
@@ -287,6 +290,39 @@ describe('run', () => {
     ]);
     await held[0]?.finish();
     expect(await running).toBe(true);
+  });
+});
+
+describe('progress', () => {
+  /** Jobs that tell these fractions, then do the job on this thread or fail with `failure`. */
+  const telling = (fractions: readonly number[], failure?: Error): RunInBackground =>
+    (async (job: Job, onProgress?: (progress: Progress) => void) => {
+      for (const fraction of fractions) onProgress?.({ stage: 'work', fraction });
+      if (failure !== undefined) throw failure;
+      return performJob(job, vendorAudit);
+    }) as RunInBackground;
+
+  const load = (controller: ToolController) => controller.loadFile('vendors', VENDORS, 'v.csv');
+  const run = (controller: ToolController) => controller.run();
+
+  it.each([
+    ['a load', load, undefined],
+    ['a run', run, undefined],
+    ['a load that fails', load, new InputError('The file is empty.')],
+    ['a run that fails', run, new Error('The disk is gone.')],
+  ])('%s shows each fraction in order, and none before or once it ends', async (_case, act, failure) => {
+    const { controller, seen } = watched(telling([0.25, 0.5, 1], failure));
+    controller.loadSample();
+    seen.length = 0;
+    await act(controller);
+    expect(seen.map((state) => [state.busy, state.progress])).toEqual([
+      [true, null],
+      [true, 0.25],
+      [true, 0.5],
+      [true, 1],
+      [false, null],
+    ]);
+    expect(seen.every(Object.isFrozen)).toBe(true);
   });
 });
 

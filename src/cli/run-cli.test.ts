@@ -374,16 +374,28 @@ describe('streamed JSON', () => {
 describe('progress on stderr', () => {
   // Just over the size and row thresholds, still quick to read.
   const big = `name\n${Array.from({ length: 21000 }, (_, i) => `Vendor number ${i} with a longish name to fill bytes`).join('\n')}`;
-  const analyse: Analyser = () => SMALL_RESULT;
+  // Two fractions within one percent: the line is rewritten once.
+  const analyse: Analyser = (_tables, _choices, progress) => {
+    progress?.({ stage: 'audit', fraction: 0.5 });
+    progress?.({ stage: 'audit', fraction: 0.504 });
+    return SMALL_RESULT;
+  };
 
-  it('shows a status line on a terminal for a large file and erases it', async () => {
+  it('shows a status line on a terminal for a large file with its rising percent, and erases it', async () => {
     const { status, stderr } = await run(
       ['audit', 'big.csv', '--json'],
       { files: { 'big.csv': big }, stderrTTY: true },
       analyse,
     );
     expect(status).toBe(0);
-    expect(stderr).toBe('\r\u001b[2KReading big.csv…\r\u001b[2K\r\u001b[2KAuditing 21000 rows…\r\u001b[2K');
+    const clear = '\r\u001b[2K';
+    const lines = stderr.split(clear);
+    expect(lines.slice(0, 2)).toEqual(['', 'Reading big.csv…']);
+    const reading = lines.slice(2, -4);
+    expect(reading.length).toBeGreaterThan(10);
+    const percents = reading.map((line) => Number(/^Reading big\.csv… (\d+)%$/.exec(line)?.[1]));
+    expect(percents.every((percent, i) => percent > (percents[i - 1] ?? 0) && percent < 100)).toBe(true);
+    expect(lines.slice(-4)).toEqual(['', 'Auditing 21000 rows…', 'Auditing 21000 rows… 50%', '']);
   });
 
   it.each([

@@ -121,7 +121,7 @@ function loadFile(context: CliContext, input: Input, progress: Progress): Loaded
     throw fileProblem('read', path, error);
   }
   // The intake's sentence is printed as it stands, like every other front end shows it.
-  return readTableFile(bytes, tableName(path), PICKED_FILE_MAX_BYTES);
+  return readTableFile(bytes, tableName(path), PICKED_FILE_MAX_BYTES, progress.fraction);
 }
 
 /** A column key of the table, else the key of the first column with exactly that header. */
@@ -155,9 +155,14 @@ function applyOverrides(
   return choices;
 }
 
-async function analyse(analyser: Analyser, tables: Tables, choices: ChoicesByOption): Promise<AuditResult> {
+async function analyse(
+  analyser: Analyser,
+  tables: Tables,
+  choices: ChoicesByOption,
+  progress: Progress,
+): Promise<AuditResult> {
   try {
-    return await analyser({ ...tables }, { ...choices });
+    return await analyser({ ...tables }, { ...choices }, ({ fraction }) => progress.fraction(fraction));
   } catch (error) {
     if (isAnalysisError(error)) throw error;
     throw new RunFailure(error);
@@ -195,7 +200,7 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
 
   const rows = Object.values(tables).reduce((sum, table) => sum + table.rows.length, 0);
   if (rows >= PROGRESS_MIN_ROWS) progress.show(`Auditing ${rows} rows`);
-  const result = await analyse(context.analyse, tables, choices);
+  const result = await analyse(context.analyse, tables, choices, progress);
   progress.clear();
 
   if (command.csv !== null) {

@@ -3,9 +3,10 @@ import { csvTable, table } from '../../../test/support/test-tables';
 import type { AuditResult } from '../../core/audit/result';
 import { autoPickColumns, emptyChoices } from '../../core/tool/column-choice';
 import type { TablesBySlot } from '../../core/tool/definition';
+import type { Progress } from '../../core/workers/calls';
 import { staffSampleCsv, vendorSampleCsv } from '../samples';
 import { vendorAuditTool } from '../tool';
-import { createVendorAudit } from './audit';
+import { AUDIT_STAGE, createVendorAudit } from './audit';
 import { findPairsByDefinition } from './look-alike';
 
 const audit = createVendorAudit(findPairsByDefinition);
@@ -177,6 +178,22 @@ describe('vendor audit', () => {
     expect(rows[1]?.[2]).toBe(
       `Shares bank account with ${cut}; Name looks like ${cut}; Matches employee ${exact}… (bank)`,
     );
+  });
+});
+
+describe('vendor audit progress', () => {
+  it.each([
+    ['alone', {}],
+    ['with the more checks', { moreChecks: 'on' }],
+  ])('tells rising fractions of the whole run %s, the last one 1, and gives the same result', async (_case, more) => {
+    const choices = { ...sampleChoices, ...more };
+    const told: Progress[] = [];
+    const result = await audit({ vendors, staff }, choices, (progress) => told.push(progress));
+    expect(result).toEqual(await audit({ vendors, staff }, choices));
+    expect(told.every((progress) => progress.stage === AUDIT_STAGE)).toBe(true);
+    const fractions = told.map((progress) => progress.fraction);
+    expect(fractions.every((fraction, i) => fraction > (fractions[i - 1] ?? 0))).toBe(true);
+    expect(fractions.at(-1)).toBe(1);
   });
 });
 

@@ -16,13 +16,40 @@ import { summarise } from './summary';
 export const NO_VENDOR_MASTER = 'Add the vendor master first.';
 export const NO_NAME_COLUMN = 'Choose the vendor name column.';
 
+/** The one stage the audit reports: its fraction covers the whole run. */
+export const AUDIT_STAGE = 'audit';
+
+/**
+ * Each step's rough part of a run's time, measured on a large generated vendor master; the
+ * progress a run reports is the part of these done. The more checks count only when on.
+ */
+const STEP_WEIGHTS = { sharedValues: 20, join: 16, lookAlike: 4, details: 1, moreChecks: 44, summary: 5 } as const;
+
+type Step = keyof typeof STEP_WEIGHTS;
+
+/** The share of a run done once each step ends. */
+function stepEnds(withMoreChecks: boolean): Readonly<Record<Step, number>> {
+  const weights: Record<Step, number> = { ...STEP_WEIGHTS, moreChecks: withMoreChecks ? STEP_WEIGHTS.moreChecks : 0 };
+  const total = Object.values(weights).reduce((sum, weight) => sum + weight, 0);
+  let done = 0;
+  const ends = { ...weights };
+  for (const step of Object.keys(weights) as Step[]) {
+    done += weights[step];
+    ends[step] = done / total;
+  }
+  return ends;
+}
+
 /**
  * The vendor audit. The finder of look-alike name keys is passed in so that a faster join can
  * replace the pairwise one without touching the rules. The device's region serves the further
  * checks when the choices name none.
  */
 export function createVendorAudit(finder: KeyPairFinder, deviceRegion = ''): Analyser {
-  return async (tables, choices) => {
+  return async (tables, choices, progress) => {
+    const reached = (fraction: number) => progress?.({ stage: AUDIT_STAGE, fraction });
+    const withMoreChecks = choices[MORE_CHECKS_OPTION] === SWITCH_ON;
+    const ends = stepEnds(withMoreChecks);
     if (!Object.hasOwn(tables, VENDORS_SLOT)) throw new AnalysisError(NO_VENDOR_MASTER);
     const columns = readVendorColumns(choices);
     if (columns.name === '') throw new AnalysisError(NO_NAME_COLUMN);
@@ -33,25 +60,36 @@ export function createVendorAudit(finder: KeyPairFinder, deviceRegion = ''): Ana
     // The rules name vendors by their cut labels; only the table's Vendor column shows them whole.
     const named = labels.map(textLabel);
     const issues: IssuesByVendor = new Map();
-    const shared = findSharedValues(vendors, columns, named, issues);
+    const shared = findSharedValues(vendors, columns, named, issues, (share) => reached(share * ends.sharedValues));
+    reached(ends.sharedValues);
     const name = columnPosition(vendors, columns.name);
     const names = vendors.rows.map((row) => cellAt(row, name));
-    const lookAlike = await findLookAlikeNames(names, named, finder, issues);
+    const joined: KeyPairFinder = async (groups, listLimit) => {
+      const pairs = await finder(groups, listLimit);
+      reached(ends.join);
+      return pairs;
+    };
+    const lookAlike = await findLookAlikeNames(names, named, joined, issues);
+    reached(ends.lookAlike);
     findMissingDetails(vendors, columns, issues);
     const employee = staff === undefined ? [] : findEmployeeMatches(vendors, columns, named, staff, issues);
+    reached(ends.details);
     let more: Finding[] = [];
-    if (choices[MORE_CHECKS_OPTION] === SWITCH_ON) {
+    if (withMoreChecks) {
       // Imported here so that the number libraries load only when the switch is on.
       const { runMoreChecks } = await import('./more-checks/more-checks');
       const { runScriptChecks } = await import('./script-checks/script-checks');
       const chosenRegion = Object.hasOwn(choices, REGION_CHOICE) ? (choices[REGION_CHOICE] ?? '') : '';
       const input = { vendors, columns, labels: named, staff, region: chosenRegion || deviceRegion, issues };
       more = runMoreChecks(input).concat(await runScriptChecks(input, finder));
+      reached(ends.moreChecks);
     }
     // Joined with concat: spreading hundreds of thousands of findings into push overflows the
     // call stack in a browser worker.
     const findings: Finding[] = shared.concat(lookAlike, employee, more);
-    return summarise(issues, findings, labels, staff !== undefined);
+    const result = summarise(issues, findings, labels, staff !== undefined);
+    reached(1);
+    return result;
   };
 }
 

@@ -63,16 +63,21 @@ export function addGroupIssues(
   }
 }
 
-/** Vendors sharing a tax ID, bank account, phone, address or e-mail: one finding per shared value. */
+/**
+ * Vendors sharing a tax ID, bank account, phone, address or e-mail: one finding per shared value.
+ * `shareDone` hears the share of the columns checked after each one.
+ */
 export function findSharedValues(
   vendors: LoadedTable,
   columns: VendorColumns,
   labels: readonly string[],
   issues: IssuesByVendor,
+  shareDone?: (fraction: number) => void,
 ): Finding[] {
   const findings: Finding[] = [];
-  for (const check of CHECKS) {
+  for (const [index, check] of CHECKS.entries()) {
     const column = columns[check.column];
+    if (index > 0) shareDone?.(index / CHECKS.length);
     if (column === '') continue;
     const keyOf = column === columns.address ? addressKey : compactKey;
     for (const group of groupByKey(vendors, column, keyOf)) {

@@ -1,6 +1,7 @@
 import { InputError } from './input-error';
 import { MAX_COLUMNS, MAX_DATA_ROWS, MAX_KEPT_CELLS } from './limits';
 import { SENTENCES } from './sentences';
+import { ROWS_PER_SHARE, type ShareDone } from './share-done';
 import { type LoadedTable, tableOf } from './table';
 import { isBlankText, isSpaceCode, trimCell } from './trim';
 
@@ -109,8 +110,8 @@ export function parseCsv(text: string): string[][] {
  * `buildTable(parseCsv(text), name)` in one pass: every cell is trimmed by position and sliced
  * once, and every data row is made once, at the headers' width.
  */
-export function readCsvTable(text: string, name: string): LoadedTable {
-  const { headers, rows } = split(text, true);
+export function readCsvTable(text: string, name: string, shareDone?: ShareDone): LoadedTable {
+  const { headers, rows } = split(text, true, shareDone);
   if (headers === null || rows.length === 0) throw new InputError(SENTENCES.needsHeaderAndRow);
   return tableOf(name, null, headers, rows);
 }
@@ -127,7 +128,7 @@ interface SplitText {
  * cut or padded to the headers' width. Trimming takes a last field's carriage return with the
  * other white space, so the line-end rule only applies to plain rows.
  */
-function split(text: string, asTable: boolean): SplitText {
+function split(text: string, asTable: boolean, shareDone?: ShareDone): SplitText {
   const delimiter = detectDelimiter(text);
   const rows: string[][] = [];
   const length = text.length;
@@ -154,6 +155,7 @@ function split(text: string, asTable: boolean): SplitText {
   let nextDelimiter = -1;
   let nextLineFeed = -1;
   let nextQuote = -1;
+  let rowsEnded = 0;
 
   for (;;) {
     if (nextDelimiter < start) nextDelimiter = find(text, delimiter, start);
@@ -180,6 +182,7 @@ function split(text: string, asTable: boolean): SplitText {
         continue;
       }
       // The row ends. A blank row is left out, and its array serves the next row.
+      if (shareDone !== undefined && ++rowsEnded % ROWS_PER_SHARE === 0) shareDone(stop / length);
       if (!blank) {
         if (asTable && headers === null) {
           fields.length = count;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { inlineRow, sheetXml, writeWorkbook } from '../../../test/support/workbook-writer';
 import { InputError } from './input-error';
 import { DEFAULT_MAX_BYTES, PICKED_FILE_MAX_BYTES, readTableFile, tooLargeMessage } from './read-table-file';
 import { readWorkbook } from './xlsx/workbook';
@@ -160,5 +161,24 @@ describe('delimited text too wide to hold', () => {
     const bytes = utf8(head + body);
     if (message === null) expect(readTableFile(bytes, 'wide.csv').keys).toHaveLength(16384);
     else expect(failure(() => readTableFile(bytes, 'wide.csv'))).toBe(message);
+  });
+});
+
+describe('the share of a file read so far', () => {
+  const texts = Array.from({ length: 5000 }, (_, i) => [`Vendor ${i}`, `T-${i}`]);
+  const csv = utf8(`name,tax\n${texts.map((row) => row.join(',')).join('\n')}\n`);
+  const xlsx = writeWorkbook({
+    'xl/worksheets/sheet1.xml': sheetXml([['name', 'tax'], ...texts].map(inlineRow).join('')),
+  });
+
+  it.each([
+    ['delimited text', csv, 'vendors.csv'],
+    ['a workbook', xlsx, 'vendors.xlsx'],
+  ])('is told for %s in rising steps below the whole, and changes nothing read', (_kind, bytes, name) => {
+    const shares: number[] = [];
+    const table = readTableFile(bytes, name, DEFAULT_MAX_BYTES, (share) => shares.push(share));
+    expect(table).toEqual(readTableFile(bytes, name));
+    expect(shares.length).toBeGreaterThanOrEqual(4);
+    expect(shares.every((share, i) => share > (shares[i - 1] ?? 0) && share < 1)).toBe(true);
   });
 });

@@ -2,6 +2,7 @@ import type { AuditResult, Finding, Severity } from '../audit/result';
 import { InputError } from '../intake/input-error';
 import { PICKED_FILE_MAX_BYTES } from '../intake/read-table-file';
 import type { LoadedTable } from '../intake/table';
+import type { Progress } from '../workers/calls';
 import { autoPickColumns, emptyChoices, freshChoices } from './column-choice';
 import { AnalysisError, type ToolDefinition } from './definition';
 import type { RunInBackground } from './jobs';
@@ -17,6 +18,8 @@ export interface ToolState {
   readonly result: AuditResult | null;
   readonly error: string | null;
   readonly busy: boolean;
+  /** How much of the work under way is done, 0 to 1, once the work has said; null otherwise. */
+  readonly progress: number | null;
   readonly severityFilter: Severity | null;
   readonly selectedTable: number;
   readonly rowSearch: string;
@@ -49,6 +52,7 @@ export class ToolController {
       result: null,
       error: null,
       busy: false,
+      progress: null,
       severityFilter: null,
       selectedTable: 0,
       rowSearch: '',
@@ -81,6 +85,9 @@ export class ToolController {
   }
   get busy(): boolean {
     return this.state.busy;
+  }
+  get progress(): number | null {
+    return this.state.progress;
   }
   get severityFilter(): Severity | null {
     return this.state.severityFilter;
@@ -122,16 +129,19 @@ export class ToolController {
    * notice; any other failure is passed on once busy is cleared, with nothing else changed.
    */
   async loadFile(inputId: string, bytes: Uint8Array, name: string): Promise<void> {
-    this.update({ busy: true });
+    this.update({ busy: true, progress: null });
     let table: LoadedTable;
     try {
-      table = await this.runInBackground({ kind: 'readTable', bytes, name, maxBytes: PICKED_FILE_MAX_BYTES });
+      table = await this.runInBackground(
+        { kind: 'readTable', bytes, name, maxBytes: PICKED_FILE_MAX_BYTES },
+        this.showProgress,
+      );
     } catch (failure) {
       if (failure instanceof InputError) {
-        this.update({ busy: false, error: failure.message });
+        this.update({ busy: false, progress: null, error: failure.message });
         return;
       }
-      this.update({ busy: false });
+      this.update({ busy: false, progress: null });
       throw failure;
     }
     const { tool, tables, choices } = this.state;
@@ -142,6 +152,7 @@ export class ToolController {
       error: null,
       result: null,
       busy: false,
+      progress: null,
     });
   }
 
@@ -174,16 +185,28 @@ export class ToolController {
   async run(): Promise<boolean> {
     const tables = { ...this.state.tables };
     const choices = { ...this.state.choices };
-    this.update({ busy: true });
+    this.update({ busy: true, progress: null });
     try {
-      const result = await this.runInBackground({ kind: 'analyse', tables, choices });
-      this.update({ result, severityFilter: null, selectedTable: 0, rowSearch: '', error: null, busy: false });
+      const result = await this.runInBackground({ kind: 'analyse', tables, choices }, this.showProgress);
+      this.update({
+        result,
+        severityFilter: null,
+        selectedTable: 0,
+        rowSearch: '',
+        error: null,
+        busy: false,
+        progress: null,
+      });
       return true;
     } catch (failure) {
-      this.update({ error: runFailureText(failure), busy: false, result: null });
+      this.update({ error: runFailureText(failure), busy: false, progress: null, result: null });
       return false;
     }
   }
+
+  private readonly showProgress = ({ fraction }: Progress): void => {
+    if (this.state.busy) this.update({ progress: fraction });
+  };
 
   toggleSeverityFilter(severity: Severity): void {
     this.update({ severityFilter: this.state.severityFilter === severity ? null : severity });

@@ -13,6 +13,7 @@ import {
   serveCalls,
   threadCaller,
 } from '../workers/calls';
+import { throttledProgress } from '../workers/throttled-progress';
 import { type Analyser, AnalysisError, type ChoicesByOption, type TablesBySlot } from './definition';
 import {
   packResult,
@@ -54,13 +55,21 @@ export type RunInBackground = <J extends Job>(
 /** The failures whose kind the caller tells apart; every other one arrives as a plain `Error`. */
 export const JOB_FAILURES: FailureKinds = [InputError, AnalysisError, TableNotKept];
 
+/** The stage a read job reports: the share of the file's bytes the reader has got through. */
+export const READ_STAGE = 'read';
+
+function readJobTable(job: Extract<Job, { kind: 'readTable' }>, progress?: (progress: Progress) => void) {
+  const shareDone = progress && ((fraction: number) => progress({ stage: READ_STAGE, fraction }));
+  return readTableFile(job.bytes, job.name, job.maxBytes, shareDone);
+}
+
 /** Does a job where it is called; worker hosts and the inline runner share it. */
 export async function performJob(
   job: Job,
   analyse: Analyser,
-  progress: (progress: Progress) => void = () => {},
+  progress?: (progress: Progress) => void,
 ): Promise<LoadedTable | AuditResult> {
-  if (job.kind === 'readTable') return readTableFile(job.bytes, job.name, job.maxBytes);
+  if (job.kind === 'readTable') return readJobTable(job, progress);
   return analyse(job.tables, job.choices, progress);
 }
 
@@ -127,13 +136,17 @@ function handOver(job: Job, withCells: boolean): Outgoing<WireJob> {
 
 export type JobEndpoint = Endpoint<CallReply<WireValue>, CallRequest<WireJob>>;
 
-/** The worker's side: reads and audits, and answers tables and results in their packed form. */
+/**
+ * The worker's side: reads and audits, and answers tables and results in their packed form.
+ * Progress is thinned out here, so a large file sends its caller a hundred messages at most.
+ */
 export function serveJobs(endpoint: JobEndpoint, analyse: Analyser): void {
   serveCalls<WireJob, WireValue>(
     endpoint,
-    async (request, progress) => {
+    async (request, everyProgress) => {
+      const progress = throttledProgress(everyProgress);
       if (request.kind === 'readTable') {
-        const packed = packTable(readTableFile(request.bytes, request.name, request.maxBytes));
+        const packed = packTable(readJobTable(request, progress));
         return { value: { kind: 'table', table: packed.value }, transfer: packed.transfer };
       }
       const result = await analyse(unpackTables(request.tables), request.choices, progress);

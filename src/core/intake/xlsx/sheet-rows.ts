@@ -1,5 +1,6 @@
 import { InputError } from '../input-error';
 import { SENTENCES } from '../sentences';
+import { ROWS_PER_SHARE, type ShareDone } from '../share-done';
 import { OutsideScannerSubset, SCANNER_TOKENS, XmlByteScanner } from '../xml/byte-scanner';
 import { hasDeclarations, localName, streamXmlPart } from '../xml/part';
 import { columnIndexFromBytes, columnIndexFromReference } from './cell-reference';
@@ -30,10 +31,15 @@ const STYLE_ATTRIBUTE = ascii('s');
  * scanned directly; a part the scanner leaves alone is read again by the general parser, which
  * gives the same rows for everything the scanner reads and the verdict on everything else.
  */
-export function readSheetRows(bytes: Uint8Array, description: string, context: CellContext): string[][] {
+export function readSheetRows(
+  bytes: Uint8Array,
+  description: string,
+  context: CellContext,
+  shareDone?: ShareDone,
+): string[][] {
   if (hasDeclarations(bytes)) throw new InputError(SENTENCES.unsupportedDeclarations);
   try {
-    return scanSheetRows(bytes, context);
+    return scanSheetRows(bytes, context, shareDone);
   } catch (error) {
     if (!(error instanceof OutsideScannerSubset)) throw error;
   }
@@ -41,11 +47,12 @@ export function readSheetRows(bytes: Uint8Array, description: string, context: C
 }
 
 /** The rows of a worksheet part through the byte scanner; raises `OutsideScannerSubset`. */
-export function scanSheetRows(bytes: Uint8Array, context: CellContext): string[][] {
+export function scanSheetRows(bytes: Uint8Array, context: CellContext, shareDone?: ShareDone): string[][] {
   const scanner = new XmlByteScanner(bytes);
   const cells = new SheetCells(context);
   let open = new Uint8Array(256);
   let depth = 0;
+  let rowsEnded = 0;
   for (let token = scanner.next(); token !== END; token = scanner.next()) {
     if (token === TEXT_TOKEN) {
       if (cells.capturing) cells.text(scanner.text());
@@ -77,7 +84,11 @@ export function scanSheetRows(bytes: Uint8Array, context: CellContext): string[]
       }
       open[depth++] = kind;
     } else if (token === CLOSE) {
-      closeElement(cells, open[--depth] as number);
+      const kind = open[--depth] as number;
+      closeElement(cells, kind);
+      if (kind === ROW && shareDone !== undefined && ++rowsEnded % ROWS_PER_SHARE === 0) {
+        shareDone(scanner.position / bytes.length);
+      }
     }
   }
   return cells.finish();

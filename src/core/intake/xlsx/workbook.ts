@@ -1,5 +1,6 @@
 import { InputError } from '../input-error';
 import { SENTENCES } from '../sentences';
+import type { ShareDone } from '../share-done';
 import { hasLocalName, streamXmlPart } from '../xml/part';
 import { normalizeEntryName, ZipArchive } from '../zip/archive';
 import type { CellContext } from './cell-text';
@@ -20,6 +21,12 @@ const STYLES_PART = 'xl/styles.xml';
 const DEFAULT_SHEET_PART = 'xl/worksheets/sheet1.xml';
 const DEFAULT_SHEET_NAME = 'Sheet1';
 
+/**
+ * How much of a workbook's reading is done once its shared strings are read and its sheet is
+ * inflated; scanning the sheet takes the rest. Coarse: measured on large generated workbooks.
+ */
+const WORKBOOK_SHARES = { sharedStrings: 0.3, sheetInflated: 0.45 } as const;
+
 /** A relationship target of the workbook part as an archive entry name. */
 export function resolveWorkbookTarget(target: string): string {
   return normalizeEntryName(target.startsWith('/') ? target : `xl/${target}`);
@@ -38,7 +45,7 @@ export function relationshipId(attributes: Readonly<Record<string, string>>): st
  * decides the message a damaged file gets; each is read in one streaming pass, so no part's
  * size turns into a tree in memory. Raises `InputError`.
  */
-export function readWorkbook(bytes: Uint8Array): WorkbookRows {
+export function readWorkbook(bytes: Uint8Array, shareDone?: ShareDone): WorkbookRows {
   if (isEncryptedPackage(bytes)) throw new InputError(SENTENCES.passwordProtected);
   const archive = ZipArchive.open(bytes);
   const workbook = readWorkbookPart(archive.requireEntry(WORKBOOK_PART));
@@ -48,9 +55,18 @@ export function readWorkbook(bytes: Uint8Array): WorkbookRows {
   const date1904 = workbook.date1904;
   const use1904 = date1904 !== null && ['1', 'true'].includes(date1904.toLowerCase());
   const sharedStrings = readOptionalPart(archive, SHARED_STRINGS_PART, readSharedStrings) ?? [];
+  shareDone?.(WORKBOOK_SHARES.sharedStrings);
   const dateStyles = readOptionalPart(archive, STYLES_PART, DateStyles.read) ?? DateStyles.NONE;
   const context: CellContext = { sharedStrings, dateStyles, use1904 };
-  const rows = readSheetRows(archive.requireEntry(sheetPath), 'first worksheet', context);
+  const sheetBytes = archive.requireEntry(sheetPath);
+  const { sheetInflated } = WORKBOOK_SHARES;
+  shareDone?.(sheetInflated);
+  const rows = readSheetRows(
+    sheetBytes,
+    'first worksheet',
+    context,
+    shareDone && ((fraction) => shareDone(sheetInflated + fraction * (1 - sheetInflated))),
+  );
   return { rows, sheet };
 }
 

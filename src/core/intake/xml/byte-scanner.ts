@@ -122,6 +122,11 @@ export class XmlByteScanner {
     if (this.startsWith(this.pos, XML_DECLARATION_OPEN)) this.skipXmlDeclaration();
   }
 
+  /** How many bytes the scanner has got through. */
+  get position(): number {
+    return this.pos;
+  }
+
   next(): ScannerToken {
     if (this.selfClosed) {
       this.selfClosed = false;

@@ -33,6 +33,8 @@ export interface FileCardProps {
   readonly notice: string | null;
   /** What the card's file is going through now, if anything. */
   readonly stage: string | null;
+  /** How much of that is done, 0 to 1, once known. */
+  readonly fraction: number | null;
   readonly onFile: (bytes: Uint8Array, name: string) => void;
   /** A file refused before reading: nothing loaded or shown so far is touched. */
   readonly onRefuse: (message: string) => void;
@@ -55,7 +57,7 @@ function statusLine(table: LoadedTable): string {
 }
 
 /** One input slot: picking by button or by dropping a file, and what the slot holds. */
-export function FileCard({ number, title, hint, table, notice, stage, onFile, onRefuse }: FileCardProps) {
+export function FileCard({ number, title, hint, table, notice, stage, fraction, onFile, onRefuse }: FileCardProps) {
   const theme = useTheme();
   const good = statusColorsOf(theme).good;
   const [dragging, setDragging] = useState(false);
@@ -157,7 +159,7 @@ export function FileCard({ number, title, hint, table, notice, stage, onFile, on
           {loaded ? tr('Replace file') : tr('Choose CSV or XLSX')}
         </Button>
       </Box>
-      {stage !== null && <StageLine text={stage} />}
+      {stage !== null && <StageLine text={stage} fraction={fraction} />}
       {notice !== null && <NoticeBox message={notice} />}
     </Card>
   );

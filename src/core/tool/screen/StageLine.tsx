@@ -7,8 +7,14 @@ import { useScrolledIntoView } from './use-scrolled-into-view';
 /** Room kept below a scrolled-to notice or stage line, so the pinned run bar does not cover it. */
 export const RUN_BAR_CLEARANCE = 112;
 
+export interface StageLineProps {
+  readonly text: string;
+  /** The share of the work done, 0 to 1, once the work has said; the bar runs without a value until then. */
+  readonly fraction: number | null;
+}
+
 /** What long work is doing, named, over its progress bar; shown where the work was started. */
-export function StageLine({ text }: { text: string }) {
+export function StageLine({ text, fraction }: StageLineProps) {
   const label = useId();
   const line = useScrolledIntoView<HTMLDivElement>(text);
   return (
@@ -16,7 +22,11 @@ export function StageLine({ text }: { text: string }) {
       <Typography id={label} variant="body2" sx={{ color: 'text.secondary', mb: 0.75, overflowWrap: 'anywhere' }}>
         {text}
       </Typography>
-      <LinearProgress aria-labelledby={label} />
+      {fraction === null ? (
+        <LinearProgress aria-labelledby={label} />
+      ) : (
+        <LinearProgress aria-labelledby={label} variant="determinate" value={Math.round(fraction * 100)} />
+      )}
     </Box>
   );
 }

@@ -41,7 +41,7 @@ interface Refusal {
  * pinned to the bottom of the scrolled pane. Notices and progress show where the user acted.
  */
 export function ToolForm({ controller, state, onRun, runButton }: ToolFormProps) {
-  const { tool, tables, choices, error, busy } = state;
+  const { tool, tables, choices, error, busy, progress } = state;
   const rtl = useTheme().direction === 'rtl';
   const announce = useAnnounce();
   const [acted, setActed] = useState(RUN_BAR);
@@ -78,6 +78,7 @@ export function ToolForm({ controller, state, onRun, runButton }: ToolFormProps)
             table={tables[input.id]}
             notice={refusal?.slot === input.id ? refusal.message : here && error !== null ? error : null}
             stage={here && busy ? tr('Reading {file}…', { file: reading }) : null}
+            fraction={progress}
             onFile={(bytes, name) => {
               setActed(input.id);
               setReading(name);
@@ -124,7 +125,7 @@ export function ToolForm({ controller, state, onRun, runButton }: ToolFormProps)
         }}
       >
         {error !== null && !actedOnSlot && <NoticeBox message={error} />}
-        {busy && !actedOnSlot && <StageLine text={tr(tool.runningText, { n: rowCount })} />}
+        {busy && !actedOnSlot && <StageLine text={tr(tool.runningText, { n: rowCount })} fraction={progress} />}
         <Button
           ref={runButton}
           variant="contained"
