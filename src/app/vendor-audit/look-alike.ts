@@ -1,4 +1,5 @@
 import type { Finding } from '../../core/audit/result';
+import { subjectFingerprint } from '../../core/review/fingerprint';
 import { addIssue, type IssuesByVendor } from './issues';
 import { countVendorPairs, groupNameKeys, visitVendorPairs } from './look-alike-pairs';
 import { compactKey, editDistance, vendorNameKey } from './match-keys';
@@ -62,11 +63,13 @@ export const findKeyPairsByDefinition: KeyPairFinder = (keys) => {
 export async function findLookAlikeNames(
   names: readonly string[],
   labels: readonly string[],
+  identities: readonly string[],
   finder: KeyPairFinder,
   issues: IssuesByVendor,
   limit: number = LOOK_ALIKE_PAIR_LIMIT,
 ): Promise<Finding[]> {
-  const groups = groupNameKeys(names.map((name) => compactKey(vendorNameKey(name))));
+  const nameKeys = names.map((name) => compactKey(vendorNameKey(name)));
+  const groups = groupNameKeys(nameKeys);
   const keyPairs = await finder(groups.keys);
   const { keys } = groups;
   const similarityOf = (pair: KeyPair): number =>
@@ -81,6 +84,11 @@ export async function findLookAlikeNames(
       severity: 'medium',
       title: 'Possible duplicate vendor',
       detail: `${labelK} ≈ ${labelM} (${Math.round(similarity * 100)}% similar)`,
+      fingerprint: subjectFingerprint({
+        rule: 'look-alike-name',
+        values: [nameKeys[k] as string, nameKeys[m] as string],
+        members: [identities[k] as string, identities[m] as string],
+      }),
     });
   });
   const total = countVendorPairs(groups, keyPairs);
@@ -89,6 +97,11 @@ export async function findLookAlikeNames(
       severity: 'info',
       title: 'Too many look-alike vendor names',
       detail: `Only the first ${limit} of ${total} look-alike pairs are listed. Merge or rename the repeated names and run again.`,
+      fingerprint: subjectFingerprint({
+        rule: 'look-alike-overflow',
+        values: [String(limit), String(total)],
+        members: [],
+      }),
     });
   }
   return findings;

@@ -10,7 +10,7 @@ function run(headers: string[], rows: string[][], columns: Partial<VendorColumns
   const vendors = table(headers, rows);
   const labels = vendors.rows.map((row) => row[0] as string);
   const issues: IssuesByVendor = new Map();
-  const findings = findSharedValues(vendors, { ...NO_COLUMNS, ...columns }, labels, issues);
+  const findings = findSharedValues(vendors, { ...NO_COLUMNS, ...columns }, labels, labels, issues);
   return { findings, issues: [...issues] };
 }
 
@@ -27,7 +27,7 @@ describe('shared values', () => {
       ],
       { tax: 'tax', bank: 'bank' },
     );
-    expect(findings).toEqual([
+    expect(findings).toMatchObject([
       { severity: 'high', title: '3 vendors share one tax ID', detail: 'A · C · E' },
       { severity: 'high', title: '2 vendors share one bank account', detail: 'A · C' },
     ]);

@@ -17,6 +17,8 @@ export interface Finding {
   readonly title: string;
   readonly detail: string;
   readonly amount?: string;
+  /** Names the finding across runs, for review decisions; not part of any output. */
+  readonly fingerprint?: string;
 }
 
 export interface ResultTable {
