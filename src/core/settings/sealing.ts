@@ -33,7 +33,12 @@ export function createSealer(keyDatabase: string): Sealer {
     keys ??= createStore(keyDatabase, 'keys');
     return keys;
   };
-  const existingKey = (): Promise<CryptoKey | undefined> => get<CryptoKey>(KEY_ENTRY, keyStore());
+  // Once found, the key is kept here: it never changes, and a store reading thousands of records asks once.
+  let known: CryptoKey | undefined;
+  const existingKey = async (): Promise<CryptoKey | undefined> => {
+    known ??= await get<CryptoKey>(KEY_ENTRY, keyStore());
+    return known;
+  };
 
   const keyForWriting = async (): Promise<CryptoKey> => {
     const found = await existingKey();
