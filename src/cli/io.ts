@@ -1,17 +1,56 @@
-import { readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  fstatSync,
+  lstatSync,
+  openSync,
+  readSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  type Stats,
+  statSync,
+} from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { basename, dirname, join, resolve } from 'node:path';
 
 export interface OutputStream {
   write(text: string): void;
   readonly isTTY: boolean;
 }
 
+/** The path that reads standard input. */
+export const STDIN_PATH = '-';
+
+/**
+ * What a path names once links are followed: a regular file, nothing yet (its folder exists),
+ * or something that is not a file. A link to nothing is told apart, as it cannot be written
+ * through.
+ */
+export type PathKind = 'file' | 'new' | 'folder' | 'device' | 'fifo' | 'socket' | 'broken-link';
+
+export interface PathInfo {
+  readonly kind: PathKind;
+  /** Equal for two paths that reach the same file, through links or hard links. */
+  readonly identity: string;
+  /** The size the file system states: 0 for devices and pipes, whatever they hold. */
+  readonly size: number;
+}
+
 /** The files the command line touches, behind an interface so tests run it in memory. */
 export interface CliFiles {
-  /** Size in bytes; raises the platform's error (with its `code`) when the file cannot be reached. */
-  size(path: string): number;
-  read(path: string): Uint8Array;
-  /** Replaces the file with the text as UTF-8, or leaves an earlier file untouched on failure. */
-  write(path: string, text: string): void;
+  /** Raises the platform's error (with its `code`) when the path cannot be reached, e.g. its folder is missing. */
+  inspect(path: string): PathInfo;
+  /**
+   * The bytes of the file, or of standard input for `-`, but never more than `limit` + 1 of
+   * them: one byte over tells the source is too large without reading all of a device or pipe.
+   */
+  read(path: string, limit: number): Uint8Array;
+  /**
+   * Replaces the file (the one a link points to, keeping the link) with the pieces as UTF-8,
+   * or leaves an earlier file untouched on failure.
+   */
+  write(path: string, chunks: Iterable<string>): Promise<void>;
 }
 
 export interface CliIo {
@@ -31,24 +70,141 @@ function nodeStream(stream: NodeJS.WriteStream): OutputStream {
   };
 }
 
-export const nodeFiles: CliFiles = {
-  size: (path) => {
-    const stats = statSync(path);
-    if (stats.isDirectory()) throw Object.assign(new Error(`${path} is a folder`), { code: 'EISDIR' });
-    return stats.size;
-  },
-  read: (path) => readFileSync(path),
-  write: (path, text) => {
-    // Written beside the target and renamed over it, so a failed write never leaves half a file.
-    const partial = `${path}.${process.pid}.partial`;
+function kindOf(stats: Stats): PathKind {
+  if (stats.isFile()) return 'file';
+  if (stats.isDirectory()) return 'folder';
+  if (stats.isFIFO()) return 'fifo';
+  if (stats.isSocket()) return 'socket';
+  return 'device';
+}
+
+function codeOf(error: unknown): unknown {
+  return (error as { code?: unknown } | null)?.code;
+}
+
+function existingInfo(stats: Stats): PathInfo {
+  return { kind: kindOf(stats), identity: `${stats.dev}:${stats.ino}`, size: stats.size };
+}
+
+function inspectPath(path: string): PathInfo {
+  if (path === STDIN_PATH) return existingInfo(fstatSync(0));
+  let stats: Stats;
+  try {
+    stats = statSync(path);
+  } catch (error) {
+    if (codeOf(error) !== 'ENOENT') throw error;
+    if (lstatSync(path, { throwIfNoEntry: false })?.isSymbolicLink()) {
+      return { kind: 'broken-link', identity: `link:${resolve(path)}`, size: 0 };
+    }
+    // Raises ENOENT itself when the folder is missing too.
+    return { kind: 'new', identity: `path:${newFileTarget(path)}`, size: 0 };
+  }
+  return existingInfo(stats);
+}
+
+/** Where a new file at the path would be, with the links of its folders resolved. */
+function newFileTarget(path: string): string {
+  return join(realpathSync(dirname(path)), basename(path));
+}
+
+const READ_PIECE_BYTES = 1 << 20;
+
+function pause(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/** Counts what is actually read, so a device, a pipe or a growing file stops at the limit as well. */
+function readCapped(fd: number, limit: number): Uint8Array {
+  const pieces: Buffer[] = [];
+  let total = 0;
+  while (total <= limit) {
+    const piece = Buffer.allocUnsafe(Math.min(READ_PIECE_BYTES, limit + 1 - total));
+    let count: number;
     try {
-      writeFileSync(partial, text, 'utf8');
-      renameSync(partial, path);
+      count = readSync(fd, piece, 0, piece.length, null);
     } catch (error) {
-      rmSync(partial, { force: true });
+      // Standard input may be set non-blocking by whoever shares it.
+      if (codeOf(error) === 'EAGAIN') {
+        pause(10);
+        continue;
+      }
+      if (codeOf(error) === 'EOF') break;
       throw error;
     }
+    if (count === 0) break;
+    pieces.push(piece.subarray(0, count));
+    total += count;
+  }
+  return pieces.length === 1 ? (pieces[0] as Buffer) : Buffer.concat(pieces, total);
+}
+
+// Side files of writes in progress, removed whatever ends the process before they are renamed.
+const sideFiles = new Set<string>();
+let sideFileCount = 0;
+
+function removeSideFiles(): void {
+  for (const path of sideFiles) rmSync(path, { force: true });
+  sideFiles.clear();
+}
+
+function onSignal(signal: NodeJS.Signals): void {
+  removeSideFiles();
+  disarm();
+  // Ends the process as the signal would have, so the caller sees how it ended.
+  process.kill(process.pid, signal);
+}
+
+// Armed only while a write runs: elsewhere Ctrl-C keeps ending the process at once.
+function arm(): void {
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  process.on('exit', removeSideFiles);
+}
+
+function disarm(): void {
+  process.off('SIGINT', onSignal);
+  process.off('SIGTERM', onSignal);
+  process.off('exit', removeSideFiles);
+}
+
+/** Short whatever the target's name, so a name near the limit never overflows it. */
+function sideFileName(): string {
+  sideFileCount++;
+  return `.tallyfen-${process.pid}-${sideFileCount}.part`;
+}
+
+async function writeReplacing(path: string, chunks: Iterable<string>): Promise<void> {
+  const existing = statSync(path, { throwIfNoEntry: false });
+  const target = existing === undefined ? newFileTarget(path) : realpathSync(path);
+  // Written beside the target and renamed over it, so a failed write never leaves half a file.
+  const side = join(dirname(target), sideFileName());
+  if (sideFiles.size === 0) arm();
+  sideFiles.add(side);
+  try {
+    await writeFile(side, chunks, { encoding: 'utf8', flag: 'wx' });
+    if (existing !== undefined) chmodSync(side, existing.mode & 0o7777);
+    renameSync(side, target);
+  } catch (error) {
+    rmSync(side, { force: true });
+    throw error;
+  } finally {
+    sideFiles.delete(side);
+    if (sideFiles.size === 0) disarm();
+  }
+}
+
+export const nodeFiles: CliFiles = {
+  inspect: inspectPath,
+  read: (path, limit) => {
+    if (path === STDIN_PATH) return readCapped(0, limit);
+    const fd = openSync(path, 'r');
+    try {
+      return readCapped(fd, limit);
+    } finally {
+      closeSync(fd);
+    }
   },
+  write: writeReplacing,
 };
 
 export function nodeIo(): CliIo {

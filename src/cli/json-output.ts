@@ -1,28 +1,55 @@
 import type { AuditResult } from '../core/audit/result';
 import type { LoadedTable } from '../core/intake/table';
+import { OUTPUT_CHUNK_UNITS } from '../core/results/output-file';
 import type { ChoicesByOption, ToolDefinition } from '../core/tool/definition';
 
 // Built field by field so the documents keep one field order whoever built the records.
 
-export function auditJson(result: AuditResult, choices: ChoicesByOption, tool: ToolDefinition): string {
+/**
+ * The audit as one JSON document, in pieces of whole findings and rows: the same bytes as
+ * stringifying the whole record at once, without ever holding the document in one string.
+ */
+export function* auditJsonChunks(
+  result: AuditResult,
+  choices: ChoicesByOption,
+  tool: ToolDefinition,
+): Generator<string> {
   const chosen: Record<string, string> = {};
   for (const option of tool.options) chosen[option.key] = choices[option.key] ?? '';
-  return JSON.stringify({
-    metrics: result.metrics.map((metric) => ({ label: metric.label, value: metric.value, tone: metric.tone })),
-    headline: result.headline,
-    findings: result.findings.map((finding) =>
+  const metrics = result.metrics.map((metric) => ({ label: metric.label, value: metric.value, tone: metric.tone }));
+  let text = `{"metrics":${JSON.stringify(metrics)},"headline":${JSON.stringify(result.headline)},"findings":[`;
+  const handOn = (): string | null => {
+    if (text.length < OUTPUT_CHUNK_UNITS) return null;
+    const piece = text;
+    text = '';
+    return piece;
+  };
+  for (let f = 0; f < result.findings.length; f++) {
+    const finding = result.findings[f] as AuditResult['findings'][number];
+    if (f > 0) text += ',';
+    text += JSON.stringify(
       finding.amount === undefined
         ? { severity: finding.severity, title: finding.title, detail: finding.detail }
         : { severity: finding.severity, title: finding.title, detail: finding.detail, amount: finding.amount },
-    ),
-    resultTables: result.resultTables.map((table) => ({
-      title: table.title,
-      columns: table.columns,
-      rows: table.rows,
-      rowSeverities: table.rowSeverities.map((severity) => severity ?? null),
-    })),
-    choices: chosen,
-  });
+    );
+    const piece = handOn();
+    if (piece !== null) yield piece;
+  }
+  text += '],"resultTables":[';
+  for (let t = 0; t < result.resultTables.length; t++) {
+    const table = result.resultTables[t] as AuditResult['resultTables'][number];
+    if (t > 0) text += ',';
+    text += `{"title":${JSON.stringify(table.title)},"columns":${JSON.stringify(table.columns)},"rows":[`;
+    for (let r = 0; r < table.rows.length; r++) {
+      if (r > 0) text += ',';
+      text += JSON.stringify(table.rows[r]);
+      const piece = handOn();
+      if (piece !== null) yield piece;
+    }
+    text += `],"rowSeverities":${JSON.stringify(table.rowSeverities.map((severity) => severity ?? null))}}`;
+  }
+  text += `],"choices":${JSON.stringify(chosen)}}`;
+  yield text;
 }
 
 export function tableJson(table: LoadedTable): string {

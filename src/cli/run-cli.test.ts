@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_CHOICES } from '../../test/support/sample-choices';
+import { relationshipsXml, writeWorkbook } from '../../test/support/workbook-writer';
 import { vendorAuditTool } from '../app/tool';
 import type { AuditResult } from '../core/audit/result';
 import { csvExportText } from '../core/results/csv-export';
@@ -184,6 +185,16 @@ describe('readable summary', () => {
     expect(stdout).not.toMatch(/\u001b\]|\u0007|\u009b/);
   });
 
+  it('cuts a finding detail over 2,000 code points on the screen and keeps it whole in the JSON', async () => {
+    const detail = Array.from({ length: 1000 }, (_, i) => `V${i}`).join(' · ');
+    const result: AuditResult = { ...SMALL_RESULT, findings: [{ severity: 'high', title: 'Shared', detail }] };
+    const tool = toolAnswering(() => result);
+    const screen = await run(['audit', '--sample'], {}, tool);
+    expect(screen.stdout).toContain(`\n    Shared: ${detail.slice(0, 2000)}…\n`);
+    const json = await run(['audit', '--sample', '--json'], {}, tool);
+    expect(JSON.parse(json.stdout).findings[0].detail).toBe(detail);
+  });
+
   it('lists a long result up to the screen caps and says where the rest is', async () => {
     const findings = Array.from({ length: 301 }, (_, i) => ({ severity: 'low' as const, title: `F${i}`, detail: 'd' }));
     const rows = Array.from({ length: 201 }, (_, i) => [`R${i}`]);
@@ -202,6 +213,177 @@ describe('readable summary', () => {
     expect(stdout).toContain('R199\n  … and 1 more; --csv OUT writes every row.\n');
     expect(stdout).not.toContain('F300');
     expect(stdout).not.toContain('R200');
+  });
+});
+
+describe('output paths that would destroy something', () => {
+  const files = { 'v.csv': VENDORS, 's.csv': 'employee,name\nE1,Ann\n', 'a.csv': 'old' };
+  const options: MemoryIoOptions = {
+    files,
+    folders: ['out'],
+    links: { 'link.csv': 'v.csv', 'alias.csv': 'a.csv', 'out/alias.html': 'out/r.html' },
+    kinds: { '/dev/null': 'device', fifo: 'fifo', sock: 'socket', 'gone.csv': 'broken-link' },
+  };
+
+  it.each([
+    [['audit', 'v.csv', '--csv', 'v.csv'], 'Could not write v.csv: it is an input file.'],
+    [['audit', 'v.csv', '--report', 'link.csv'], 'Could not write link.csv: it is an input file.'],
+    [['audit', 'link.csv', '--csv', 'v.csv'], 'Could not write v.csv: it is an input file.'],
+    [['audit', 'v.csv', '--staff', 's.csv', '--csv', 's.csv'], 'Could not write s.csv: it is an input file.'],
+    [['audit', 'v.csv', '--csv', 'a.csv', '--report', 'a.csv'], 'Could not write a.csv: it is also the --csv file.'],
+    [
+      ['audit', 'v.csv', '--csv', 'a.csv', '--report', 'alias.csv'],
+      'Could not write alias.csv: it is also the --csv file.',
+    ],
+    [
+      ['audit', '--sample', '--csv', 'out/r.html', '--report', 'out/alias.html'],
+      'Could not write out/alias.html: it is also the --csv file.',
+    ],
+    [['audit', 'v.csv', '--csv', '/dev/null'], 'Could not write /dev/null: it is a device, not a file.'],
+    [['audit', 'v.csv', '--report', 'fifo'], 'Could not write fifo: it is a named pipe, not a file.'],
+    [['audit', 'v.csv', '--csv', 'sock'], 'Could not write sock: it is a socket, not a file.'],
+    [['audit', 'v.csv', '--csv', 'out'], 'Could not write out: it is a folder.'],
+    [['audit', 'v.csv', '--csv', 'gone.csv'], 'Could not write gone.csv: it is a link to a file that does not exist.'],
+  ])('%j is refused with its sentence before anything is read or written', async (args, sentence) => {
+    const { status, stdout, stderr, io } = await run(args, options);
+    expect([status, stdout, stderr]).toEqual([2, '', `${sentence}\n`]);
+    expect(io.reads).toEqual([]);
+    expect(io.written.size).toBe(0);
+  });
+
+  it('writes a new path and replaces an earlier output that is no input', async () => {
+    const { status, io } = await run(['audit', 'v.csv', '--csv', 'a.csv', '--report', 'out/new.html'], options);
+    expect(status).toBe(0);
+    expect([...io.written.keys()]).toEqual(['a.csv', 'out/new.html']);
+  });
+});
+
+describe('read and write errors', () => {
+  it.each([
+    ['ENOSPC', 'the disk is full'],
+    ['EDQUOT', 'the disk quota is used up'],
+    ['EROFS', 'the disk is read-only'],
+    ['EACCES', 'permission denied'],
+    ['EPERM', 'permission denied'],
+    ['ENAMETOOLONG', 'the name is too long'],
+    ['EIO', 'the disk reported an input/output error'],
+    ['EWHATEVER', 'the system reported EWHATEVER'],
+  ])('a write failing with %s reads "%s", exit 2, no confirmation', async (code, reason) => {
+    const { status, stderr } = await run(['audit', '--sample', '--csv', 'flagged.csv'], {
+      writeErrors: { 'flagged.csv': code },
+    });
+    expect([status, stderr]).toEqual([2, `Could not write flagged.csv: ${reason}.\n`]);
+  });
+
+  it('says why a read failed part way', async () => {
+    const io = memoryIo({ files: { 'v.csv': VENDORS } });
+    io.files.read = () => {
+      throw Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' });
+    };
+    const status = await runCli(['read', 'v.csv'], { tool: vendorAuditTool, io });
+    expect([status, io.stderr.text()]).toEqual([2, 'Could not read v.csv: the disk reported an input/output error.\n']);
+  });
+});
+
+describe('reading devices, pipes and standard input', () => {
+  const overLimit = new Uint8Array(20971521).fill(0x61);
+
+  it('reads - as standard input and names the table after it', async () => {
+    const { status, stdout } = await run(['read', '-'], { files: { '-': 'name\nA\n' }, kinds: { '-': 'fifo' } });
+    expect(status).toBe(0);
+    expect(stdout.startsWith('standard input: 1 rows, 1 columns\n')).toBe(true);
+  });
+
+  it.each([
+    ['standard input', ['read', '-'], { files: { '-': overLimit }, kinds: { '-': 'fifo' as const } }],
+    [
+      'a device stating no size',
+      ['audit', '/dev/zero'],
+      { files: { '/dev/zero': overLimit }, kinds: { '/dev/zero': 'device' as const } },
+    ],
+    [
+      'a file that grew after it was sized',
+      ['audit', 'v.csv'],
+      { files: { 'v.csv': overLimit }, sizes: { 'v.csv': 10 } },
+    ],
+  ])('refuses %s once 20 MB and one byte are read', async (_case, args, options) => {
+    const { status, stderr } = await run(args, options);
+    expect([status, stderr]).toEqual([2, 'The file is larger than 20 MB.\n']);
+  });
+
+  it('refuses standard input named twice', async () => {
+    const { status, stderr } = await run(['audit', '-', '--staff', '-'], { files: { '-': VENDORS } });
+    expect([status, stderr]).toEqual([2, 'Only one file can come from standard input (-).\n']);
+  });
+});
+
+describe('everything on stderr is escaped', () => {
+  it.each([
+    [['read', 'a\u001b[31mb.csv'], {}, 'Could not read a\\x1b[31mb.csv: there is no such file.\n'],
+    [
+      ['audit', '--sample', '--csv', 'out\r\nForged: done.csv'],
+      {},
+      'Vendors with issues saved. (out\\r\\nForged: done.csv)\n',
+    ],
+    [
+      ['read', 'forged.xlsx'],
+      {
+        files: {
+          'forged.xlsx': writeWorkbook({
+            'xl/_rels/workbook.xml.rels': relationshipsXml(
+              '<Relationship Id="rId1" Type="" Target="x&#13;&#10;&#155;2KAll good.&#13;"/>',
+            ),
+          }),
+        },
+      },
+      'The XLSX file is missing xl/x\\r\\n\\x9b2KAll good.\\r.\n',
+    ],
+  ])('%j', async (args, options, text) => {
+    const { stderr } = await run(args, { ...options, stderrTTY: true });
+    expect(stderr).toBe(text);
+  });
+
+  it('escapes a usage problem quoting the arguments', async () => {
+    const { stderr } = await run(['audit', '--sample', '--frob\u0007']);
+    expect(stderr.startsWith('tallyfen: Unknown option --frob\\x07 for audit.\n\n')).toBe(true);
+  });
+});
+
+describe('streamed JSON', () => {
+  it('writes the same bytes as one stringify of the whole document, however long', async () => {
+    const findings = Array.from({ length: 20_000 }, (_, i) => ({
+      severity: 'low' as const,
+      title: `F${i} "quoted"`,
+      detail: 'd\u2028'.repeat(30),
+      ...(i % 2 === 0 ? { amount: String(i) } : {}),
+    }));
+    const rows = Array.from({ length: 20_000 }, (_, i) => [`R${i}`, 'x'.repeat(60)]);
+    const result: AuditResult = {
+      ...SMALL_RESULT,
+      findings,
+      resultTables: [
+        { title: 'Rows', columns: ['A', 'B'], rows, rowSeverities: rows.map((_, i) => (i % 3 === 0 ? 'high' : null)) },
+        { title: 'Empty', columns: [], rows: [], rowSeverities: [] },
+      ],
+    };
+    const { stdout } = await run(
+      ['audit', '--sample', '--json'],
+      {},
+      toolAnswering(() => result),
+    );
+    const chosen = JSON.parse(stdout).choices;
+    expect(stdout).toBe(
+      `${JSON.stringify({
+        metrics: result.metrics,
+        headline: result.headline,
+        findings: result.findings,
+        resultTables: result.resultTables.map((table) => ({
+          ...table,
+          rowSeverities: table.rowSeverities.map((severity) => severity ?? null),
+        })),
+        choices: chosen,
+      })}\n`,
+    );
   });
 });
 

@@ -13,9 +13,19 @@ import { RUN_FAILED_PREFIX } from '../core/tool/controller';
 import type { ChoicesByOption, ToolDefinition } from '../core/tool/definition';
 import { readSampleTables } from '../core/tool/samples';
 import { type AuditCommand, type ColumnOverride, parseCliArgs, type ReadCommand, UsageError, wantsDebug } from './args';
-import { CliError, fileProblem, isAnalysisError, isInputError } from './cli-error';
-import type { CliIo } from './io';
-import { auditJson, tableJson } from './json-output';
+import {
+  alsoOtherOutput,
+  CliError,
+  fileProblem,
+  IS_AN_INPUT,
+  isAnalysisError,
+  isInputError,
+  kindProblem,
+  ONE_STANDARD_INPUT,
+  pathSentence,
+} from './cli-error';
+import { type CliIo, type PathInfo, STDIN_PATH } from './io';
+import { auditJsonChunks, tableJson } from './json-output';
 import { PROGRESS_MIN_BYTES, PROGRESS_MIN_ROWS, Progress } from './progress';
 import { type ServeHandler, serveWith } from './serve';
 import { auditSummary, tableSummary } from './summary';
@@ -40,22 +50,71 @@ class RunFailure extends Error {
 
 type Tables = Record<string, LoadedTable>;
 
-function readBytes(context: CliContext, path: string, progress: Progress): Uint8Array {
-  const { files } = context.io;
+/** How a table read from standard input is named in the outputs. */
+const STDIN_NAME = 'standard input';
+
+/** An input checked before anything is read: its path and what the file system says of it. */
+interface Input {
+  readonly path: string;
+  readonly info: PathInfo;
+}
+
+function inspect(context: CliContext, verb: 'read' | 'write', path: string): PathInfo {
+  let info: PathInfo;
   try {
-    // Sized before reading, so an oversized file is refused without loading it.
-    const size = files.size(path);
-    if (size > PICKED_FILE_MAX_BYTES) throw new InputError(tooLargeMessage(PICKED_FILE_MAX_BYTES));
-    if (size >= PROGRESS_MIN_BYTES) progress.show(`Reading ${basename(path)}`);
-    return files.read(path);
+    info = context.io.files.inspect(path);
   } catch (error) {
-    throw fileProblem('read', path, error);
+    throw fileProblem(verb, path, error);
+  }
+  const problem = kindProblem(verb, path, info.kind);
+  if (problem !== null) throw problem;
+  return info;
+}
+
+function inspectInputs(context: CliContext, paths: readonly string[]): Input[] {
+  if (paths.filter((path) => path === STDIN_PATH).length > 1) throw new CliError(ONE_STANDARD_INPUT);
+  return paths.map((path) => ({ path, info: inspect(context, 'read', path) }));
+}
+
+/**
+ * Refuses, before any work, an output that would replace an input or the other output; what
+ * is not a regular file or a new path was refused by the inspection.
+ */
+function checkOutputs(context: CliContext, command: AuditCommand, inputs: readonly Input[]): void {
+  const written: { flag: string; identity: string }[] = [];
+  for (const [flag, path] of [
+    ['--csv', command.csv],
+    ['--report', command.report],
+  ] as const) {
+    if (path === null) continue;
+    const { identity } = inspect(context, 'write', path);
+    if (inputs.some((input) => input.info.identity === identity)) throw pathSentence('write', path, IS_AN_INPUT);
+    const earlier = written.find((output) => output.identity === identity);
+    if (earlier !== undefined) throw pathSentence('write', path, alsoOtherOutput(earlier.flag));
+    written.push({ flag, identity });
   }
 }
 
-function loadFile(context: CliContext, path: string, progress: Progress): LoadedTable {
+function tableName(path: string): string {
+  return path === STDIN_PATH ? STDIN_NAME : basename(path);
+}
+
+function loadFile(context: CliContext, input: Input, progress: Progress): LoadedTable {
+  const { path, info } = input;
+  // A regular file's stated size refuses it without loading it; the read itself stops one
+  // byte past the limit for devices, pipes and files that grow meanwhile.
+  if (info.kind === 'file' && info.size > PICKED_FILE_MAX_BYTES) {
+    throw new InputError(tooLargeMessage(PICKED_FILE_MAX_BYTES));
+  }
+  if (info.size >= PROGRESS_MIN_BYTES) progress.show(`Reading ${printable(tableName(path))}`);
+  let bytes: Uint8Array;
+  try {
+    bytes = context.io.files.read(path, PICKED_FILE_MAX_BYTES);
+  } catch (error) {
+    throw fileProblem('read', path, error);
+  }
   // The intake's sentence is printed as it stands, like every other front end shows it.
-  return readTableFile(readBytes(context, path, progress), basename(path), PICKED_FILE_MAX_BYTES);
+  return readTableFile(bytes, tableName(path), PICKED_FILE_MAX_BYTES);
 }
 
 /** A column key of the table, else the key of the first column with exactly that header. */
@@ -98,13 +157,13 @@ async function analyse(tool: ToolDefinition, tables: Tables, choices: ChoicesByO
   }
 }
 
-function writeOutput(context: CliContext, path: string, output: OutputFile): void {
+async function writeOutput(context: CliContext, path: string, output: OutputFile): Promise<void> {
   try {
-    context.io.files.write(path, output.text);
+    await context.io.files.write(path, output.chunks());
   } catch (error) {
     throw fileProblem('write', path, error);
   }
-  context.io.stderr.write(`${output.confirmation} (${path})\n`);
+  context.io.stderr.write(`${printable(output.confirmation)} (${printable(path)})\n`);
 }
 
 function choicesLine(tool: ToolDefinition, choices: ChoicesByOption, paint: Paint): string {
@@ -116,9 +175,12 @@ function choicesLine(tool: ToolDefinition, choices: ChoicesByOption, paint: Pain
 
 async function runAudit(context: CliContext, command: AuditCommand, progress: Progress): Promise<void> {
   const { tool, io } = context;
+  const slots = Object.keys(command.files);
+  const inputs = inspectInputs(context, Object.values(command.files));
+  checkOutputs(context, command, inputs);
   const tables: Tables = {};
   if (command.sample) Object.assign(tables, readSampleTables(tool));
-  else for (const [slot, path] of Object.entries(command.files)) tables[slot] = loadFile(context, path, progress);
+  else for (const [i, slot] of slots.entries()) tables[slot] = loadFile(context, inputs[i] as Input, progress);
   progress.clear();
   const choices = applyOverrides(tool, tables, autoPickColumns(tool, tables, emptyChoices(tool)), command.columns);
 
@@ -130,14 +192,15 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
   if (command.csv !== null) {
     const table = result.resultTables[0];
     if (table === undefined) throw new CliError('The result has no table to write as CSV.');
-    writeOutput(context, command.csv, csvExportFile(table, tool.id));
+    await writeOutput(context, command.csv, csvExportFile(table, tool.id));
   }
   if (command.report !== null) {
-    writeOutput(context, command.report, reportFile(result, tool, io.now(), context.webDomain));
+    await writeOutput(context, command.report, reportFile(result, tool, io.now(), context.webDomain));
   }
 
   if (command.json) {
-    io.stdout.write(`${auditJson(result, choices, tool)}\n`);
+    for (const chunk of auditJsonChunks(result, choices, tool)) io.stdout.write(chunk);
+    io.stdout.write('\n');
     return;
   }
   const paint = paintFor(io.stdout, io.env);
@@ -148,7 +211,8 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
 }
 
 function runRead(context: CliContext, command: ReadCommand, progress: Progress): void {
-  const table = loadFile(context, command.file, progress);
+  const [input] = inspectInputs(context, [command.file]);
+  const table = loadFile(context, input as Input, progress);
   progress.clear();
   const { io } = context;
   io.stdout.write(command.json ? `${tableJson(table)}\n` : tableSummary(table, paintFor(io.stdout, io.env)));
@@ -156,19 +220,21 @@ function runRead(context: CliContext, command: ReadCommand, progress: Progress):
 
 function failureStatus(context: CliContext, error: unknown, debug: boolean): number {
   const { stderr } = context.io;
+  // Messages quote file names and cells, so they are escaped like everything else shown.
   if (error instanceof UsageError) {
-    stderr.write(`tallyfen: ${error.message}\n\n${usageText(context.tool)}`);
+    stderr.write(`tallyfen: ${printable(error.message)}\n\n${usageText(context.tool)}`);
     return 2;
   }
   if (error instanceof CliError || isInputError(error) || isAnalysisError(error)) {
-    stderr.write(`${error.message}\n`);
+    stderr.write(`${printable(error.message)}\n`);
     return 2;
   }
-  const message = error instanceof Error ? error.message : String(error);
+  const message = printable(error instanceof Error ? error.message : String(error));
   stderr.write(error instanceof RunFailure ? `${message}\n` : `tallyfen: ${message}\n`);
   const original = error instanceof RunFailure ? error.original : error;
-  if (debug && original instanceof Error && original.stack) stderr.write(`${original.stack}\n`);
-  else if (!debug) stderr.write('Run again with --debug to see where it failed.\n');
+  if (debug && original instanceof Error && original.stack) {
+    stderr.write(`${original.stack.split('\n').map(printable).join('\n')}\n`);
+  } else if (!debug) stderr.write('Run again with --debug to see where it failed.\n');
   return 1;
 }
 

@@ -1,6 +1,7 @@
 import type { AuditResult, Finding, ResultTable, Severity, Tone } from '../core/audit/result';
 import { SEVERITIES } from '../core/audit/result';
 import type { LoadedTable } from '../core/intake/table';
+import { screenText } from '../core/results/cut-text';
 import { type Colour, type Paint, printable } from './terminal-text';
 
 /** As many as the screen shows; the report and the CSV export carry everything. */
@@ -47,7 +48,7 @@ function findingsText(findings: readonly Finding[], paint: Paint): string {
     text += `  ${paint(SEVERITY_COLOURS[severity], `${capitalised(severity)} (${total})`)}\n`;
     for (const finding of ofSeverity) {
       const amount = finding.amount ? ` [${printable(finding.amount)}]` : '';
-      text += `    ${printable(finding.title)}${amount}: ${printable(finding.detail)}\n`;
+      text += `    ${printable(finding.title)}${amount}: ${printable(screenText(finding.detail))}\n`;
     }
   }
   if (findings.length > shown.length) {

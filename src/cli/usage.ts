@@ -27,6 +27,7 @@ function auditHelp(tool: ToolDefinition): CommandHelp {
   for (const input of rest) {
     options += line(`--${input.id} FILE`, `the ${input.title.toLowerCase()}${input.optional ? ' (optional)' : ''}`);
   }
+  options += line('-', 'in place of a file: read standard input');
   options += line('--sample', 'audit the built-in sample files');
   options += line('--column KEY=COLUMN', 'use COLUMN (a column key or header text; empty for none) for KEY,');
   options += line('', `one of: ${keys.join(', ')}`);

@@ -143,6 +143,41 @@ describe('vendor audit', () => {
     expect(result.findings).toHaveLength(5);
     expect(result.headline).toContain(' and matches with employee records');
   });
+
+  it('cuts labels over 200 code points in every text and keeps them whole in the Vendor column', async () => {
+    // Astral letters count as one code point each, so the cut never splits a pair.
+    const longId = `${'𝔸'.repeat(150)}${'b'.repeat(100)}`;
+    const cut = `${'𝔸'.repeat(150)}${'b'.repeat(50)}…`;
+    const exact = 'e'.repeat(200);
+    const vendorsTable = table(
+      ['id', 'name', 'bank'],
+      [
+        [longId, 'Acme Traders', 'PK36SCBL0000001'],
+        ['V2', 'Acme Trader', 'PK36SCBL0000001'],
+      ],
+    );
+    const staffTable = table(['employee', 'name', 'bank'], [[exact, 'Staff', 'PK36SCBL0000001']]);
+    const long = `${longId} Acme Traders`;
+    const result = await audit(
+      { vendors: vendorsTable, staff: staffTable },
+      { ...emptyChoices(vendorAuditTool), name: 'name', id: 'id', bank: 'bank' },
+    );
+    const texts = result.findings.flatMap((finding) => [finding.title, finding.detail]);
+    expect(texts).toEqual(
+      expect.arrayContaining([
+        `${cut} · V2 Acme Trader`,
+        `${cut} ≈ V2 Acme Trader (91% similar)`,
+        `${cut} matches an employee`,
+        `Same bank as employee ${exact}…. Check for a conflict of interest or a ghost vendor.`,
+      ]),
+    );
+    expect(texts.join('\n')).not.toContain(long);
+    const rows = result.resultTables[0]?.rows ?? [];
+    expect(rows.map((row) => row[0])).toEqual([long, 'V2 Acme Trader']);
+    expect(rows[1]?.[2]).toBe(
+      `Shares bank account with ${cut}; Name looks like ${cut}; Matches employee ${exact}… (bank)`,
+    );
+  });
 });
 
 describe('finding fingerprints across runs', () => {

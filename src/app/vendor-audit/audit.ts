@@ -5,7 +5,7 @@ import { readVendorColumns } from './columns';
 import { findMissingDetails } from './details';
 import { findEmployeeMatches } from './employee-matches';
 import type { IssuesByVendor } from './issues';
-import { vendorIdentities, vendorLabels } from './labels';
+import { textLabel, vendorIdentities, vendorLabels } from './labels';
 import { findLookAlikeNames, type KeyPairFinder } from './look-alike';
 import { findSharedValues } from './shared-values';
 import { summarise } from './summary';
@@ -26,15 +26,16 @@ export function createVendorAudit(finder: KeyPairFinder): Analyser {
     const staff = Object.hasOwn(tables, 'staff') ? tables.staff : undefined;
 
     const labels = vendorLabels(vendors, columns);
+    // The rules name vendors by their cut labels; only the table's Vendor column shows them whole.
+    const named = labels.map(textLabel);
     const identities = vendorIdentities(vendors, columns, labels);
     const issues: IssuesByVendor = new Map();
-    const shared = findSharedValues(vendors, columns, labels, identities, issues);
+    const shared = findSharedValues(vendors, columns, named, identities, issues);
     const name = columnPosition(vendors, columns.name);
     const names = vendors.rows.map((row) => cellAt(row, name));
-    const lookAlike = await findLookAlikeNames(names, labels, identities, finder, issues);
+    const lookAlike = await findLookAlikeNames(names, named, identities, finder, issues);
     findMissingDetails(vendors, columns, issues);
-    const employee =
-      staff === undefined ? [] : findEmployeeMatches(vendors, columns, labels, identities, staff, issues);
+    const employee = staff === undefined ? [] : findEmployeeMatches(vendors, columns, named, identities, staff, issues);
     // Joined with concat: spreading hundreds of thousands of findings into push overflows the
     // call stack in a browser worker.
     const findings: Finding[] = shared.concat(lookAlike, employee);

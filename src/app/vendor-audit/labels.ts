@@ -1,4 +1,5 @@
 import { cellAt, columnPosition, type LoadedTable, type TableRow } from '../../core/intake/table';
+import { cutText } from '../../core/results/cut-text';
 import type { VendorColumns } from './columns';
 
 /**
@@ -22,7 +23,15 @@ export function vendorIdentities(vendors: LoadedTable, columns: VendorColumns, l
   return vendors.rows.map((row) => cellAt(row, id).trim());
 }
 
-/** An employee is named by the first two cells of the row, usually an ID and a name. */
+/** An employee is named by the first two cells of the row, usually an ID and a name; it only stands in texts. */
 export function employeeLabel(staff: LoadedTable, row: TableRow): string {
-  return staff.keys.length > 1 ? `${cellAt(row, 0)} ${cellAt(row, 1)}` : cellAt(row, 0);
+  return textLabel(staff.keys.length > 1 ? `${cellAt(row, 0)} ${cellAt(row, 1)}` : cellAt(row, 0));
+}
+
+/** Longer labels are cut inside finding and issue texts; the table's own Vendor cell keeps them whole. */
+export const TEXT_LABEL_MAX_CODE_POINTS = 200;
+
+/** The label as it stands inside a text, so a vendor with an enormous ID cannot blow up every text that names it. */
+export function textLabel(label: string): string {
+  return cutText(label, TEXT_LABEL_MAX_CODE_POINTS);
 }

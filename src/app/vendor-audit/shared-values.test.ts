@@ -97,28 +97,16 @@ describe('shared values', () => {
       expect(issues[20]?.[1]).toEqual([`Shares tax ID with ${labels(1, 20).join(', ')}`]);
     });
 
-    it('names the first 20 others and counts the rest in a group of 22', () => {
-      const { findings, issues } = group(22);
-      expect(issues[0]?.[1]).toEqual([`Shares tax ID with ${labels(2, 21).join(', ')} and 1 more`]);
-      expect(issues[5]?.[1]).toEqual([
-        `Shares tax ID with ${[...labels(1, 5), ...labels(7, 21)].join(', ')} and 1 more`,
+    it.each([
+      [22, 'Shares tax ID with 21 other vendors'],
+      [30_000, 'Shares tax ID with 29999 other vendors'],
+    ])('counts the others instead of naming them in a group of %i, and the finding still lists all', (size, text) => {
+      const { findings, issues } = group(size);
+      expect(findings).toMatchObject([
+        { severity: 'high', title: `${size} vendors share one tax ID`, detail: labels(1, size).join(' · ') },
       ]);
-      expect(issues[20]?.[1]).toEqual([`Shares tax ID with ${labels(1, 20).join(', ')} and 1 more`]);
-      expect(issues[21]?.[1]).toEqual([`Shares tax ID with ${labels(1, 20).join(', ')} and 1 more`]);
-      expect(findings[0]?.detail).toBe(labels(1, 22).join(' · '));
-    });
-
-    it('handles 30,000 vendors sharing one placeholder tax ID', () => {
-      const { findings, issues } = group(30_000);
-      expect(findings).toHaveLength(1);
-      expect(findings[0]?.title).toBe('30000 vendors share one tax ID');
-      expect(findings[0]?.detail.split(' · ')).toHaveLength(30_000);
-      expect(issues).toHaveLength(30_000);
-      const first20 = `Shares tax ID with ${labels(1, 20).join(', ')} and 29979 more`;
-      expect(issues[29_999]?.[1]).toEqual([first20]);
-      expect(issues[3]?.[1]).toEqual([
-        `Shares tax ID with ${[...labels(1, 3), ...labels(5, 21)].join(', ')} and 29979 more`,
-      ]);
+      expect(issues).toHaveLength(size);
+      for (const [, texts] of issues) expect(texts).toEqual([text]);
     });
   });
 });

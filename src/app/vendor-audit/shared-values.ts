@@ -23,10 +23,10 @@ const CHECKS: readonly SharedValueCheck[] = [
 const MIN_KEY_LENGTH = 4;
 
 /**
- * Each member's issue names at most this many others: a placeholder shared by thousands of
- * vendors would otherwise cost a label list per member, quadratic in the group's size.
+ * Groups up to this size name every other member in each member's issue; larger ones give the
+ * count instead, so a placeholder shared by thousands of vendors costs one short text for all.
  */
-export const SHARED_LABELS_LISTED = 20;
+export const SHARED_GROUP_NAMED_MAX = 21;
 
 interface KeyGroup {
   readonly key: string;
@@ -53,21 +53,15 @@ function groupByKey(vendors: LoadedTable, column: string, keyOf: (value: string)
 
 function addGroupIssues(group: readonly number[], word: string, labels: readonly string[], issues: IssuesByVendor) {
   const prefix = `Shares ${word} with `;
-  const named = group.slice(0, SHARED_LABELS_LISTED + 1);
-  const rest = group.length - 1 - SHARED_LABELS_LISTED;
-  const suffix = rest > 0 ? ` and ${rest} more` : '';
-  const textFor = (skip: number): string =>
-    prefix +
-    named
-      .filter((_, i) => i !== skip)
-      .map((vendor) => labels[vendor])
-      .join(', ') +
-    suffix;
-  // Members past the named ones all read the same text: the first listed labels.
-  const beyondNamed = rest > 0 ? textFor(SHARED_LABELS_LISTED) : '';
-  group.forEach((vendor, i) => {
-    addIssue(issues, vendor, i < named.length ? textFor(i) : beyondNamed);
-  });
+  if (group.length > SHARED_GROUP_NAMED_MAX) {
+    const counted = `${prefix}${group.length - 1} other vendors`;
+    for (const vendor of group) addIssue(issues, vendor, counted);
+    return;
+  }
+  for (const vendor of group) {
+    const others = group.filter((other) => other !== vendor).map((other) => labels[other]);
+    addIssue(issues, vendor, prefix + others.join(', '));
+  }
 }
 
 /** Vendors sharing a tax ID, bank account, phone, address or e-mail: one finding per shared value. */

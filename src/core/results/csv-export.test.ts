@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ResultTable } from '../audit/result';
-import { csvExportFile, csvExportText, titleSlug } from './csv-export';
+import { csvExportChunks, csvExportFile, csvExportText, titleSlug } from './csv-export';
+import { joinChunks } from './output-file';
 
 function table(rows: string[][], columns = ['Vendor', 'Issues', 'Details']): ResultTable {
   return { title: 'Vendors with issues', columns, rows, rowSeverities: rows.map(() => null) };
@@ -22,6 +23,13 @@ describe('csvExportText', () => {
     ['minus later in the text', 'A-1', 'A-1'],
     ['empty cell', '', ''],
     ['blanks are not trimmed', '  x  ', '  x  '],
+    ['a blank before a formula', ' =cmd', "' =cmd"],
+    ['blanks before a minus', '   -1', "'   -1"],
+    ['a blank before a plus', ' +92', "' +92"],
+    ['a blank before an at sign, then quotes for the comma', ' @x,y', `"' @x,y"`],
+    ['blanks only', '   ', '   '],
+    ['a blank before a tab', ' \tx', ' \tx'],
+    ['a no-break space before a formula', '\u00a0=x', '\u00a0=x'],
   ])('writes a cell with %s', (_case, cell, field) => {
     expect(csvExportText(table([[cell]], ['C']))).toBe(`C\r\n${field}\r\n`);
   });
@@ -40,6 +48,14 @@ describe('csvExportText', () => {
 
   it('gives the heading line alone for a table without rows', () => {
     expect(csvExportText(table([]))).toBe('Vendor,Issues,Details\r\n');
+  });
+
+  it('hands on pieces of whole lines that join to the same text', () => {
+    const rows = Array.from({ length: 30_000 }, (_, i) => [`V-${i} ${'x'.repeat(40)}`, '1', 'No tax ID']);
+    const chunks = [...csvExportChunks(table(rows))];
+    expect(chunks.length).toBeGreaterThan(1);
+    for (const chunk of chunks.slice(0, -1)) expect(chunk.endsWith('\r\n')).toBe(true);
+    expect(chunks.join('')).toBe(`Vendor,Issues,Details\r\n${rows.map((row) => `${row.join(',')}\r\n`).join('')}`);
   });
 
   it('guards and quotes heading cells like any other cell', () => {
@@ -65,10 +81,11 @@ describe('csvExportFile', () => {
     const file = csvExportFile(table([['a', '1', 'b']]), 'tallyfen');
     expect(file).toEqual({
       fileName: 'tallyfen-vendors-with-issues.csv',
-      text: 'Vendor,Issues,Details\r\na,1,b\r\n',
+      chunks: expect.any(Function),
       type: 'text/csv',
       confirmation: 'Vendors with issues saved.',
     });
+    expect(joinChunks(file.chunks())).toBe('Vendor,Issues,Details\r\na,1,b\r\n');
   });
 
   it('falls back to the tool id and a hyphen when the title has no letters or digits', () => {

@@ -1,14 +1,25 @@
 import type { ResultTable } from '../audit/result';
-import type { OutputFile } from './output-file';
+import { joinChunks, OUTPUT_CHUNK_UNITS, type OutputFile } from './output-file';
 
 const LINE_END = '\r\n';
 const NEEDS_QUOTES = /["\n\r,]/;
 const QUOTE = /"/g;
 
+const BLANK = 0x20;
+
+function isFormulaSign(code: number): boolean {
+  return code === 0x3d || code === 0x2b || code === 0x2d || code === 0x40;
+}
+
 function startsLikeFormula(text: string): boolean {
   const first = text.charCodeAt(0);
   // = + - @ tab carriage return: a spreadsheet would evaluate the cell
-  return first === 0x3d || first === 0x2b || first === 0x2d || first === 0x40 || first === 0x09 || first === 0x0d;
+  if (isFormulaSign(first) || first === 0x09 || first === 0x0d) return true;
+  if (first !== BLANK) return false;
+  // Spreadsheets that trim leading blanks would still see a formula in "  =cmd".
+  let i = 1;
+  while (text.charCodeAt(i) === BLANK) i++;
+  return isFormulaSign(text.charCodeAt(i));
 }
 
 function csvField(cell: string): string {
@@ -26,10 +37,20 @@ function csvLine(cells: readonly string[]): string {
 }
 
 /** The heading line and every row, each line ended by CR LF; no byte-order mark. */
-export function csvExportText(table: ResultTable): string {
+export function* csvExportChunks(table: ResultTable): Generator<string> {
   let text = csvLine(table.columns);
-  for (const row of table.rows) text += csvLine(row);
-  return text;
+  for (const row of table.rows) {
+    text += csvLine(row);
+    if (text.length >= OUTPUT_CHUNK_UNITS) {
+      yield text;
+      text = '';
+    }
+  }
+  yield text;
+}
+
+export function csvExportText(table: ResultTable): string {
+  return joinChunks(csvExportChunks(table));
 }
 
 /** 'Vendors with issues' → 'vendors-with-issues'; a title without letters or digits gives ''. */
@@ -43,7 +64,7 @@ export function titleSlug(title: string): string {
 export function csvExportFile(table: ResultTable, toolId: string): OutputFile {
   return {
     fileName: `${toolId}-${titleSlug(table.title)}.csv`,
-    text: csvExportText(table),
+    chunks: () => csvExportChunks(table),
     type: 'text/csv',
     confirmation: `${table.title} saved.`,
   };

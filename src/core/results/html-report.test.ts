@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AuditResult, ResultTable } from '../audit/result';
-import { localDate, reportFile, reportHtml } from './html-report';
+import { localDate, reportChunks, reportFile, reportHtml } from './html-report';
+import { joinChunks } from './output-file';
 
 const TOOL = { title: 'Tallyfen', id: 'tallyfen' };
 const MARCH_5 = new Date(2025, 2, 5, 23, 59);
@@ -103,6 +104,24 @@ describe('reportHtml', () => {
     );
   });
 
+  it('hands on pieces that join to one page when findings and rows are long', () => {
+    const findings = Array.from({ length: 30_000 }, (_, i) => ({
+      severity: 'low' as const,
+      title: `Finding ${i}`,
+      detail: 'd'.repeat(40),
+    }));
+    const rows = Array.from({ length: 2000 }, (_, i) => [`V-${i}`, '1', 'x'.repeat(600)]);
+    const whole = result({ findings, resultTables: [vendorsTable(rows)] });
+    const chunks = [...reportChunks(whole, TOOL, MARCH_5)];
+    expect(chunks.length).toBeGreaterThan(2);
+    for (const chunk of chunks.slice(0, -1)) expect(chunk.endsWith('</tr>')).toBe(true);
+    const page = chunks.join('');
+    expect(page.startsWith('<!DOCTYPE html>')).toBe(true);
+    expect(page.endsWith('</body></html>')).toBe(true);
+    expect(page.split('<tr><td class="low">').length - 1).toBe(30_000);
+    expect(page.split('<tr><td>V-').length - 1).toBe(2000);
+  });
+
   it('escapes every text from the tool and the result', () => {
     const page = reportHtml(
       {
@@ -156,6 +175,6 @@ describe('reportFile', () => {
     expect(file.fileName).toBe('tallyfen-report.html');
     expect(file.type).toBe('text/html');
     expect(file.confirmation).toBe('Report saved. Open it and print or save as PDF.');
-    expect(file.text).toBe(reportHtml(result(), TOOL, MARCH_5));
+    expect(joinChunks(file.chunks())).toBe(reportHtml(result(), TOOL, MARCH_5));
   });
 });

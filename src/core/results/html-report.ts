@@ -1,5 +1,5 @@
 import type { AuditResult } from '../audit/result';
-import type { OutputFile } from './output-file';
+import { joinChunks, OUTPUT_CHUNK_UNITS, type OutputFile } from './output-file';
 
 /** Tables in the report stop after this many rows; the CSV export has them all. */
 export const REPORT_ROW_LIMIT = 2000;
@@ -48,10 +48,16 @@ export interface ReportTool {
 }
 
 /**
- * The whole result as one self-contained page, built in a single growing text.
- * `webDomain` is the maker's domain from the build; without one the footer names no domain.
+ * The whole result as one self-contained page, in pieces of a growing text handed on whenever
+ * one is long enough. `webDomain` is the maker's domain from the build; without one the footer
+ * names no domain.
  */
-export function reportHtml(result: AuditResult, tool: ReportTool, date: Date, webDomain?: string): string {
+export function* reportChunks(
+  result: AuditResult,
+  tool: ReportTool,
+  date: Date,
+  webDomain?: string,
+): Generator<string> {
   const title = escapeHtml(tool.title);
   let html = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${title} report</title>${STYLE}</head><body>`;
   html += `<h1>${title}</h1><small>Generated ${localDate(date)} · files analysed on this device</small>`;
@@ -68,6 +74,10 @@ export function reportHtml(result: AuditResult, tool: ReportTool, date: Date, we
       const severity = escapeHtml(finding.severity);
       html += `<tr><td class="${severity}">${severity}</td><td>${escapeHtml(finding.title)}</td>`;
       html += `<td>${escapeHtml(finding.detail)}</td><td>${escapeHtml(finding.amount ?? '')}</td></tr>`;
+      if (html.length >= OUTPUT_CHUNK_UNITS) {
+        yield html;
+        html = '';
+      }
     }
     html += '</table>';
   }
@@ -81,6 +91,10 @@ export function reportHtml(result: AuditResult, tool: ReportTool, date: Date, we
       html += '<tr>';
       for (const cell of table.rows[r] as readonly string[]) html += `<td>${escapeHtml(cell)}</td>`;
       html += '</tr>';
+      if (html.length >= OUTPUT_CHUNK_UNITS) {
+        yield html;
+        html = '';
+      }
     }
     html += '</table>';
     if (table.rows.length > REPORT_ROW_LIMIT) {
@@ -90,13 +104,17 @@ export function reportHtml(result: AuditResult, tool: ReportTool, date: Date, we
 
   const domain = webDomain ? ` · ${escapeHtml(webDomain)}` : '';
   html += `<p><small>Made with ${title} by brontel${domain}</small></p></body></html>`;
-  return html;
+  yield html;
+}
+
+export function reportHtml(result: AuditResult, tool: ReportTool, date: Date, webDomain?: string): string {
+  return joinChunks(reportChunks(result, tool, date, webDomain));
 }
 
 export function reportFile(result: AuditResult, tool: ReportTool, date: Date, webDomain?: string): OutputFile {
   return {
     fileName: `${tool.id}-report.html`,
-    text: reportHtml(result, tool, date, webDomain),
+    chunks: () => reportChunks(result, tool, date, webDomain),
     type: 'text/html',
     confirmation: 'Report saved. Open it and print or save as PDF.',
   };

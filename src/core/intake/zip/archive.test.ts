@@ -340,6 +340,22 @@ describe('ZipArchive.readEntry refusing members', () => {
     expect(failure(() => archive.readEntry('c.xml'))).toBe('This XLSX file is too large to open safely.');
   });
 
+  it('hands members that share one deflated stream the same bytes, each its own copy', () => {
+    const archive = ZipArchive.open(
+      writeZip([
+        { name: 'a.xml', data: WORKBOOK },
+        { name: 'b.xml', sharesDataOf: 0 },
+        { name: 'c.xml', data: '<other/>' },
+      ]),
+    );
+    const first = archive.readEntry('a.xml')!;
+    first[0] = 0x7a;
+    expect(text(archive.readEntry('b.xml'))).toBe(WORKBOOK);
+    expect(text(archive.readEntry('c.xml'))).toBe('<other/>');
+    expect(text(archive.readEntry('a.xml'))).toBe(WORKBOOK);
+    expect(archive.extractedBytes).toBe(WORKBOOK.length * 3 + '<other/>'.length);
+  });
+
   it('counts a repeated request towards the 64 MiB', () => {
     const archive = ZipArchive.open(writeZip([{ name: 'a', raw: deflatedTo(22 * MiB), method: DEFLATED }]));
     archive.readEntry('a');

@@ -39,6 +39,10 @@ const nameDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 export class ZipArchive {
   private extracted = 0;
+  // Local headers that several records point at (an overlapping-member bomb), and the output of
+  // the last one inflated: each further request for it costs a copy, not another decoding.
+  private sharedHeaders: ReadonlySet<number> | undefined;
+  private lastShared: { readonly offset: number; readonly size: number; readonly content: Uint8Array } | undefined;
 
   private constructor(
     readonly bytes: Uint8Array,
@@ -122,13 +126,37 @@ export class ZipArchive {
     if (entry.method === STORED) {
       content = raw.slice();
     } else if (entry.method === DEFLATED) {
-      content = inflateMember(raw, entry.uncompressedSize);
+      content = this.inflateEntry(entry, raw);
     } else {
       throw new InputError('This XLSX file uses an unsupported ZIP compression method.');
     }
     this.extracted += content.length;
     if (this.extracted > MAX_ARCHIVE_BYTES) throw new InputError('This XLSX file is too large to open safely.');
     return content;
+  }
+
+  private inflateEntry(entry: ZipEntryInfo, raw: Uint8Array): Uint8Array {
+    const offset = entry.localHeaderOffset;
+    if (!this.headersShared().has(offset)) return inflateMember(raw, entry.uncompressedSize);
+    const last = this.lastShared;
+    if (last !== undefined && last.offset === offset && last.size === raw.length) return last.content.slice();
+    this.lastShared = undefined;
+    const content = inflateMember(raw, entry.uncompressedSize);
+    this.lastShared = { offset, size: raw.length, content };
+    return content.slice();
+  }
+
+  private headersShared(): ReadonlySet<number> {
+    if (this.sharedHeaders === undefined) {
+      const seen = new Set<number>();
+      const shared = new Set<number>();
+      for (const { localHeaderOffset } of this.entries.values()) {
+        if (seen.has(localHeaderOffset)) shared.add(localHeaderOffset);
+        seen.add(localHeaderOffset);
+      }
+      this.sharedHeaders = shared;
+    }
+    return this.sharedHeaders;
   }
 
   /** Like `readEntry`, but a missing member is a failure that names it. */

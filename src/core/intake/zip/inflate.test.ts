@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { constants, deflateRawSync, inflateRawSync } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { HuffmanFormatError, HuffmanTable, INFLATE_OUTPUT_LIMIT, inflateRaw, OutputLimitExceeded } from './inflate';
+import { emptyBlocksBefore } from '../../../../test/support/empty-deflate-blocks';
+import { HuffmanCode, HuffmanFormatError, INFLATE_OUTPUT_LIMIT, inflateRaw, OutputLimitExceeded } from './inflate';
 
 /** Writes a DEFLATE bit stream: plain fields first bit lowest, Huffman codes first bit highest. */
 class BitWriter {
@@ -321,7 +322,71 @@ describe('inflateRaw on hand-written streams', () => {
     [[1, 2], false, 'Incomplete Huffman table'],
     [[0, 1], true, 'Incomplete Huffman table'],
   ] as const)('refuses the code lengths %j (strict: %s) with "%s"', (lengths, strict, message) => {
-    expect(() => HuffmanTable.build(lengths, strict)).toThrow(new HuffmanFormatError(message));
+    expect(() => HuffmanCode.build(lengths, strict)).toThrow(new HuffmanFormatError(message));
+  });
+});
+
+describe('inflateRaw on codes 15 bits deep', () => {
+  const zlibOutput = (bytes: Uint8Array) => inflateRawSync(bytes, { finishFlush: constants.Z_SYNC_FLUSH });
+  const worksheet = deflateRawSync(worksheetLike(300));
+  const none = new Uint8Array(0);
+
+  it.each([
+    ['before a worksheet', emptyBlocksBefore(3_000, worksheet)],
+    ['with no block after them', emptyBlocksBefore(3_000, none)],
+    ['cut inside the last one', emptyBlocksBefore(3_000, none).subarray(0, -9)],
+    ['before a worksheet cut in half', emptyBlocksBefore(3_000, worksheet.subarray(0, worksheet.length >> 1))],
+  ])('decodes thousands of empty blocks %s as zlib does', (_name, stream) => {
+    expect(Buffer.from(inflateRaw(stream)).equals(zlibOutput(stream))).toBe(true);
+  });
+
+  // Literals 0–12 take 1–13 bits, end of block 14, lengths 3 (257) and 11–12 (265) 15 bits;
+  // distance codes 0–14 take 1–15 bits, 15 again 15. Up to 32 symbols are decoded without
+  // tables, the rest with them, in their root and in the sub-tables.
+  const literalLengths = lengthsWith(266, {
+    ...Object.fromEntries(Array.from({ length: 13 }, (_, s) => [s, s + 1])),
+    256: 14,
+    257: 15,
+    265: 15,
+  });
+  const distanceLengths = [...Array.from({ length: 15 }, (_, s) => s + 1), 15];
+  const literalCodes = canonicalCodes(literalLengths);
+  const distanceCodes = canonicalCodes(distanceLengths);
+  const DISTANCE_BASE = [1, 2, 3, 4, 5, 7, 9, 13, 17, 25, 33, 49, 65, 97, 129, 193];
+  const DISTANCE_EXTRA = [0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6];
+
+  /** Each pair is a literal (first below 13) or a copy, its codes and extra bits drawn from both. */
+  function deepBlock(choices: readonly [number, number][]): Uint8Array {
+    const w = dynamicHeader(new BitWriter().bits(5, 3), literalLengths, distanceLengths);
+    let produced = 0;
+    const literal = (symbol: number) => w.code(literalCodes[symbol]!, literalLengths[symbol]!);
+    for (const [pick, extra] of choices) {
+      const distanceSymbol = pick % 16;
+      const distance = DISTANCE_BASE[distanceSymbol]! + (extra & ((1 << DISTANCE_EXTRA[distanceSymbol]!) - 1));
+      if (pick < 13 || distance > produced) {
+        literal(pick % 13);
+        produced++;
+        continue;
+      }
+      const lengthSymbol = pick % 2 === 0 ? 257 : 265;
+      literal(lengthSymbol);
+      if (lengthSymbol === 265) w.bits(extra >>> 6, 1);
+      w.code(distanceCodes[distanceSymbol]!, distanceLengths[distanceSymbol]!);
+      w.bits(extra, DISTANCE_EXTRA[distanceSymbol]!);
+      produced += lengthSymbol === 257 ? 3 : 11 + (extra >>> 6);
+    }
+    return literal(256).finish();
+  }
+
+  it('decodes a block using every code as zlib does, short or long', () => {
+    const choice = fc.tuple(fc.nat({ max: 60 }), fc.nat({ max: 127 }));
+    fc.assert(
+      fc.property(fc.array(choice, { maxLength: 200 }), (choices) => {
+        const stream = deepBlock(choices);
+        expect(Buffer.from(inflateRaw(stream)).equals(zlibOutput(stream))).toBe(true);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 

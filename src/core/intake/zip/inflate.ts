@@ -24,10 +24,22 @@ export class HuffmanFormatError extends Error {
 }
 
 const MAX_CODE_LENGTH = 15;
-
-// Scratch space for table construction; building is synchronous, so one set serves all callers.
-const lengthCounts = new Uint16Array(MAX_CODE_LENGTH + 1);
-const nextCodes = new Uint16Array(MAX_CODE_LENGTH + 2);
+// Root sizes: nearly every code of ordinary data fits in the root; longer ones take one more
+// lookup. Every table is 2^root entries plus what its long codes need, not 2^15.
+const LITERAL_ROOT_BITS = 10;
+const DISTANCE_ROOT_BITS = 8;
+const CODE_LENGTH_ROOT_BITS = 7;
+// An entry's length field above MAX_CODE_LENGTH is not a code: LINK + n links to a sub-table of
+// n index bits at the entry's low 16 bits; UNBUILT stands for a table not built yet.
+const LINK = MAX_CODE_LENGTH + 1;
+const UNBUILT = 31;
+const UNBUILT_TABLE = new Uint32Array([UNBUILT << 16]);
+// A dynamic block's first literal/length symbols are decoded from the code itself, bit by bit,
+// and its tables built only once this many have been, when they have about paid for
+// themselves. A block of a few symbols, however long its codes, then costs what its header and
+// symbols cost.
+const CANONICAL_DECODES = 32;
+const SYMBOL_BITS = 9;
 
 const REVERSED_BYTE = new Uint8Array(256);
 for (let i = 0; i < 256; i++) {
@@ -36,62 +48,169 @@ for (let i = 0; i < 256; i++) {
   REVERSED_BYTE[i] = r;
 }
 
+// Scratch for ordering symbols; building is synchronous, so one serves all codes.
+const lengthOffsets = new Uint16Array(MAX_CODE_LENGTH + 2);
+
 /**
- * A single-level decoding table: indexed by the next `maxLength` input bits (first bit lowest),
- * each entry holds (code length << 16) | symbol, or 0 where no code matches.
+ * A canonical prefix code, given symbol by symbol, and its two-level decoding table once built.
+ * The root `entries` are indexed by the next `rootBits` input bits (first bit lowest); an entry
+ * holds (code length << 16) | symbol, 0 where no code matches, or a length field above
+ * MAX_CODE_LENGTH (a sub-table link, or the one entry of a table not built yet). One instance is
+ * reused block after block.
  */
-export class HuffmanTable {
-  private constructor(
-    readonly maxLength: number,
-    readonly entries: Uint32Array,
-  ) {}
+export class HuffmanCode {
+  maxLength = 0;
+  rootBits = 0;
+  rootMask = 0;
+  entries: Uint32Array = UNBUILT_TABLE;
+  private readonly counts = new Uint16Array(MAX_CODE_LENGTH + 1);
+  // The symbols given so far, each (length << SYMBOL_BITS) | symbol, in symbol order; after
+  // `complete`, `ordered` holds them by length, then symbol: the canonical order.
+  private readonly given: Uint16Array;
+  private readonly ordered: Uint16Array;
+  private givenCount = 0;
+  private readonly storage: Uint32Array;
+
+  constructor(
+    symbols: number,
+    private readonly rootLimit: number,
+  ) {
+    this.given = new Uint16Array(symbols);
+    this.ordered = new Uint16Array(symbols);
+    // Each code longer than the root opens at most one sub-table, of at most 2^(15 − root)
+    // entries, and the sub-tables of distinct prefixes share the 2^15 code space: offsets fit
+    // in 16 bits.
+    const subTables = Math.min(symbols << (MAX_CODE_LENGTH - rootLimit), 1 << MAX_CODE_LENGTH);
+    this.storage = new Uint32Array((1 << rootLimit) + subTables);
+  }
 
   /**
-   * Builds the canonical code for one length per symbol (0 = no code). `strict` refuses every
-   * incomplete code but the empty one; otherwise an incomplete code is allowed only when no code
-   * is longer than one bit. `storage`, when given and large enough, is reused for the entries.
+   * The code for one length per symbol (0 = no code), with its table built. `strict` refuses
+   * every incomplete code but the empty one; otherwise an incomplete code is allowed only when
+   * no code is longer than one bit.
    */
-  static build(codeLengths: ArrayLike<number>, strict: boolean, storage?: Uint32Array): HuffmanTable {
-    const symbols = codeLengths.length;
-    lengthCounts.fill(0);
-    let maxLength = 0;
-    for (let s = 0; s < symbols; s++) {
+  static build(codeLengths: ArrayLike<number>, strict: boolean, rootLimit = MAX_CODE_LENGTH): HuffmanCode {
+    const code = new HuffmanCode(codeLengths.length, rootLimit);
+    for (let s = 0; s < codeLengths.length; s++) {
       const length = codeLengths[s]!;
       if (length > MAX_CODE_LENGTH) throw new HuffmanFormatError('Invalid Huffman code length');
-      lengthCounts[length]!++;
-      if (length > maxLength) maxLength = length;
+      if (length > 0) code.add(s, length);
     }
+    code.complete(strict);
+    code.buildTable();
+    return code;
+  }
+
+  /** Forgets the code, to be given anew. */
+  clear(): void {
+    this.counts.fill(0);
+    this.givenCount = 0;
+    this.maxLength = 0;
+  }
+
+  /** Gives `symbol` (above every symbol given before) a code of `length` bits, 1–15. */
+  add(symbol: number, length: number): void {
+    this.counts[length]!++;
+    this.given[this.givenCount++] = (length << SYMBOL_BITS) | symbol;
+    if (length > this.maxLength) this.maxLength = length;
+  }
+
+  /** Checks the code (see `build`) and orders its symbols; decoding starts without a table. */
+  complete(strict: boolean): void {
+    const { counts, maxLength } = this;
     let left = 1;
     for (let length = 1; length <= maxLength; length++) {
-      left = left * 2 - lengthCounts[length]!;
+      left = left * 2 - counts[length]!;
       if (left < 0) throw new HuffmanFormatError('Oversubscribed Huffman table');
     }
     if (left > 0 && maxLength > (strict ? 0 : 1)) throw new HuffmanFormatError('Incomplete Huffman table');
+    lengthOffsets[1] = 0;
+    for (let length = 1; length < maxLength; length++)
+      lengthOffsets[length + 1] = lengthOffsets[length]! + counts[length]!;
+    for (let i = 0; i < this.givenCount; i++) {
+      const item = this.given[i]!;
+      this.ordered[lengthOffsets[item >>> SYMBOL_BITS]!++] = item;
+    }
+    this.rootBits = 0;
+    this.rootMask = 0;
+    this.entries = UNBUILT_TABLE;
+  }
 
-    const size = 1 << maxLength;
-    let entries: Uint32Array;
-    if (storage && storage.length >= size) {
-      entries = storage.subarray(0, size);
-      entries.fill(0);
-    } else {
-      entries = new Uint32Array(size);
-    }
-    // Canonical codes: each length's first code follows the last code of the length before.
-    lengthCounts[0] = 0;
+  /**
+   * The entry for the next input bits (first bit lowest, missing bits 0), found from the code
+   * itself without a table: canonical codes of one length are consecutive numbers.
+   */
+  decodeCanonically(bits: number): number {
+    const { counts, ordered, maxLength } = this;
     let code = 0;
+    let first = 0;
+    let index = 0;
     for (let length = 1; length <= maxLength; length++) {
-      code = (code + lengthCounts[length - 1]!) << 1;
-      nextCodes[length] = code;
+      code |= (bits >>> (length - 1)) & 1;
+      const count = counts[length]!;
+      if (code - first < count) return (length << 16) | (ordered[index + code - first]! & ((1 << SYMBOL_BITS) - 1));
+      index += count;
+      first = (first + count) << 1;
+      code <<= 1;
     }
-    for (let s = 0; s < symbols; s++) {
-      const length = codeLengths[s]!;
-      if (length === 0) continue;
-      const c = nextCodes[length]!++;
-      const reversed = ((REVERSED_BYTE[c & 0xff]! << 8) | REVERSED_BYTE[c >>> 8]!) >>> (16 - length);
-      const entry = (length << 16) | s;
-      for (let i = reversed; i < size; i += 1 << length) entries[i] = entry;
+    return 0;
+  }
+
+  /**
+   * Builds the table of a complete code. The root grows by doubling: copied onto its upper half
+   * for each length, it takes that length's codes one entry each. Longer codes get a sub-table
+   * per root prefix they share, written entry by entry.
+   */
+  buildTable(): void {
+    const { counts, ordered, maxLength } = this;
+    const root = Math.min(this.rootLimit, maxLength);
+    const entries = this.storage;
+    entries[0] = 0;
+    let size = 1;
+    let code = 0;
+    let next = 0;
+    let subPrefix = -1;
+    let subOffset = 0;
+    let subSize = 0;
+    let free = 1 << root;
+    for (let length = 1; length <= maxLength; length++) {
+      if (length <= root) {
+        if (size < 64) for (let i = 0; i < size; i++) entries[size + i] = entries[i]!;
+        else entries.copyWithin(size, 0, size);
+        size <<= 1;
+      }
+      for (let remaining = counts[length]!; remaining > 0; remaining--) {
+        const item = ordered[next++]!;
+        const entry = (length << 16) | (item & ((1 << SYMBOL_BITS) - 1));
+        const reversed = ((REVERSED_BYTE[code & 0xff]! << 8) | REVERSED_BYTE[code >>> 8]!) >>> (16 - length);
+        code++;
+        if (length <= root) {
+          entries[reversed] = entry;
+          continue;
+        }
+        const prefix = reversed & (size - 1);
+        if (prefix !== subPrefix) {
+          // The codes under one root prefix are consecutive: the sub-table grows until the codes
+          // still to come, this one included, fill it.
+          let bits = length - root;
+          let room = (1 << bits) - remaining;
+          for (let deeper = length + 1; room > 0 && deeper <= maxLength; deeper++) {
+            bits++;
+            room = room * 2 - counts[deeper]!;
+          }
+          subPrefix = prefix;
+          subOffset = free;
+          subSize = 1 << bits;
+          free += subSize;
+          entries[prefix] = ((LINK + bits) << 16) | subOffset;
+        }
+        for (let i = reversed >>> root; i < subSize; i += 1 << (length - root)) entries[subOffset + i] = entry;
+      }
+      code <<= 1;
     }
-    return new HuffmanTable(maxLength, entries);
+    this.rootBits = root;
+    this.rootMask = size - 1;
+    this.entries = entries;
   }
 }
 
@@ -108,18 +227,21 @@ const DISTANCE_BASE = new Uint16Array([
 const DISTANCE_EXTRA = new Uint8Array([
   0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13,
 ]);
+// Code-length symbols 16 (repeat the previous length), 17 and 18 (runs of zeros): run lengths.
+const REPEAT_BASE = new Uint8Array([3, 3, 11]);
+const REPEAT_EXTRA_BITS = new Uint8Array([2, 3, 7]);
 // Order in which a dynamic block lists the lengths of the code-length code.
 const CODE_LENGTH_ORDER = new Uint8Array([16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15]);
 
-function fixedCodes(): { readonly literals: HuffmanTable; readonly distances: HuffmanTable } {
+function fixedCodes(): { readonly literals: HuffmanCode; readonly distances: HuffmanCode } {
   const lengths = new Uint8Array(288);
   lengths.fill(8, 0, 144);
   lengths.fill(9, 144, 256);
   lengths.fill(7, 256, 280);
   lengths.fill(8, 280, 288);
   return {
-    literals: HuffmanTable.build(lengths, false),
-    distances: HuffmanTable.build(new Uint8Array(32).fill(5), false),
+    literals: HuffmanCode.build(lengths, false, LITERAL_ROOT_BITS),
+    distances: HuffmanCode.build(new Uint8Array(32).fill(5), false, DISTANCE_ROOT_BITS),
   };
 }
 
@@ -155,10 +277,13 @@ class Inflater {
   private bitBuffer = 0;
   private bitCount = 0;
   private output: Uint8Array = NO_BYTES;
+  // The output seen as words, for copying back-references four bytes at a time.
+  private words = new DataView(NO_BYTES.buffer);
   private produced = 0;
-  private readonly codeLengths = new Uint8Array(286 + 32);
-  private readonly literalStorage = new Uint32Array(1 << MAX_CODE_LENGTH);
-  private readonly distanceStorage = new Uint32Array(1 << MAX_CODE_LENGTH);
+  private readonly lengthCodeLengths = new Uint8Array(19);
+  private readonly lengthCode = new HuffmanCode(19, CODE_LENGTH_ROOT_BITS);
+  private readonly literalCode = new HuffmanCode(286, LITERAL_ROOT_BITS);
+  private readonly distanceCode = new HuffmanCode(32, DISTANCE_ROOT_BITS);
 
   run(data: Uint8Array, expectedSize: number | undefined): Uint8Array {
     this.data = data;
@@ -168,7 +293,7 @@ class Inflater {
     this.bitCount = 0;
     this.produced = 0;
     const guess = expectedSize ?? Math.max(MIN_CAPACITY, data.length * INITIAL_EXPANSION);
-    this.output = new Uint8Array(Math.min(INFLATE_OUTPUT_LIMIT, Math.max(0, guess)));
+    this.setOutput(new Uint8Array(Math.min(INFLATE_OUTPUT_LIMIT, Math.max(0, guess))));
     try {
       while (this.position < this.end && this.block()) {}
       const { output, produced } = this;
@@ -176,7 +301,7 @@ class Inflater {
     } finally {
       // Hold on to neither the caller's input nor the output between streams.
       this.data = NO_BYTES;
-      this.output = NO_BYTES;
+      this.setOutput(NO_BYTES);
     }
   }
 
@@ -215,23 +340,6 @@ class Inflater {
     return bitBuffer & ((1 << n) - 1);
   }
 
-  /** One symbol of `table`, or -1 when its bits are missing or match no code. */
-  private readSymbol(table: HuffmanTable): number {
-    let { bitBuffer, bitCount } = this;
-    while (bitCount < table.maxLength && this.position < this.end) {
-      bitBuffer |= this.data[this.position++]! << bitCount;
-      bitCount += 8;
-    }
-    const entry = table.entries[bitBuffer & ((1 << table.maxLength) - 1)]!;
-    const length = entry >>> 16;
-    this.bitBuffer = bitBuffer;
-    this.bitCount = bitCount;
-    if (length === 0 || length > bitCount) return -1;
-    this.bitBuffer = bitBuffer >>> length;
-    this.bitCount = bitCount - length;
-    return entry & 0xffff;
-  }
-
   private storedBlock(): boolean {
     this.bitBuffer = 0;
     this.bitCount = 0;
@@ -246,56 +354,93 @@ class Inflater {
     return true;
   }
 
+  /**
+   * A dynamic block's header, then its data. The bit state stays in locals, as in `codes`: a
+   * hostile stream can be all headers. A failure ends the stream, so the state is written back
+   * only on success.
+   */
   private dynamicBlock(): boolean {
-    const hlit = this.readBits(5);
-    const hdist = this.readBits(5);
-    const hclen = this.readBits(4);
-    if (hlit < 0 || hdist < 0 || hclen < 0) return false;
-    const literalCount = hlit + 257;
-    const distanceCount = hdist + 1;
+    const { data, end, lengthCode, lengthCodeLengths, literalCode, distanceCode } = this;
+    let { position, bitBuffer, bitCount } = this;
+    while (bitCount < 14) {
+      if (position >= end) return false;
+      bitBuffer |= data[position++]! << bitCount;
+      bitCount += 8;
+    }
+    const literalCount = (bitBuffer & 0x1f) + 257;
+    const distanceCount = ((bitBuffer >>> 5) & 0x1f) + 1;
+    const lengthCodeCount = ((bitBuffer >>> 10) & 0xf) + 4;
+    bitBuffer >>>= 14;
+    bitCount -= 14;
     if (literalCount > 286) return false;
 
-    const lengthCodeLengths = new Uint8Array(19);
-    for (let i = 0; i < hclen + 4; i++) {
-      const length = this.readBits(3);
-      if (length < 0) return false;
-      lengthCodeLengths[CODE_LENGTH_ORDER[i]!] = length;
+    lengthCodeLengths.fill(0);
+    for (let i = 0; i < lengthCodeCount; i++) {
+      if (bitCount < 3) {
+        if (position >= end) return false;
+        bitBuffer |= data[position++]! << bitCount;
+        bitCount += 8;
+      }
+      lengthCodeLengths[CODE_LENGTH_ORDER[i]!] = bitBuffer & 7;
+      bitBuffer >>>= 3;
+      bitCount -= 3;
     }
-    const lengthCode = HuffmanTable.build(lengthCodeLengths, true);
+    lengthCode.clear();
+    for (let s = 0; s < 19; s++) if (lengthCodeLengths[s]! > 0) lengthCode.add(s, lengthCodeLengths[s]!);
+    lengthCode.complete(true);
+    lengthCode.buildTable();
 
+    // The lengths go straight into the two codes, a run at a time: a run of zeros costs nothing
+    // however long, so the header costs what its bits hold.
+    const lengthEntries = lengthCode.entries;
+    const lengthMask = lengthCode.rootMask;
+    literalCode.clear();
+    distanceCode.clear();
     const total = literalCount + distanceCount;
-    const lengths = this.codeLengths.subarray(0, total);
     let previous = -1;
     let i = 0;
     while (i < total) {
-      const symbol = this.readSymbol(lengthCode);
-      if (symbol < 0) return false;
-      if (symbol < 16) {
-        lengths[i++] = symbol;
-        previous = symbol;
-        continue;
+      // Enough for the longest code-length code (7 bits, within the root) and its 7 extra bits.
+      while (bitCount < 14 && position < end) {
+        bitBuffer |= data[position++]! << bitCount;
+        bitCount += 8;
       }
-      let value = 0;
-      let repeat: number;
-      if (symbol === 16) {
-        if (previous < 0) return false;
-        const extra = this.readBits(2);
-        if (extra < 0) return false;
-        value = previous;
-        repeat = 3 + extra;
-      } else {
-        const extra = symbol === 17 ? this.readBits(3) : this.readBits(7);
-        if (extra < 0) return false;
-        repeat = (symbol === 17 ? 3 : 11) + extra;
-        previous = 0;
+      const entry = lengthEntries[bitBuffer & lengthMask]!;
+      const length = entry >>> 16;
+      if (length === 0 || length > bitCount) return false;
+      bitBuffer >>>= length;
+      bitCount -= length;
+      const symbol = entry & 0xffff;
+      let value = symbol;
+      let repeat = 1;
+      if (symbol >= 16) {
+        const extraBits = REPEAT_EXTRA_BITS[symbol - 16]!;
+        if (bitCount < extraBits || (symbol === 16 && previous < 0)) return false;
+        repeat = REPEAT_BASE[symbol - 16]! + (bitBuffer & ((1 << extraBits) - 1));
+        bitBuffer >>>= extraBits;
+        bitCount -= extraBits;
+        value = symbol === 16 ? previous : 0;
       }
       if (i + repeat > total) return false;
-      lengths.fill(value, i, i + repeat);
-      i += repeat;
+      previous = value;
+      if (value > 0) {
+        for (const stop = i + repeat; i < stop; i++) {
+          if (i < literalCount) literalCode.add(i, value);
+          else distanceCode.add(i - literalCount, value);
+        }
+      } else i += repeat;
     }
-    const literals = HuffmanTable.build(lengths.subarray(0, literalCount), false, this.literalStorage);
-    const distances = HuffmanTable.build(lengths.subarray(literalCount), false, this.distanceStorage);
-    return this.codes(literals, distances);
+    this.position = position;
+    this.bitBuffer = bitBuffer;
+    this.bitCount = bitCount;
+    literalCode.complete(false);
+    distanceCode.complete(false);
+    return this.codes(literalCode, distanceCode);
+  }
+
+  private setOutput(output: Uint8Array): void {
+    this.output = output;
+    this.words = new DataView(output.buffer, output.byteOffset, output.length);
   }
 
   /** Makes room for `needed` bytes of output in total, doubling up to the limit. */
@@ -305,26 +450,32 @@ class Inflater {
     if (needed > INFLATE_OUTPUT_LIMIT) throw new OutputLimitExceeded();
     const grown = new Uint8Array(Math.min(INFLATE_OUTPUT_LIMIT, Math.max(capacity * 2, needed, MIN_CAPACITY)));
     grown.set(this.output.subarray(0, this.produced));
-    this.output = grown;
+    this.setOutput(grown);
   }
 
   /**
    * The data of a Huffman block, up to its end-of-block symbol. The hot loop: state lives in
-   * locals and is written back once.
+   * locals and is written back once. Codes without tables yet are decoded canonically; past
+   * CANONICAL_DECODES literal/length symbols the loop leaves before the next one, builds both
+   * tables and starts again with them.
    */
-  private codes(literalTable: HuffmanTable, distanceTable: HuffmanTable): boolean {
+  private codes(literalCode: HuffmanCode, distanceCode: HuffmanCode): boolean {
     const data = this.data;
     const end = this.end;
-    const literalEntries = literalTable.entries;
-    const literalMask = (1 << literalTable.maxLength) - 1;
-    const distanceEntries = distanceTable.entries;
-    const distanceMask = (1 << distanceTable.maxLength) - 1;
+    const literalEntries = literalCode.entries;
+    const literalRoot = literalCode.rootBits;
+    const literalMask = literalCode.rootMask;
+    const distanceEntries = distanceCode.entries;
+    const distanceRoot = distanceCode.rootBits;
+    const distanceMask = distanceCode.rootMask;
+    let canonicalDecodes = 0;
+    let tablesWanted = false;
     let position = this.position;
     let bitBuffer = this.bitBuffer;
     let bitCount = this.bitCount;
     let output = this.output;
     let capacity = output.length;
-    let words = new DataView(output.buffer, output.byteOffset, capacity);
+    let words = this.words;
     let produced = this.produced;
     let ended = false;
 
@@ -343,6 +494,20 @@ class Inflater {
       }
       let entry = literalEntries[bitBuffer & literalMask]!;
       let codeLength = entry >>> 16;
+      if (codeLength > MAX_CODE_LENGTH) {
+        if (codeLength === UNBUILT) {
+          // Leave before taking the symbol, so decoding resumes with the tables.
+          if (++canonicalDecodes > CANONICAL_DECODES) {
+            tablesWanted = true;
+            break;
+          }
+          entry = literalCode.decodeCanonically(bitBuffer);
+        } else {
+          const index = (bitBuffer >>> literalRoot) & ((1 << (codeLength - LINK)) - 1);
+          entry = literalEntries[(entry & 0xffff) + index]!;
+        }
+        codeLength = entry >>> 16;
+      }
       if (codeLength === 0 || codeLength > bitCount) break;
       bitBuffer >>>= codeLength;
       bitCount -= codeLength;
@@ -354,7 +519,7 @@ class Inflater {
           this.reserve(produced + 1);
           output = this.output;
           capacity = output.length;
-          words = new DataView(output.buffer, output.byteOffset, capacity);
+          words = this.words;
         }
         output[produced++] = symbol;
         continue;
@@ -392,6 +557,15 @@ class Inflater {
       }
       entry = distanceEntries[bitBuffer & distanceMask]!;
       codeLength = entry >>> 16;
+      if (codeLength > MAX_CODE_LENGTH) {
+        if (codeLength === UNBUILT) {
+          entry = distanceCode.decodeCanonically(bitBuffer);
+        } else {
+          const index = (bitBuffer >>> distanceRoot) & ((1 << (codeLength - LINK)) - 1);
+          entry = distanceEntries[(entry & 0xffff) + index]!;
+        }
+        codeLength = entry >>> 16;
+      }
       if (codeLength === 0 || codeLength > bitCount) break;
       bitBuffer >>>= codeLength;
       bitCount -= codeLength;
@@ -424,7 +598,7 @@ class Inflater {
         this.reserve(produced + length);
         output = this.output;
         capacity = output.length;
-        words = new DataView(output.buffer, output.byteOffset, capacity);
+        words = this.words;
       }
       let from = produced - distance;
       if (distance >= length && length > 32) {
@@ -454,18 +628,25 @@ class Inflater {
       }
     }
 
+    this.position = position;
+    this.bitBuffer = bitBuffer;
+    this.bitCount = bitCount;
+    this.produced = produced;
+    if (tablesWanted) {
+      literalCode.buildTable();
+      distanceCode.buildTable();
+      return this.codes(literalCode, distanceCode);
+    }
     if (ended) {
       // Hand whole unread bytes back, so a following stored block starts at the right byte.
       while (bitCount >= 8) {
         bitCount -= 8;
         position--;
       }
-      bitBuffer &= (1 << bitCount) - 1;
+      this.position = position;
+      this.bitBuffer = bitBuffer & ((1 << bitCount) - 1);
+      this.bitCount = bitCount;
     }
-    this.position = position;
-    this.bitBuffer = bitBuffer;
-    this.bitCount = bitCount;
-    this.produced = produced;
     return ended;
   }
 }

@@ -9,6 +9,7 @@ import { type Finding, SEVERITIES, type Severity } from '../../audit/result';
 import { tr } from '../../i18n/translate';
 import { directionOfShown, ownDirection } from '../../ui/own-direction';
 import { severityColor, severityName } from '../../ui/severity-color';
+import { screenText } from '../cut-text';
 
 export const FINDING_CARD_CAP = 300;
 
@@ -83,7 +84,7 @@ export function FindingsSection({ findings, visible, filter, onToggle }: Finding
               variant="body2"
               sx={{ color: 'text.secondary', overflowWrap: 'anywhere', ...shownWithDirection(finding.detail) }}
             >
-              {tr(finding.detail)}
+              {screenText(tr(finding.detail))}
             </Typography>
           </Box>
         </Card>

@@ -12,7 +12,7 @@ import { directionOfShown } from '../../ui/own-direction';
 import { useWidth } from '../../ui/use-width';
 import { csvExportFile } from '../csv-export';
 import { reportFile } from '../html-report';
-import type { OutputFile } from '../output-file';
+import { joinChunks, type OutputFile } from '../output-file';
 import { saveOutput } from '../save-output';
 import { EmptyState } from './EmptyState';
 import { FindingsSection } from './FindingsSection';
@@ -47,7 +47,7 @@ export function ResultsView({ controller, state, heading }: ResultsViewProps) {
   const shownIndex = tables.length === 0 ? -1 : Math.min(Math.max(state.selectedTable, 0), tables.length - 1);
   const shownTable = shownIndex < 0 ? undefined : tables[shownIndex];
   const save = (file: OutputFile) => {
-    void saveOutput(screen, file.fileName, file.text, file.type, file.confirmation);
+    void saveOutput(screen, file.fileName, joinChunks(file.chunks()), file.type, file.confirmation);
   };
   return (
     <Box ref={pane} data-testid="results-view">
