@@ -1,6 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { currentLanguage, initLanguages } from '../core/i18n/language';
+import { createDecisionsStore } from '../core/review/decisions-store';
+import { ReviewController } from '../core/review/review-controller';
+import { ReviewProvider } from '../core/review/view/ReviewContext';
 import { createWebSettingsStore } from '../core/settings/web-settings-store';
 import { ToolController } from '../core/tool/controller';
 import { AppRoot, applyDocumentLanguage } from '../core/tool/screen/AppRoot';
@@ -12,11 +15,15 @@ async function start(): Promise<void> {
   await initLanguages(createWebSettingsStore());
   applyDocumentLanguage(currentLanguage.get());
   const controller = new ToolController(vendorAuditTool, startBrowserJobs().runInBackground);
+  const review = new ReviewController(createDecisionsStore());
+  void review.load();
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element.');
   createRoot(root).render(
     <StrictMode>
-      <AppRoot controller={controller} />
+      <ReviewProvider controller={review}>
+        <AppRoot controller={controller} />
+      </ReviewProvider>
     </StrictMode>,
   );
 }

@@ -7,6 +7,10 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type Finding, SEVERITIES, type Severity } from '../../audit/result';
 import { tr } from '../../i18n/translate';
+import { findingFingerprint } from '../../review/fingerprint';
+import { REVIEW_FILTERS, type ReviewCounts, type ReviewFilter } from '../../review/review';
+import { FindingReview } from '../../review/view/FindingReview';
+import type { ReviewHandle } from '../../review/view/ReviewContext';
 import { directionOfShown, ownDirection } from '../../ui/own-direction';
 import { severityColor, severityName } from '../../ui/severity-color';
 import { screenText } from '../cut-text';
@@ -20,6 +24,44 @@ export interface FindingsSectionProps {
   readonly visible: readonly Finding[];
   readonly filter: Severity | null;
   readonly onToggle: (severity: Severity) => void;
+  /** Review decisions on each card and their filters; absent where review is not offered. */
+  readonly review?: { readonly handle: ReviewHandle; readonly counts: ReviewCounts };
+}
+
+const REVIEW_FILTER_NAMES: Readonly<Record<ReviewFilter, string>> = {
+  open: 'To review',
+  confirmed: 'Confirmed',
+  dismissed: 'Dismissed',
+  new: 'New',
+};
+
+interface FilterChipProps {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onClick: () => void;
+}
+
+function FilterChip({ label, selected, onClick }: FilterChipProps) {
+  const theme = useTheme();
+  return (
+    <Chip
+      label={label}
+      aria-pressed={selected}
+      color={selected ? 'primary' : 'default'}
+      variant={selected ? 'filled' : 'outlined'}
+      icon={selected ? <Check /> : undefined}
+      onClick={onClick}
+      sx={
+        selected
+          ? {
+              bgcolor: theme.tonal.primaryText,
+              color: theme.palette.primary.contrastText,
+              '& .MuiChip-icon': { color: 'inherit' },
+            }
+          : undefined
+      }
+    />
+  );
 }
 
 function countsBySeverity(findings: readonly Finding[]): Map<Severity, number> {
@@ -28,7 +70,7 @@ function countsBySeverity(findings: readonly Finding[]): Map<Severity, number> {
   return counts;
 }
 
-export function FindingsSection({ findings, visible, filter, onToggle }: FindingsSectionProps) {
+export function FindingsSection({ findings, visible, filter, onToggle, review }: FindingsSectionProps) {
   const theme = useTheme();
   const counts = countsBySeverity(findings);
   const shown = visible.slice(0, FINDING_CARD_CAP);
@@ -38,57 +80,90 @@ export function FindingsSection({ findings, visible, filter, onToggle }: Finding
         {tr('Findings')}
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        {SEVERITIES.filter((severity) => counts.has(severity)).map((severity) => {
-          const selected = severity === filter;
-          return (
-            <Chip
-              key={severity}
-              label={`${severityName(severity)} ${counts.get(severity)}`}
-              aria-pressed={selected}
-              color={selected ? 'primary' : 'default'}
-              variant={selected ? 'filled' : 'outlined'}
-              icon={selected ? <Check /> : undefined}
-              onClick={() => onToggle(severity)}
-              sx={
-                selected
-                  ? {
-                      bgcolor: theme.tonal.primaryText,
-                      color: theme.palette.primary.contrastText,
-                      '& .MuiChip-icon': { color: 'inherit' },
-                    }
-                  : undefined
-              }
-            />
-          );
-        })}
-      </Box>
-      {shown.map((finding, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: findings are a fixed list of the result
-        <Card key={index} data-testid="finding-card" sx={{ p: 1.5, display: 'flex', gap: 1.5 }}>
-          <Box
-            role="img"
-            aria-label={severityName(finding.severity)}
-            data-severity={finding.severity}
-            sx={{
-              width: 10,
-              height: 10,
-              mt: 0.75,
-              borderRadius: '50%',
-              flexShrink: 0,
-              bgcolor: severityColor(theme, finding.severity),
-            }}
+        {SEVERITIES.filter((severity) => counts.has(severity)).map((severity) => (
+          <FilterChip
+            key={severity}
+            label={`${severityName(severity)} ${counts.get(severity)}`}
+            selected={severity === filter}
+            onClick={() => onToggle(severity)}
           />
-          <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600, ...shownWithDirection(finding.title) }}>{tr(finding.title)}</Typography>
-            <Typography
-              variant="body2"
-              sx={{ color: 'text.secondary', overflowWrap: 'anywhere', ...shownWithDirection(finding.detail) }}
-            >
-              {screenText(tr(finding.detail))}
-            </Typography>
-          </Box>
-        </Card>
-      ))}
+        ))}
+        {review !== undefined &&
+          REVIEW_FILTERS.filter((name) => name !== 'new' || review.counts.new > 0).map((name) => (
+            <FilterChip
+              key={name}
+              label={`${tr(REVIEW_FILTER_NAMES[name])} ${review.counts[name]}`}
+              selected={review.handle.snapshot.filter === name}
+              onClick={() => review.handle.controller.toggleFilter(name)}
+            />
+          ))}
+      </Box>
+      {shown.map((finding, index) => {
+        const fingerprint = review === undefined ? '' : findingFingerprint(finding);
+        const decision = review?.handle.snapshot.decisions.get(fingerprint);
+        const fresh = review?.handle.snapshot.fresh.has(fingerprint) ?? false;
+        return (
+          <Card
+            // biome-ignore lint/suspicious/noArrayIndexKey: findings are a fixed list of the result; the fingerprint keeps a card's note with its finding
+            key={`${index} ${fingerprint}`}
+            data-testid="finding-card"
+            data-new={fresh || undefined}
+            sx={{ p: 1.5, display: 'flex', gap: 1.5 }}
+          >
+            <Box
+              role="img"
+              aria-label={severityName(finding.severity)}
+              data-severity={finding.severity}
+              sx={{
+                width: 10,
+                height: 10,
+                mt: 0.75,
+                borderRadius: '50%',
+                flexShrink: 0,
+                bgcolor: severityColor(theme, finding.severity),
+              }}
+            />
+            <Box sx={{ minWidth: 0 }}>
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
+                {fresh && <Chip size="small" color="primary" variant="outlined" label={tr('New')} />}
+                {decision !== undefined && (
+                  <Chip
+                    size="small"
+                    variant="outlined"
+                    label={tr(decision.state === 'confirmed' ? 'Confirmed' : 'Dismissed')}
+                  />
+                )}
+                <Typography sx={{ fontWeight: 600, ...shownWithDirection(finding.title) }}>
+                  {tr(finding.title)}
+                </Typography>
+              </Box>
+              <Typography
+                variant="body2"
+                sx={{ color: 'text.secondary', overflowWrap: 'anywhere', ...shownWithDirection(finding.detail) }}
+              >
+                {screenText(tr(finding.detail))}
+              </Typography>
+              {review !== undefined && (
+                <FindingReview
+                  controller={review.handle.controller}
+                  fingerprint={fingerprint}
+                  decision={decision}
+                  title={tr(finding.title)}
+                />
+              )}
+              {decision !== undefined && decision.note !== '' && (
+                <Typography
+                  variant="body2"
+                  sx={{ mt: 0.5, overflowWrap: 'anywhere', ...ownDirection }}
+                  data-testid="decision-note"
+                >
+                  {decision.note}
+                </Typography>
+              )}
+            </Box>
+          </Card>
+        );
+      })}
       {visible.length > FINDING_CARD_CAP && (
         <Typography variant="caption" component="p" sx={{ color: 'text.secondary', ...ownDirection }}>
           {`Showing ${FINDING_CARD_CAP} of ${visible.length}. The printable report lists them all.`}

@@ -6,6 +6,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { Ref } from 'react';
 import { tr } from '../../i18n/translate';
+import { useResultReview } from '../../review/view/use-result-review';
 import type { ToolController, ToolState } from '../../tool/controller';
 import { useNoticeScreen } from '../../ui/notices';
 import { directionOfShown } from '../../ui/own-direction';
@@ -33,6 +34,7 @@ export interface ResultsViewProps {
 export function ResultsView({ controller, state, heading }: ResultsViewProps) {
   const [pane, width] = useWidth<HTMLDivElement>();
   const screen = useNoticeScreen();
+  const review = useResultReview(state);
   const { tool, result } = state;
   // One root for both states, so the width observer keeps watching the same element.
   if (result === null) {
@@ -80,9 +82,10 @@ export function ResultsView({ controller, state, heading }: ResultsViewProps) {
         {result.findings.length > 0 && (
           <FindingsSection
             findings={result.findings}
-            visible={controller.visibleFindings()}
+            visible={review === null ? controller.visibleFindings() : review.visible(controller.visibleFindings())}
             filter={state.severityFilter}
             onToggle={(severity) => controller.toggleSeverityFilter(severity)}
+            review={review ?? undefined}
           />
         )}
         {shownTable !== undefined && (
