@@ -3,6 +3,9 @@
 export const REVIEW_STATES = ['confirmed', 'dismissed'] as const;
 export type ReviewState = (typeof REVIEW_STATES)[number];
 
+/** The largest decisions file read: 100,000 decisions with full notes fit several times over. */
+export const DECISIONS_FILE_MAX_BYTES = 128 * 1048576;
+
 /** The longest note kept with a decision; the field stops there. */
 export const NOTE_MAX_LENGTH = 280;
 
