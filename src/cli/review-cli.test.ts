@@ -61,11 +61,20 @@ describe('tallyfen audit --decisions', () => {
     );
   });
 
-  it('leaves the CSV export and the report as they are', async () => {
-    const outputs = ['--csv', 'out.csv', '--report', 'out.html'];
-    const plain = await run(['audit', '--sample', ...outputs]);
-    const reviewed = await run(['audit', '--sample', ...outputs, '--decisions', 'decisions.json'], { files });
-    expect(reviewed.io.written).toEqual(plain.io.written);
+  it('adds the decisions to the report, which without any decision is as it was', async () => {
+    const outputs = ['--report', 'out.html'];
+    const plain = (await run(['audit', '--sample', ...outputs])).io.written.get('out.html') as string;
+    const empty = await run(['audit', '--sample', ...outputs, '--decisions', 'none.json'], { files });
+    expect(empty.io.written.get('out.html')).toBe(plain);
+    const html = (
+      await run(['audit', '--sample', ...outputs, '--decisions', 'decisions.json'], { files })
+    ).io.written.get('out.html') as string;
+    const section = html.slice(html.indexOf('<h2>Review decisions (2)</h2>'), html.indexOf('<h2>Vendors with issues'));
+    expect(section).toContain(
+      `<tr><td>Not an issue</td><td>${first!.title}</td><td>${first!.detail}</td><td>Same firm, two branches</td><td>2026-12-01</td></tr>`,
+    );
+    expect(section).toContain(`<tr><td>Confirmed</td><td>${second!.title}</td>`);
+    expect(html.replace(section, '')).toBe(plain);
   });
 
   it('with --new-only prints only the undecided findings', async () => {

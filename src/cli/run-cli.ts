@@ -239,7 +239,7 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
     await writeOutput(context, command.csv, csvExportFile(table, tool.id));
   }
   if (command.report !== null) {
-    await writeOutput(context, command.report, reportFile(result, tool, io.now(), context.webDomain));
+    await writeOutput(context, command.report, reportFile(result, tool, io.now(), context.webDomain, decisions));
   }
 
   const shown = decisions !== null && command.newOnly ? undecidedOnly(result, decisions) : result;

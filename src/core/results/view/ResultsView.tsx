@@ -65,7 +65,7 @@ export function ResultsView({ controller, state, heading }: ResultsViewProps) {
           <Button
             variant="outlined"
             startIcon={<Print />}
-            onClick={() => save(reportFile(result, tool, new Date(), webDomain))}
+            onClick={() => save(reportFile(result, tool, new Date(), webDomain, review?.handle.snapshot.decisions))}
           >
             Printable report
           </Button>
