@@ -77,6 +77,22 @@ describe('tallyfen audit --decisions', () => {
     expect(html.replace(section, '')).toBe(plain);
   });
 
+  it('adds Review and Note columns to the CSV export, which without any decision is as it was', async () => {
+    const outputs = ['--csv', 'out.csv'];
+    const plain = (await run(['audit', '--sample', ...outputs])).io.written.get('out.csv') as string;
+    const empty = await run(['audit', '--sample', ...outputs, '--decisions', 'none.json'], { files });
+    expect(empty.io.written.get('out.csv')).toBe(plain);
+    const csv = (
+      await run(['audit', '--sample', ...outputs, '--decisions', 'decisions.json'], { files })
+    ).io.written.get('out.csv') as string;
+    const lines = csv.split('\r\n');
+    const plainLines = plain.split('\r\n');
+    expect(lines[0]).toBe(`${plainLines[0]},Review,Note`);
+    // The first two findings (shared tax ID and bank account) name the first two flagged vendors.
+    expect(lines[1]).toBe(`${plainLines[1]},"1 confirmed, 1 dismissed, 3 to review","Same firm, two branches"`);
+    expect(lines.slice(1, -1).every((line, i) => line.startsWith(`${plainLines[i + 1]},`))).toBe(true);
+  });
+
   it('with --new-only prints only the undecided findings', async () => {
     const { stdout } = await run(['audit', '--sample', '--json', '--new-only', '--decisions', 'decisions.json'], {
       files,

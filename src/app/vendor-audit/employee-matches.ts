@@ -65,6 +65,7 @@ export function findEmployeeMatches(
         severity: 'high',
         title: `${labels[vendor]} matches an employee`,
         detail: `Same ${column} as employee ${employee}. Check for a conflict of interest or a ghost vendor.`,
+        rows: [vendor],
         fingerprint: subjectFingerprint({ rule, values: [key], members: [identities[vendor] as string, employee] }),
       });
     }

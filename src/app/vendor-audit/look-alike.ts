@@ -84,6 +84,7 @@ export async function findLookAlikeNames(
       severity: 'medium',
       title: 'Possible duplicate vendor',
       detail: `${labelK} ≈ ${labelM} (${Math.round(similarity * 100)}% similar)`,
+      rows: [k, m],
       fingerprint: subjectFingerprint({
         rule: 'look-alike-name',
         values: [nameKeys[k] as string, nameKeys[m] as string],

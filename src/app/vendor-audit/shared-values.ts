@@ -83,6 +83,7 @@ export function findSharedValues(
         severity: check.severity,
         title: `${members.length} vendors share one ${check.word}`,
         detail: members.map((vendor) => labels[vendor]).join(' · '),
+        rows: members,
         fingerprint: subjectFingerprint({
           rule: `shared-${check.column}`,
           values: [key],

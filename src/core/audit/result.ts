@@ -19,6 +19,8 @@ export interface Finding {
   readonly amount?: string;
   /** Names the finding across runs, for review decisions; not part of any output. */
   readonly fingerprint?: string;
+  /** Positions of the input rows it is about, so a result table can tell its rows' findings; not output. */
+  readonly rows?: readonly number[];
 }
 
 export interface ResultTable {
@@ -26,6 +28,8 @@ export interface ResultTable {
   readonly columns: readonly string[];
   readonly rows: readonly (readonly string[])[];
   readonly rowSeverities: readonly (Severity | null)[];
+  /** The fingerprints of the findings about each row, for the review columns of the export; not output. */
+  readonly rowFindings?: readonly (readonly string[])[];
 }
 
 export interface AuditResult {

@@ -1,4 +1,5 @@
 import type { ResultTable } from '../audit/result';
+import type { Decisions } from '../review/decisions';
 import { joinChunks, OUTPUT_CHUNK_UNITS, type OutputFile } from './output-file';
 
 const LINE_END = '\r\n';
@@ -36,11 +37,46 @@ function csvLine(cells: readonly string[]): string {
   return line + LINE_END;
 }
 
-/** The heading line and every row, each line ended by CR LF; no byte-order mark. */
-export function* csvExportChunks(table: ResultTable): Generator<string> {
-  let text = csvLine(table.columns);
-  for (const row of table.rows) {
-    text += csvLine(row);
+/**
+ * A row's review cells: how many of its findings were confirmed, dismissed or are still to
+ * review, and the notes of its decisions; blank for a row no finding names.
+ */
+function reviewCells(prints: readonly string[], decisions: Decisions): [string, string] {
+  const counts = { confirmed: 0, dismissed: 0, open: 0 };
+  const notes: string[] = [];
+  for (const print of new Set(prints)) {
+    const decision = decisions.get(print);
+    if (decision === undefined) {
+      counts.open++;
+      continue;
+    }
+    counts[decision.state]++;
+    if (decision.note !== '' && !notes.includes(decision.note)) notes.push(decision.note);
+  }
+  const parts: string[] = [];
+  for (const state of ['confirmed', 'dismissed'] as const) {
+    if (counts[state] > 0) parts.push(`${counts[state]} ${state}`);
+  }
+  if (counts.open > 0) parts.push(`${counts.open} to review`);
+  return [parts.join(', '), notes.join('; ')];
+}
+
+/** True when a decision is about a finding of one of the table's rows: only then does the export gain review columns. */
+function hasDecidedRow(table: ResultTable, decisions: Decisions | null): decisions is Decisions {
+  if (decisions === null || decisions.size === 0 || table.rowFindings === undefined) return false;
+  return table.rowFindings.some((prints) => prints.some((print) => decisions.has(print)));
+}
+
+/**
+ * The heading line and every row, each line ended by CR LF; no byte-order mark. Decisions about
+ * the rows' findings add Review and Note columns; without any the export is as ever.
+ */
+export function* csvExportChunks(table: ResultTable, decisions: Decisions | null = null): Generator<string> {
+  const reviewed = hasDecidedRow(table, decisions);
+  let text = csvLine(reviewed ? [...table.columns, 'Review', 'Note'] : table.columns);
+  for (let r = 0; r < table.rows.length; r++) {
+    const row = table.rows[r] as readonly string[];
+    text += csvLine(reviewed ? [...row, ...reviewCells(table.rowFindings?.[r] ?? [], decisions)] : row);
     if (text.length >= OUTPUT_CHUNK_UNITS) {
       yield text;
       text = '';
@@ -49,8 +85,8 @@ export function* csvExportChunks(table: ResultTable): Generator<string> {
   yield text;
 }
 
-export function csvExportText(table: ResultTable): string {
-  return joinChunks(csvExportChunks(table));
+export function csvExportText(table: ResultTable, decisions: Decisions | null = null): string {
+  return joinChunks(csvExportChunks(table, decisions));
 }
 
 /** 'Vendors with issues' → 'vendors-with-issues'; a title without letters or digits gives ''. */
@@ -61,10 +97,10 @@ export function titleSlug(title: string): string {
     .replace(/^-|-$/g, '');
 }
 
-export function csvExportFile(table: ResultTable, toolId: string): OutputFile {
+export function csvExportFile(table: ResultTable, toolId: string, decisions: Decisions | null = null): OutputFile {
   return {
     fileName: `${toolId}-${titleSlug(table.title)}.csv`,
-    chunks: () => csvExportChunks(table),
+    chunks: () => csvExportChunks(table, decisions),
     type: 'text/csv',
     confirmation: `${table.title} saved.`,
   };

@@ -73,7 +73,7 @@ export function ResultsView({ controller, state, heading }: ResultsViewProps) {
             <Button
               variant="outlined"
               startIcon={<Download />}
-              onClick={() => save(csvExportFile(shownTable, tool.id))}
+              onClick={() => save(csvExportFile(shownTable, tool.id, review?.handle.snapshot.decisions))}
             >
               Export CSV
             </Button>
