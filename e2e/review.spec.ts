@@ -93,4 +93,14 @@ test('decisions export, clear after asking, and import back', async ({ page }) =
     .setInputFiles({ name: 'decisions.json', mimeType: 'application/json', buffer: exported });
   await expect(page.getByRole('alert').filter({ hasText: '1 decisions imported' })).toBeVisible();
   await expect(review(first)).toHaveAttribute('data-review', 'confirmed');
+
+  // The printable report and the CSV export now carry the decision.
+  const report = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Printable report' }).click();
+  const html = readFileSync(await (await report).path(), 'utf8');
+  expect(html).toContain('<h2>Review decisions (1)</h2>');
+  expect(html).toMatch(/<tr><td>Confirmed<\/td>/);
+  const csv = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export CSV' }).click();
+  expect(readFileSync(await (await csv).path(), 'utf8').split('\r\n')[0]).toBe('Vendor,Issues,Details,Review,Note');
 });
