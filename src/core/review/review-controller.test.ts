@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuditResult, Finding } from '../audit/result';
-import { badDecisionText, DecisionsFileError, decisionsFileText } from './decisions';
+import { badDecisionText, type Decision, DecisionsFileError, decisionsFileText } from './decisions';
 import { createDecisionsStore, DECISION_BATCH } from './decisions-store';
 import { freshFingerprints, reviewCounts, reviewedFindings, runSignature } from './review';
 import { ReviewController } from './review-controller';
@@ -117,6 +117,30 @@ describe('review controller', () => {
     const reloaded = reviewer();
     await reloaded.load();
     expect(reloaded.exportText()).toBe(before);
+  });
+
+  it('shows what the store kept when a write fails part way through an import', async () => {
+    const store = createDecisionsStore();
+    const review = new ReviewController(
+      {
+        ...store,
+        async writeMany(decisions) {
+          await store.write(print('a'), decisions.get(print('a')) as Decision);
+          throw new Error('The disk is full.');
+        },
+      },
+      clock,
+    );
+    await review.decide(print('c'), 'confirmed', 'Earlier');
+    const file = decisionsFileText(
+      new Map([
+        [print('a'), { state: 'dismissed', note: '', decidedAt: '2026-12-20T08:00:00.000Z' }],
+        [print('b'), { state: 'dismissed', note: '', decidedAt: '2026-12-20T08:00:00.000Z' }],
+      ] as const),
+    );
+    await expect(review.importText(file)).rejects.toThrow('The disk is full.');
+    expect([...review.getSnapshot().decisions.keys()].sort()).toEqual([print('a'), print('c')]);
+    expect(review.getSnapshot().importing).toBeNull();
   });
 
   it('imports many decisions in batches, reporting progress between them', async () => {

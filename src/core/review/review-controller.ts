@@ -103,11 +103,13 @@ export class ReviewController {
     this.update({ importing: 0 });
     try {
       await this.store.writeMany(imported, (written) => this.update({ importing: written }));
-    } finally {
-      // What was written is kept even when a later batch failed: show exactly that.
+    } catch (failure) {
+      // The batches written before the failure are kept: show exactly what the store holds.
       const decisions = await this.store.readAll().catch(() => this.snapshot.decisions);
       this.update({ decisions, importing: null });
+      throw failure;
     }
+    this.update({ decisions: new Map([...this.snapshot.decisions, ...imported]), importing: null });
     return imported.size;
   }
 

@@ -139,6 +139,7 @@ export function FindingsSection({ findings, visible, filter, onToggle, review }:
               </Box>
               <Typography
                 variant="body2"
+                data-testid="finding-detail"
                 sx={{ color: 'text.secondary', overflowWrap: 'anywhere', ...shownWithDirection(finding.detail) }}
               >
                 {screenText(tr(finding.detail))}
