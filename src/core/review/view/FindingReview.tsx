@@ -3,7 +3,7 @@ import DoNotDisturbAlt from '@mui/icons-material/DoNotDisturbAlt';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { tr } from '../../i18n/translate';
 import { useNoticeScreen } from '../../ui/notices';
 import { type Decision, NOTE_MAX_LENGTH, type ReviewState } from '../decisions';
@@ -39,7 +39,7 @@ export function FindingReview({ controller, fingerprint, decision, title }: Find
       kept(controller.decide(fingerprint, decision.state, note.trim()));
     }
   };
-  const choice = (state: ReviewState, label: string, icon: React.ReactNode) => {
+  const choice = (state: ReviewState, label: string, icon: ReactNode) => {
     const pressed = decision?.state === state;
     return (
       <Button
