@@ -236,7 +236,8 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
   if (command.csv !== null) {
     const table = result.resultTables[0];
     if (table === undefined) throw new CliError('The result has no table to write as CSV.');
-    await writeOutput(context, command.csv, csvExportFile(table, tool.id, decisions));
+    const review = decisions === null ? null : { decisions, findings: result.findings };
+    await writeOutput(context, command.csv, csvExportFile(table, tool.id, review));
   }
   if (command.report !== null) {
     await writeOutput(context, command.report, reportFile(result, tool, io.now(), context.webDomain, decisions));

@@ -25,13 +25,7 @@ describe('summary', () => {
       [3, ['Shares phone with V-1', 'No tax ID']],
       [1, ['Shares phone with V-3']],
     ]);
-    // Each row learns the fingerprints of the findings that name its vendor; unflagged vendors are skipped.
-    const findings: Finding[] = [
-      { severity: 'medium', title: 'a', detail: '', fingerprint: 'p1', rows: [1, 3] },
-      { severity: 'high', title: 'b', detail: '', fingerprint: 'p2', rows: [3, 0] },
-      { severity: 'low', title: 'c', detail: '' },
-    ];
-    expect(summarise(issues, findings, labelsOf(4), false).resultTables).toEqual([
+    expect(summarise(issues, [], labelsOf(4), false).resultTables).toEqual([
       {
         title: 'Vendors with issues',
         columns: ['Vendor', 'Issues', 'Details'],
@@ -40,7 +34,7 @@ describe('summary', () => {
           ['V-1', '1', 'Shares phone with V-3'],
         ],
         rowSeverities: ['high', 'low'],
-        rowFindings: [['p1', 'p2'], ['p1']],
+        rowInputs: [3, 1],
       },
     ]);
   });

@@ -15,18 +15,6 @@ function cleanShare(flagged: number, vendorCount: number): string {
   return `${Math.round(share * 100)}%`;
 }
 
-/** Each flagged vendor's row in the table gets the fingerprints of the findings that name it. */
-function findingsByRow(issues: IssuesByVendor, findings: readonly Finding[]): string[][] {
-  const rowOf = new Map<number, number>();
-  for (const vendor of issues.keys()) rowOf.set(vendor, rowOf.size);
-  const byRow: string[][] = Array.from({ length: rowOf.size }, () => []);
-  for (const finding of findings) {
-    if (finding.fingerprint === undefined || finding.rows === undefined) continue;
-    for (const vendor of finding.rows) byRow[rowOf.get(vendor) ?? -1]?.push(finding.fingerprint);
-  }
-  return byRow;
-}
-
 /** Builds the result: the flagged-vendor table, findings by severity, the figures and the headline. */
 export function summarise(
   issues: IssuesByVendor,
@@ -37,15 +25,16 @@ export function summarise(
   const vendorCount = labels.length;
   const rows: string[][] = [];
   const rowSeverities: Severity[] = [];
+  const rowInputs: number[] = [];
   let highRisk = 0;
   for (const [vendor, texts] of issues) {
     const severity = rowSeverity(texts);
     if (severity === 'high') highRisk++;
     rows.push([labels[vendor] as string, String(texts.length), texts.join('; ')]);
     rowSeverities.push(severity);
+    rowInputs.push(vendor);
   }
   const flagged = issues.size;
-  const rowFindings = findingsByRow(issues, findings);
   const metrics: Metric[] = [
     { label: 'Vendors', value: String(vendorCount), tone: 'neutral' },
     { label: 'With issues', value: String(flagged), tone: flagged === 0 ? 'good' : 'warn' },
@@ -61,7 +50,7 @@ export function summarise(
     headline,
     findings: sortFindings(findings),
     resultTables: [
-      { title: 'Vendors with issues', columns: ['Vendor', 'Issues', 'Details'], rows, rowSeverities, rowFindings },
+      { title: 'Vendors with issues', columns: ['Vendor', 'Issues', 'Details'], rows, rowSeverities, rowInputs },
     ],
   };
 }

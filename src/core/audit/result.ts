@@ -28,8 +28,8 @@ export interface ResultTable {
   readonly columns: readonly string[];
   readonly rows: readonly (readonly string[])[];
   readonly rowSeverities: readonly (Severity | null)[];
-  /** The fingerprints of the findings about each row, for the review columns of the export; not output. */
-  readonly rowFindings?: readonly (readonly string[])[];
+  /** The input row each row is about, matched with the findings' `rows` by the export's review columns; not output. */
+  readonly rowInputs?: readonly number[];
 }
 
 export interface AuditResult {

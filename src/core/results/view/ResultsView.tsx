@@ -73,7 +73,15 @@ export function ResultsView({ controller, state, heading }: ResultsViewProps) {
             <Button
               variant="outlined"
               startIcon={<Download />}
-              onClick={() => save(csvExportFile(shownTable, tool.id, review?.handle.snapshot.decisions))}
+              onClick={() =>
+                save(
+                  csvExportFile(
+                    shownTable,
+                    tool.id,
+                    review === null ? null : { decisions: review.handle.snapshot.decisions, findings: result.findings },
+                  ),
+                )
+              }
             >
               Export CSV
             </Button>
