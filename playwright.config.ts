@@ -22,6 +22,11 @@ export default defineConfig({
       args: chromiumArgs,
     },
   },
+  projects: [
+    { name: 'app', testIgnore: /main-thread\.spec\.ts/ },
+    // Timed on its own, once every other browser test has finished, so they do not share the processors.
+    { name: 'main thread', testMatch: /main-thread\.spec\.ts/, dependencies: ['app'] },
+  ],
   webServer: [
     {
       command: `npx vite build --logLevel warn --bypass-lock && npx vite preview --host 127.0.0.1 --port ${APP_PORT} --strictPort --bypass-lock`,

@@ -1,11 +1,14 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import packageJson from './package.json' with { type: 'json' };
 
 // The app and its worker are addressed relative to the page, so the build runs from any
 // sub-path of a static host, not only from the root.
 export default defineConfig({
   base: './',
+  // The app's version comes from package.json alone; the build writes it into the code.
+  define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   plugins: [
     react(),
     VitePWA({

@@ -14,8 +14,8 @@ import {
   mergeJoinParts,
   probeJoinIndex,
 } from '../src/app/vendor-audit/similarity-join';
-import { nodePartWorkers } from '../src/core/workers/node-parts';
-import { runParts } from '../src/core/workers/part-jobs';
+import { nodeThreads } from '../src/core/workers/node';
+import { runParts } from '../src/core/workers/parts';
 import { generateVendorRows } from './generate/vendor-data';
 
 const SEED = 7;
@@ -23,8 +23,8 @@ const SEED = 7;
 // would otherwise pass on to its threads. From source (no build yet) the TypeScript entry serves.
 const builtWorker = new URL('../dist/cli/join-worker.js', import.meta.url);
 const built = existsSync(builtWorker);
-const joinWorker = built ? builtWorker : new URL('../src/app/node-join-worker.ts', import.meta.url);
-const threads = nodePartWorkers(joinWorker, built ? { execArgv: [] } : {});
+const joinWorker = built ? builtWorker : new URL('../src/app/workers/node/join-worker.ts', import.meta.url);
+const threads = nodeThreads(joinWorker, built ? { execArgv: [] } : {});
 const cores = availableParallelism();
 
 /** The distinct compact name keys of `names`, in first-appearance order. */

@@ -2,19 +2,16 @@
 // the guide has to change with it.
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { MAX_COLUMNS, TOO_MANY_CELLS, TOO_MANY_COLUMNS, TOO_MANY_ROWS } from '../src/core/intake/csv';
 import {
-  EMPTY_FILE,
+  MAX_ARCHIVE_BYTES,
+  MAX_ARCHIVE_ENTRIES,
+  MAX_COLUMNS,
   MAX_DATA_ROWS,
-  OLD_XLS,
+  MAX_ENTRY_BYTES,
+  MAX_KEPT_CELLS,
   PICKED_FILE_MAX_BYTES,
-  tooLargeMessage,
-} from '../src/core/intake/read-table-file';
-import { MAX_KEPT_CELLS, NEEDS_HEADER_AND_ROW } from '../src/core/intake/table';
-import { SHEET_TOO_LARGE } from '../src/core/intake/xlsx/row-collector';
-import { UNSUPPORTED_DECLARATIONS } from '../src/core/intake/xml/part';
-import { MAX_ARCHIVE_BYTES, MAX_ARCHIVE_ENTRIES, MAX_ENTRY_BYTES } from '../src/core/intake/zip/archive';
-import { ARCHIVE_SENTENCES } from './support/archive-sentences';
+} from '../src/core/intake/limits';
+import { ARCHIVE_SENTENCE_CODES, SENTENCES, tooLargeMessage } from '../src/core/intake/sentences';
 
 const docs = new URL('../docs/', import.meta.url);
 const guide = readFileSync(new URL('guide.md', docs), 'utf8');
@@ -23,14 +20,14 @@ const grouped = (count: number) => count.toLocaleString('en-US');
 describe('docs/guide.md', () => {
   it.each([
     tooLargeMessage(PICKED_FILE_MAX_BYTES),
-    EMPTY_FILE,
-    OLD_XLS,
-    NEEDS_HEADER_AND_ROW,
-    TOO_MANY_COLUMNS,
-    TOO_MANY_CELLS,
-    UNSUPPORTED_DECLARATIONS,
-    SHEET_TOO_LARGE,
-    TOO_MANY_ROWS,
+    SENTENCES.emptyFile,
+    SENTENCES.oldXls,
+    SENTENCES.needsHeaderAndRow,
+    SENTENCES.tooManyColumns,
+    SENTENCES.tooManyCells,
+    SENTENCES.unsupportedDeclarations,
+    SENTENCES.tooLargeToOpen,
+    SENTENCES.tooManyRows,
   ])('quotes "%s" as the intake words it', (sentence) => {
     expect(guide).toContain(sentence);
   });
@@ -44,7 +41,7 @@ describe('docs/guide.md', () => {
     'The XLSX archive is truncated.',
     'The XLSX file contains a damaged part.',
   ])('quotes "%s" as the archive reader words it', (sentence) => {
-    expect(ARCHIVE_SENTENCES).toContain(sentence);
+    expect(ARCHIVE_SENTENCE_CODES.map((code) => SENTENCES[code])).toContain(sentence);
     expect(guide).toContain(sentence);
   });
 

@@ -7,7 +7,10 @@ import {
   STAFF_HEADER,
   VENDOR_HEADER,
 } from '../bench/generate/vendor-data';
-import { normalizeName } from '../src/core/intake/table';
+import { readVendorColumns } from '../src/app/vendor-audit/columns';
+import { vendorLabels } from '../src/app/vendor-audit/labels';
+import { runMoreChecks } from '../src/app/vendor-audit/more-checks/more-checks';
+import { buildTable, normalizeName } from '../src/core/intake/table';
 
 // Benchmarks are only comparable when the data behind them is the same from run to run and
 // holds what real masters hold.
@@ -74,5 +77,46 @@ describe('the vendor data generator', () => {
     const chance = sharing(generateStaffRows({ rows: 2000, seed: 3 }));
     expect(sharing(staff) - chance).toBeGreaterThan(30);
     expect(sharing(staff)).toBeLessThan(200);
+  });
+});
+
+describe('the vendor data generator with seeded faults', () => {
+  const rows = generateVendorRows({ rows: 5000, seed: 11, faults: true });
+  const vendors = buildTable(rows, 'vendors.csv');
+  const columns = readVendorColumns({ name: 'name', tax: 'taxid', bank: 'bankaccount', phone: 'phone' });
+  const input = () => ({
+    vendors,
+    columns,
+    labels: vendorLabels(vendors, columns),
+    staff: undefined,
+    region: '',
+    issues: new Map(),
+  });
+  const titles = (findings: readonly { title: string }[]) => {
+    const counts: Record<string, number> = {};
+    for (const { title } of findings) {
+      const kind = title.replace(/^\d+ /, '');
+      counts[kind] = (counts[kind] ?? 0) + 1;
+    }
+    return counts;
+  };
+
+  it('keeps the rows of the same seed otherwise alike, names included', () => {
+    const plain = generateVendorRows({ rows: 5000, seed: 11 });
+    expect(rows.map((row) => row[1])).toEqual(plain.map((row) => row[1]));
+    expect(generateVendorRows({ rows: 300, seed: 5, faults: false })).toEqual(
+      generateVendorRows({ rows: 300, seed: 5 }),
+    );
+  });
+
+  // About 4 in 1000 rows get each broken number; valid ones beyond those would show as many more.
+  it('seeds a few of each fault the further checks find, and nothing else for them to find', () => {
+    const counts = titles(runMoreChecks(input()));
+    expect(counts['Bank account is not a valid IBAN']).toBeGreaterThan(8);
+    expect(counts['Bank account is not a valid IBAN']).toBeLessThan(35);
+    expect(counts['Tax ID is not valid']).toBeGreaterThan(8);
+    expect(counts['Tax ID is not valid']).toBeLessThan(35);
+    expect(counts['Bank accounts one digit apart']).toBeGreaterThan(5);
+    expect(counts['vendors share one phone (written differently)']).toBeGreaterThan(3);
   });
 });

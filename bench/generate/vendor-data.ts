@@ -6,6 +6,11 @@ export interface VendorDataOptions {
   /** Data rows, header not counted. */
   readonly rows: number;
   readonly seed: number;
+  /**
+   * Valid IBANs and tax IDs, with a few faults seeded among them: broken check digits, bank
+   * accounts one digit apart and phones written two ways. Off, the data is as it always was.
+   */
+  readonly faults?: boolean;
 }
 
 export interface StaffDataOptions extends VendorDataOptions {
@@ -346,6 +351,106 @@ function nearDuplicate(random: Random, name: string): string {
   return name.slice(0, at) + pick(random, ['e', 'a', 'o', 'n']) + name.slice(at);
 }
 
+// Valid numbers for masters with seeded faults: each check digit computed as its scheme defines it.
+
+/** IBAN countries whose BBAN has no national check digit: a plain bank code and account. */
+const PLAIN_IBAN_COUNTRIES = [
+  ['DE', 0, 18],
+  ['GB', 4, 14],
+  ['NL', 4, 10],
+  ['IE', 4, 14],
+  ['AT', 0, 16],
+] as const;
+
+function mod97(digitsAndLetters: string): number {
+  let rest = 0;
+  for (const char of digitsAndLetters) {
+    const value = Number.parseInt(char, 36);
+    rest = (value > 9 ? rest * 100 + value : rest * 10 + value) % 97;
+  }
+  return rest;
+}
+
+function withCheckDigits(country: string, bban: string): string {
+  return `${country}${String(98 - mod97(`${bban}${country}00`)).padStart(2, '0')}${bban}`;
+}
+
+function validBankAccount(random: Random): string {
+  const [country, letterCount, digitCount] = pick(random, PLAIN_IBAN_COUNTRIES);
+  const body = withCheckDigits(country, letters(random, letterCount) + digits(random, digitCount));
+  return random() < 0.2 ? (body.match(/.{1,4}/g) as string[]).join(' ') : body;
+}
+
+/** German VAT number: eight digits and an ISO 7064 MOD 11,10 check digit. */
+function germanVat(random: Random): string {
+  const body = String(1 + Math.floor(random() * 9)) + digits(random, 7);
+  let product = 10;
+  for (const char of body) {
+    const sum = (Number(char) + product) % 10 || 10;
+    product = (2 * sum) % 11;
+  }
+  return `DE${body}${(11 - product) % 10}`;
+}
+
+/** British VAT number: seven digits and two check digits making the weighted sum a multiple of 97. */
+function britishVat(random: Random): string {
+  const body = String(1 + Math.floor(random() * 9)) + digits(random, 6);
+  const weights = [8, 7, 6, 5, 4, 3, 2];
+  const sum = weights.reduce((total, weight, i) => total + weight * Number(body.charAt(i)), 0);
+  const check = String((97 - (sum % 97)) % 97).padStart(2, '0');
+  return `GB ${body.slice(0, 3)} ${body.slice(3)} ${check}`;
+}
+
+const EIN_PREFIXES = ['04', '12', '20', '27', '36', '46', '52', '61', '75', '84', '95'];
+const UNASSIGNED_EIN_PREFIXES = [
+  '07',
+  '08',
+  '09',
+  '17',
+  '18',
+  '19',
+  '28',
+  '29',
+  '49',
+  '69',
+  '70',
+  '78',
+  '79',
+  '89',
+  '96',
+  '97',
+];
+
+function validTaxId(random: Random): string {
+  const roll = random();
+  if (roll < 0.45) return germanVat(random);
+  if (roll < 0.8) return britishVat(random);
+  return `${pick(random, EIN_PREFIXES)}-${digits(random, 7)}`;
+}
+
+/** The last digit of a number changed to another digit: a broken check digit. */
+function changeLastDigit(random: Random, text: string): string {
+  const at = text.search(/\d\D*$/);
+  const digit = Number(text.charAt(at));
+  return text.slice(0, at) + String((digit + 1 + Math.floor(random() * 9)) % 10) + text.slice(at + 1);
+}
+
+function brokenTaxId(random: Random, tax: string): string {
+  if (/^\d{2}-/.test(tax)) return pick(random, UNASSIGNED_EIN_PREFIXES) + tax.slice(2);
+  return changeLastDigit(random, tax);
+}
+
+/** Another valid IBAN of the same bank whose account differs in its last digit. */
+function nearCopy(random: Random, iban: string): string {
+  const compact = iban.replace(/ /g, '');
+  return withCheckDigits(compact.slice(0, 2), changeLastDigit(random, compact.slice(4)));
+}
+
+/** The phone written the other way round an international number can be: the trunk zero kept in brackets. */
+function writtenDifferently(phone: string): string {
+  return phone.replace(/^(\+\d\d) /, '$1 (0)');
+}
+
 function taxId(random: Random): string {
   const roll = random();
   if (roll < 0.3) return `DE${digits(random, 9)}`;
@@ -402,12 +507,12 @@ interface VendorBase {
 }
 
 // The values a row holds before it copies anything from an earlier row.
-function vendorBase(seed: number, index: number): VendorBase {
+function vendorBase(seed: number, index: number, faults = false): VendorBase {
   const random = rowRandom(seed, VENDOR_SALT, index);
   return {
     name: companyName(random),
-    tax: taxId(random),
-    bank: bankAccount(random),
+    tax: faults ? validTaxId(random) : taxId(random),
+    bank: faults ? validBankAccount(random) : bankAccount(random),
     address: address(random),
     phone: phone(random),
   };
@@ -419,11 +524,11 @@ function earlierRow(random: Random, index: number): number {
   return index - 1 - Math.floor(random() * span);
 }
 
-function vendorRow(seed: number, index: number): string[] {
-  const base = vendorBase(seed, index);
+function vendorRow(seed: number, index: number, faults = false): string[] {
+  const base = vendorBase(seed, index, faults);
   // A second stream for the row's variations keeps its base values independent of them.
   const random = rowRandom(seed, VENDOR_SALT + 100, index);
-  const copyFrom = (): VendorBase => vendorBase(seed, earlierRow(random, index));
+  const copyFrom = (): VendorBase => vendorBase(seed, earlierRow(random, index), faults);
   const chance = (p: number): boolean => index > 0 && random() < p;
 
   const name = chance(0.04) ? nearDuplicate(random, copyFrom().name) : random() < 0.002 ? '' : base.name;
@@ -445,7 +550,27 @@ function vendorRow(seed: number, index: number): string[] {
       : mailRoll < 0.07
         ? personalEmail(random)
         : `${pick(random, MAIL_BOXES)}@${slug(base.name)}.${pick(random, TOP_DOMAINS)}`;
-  return [`V${String(index + 1).padStart(6, '0')}`, name, tax, bank, addr, tel, email];
+  const row = [`V${String(index + 1).padStart(6, '0')}`, name, tax, bank, addr, tel, email];
+  return faults ? withFault(seed, index, row) : row;
+}
+
+const TAX = VENDOR_HEADER.indexOf('tax_id');
+const BANK = VENDOR_HEADER.indexOf('bank_account');
+const PHONE = VENDOR_HEADER.indexOf('phone');
+
+/** About one row in seventy gets one fault, drawn from a third stream so the row's values stay as they are. */
+function withFault(seed: number, index: number, row: string[]): string[] {
+  const random = rowRandom(seed, VENDOR_SALT + 200, index);
+  const roll = random();
+  const faulty = [...row];
+  const filled = (column: number) => (faulty[column] as string) !== '';
+  if (roll < 0.004 && filled(BANK)) faulty[BANK] = changeLastDigit(random, faulty[BANK] as string);
+  else if (roll < 0.008 && filled(TAX)) faulty[TAX] = brokenTaxId(random, faulty[TAX] as string);
+  else if (roll < 0.011 && index > 0)
+    faulty[BANK] = nearCopy(random, vendorBase(seed, earlierRow(random, index), true).bank);
+  else if (roll < 0.014 && index > 0)
+    faulty[PHONE] = writtenDifferently(vendorBase(seed, earlierRow(random, index), true).phone);
+  return faulty;
 }
 
 function staffRow(options: StaffDataOptions, index: number): string[] {
@@ -457,7 +582,7 @@ function staffRow(options: StaffDataOptions, index: number): string[] {
   let tel = phone(random);
   const vendorRows = options.vendorRows ?? options.rows;
   if (options.vendorsSeed !== undefined && vendorRows > 0 && random() < 0.03) {
-    const vendor = vendorBase(options.vendorsSeed, Math.floor(random() * vendorRows));
+    const vendor = vendorBase(options.vendorsSeed, Math.floor(random() * vendorRows), options.faults);
     const shared = random();
     if (shared < 0.4) bank = vendor.bank;
     else if (shared < 0.7) tel = vendor.phone;
@@ -469,7 +594,7 @@ function staffRow(options: StaffDataOptions, index: number): string[] {
 /** The header row followed by `rows` vendor rows. */
 export function generateVendorRows(options: VendorDataOptions): string[][] {
   const rows: string[][] = [[...VENDOR_HEADER]];
-  for (let i = 0; i < options.rows; i++) rows.push(vendorRow(options.seed, i));
+  for (let i = 0; i < options.rows; i++) rows.push(vendorRow(options.seed, i, options.faults));
   return rows;
 }
 

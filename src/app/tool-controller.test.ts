@@ -2,16 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { SAMPLE_CHOICES } from '../../test/support/sample-choices';
 import type { AuditResult } from '../core/audit/result';
 import { ToolController, type ToolState } from '../core/tool/controller';
-import { inlineJobs } from '../core/workers/inline-jobs';
-import { type Job, performJob, type RunInBackground } from '../core/workers/jobs';
+import { inlineJobs, type Job, performJob, type RunInBackground } from '../core/tool/jobs';
 import { vendorAuditTool } from './tool';
+import { vendorAudit } from './vendor-audit/audit';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const VENDORS = bytes('Supplier,VAT,Tel,IBAN\nAcme Ltd,TX-1,042-1,PK01\nAcme Limited,TX-1,042-2,PK02\nZeta,,,\n');
 const STAFF = bytes('employee,name,bank_account\nE-1,Ann Lee,PK01\n');
 
 /** A controller whose jobs run on this thread, and the states it announced. */
-function watched(run: RunInBackground = inlineJobs(vendorAuditTool.analyse)) {
+function watched(run: RunInBackground = inlineJobs(vendorAudit)) {
   const controller = new ToolController(vendorAuditTool, run);
   const seen: ToolState[] = [];
   controller.subscribe(() => seen.push(controller.getSnapshot()));
@@ -26,7 +26,7 @@ function heldJobs() {
       held.push({
         job,
         finish: async () => {
-          await performJob(job, vendorAuditTool.analyse).then(resolve, reject);
+          await performJob(job, vendorAudit).then(resolve, reject);
         },
       });
     })) as RunInBackground;
@@ -197,6 +197,16 @@ describe('loadSample, startOver and setChoice', () => {
     expect(controller.canRun()).toBe(false);
   });
 
+  it('keeps a switch that is on through loadSample and startOver; turning it clears the result', async () => {
+    const { controller } = await auditedSamples();
+    controller.setChoice('moreChecks', 'on');
+    expect(controller.result).toBeNull();
+    controller.loadSample();
+    expect(controller.choices.moreChecks).toBe('on');
+    controller.startOver();
+    expect(controller.choices).toMatchObject({ name: '', moreChecks: 'on' });
+  });
+
   it('setChoice changes one choice and removes the result, but not the error notice', async () => {
     const { controller, seen } = await auditedSamples();
     await controller.loadFile('vendors', new Uint8Array(0), 'e.csv');
@@ -250,7 +260,7 @@ describe('run', () => {
     [new RangeError('Invalid array length'), 'Could not analyze these files: Invalid array length'],
     ['out of memory', 'Could not analyze these files: out of memory'],
   ])('shows any other failure (%s) with its text and removes the previous result', async (failure, sentence) => {
-    const base = inlineJobs(vendorAuditTool.analyse);
+    const base = inlineJobs(vendorAudit);
     let runs = 0;
     const run = ((job: Job) =>
       job.kind === 'analyse' && runs++ > 0 ? Promise.reject(failure) : base(job)) as RunInBackground;

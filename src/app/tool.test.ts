@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SAMPLE_CHOICES } from '../../test/support/sample-choices';
+import { csvTable } from '../../test/support/test-tables';
 import { autoPickColumns, emptyChoices } from '../core/tool/column-choice';
-import { createVendorAuditTool, vendorAuditTool } from './tool';
+import { vendorAuditTool } from './tool';
+import { createVendorAudit } from './vendor-audit/audit';
 import { findKeyPairsByDefinition } from './vendor-audit/look-alike';
-import { csvTable } from './vendor-audit/test-tables';
 
 describe('vendor audit tool', () => {
   const sampleTables = Object.fromEntries(
@@ -33,8 +34,7 @@ describe('vendor audit tool', () => {
 
   it('runs the look-alike check through the finder it is given', async () => {
     const finder = vi.fn(findKeyPairsByDefinition);
-    const tool = createVendorAuditTool(finder);
-    await tool.analyse({ vendors: sampleTables.vendors! }, { name: 'name' });
+    await createVendorAudit(finder)({ vendors: sampleTables.vendors! }, { name: 'name' });
     expect(finder).toHaveBeenCalledTimes(1);
   });
 });

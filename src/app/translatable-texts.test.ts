@@ -4,6 +4,7 @@ import { readTableFile } from '../core/intake/read-table-file';
 import { autoPickColumns, emptyChoices } from '../core/tool/column-choice';
 import { vendorAuditTool } from './tool';
 import { translatableTexts } from './translatable-texts';
+import { vendorAudit } from './vendor-audit/audit';
 
 describe('translatable texts', () => {
   it('cover every fixed text the results view looks up in the audit of both samples', async () => {
@@ -14,7 +15,7 @@ describe('translatable texts', () => {
         readTableFile(new TextEncoder().encode(input.sampleCsv), `${input.id}.csv`),
       ]),
     );
-    const result = await tool.analyse(tables, autoPickColumns(tool, tables, emptyChoices(tool)));
+    const result = await vendorAudit(tables, autoPickColumns(tool, tables, emptyChoices(tool)));
     const looked = [
       ...result.metrics.map((metric) => metric.label),
       ...result.resultTables.flatMap((table) => [table.title, ...table.columns]),

@@ -29,6 +29,11 @@ export const resultTexts: readonly string[] = [
   '{label} matches an employee',
   '{v} of {v2} vendors need attention: duplicates, shared bank accounts or tax IDs, missing details. Merge true duplicates and verify bank details before the next payment run.',
   '{v} of {v2} vendors need attention: duplicates, shared bank accounts or tax IDs, missing details and matches with employee records. Merge true duplicates and verify bank details before the next payment run.',
+  'Bank account is not a valid IBAN',
+  'Tax ID is not valid',
+  'Bank accounts one digit apart',
+  'Too many near-identical bank accounts',
+  '{n} vendors share one phone (written differently)',
 ];
 
 export function toolTexts(tool: ToolDefinition): string[] {
@@ -39,7 +44,7 @@ export function toolTexts(tool: ToolDefinition): string[] {
     tool.runningText,
     tool.resultsTitle,
     ...tool.inputs.flatMap((input) => [input.title, input.hint]),
-    ...tool.options.map((option) => option.label),
+    ...tool.options.flatMap((option) => (option.help === '' ? [option.label] : [option.label, option.help])),
     '(optional)',
   ];
 }

@@ -5,6 +5,7 @@ import { ENGLISH, languages } from '../core/i18n/languages';
 import { readSampleTables } from '../core/tool/samples';
 import { vendorAuditTool } from './tool';
 import { translatableTexts } from './translatable-texts';
+import { vendorAudit } from './vendor-audit/audit';
 
 const root = join(import.meta.dirname, '..', '..');
 const sourceRoot = join(root, 'src');
@@ -49,7 +50,7 @@ describe('translation files', () => {
   });
 
   it('lists every fixed text the audit puts into a result', async () => {
-    const result = await vendorAuditTool.analyse(readSampleTables(vendorAuditTool), {
+    const result = await vendorAudit(readSampleTables(vendorAuditTool), {
       name: 'name',
       tax: 'taxid',
     });

@@ -19,6 +19,10 @@ export interface AuditCommand {
   /** Path per input slot id; empty with `sample`. */
   readonly files: Readonly<Record<string, string>>;
   readonly columns: readonly ColumnOverride[];
+  /** Keys of the switch options turned on. */
+  readonly switches: readonly string[];
+  /** Two-letter region for numbers written without a country; null when not given. */
+  readonly region: string | null;
   readonly json: boolean;
   readonly csv: string | null;
   readonly report: string | null;
@@ -58,6 +62,21 @@ interface OptionSyntax {
   readonly repeatable: readonly string[];
 }
 
+/** Each switch option is a flag: its key written in lower case with hyphens, moreChecks as more-checks. */
+export function switchFlags(tool: ToolDefinition): Map<string, string> {
+  const flags = new Map<string, string>();
+  for (const option of tool.options) {
+    if (option.kind === 'switch')
+      flags.set(
+        option.key.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`),
+        option.key,
+      );
+  }
+  return flags;
+}
+
+const REGION = /^[A-Za-z]{2}$/;
+
 /** The first input slot is the positional file; every further slot is named by its id. */
 export function slotOptions(tool: ToolDefinition): string[] {
   return tool.inputs.slice(1).map((input) => input.id);
@@ -67,8 +86,8 @@ function syntaxOf(command: CommandName, tool: ToolDefinition): OptionSyntax {
   if (command === 'read') return { flags: ['json', 'debug'], values: [], repeatable: [] };
   if (command === 'serve') return { flags: ['open', 'debug'], values: ['port'], repeatable: [] };
   return {
-    flags: ['sample', 'json', 'debug', 'new-only'],
-    values: [...slotOptions(tool), 'column', 'csv', 'report', 'decisions'],
+    flags: ['sample', 'json', 'debug', 'new-only', ...switchFlags(tool).keys()],
+    values: [...slotOptions(tool), 'column', 'csv', 'report', 'region', 'decisions'],
     repeatable: ['column'],
   };
 }
@@ -148,11 +167,17 @@ function auditCommand(tokens: Tokens, tool: ToolDefinition): AuditCommand {
   const decisions = tokens.values.get('decisions')?.[0] ?? null;
   const newOnly = tokens.flags.has('new-only');
   if (newOnly && decisions === null) throw new UsageError(NEW_ONLY_NEEDS_DECISIONS);
+  const region = tokens.values.get('region')?.[0] ?? null;
+  if (region !== null && !REGION.test(region)) {
+    throw new UsageError('--region needs a two-letter country code, for example --region DE.');
+  }
   return {
     kind: 'audit',
     sample,
     files,
     columns: (tokens.values.get('column') ?? []).map((text) => parseColumn(text, tool)),
+    switches: [...switchFlags(tool)].filter(([flag]) => tokens.flags.has(flag)).map(([, key]) => key),
+    region: region === null ? null : region.toUpperCase(),
     json: tokens.flags.has('json'),
     csv: tokens.values.get('csv')?.[0] ?? null,
     report: tokens.values.get('report')?.[0] ?? null,

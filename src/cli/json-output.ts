@@ -3,7 +3,7 @@ import type { LoadedTable } from '../core/intake/table';
 import { OUTPUT_CHUNK_UNITS } from '../core/results/output-file';
 import type { Decisions } from '../core/review/decisions';
 import { findingFingerprint } from '../core/review/fingerprint';
-import type { ChoicesByOption, ToolDefinition } from '../core/tool/definition';
+import { type ChoicesByOption, SWITCH_ON, type ToolDefinition } from '../core/tool/definition';
 
 // Built field by field so the documents keep one field order whoever built the records.
 
@@ -28,7 +28,11 @@ export function* auditJsonChunks(
   decisions: Decisions | null = null,
 ): Generator<string> {
   const chosen: Record<string, string> = {};
-  for (const option of tool.options) chosen[option.key] = choices[option.key] ?? '';
+  for (const option of tool.options) {
+    // A switch is named only when on: documents of runs without it stay as they were.
+    if (option.kind === 'switch' && choices[option.key] !== SWITCH_ON) continue;
+    chosen[option.key] = choices[option.key] ?? '';
+  }
   const metrics = result.metrics.map((metric) => ({ label: metric.label, value: metric.value, tone: metric.tone }));
   let text = `{"metrics":${JSON.stringify(metrics)},"headline":${JSON.stringify(result.headline)},"findings":[`;
   const handOn = (): string | null => {

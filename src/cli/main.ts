@@ -1,7 +1,8 @@
 // Entry of the command line: the vendor audit tool, the real process, the build's settings.
 import { fileURLToPath } from 'node:url';
-import { nodeKeyPairFinder } from '../app/node-join';
-import { createVendorAuditTool } from '../app/tool';
+import { vendorAuditTool } from '../app/tool';
+import { createVendorAudit } from '../app/vendor-audit/audit';
+import { nodeKeyPairFinder } from '../app/workers/node/key-pair-finder';
 import { nodeIo } from './io';
 import { runCli } from './run-cli';
 import { openInBrowser, processStopRequested, serveApp } from './serve';
@@ -26,7 +27,8 @@ const appFolder = fileURLToPath(new URL(bundled ? '../app/' : '../../dist/app/',
 
 const io = nodeIo();
 const status = await runCli(process.argv.slice(2), {
-  tool: createVendorAuditTool(nodeKeyPairFinder(joinWorker)),
+  tool: vendorAuditTool,
+  analyse: createVendorAudit(nodeKeyPairFinder(joinWorker)),
   io,
   webDomain: import.meta.env?.VITE_WEB_DOMAIN,
   serve: (command) =>

@@ -1,21 +1,22 @@
 // Review decisions on the command line: --decisions applies a file exported by the app.
 import { describe, expect, it } from 'vitest';
+import { type MemoryIoOptions, memoryIo } from '../../test/support/memory-io';
 import { SAMPLE_CHOICES } from '../../test/support/sample-choices';
 import { vendorAuditTool } from '../app/tool';
+import { vendorAudit } from '../app/vendor-audit/audit';
 import { badDecisionText, type Decision, decisionsFileText, NOT_DECISIONS, NOT_JSON } from '../core/review/decisions';
 import { findingFingerprint } from '../core/review/fingerprint';
 import { readSampleTables } from '../core/tool/samples';
 import { NEW_ONLY_NEEDS_DECISIONS } from './args';
-import { type MemoryIoOptions, memoryIo } from './memory-io';
 import { runCli } from './run-cli';
 
 async function run(args: string[], options: MemoryIoOptions = {}) {
   const io = memoryIo({ now: new Date(2025, 2, 5, 9), ...options });
-  const status = await runCli(args, { tool: vendorAuditTool, io });
+  const status = await runCli(args, { tool: vendorAuditTool, analyse: vendorAudit, io });
   return { status, io, stdout: io.stdout.text(), stderr: io.stderr.text() };
 }
 
-const sampleResult = await vendorAuditTool.analyse(readSampleTables(vendorAuditTool), SAMPLE_CHOICES);
+const sampleResult = await vendorAudit(readSampleTables(vendorAuditTool), SAMPLE_CHOICES);
 const [first, second] = sampleResult.findings;
 const dismissed: Decision = {
   state: 'dismissed',

@@ -1,14 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { type MemoryIoOptions, memoryIo } from '../../test/support/memory-io';
 import { SAMPLE_CHOICES } from '../../test/support/sample-choices';
 import { relationshipsXml, writeWorkbook } from '../../test/support/workbook-writer';
 import { vendorAuditTool } from '../app/tool';
+import { vendorAudit } from '../app/vendor-audit/audit';
 import type { AuditResult } from '../core/audit/result';
 import { csvExportText } from '../core/results/csv-export';
 import { reportHtml } from '../core/results/html-report';
-import { AnalysisError, type ToolDefinition } from '../core/tool/definition';
+import { type Analyser, AnalysisError } from '../core/tool/definition';
 import type { ServeCommand } from './args';
-import { type MemoryIoOptions, memoryIo } from './memory-io';
 import { runCli } from './run-cli';
 import { usageText } from './usage';
 
@@ -19,14 +20,10 @@ const VENDORS = [
   'Zenith Co,,PK03,',
 ].join('\n');
 
-async function run(args: string[], options: MemoryIoOptions = {}, tool: ToolDefinition = vendorAuditTool) {
+async function run(args: string[], options: MemoryIoOptions = {}, analyse: Analyser = vendorAudit) {
   const io = memoryIo(options);
-  const status = await runCli(args, { tool, io, webDomain: 'brontel.example' });
+  const status = await runCli(args, { tool: vendorAuditTool, analyse, io, webDomain: 'brontel.example' });
   return { status, io, stdout: io.stdout.text(), stderr: io.stderr.text() };
-}
-
-function toolAnswering(analyse: ToolDefinition['analyse']): ToolDefinition {
-  return { ...vendorAuditTool, analyse };
 }
 
 const SMALL_RESULT: AuditResult = {
@@ -74,11 +71,7 @@ describe('tallyfen audit --sample --json', () => {
       ...SMALL_RESULT,
       findings: [...SMALL_RESULT.findings, { severity: 'low', title: 'Plain', detail: 'd' }],
     };
-    const { stdout } = await run(
-      ['audit', '--sample', '--json'],
-      {},
-      toolAnswering(async () => result),
-    );
+    const { stdout } = await run(['audit', '--sample', '--json'], {}, async () => result);
     const doc = JSON.parse(stdout);
     expect(doc.findings).toEqual([
       { severity: 'info', title: 'Total', detail: 'Sum of one row', amount: '12.50' },
@@ -140,8 +133,8 @@ describe('output files', () => {
   });
 
   it('refuses --csv for a result without a table, after the analysis and without writing', async () => {
-    const tool = toolAnswering(() => ({ ...SMALL_RESULT, resultTables: [] }));
-    const { status, io, stderr } = await run(['audit', '--sample', '--csv', 'a.csv'], {}, tool);
+    const analyse: Analyser = () => ({ ...SMALL_RESULT, resultTables: [] });
+    const { status, io, stderr } = await run(['audit', '--sample', '--csv', 'a.csv'], {}, analyse);
     expect([status, stderr]).toEqual([2, 'The result has no table to write as CSV.\n']);
     expect(io.written.size).toBe(0);
   });
@@ -188,10 +181,9 @@ describe('readable summary', () => {
   it('cuts a finding detail over 2,000 code points on the screen and keeps it whole in the JSON', async () => {
     const detail = Array.from({ length: 1000 }, (_, i) => `V${i}`).join(' · ');
     const result: AuditResult = { ...SMALL_RESULT, findings: [{ severity: 'high', title: 'Shared', detail }] };
-    const tool = toolAnswering(() => result);
-    const screen = await run(['audit', '--sample'], {}, tool);
+    const screen = await run(['audit', '--sample'], {}, () => result);
     expect(screen.stdout).toContain(`\n    Shared: ${detail.slice(0, 2000)}…\n`);
-    const json = await run(['audit', '--sample', '--json'], {}, tool);
+    const json = await run(['audit', '--sample', '--json'], {}, () => result);
     expect(JSON.parse(json.stdout).findings[0].detail).toBe(detail);
   });
 
@@ -203,11 +195,7 @@ describe('readable summary', () => {
       findings,
       resultTables: [{ title: 'Rows', columns: ['A'], rows, rowSeverities: rows.map(() => null) }],
     };
-    const { stdout } = await run(
-      ['audit', '--sample'],
-      {},
-      toolAnswering(() => result),
-    );
+    const { stdout } = await run(['audit', '--sample'], {}, () => result);
     expect(stdout).toContain('  Low (301)\n');
     expect(stdout).toContain('    F299: d\n  … and 1 more; --report OUT lists every finding.\n');
     expect(stdout).toContain('R199\n  … and 1 more; --csv OUT writes every row.\n');
@@ -280,7 +268,7 @@ describe('read and write errors', () => {
     io.files.read = () => {
       throw Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' });
     };
-    const status = await runCli(['read', 'v.csv'], { tool: vendorAuditTool, io });
+    const status = await runCli(['read', 'v.csv'], { tool: vendorAuditTool, analyse: vendorAudit, io });
     expect([status, io.stderr.text()]).toEqual([2, 'Could not read v.csv: the disk reported an input/output error.\n']);
   });
 });
@@ -366,11 +354,7 @@ describe('streamed JSON', () => {
         { title: 'Empty', columns: [], rows: [], rowSeverities: [] },
       ],
     };
-    const { stdout } = await run(
-      ['audit', '--sample', '--json'],
-      {},
-      toolAnswering(() => result),
-    );
+    const { stdout } = await run(['audit', '--sample', '--json'], {}, () => result);
     const chosen = JSON.parse(stdout).choices;
     expect(stdout).toBe(
       `${JSON.stringify({
@@ -390,13 +374,13 @@ describe('streamed JSON', () => {
 describe('progress on stderr', () => {
   // Just over the size and row thresholds, still quick to read.
   const big = `name\n${Array.from({ length: 21000 }, (_, i) => `Vendor number ${i} with a longish name to fill bytes`).join('\n')}`;
-  const tool = toolAnswering(() => SMALL_RESULT);
+  const analyse: Analyser = () => SMALL_RESULT;
 
   it('shows a status line on a terminal for a large file and erases it', async () => {
     const { status, stderr } = await run(
       ['audit', 'big.csv', '--json'],
       { files: { 'big.csv': big }, stderrTTY: true },
-      tool,
+      analyse,
     );
     expect(status).toBe(0);
     expect(stderr).toBe('\r\u001b[2KReading big.csv…\r\u001b[2K\r\u001b[2KAuditing 21000 rows…\r\u001b[2K');
@@ -406,7 +390,7 @@ describe('progress on stderr', () => {
     ['a large file on a pipe', { files: { 'big.csv': big } }, 'big.csv'],
     ['a small file on a terminal', { files: { 'small.csv': 'name\nA\n' }, stderrTTY: true }, 'small.csv'],
   ])('stays silent for %s', async (_case, options, path) => {
-    const { stderr } = await run(['audit', path, '--json'], options, tool);
+    const { stderr } = await run(['audit', path, '--json'], options, analyse);
     expect(stderr).toBe('');
   });
 });
@@ -470,25 +454,25 @@ describe('failures', () => {
   });
 
   it('passes an AnalysisError raised asynchronously through unchanged', async () => {
-    const tool = toolAnswering(async () => {
+    const analyse: Analyser = async () => {
       throw new AnalysisError('Add the vendor master first.');
-    });
-    const { status, stderr } = await run(['audit', '--sample'], {}, tool);
+    };
+    const { status, stderr } = await run(['audit', '--sample'], {}, analyse);
     expect([status, stderr]).toEqual([2, 'Add the vendor master first.\n']);
   });
 
   it('reports any other failure of the analysis with a short message and exit 1, the stack only with --debug', async () => {
-    const tool = toolAnswering(() => {
+    const analyse: Analyser = () => {
       throw new RangeError('Invalid array length');
-    });
-    const plain = await run(['audit', '--sample', '--csv', 'a.csv'], {}, tool);
+    };
+    const plain = await run(['audit', '--sample', '--csv', 'a.csv'], {}, analyse);
     expect(plain.status).toBe(1);
     expect(plain.stderr).toBe(
       'Could not analyze these files: Invalid array length\nRun again with --debug to see where it failed.\n',
     );
     expect(plain.io.written.size).toBe(0);
 
-    const debug = await run(['audit', '--sample', '--debug'], {}, tool);
+    const debug = await run(['audit', '--sample', '--debug'], {}, analyse);
     expect(debug.status).toBe(1);
     expect(debug.stderr).toMatch(
       /^Could not analyze these files: Invalid array length\nRangeError: Invalid array length\n\s+at /,
@@ -500,9 +484,45 @@ describe('failures', () => {
     io.files.read = () => {
       throw new Error('device not ready');
     };
-    const status = await runCli(['read', 'v.csv'], { tool: vendorAuditTool, io });
+    const status = await runCli(['read', 'v.csv'], { tool: vendorAuditTool, analyse: vendorAudit, io });
     expect(status).toBe(1);
     expect(io.stderr.text()).toBe('tallyfen: device not ready\nRun again with --debug to see where it failed.\n');
+  });
+});
+
+describe('further checks', () => {
+  const PHONES = ['name,phone', 'Alpha,020 7946 0958', 'Beta,+44 20 7946 0958', 'Gamma,DE89370400440532013001'].join(
+    '\n',
+  );
+
+  it('adds their findings with --more-checks and names the switch among the choices', async () => {
+    const { status, stdout } = await run(['audit', 'v.csv', '--more-checks', '--region', 'gb', '--json'], {
+      files: { 'v.csv': PHONES },
+    });
+    expect(status).toBe(0);
+    const document = JSON.parse(stdout);
+    expect(document.findings.map((finding: { title: string }) => finding.title)).toEqual([
+      '2 vendors share one phone (written differently)',
+    ]);
+    expect(document.choices.moreChecks).toBe('on');
+  });
+
+  it('reads phones without a country code only with a region', async () => {
+    const { stdout } = await run(['audit', 'v.csv', '--more-checks', '--json'], { files: { 'v.csv': PHONES } });
+    expect(JSON.parse(stdout).findings).toEqual([]);
+  });
+
+  it('leaves the switch out of the choices without --more-checks', async () => {
+    const { stdout } = await run(['audit', 'v.csv', '--region', 'GB', '--json'], { files: { 'v.csv': PHONES } });
+    const document = JSON.parse(stdout);
+    expect([document.findings, Object.hasOwn(document.choices, 'moreChecks')]).toEqual([[], false]);
+  });
+
+  it('names the switch and the region in the usage', () => {
+    expect(usageText(vendorAuditTool)).toContain(
+      '  --more-checks         also checks IBANs, tax IDs, near-identical bank accounts and phone formats\n' +
+        '  --region CC           read phones written without a country code as in country CC\n',
+    );
   });
 });
 
@@ -541,6 +561,10 @@ describe('arguments', () => {
     [['help', 'audit', 'read'], 'Unexpected argument "read".'],
     [['--version', 'audit'], '--version takes no other arguments.'],
     [['audit', '--version'], 'Unknown option --version for audit.'],
+    [['read', 'a.csv', '--more-checks'], 'Unknown option --more-checks for read.'],
+    [['audit', '--sample', '--more-checks=yes'], '--more-checks takes no value.'],
+    [['audit', '--sample', '--region', 'DEU'], '--region needs a two-letter country code, for example --region DE.'],
+    [['audit', '--sample', '--region', 'D1'], '--region needs a two-letter country code, for example --region DE.'],
   ])('%j prints the problem and the usage and exits with 2', async (args, problem) => {
     const { status, stdout, stderr } = await run(args);
     expect(status).toBe(2);
@@ -593,9 +617,9 @@ describe('arguments', () => {
     const served: ServeCommand[] = [];
     const io = memoryIo();
     const serve = async (command: ServeCommand) => void served.push(command);
-    const tool = vendorAuditTool;
-    expect(await runCli(['serve'], { tool, io, serve })).toBe(0);
-    expect(await runCli(['serve', '--open', '--port=8080'], { tool, io, serve })).toBe(0);
+    const context = { tool: vendorAuditTool, analyse: vendorAudit, io, serve };
+    expect(await runCli(['serve'], context)).toBe(0);
+    expect(await runCli(['serve', '--open', '--port=8080'], context)).toBe(0);
     expect(served).toEqual([
       { kind: 'serve', port: null, open: false },
       { kind: 'serve', port: 8080, open: true },

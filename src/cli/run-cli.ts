@@ -18,7 +18,13 @@ import {
 import { findingFingerprint } from '../core/review/fingerprint';
 import { autoPickColumns, emptyChoices } from '../core/tool/column-choice';
 import { RUN_FAILED_PREFIX } from '../core/tool/controller';
-import type { ChoicesByOption, ToolDefinition } from '../core/tool/definition';
+import {
+  type Analyser,
+  type ChoicesByOption,
+  REGION_CHOICE,
+  SWITCH_ON,
+  type ToolDefinition,
+} from '../core/tool/definition';
 import { readSampleTables } from '../core/tool/samples';
 import { type AuditCommand, type ColumnOverride, parseCliArgs, type ReadCommand, UsageError, wantsDebug } from './args';
 import {
@@ -42,6 +48,7 @@ import { usageText } from './usage';
 
 export interface CliContext {
   readonly tool: ToolDefinition;
+  readonly analyse: Analyser;
   readonly io: CliIo;
   /** The maker's web domain from the build, named in the report's footer; none when unset. */
   readonly webDomain?: string | undefined;
@@ -156,9 +163,9 @@ function applyOverrides(
   return choices;
 }
 
-async function analyse(tool: ToolDefinition, tables: Tables, choices: ChoicesByOption): Promise<AuditResult> {
+async function analyse(analyser: Analyser, tables: Tables, choices: ChoicesByOption): Promise<AuditResult> {
   try {
-    return await tool.analyse({ ...tables }, { ...choices });
+    return await analyser({ ...tables }, { ...choices });
   } catch (error) {
     if (isAnalysisError(error)) throw error;
     throw new RunFailure(error);
@@ -227,10 +234,12 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
   else for (const [i, slot] of slots.entries()) tables[slot] = loadFile(context, inputs[i] as Input, progress);
   progress.clear();
   const choices = applyOverrides(tool, tables, autoPickColumns(tool, tables, emptyChoices(tool)), command.columns);
+  for (const key of command.switches) choices[key] = SWITCH_ON;
+  if (command.region !== null) choices[REGION_CHOICE] = command.region;
 
   const rows = Object.values(tables).reduce((sum, table) => sum + table.rows.length, 0);
   if (rows >= PROGRESS_MIN_ROWS) progress.show(`Auditing ${rows} rows`);
-  const result = await analyse(tool, tables, choices);
+  const result = await analyse(context.analyse, tables, choices);
   progress.clear();
 
   if (command.csv !== null) {

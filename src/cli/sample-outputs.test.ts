@@ -1,13 +1,18 @@
 // The output files of the built-in vendor sample, end to end through the command line.
 import { describe, expect, it } from 'vitest';
+import { memoryIo } from '../../test/support/memory-io';
 import { vendorSampleCsv } from '../app/samples';
 import { vendorAuditTool } from '../app/tool';
-import { memoryIo } from './memory-io';
+import { vendorAudit } from '../app/vendor-audit/audit';
 import { runCli } from './run-cli';
 
 async function outputsOf(args: string[]) {
   const io = memoryIo({ files: { 'sample-vendors.csv': vendorSampleCsv }, now: new Date(2025, 2, 5, 9) });
-  const status = await runCli([...args, '--csv', 'out.csv', '--report', 'out.html'], { tool: vendorAuditTool, io });
+  const status = await runCli([...args, '--csv', 'out.csv', '--report', 'out.html'], {
+    tool: vendorAuditTool,
+    analyse: vendorAudit,
+    io,
+  });
   expect(status).toBe(0);
   return { csv: io.written.get('out.csv') as string, html: io.written.get('out.html') as string };
 }

@@ -5,8 +5,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memoryIo } from '../../test/support/memory-io';
 import { type AppServer, startAppServer } from './app-server';
-import { memoryIo } from './memory-io';
 import { serveApp } from './serve';
 
 const PAGE = '<!doctype html><title>Tallyfen</title>';

@@ -1,6 +1,6 @@
 import { PICKED_FILE_MAX_BYTES } from '../core/intake/read-table-file';
 import type { ToolDefinition } from '../core/tool/definition';
-import type { CommandName } from './args';
+import { type CommandName, switchFlags } from './args';
 
 const COLUMN_WIDTH = 22;
 
@@ -31,6 +31,11 @@ function auditHelp(tool: ToolDefinition): CommandHelp {
   options += line('--sample', 'audit the built-in sample files');
   options += line('--column KEY=COLUMN', 'use COLUMN (a column key or header text; empty for none) for KEY,');
   options += line('', `one of: ${keys.join(', ')}`);
+  for (const [flag, key] of switchFlags(tool)) {
+    const help = tool.options.find((option) => option.key === key)?.help ?? '';
+    options += line(`--${flag}`, help.charAt(0).toLowerCase() + help.slice(1));
+  }
+  options += line('--region CC', 'read phones written without a country code as in country CC');
   options += line('--json', 'print one JSON document instead of the summary');
   options += line('--csv OUT', 'write the table of flagged rows as CSV');
   options += line('--report OUT', 'write the printable HTML report');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { csvTable, table } from '../../../test/support/test-tables';
 import type { AuditResult } from '../../core/audit/result';
 import { autoPickColumns, emptyChoices } from '../../core/tool/column-choice';
 import type { TablesBySlot } from '../../core/tool/definition';
@@ -6,7 +7,6 @@ import { staffSampleCsv, vendorSampleCsv } from '../samples';
 import { vendorAuditTool } from '../tool';
 import { createVendorAudit } from './audit';
 import { findKeyPairsByDefinition } from './look-alike';
-import { csvTable, table } from './test-tables';
 
 const audit = createVendorAudit(findKeyPairsByDefinition);
 const vendors = csvTable(vendorSampleCsv, 'sample-vendors.csv');
@@ -232,5 +232,70 @@ describe('finding fingerprints across runs', () => {
     expect((await printsOf(renamed, 'a.csv', byLabel)).get('2 vendors share one bank account')).not.toBe(
       first.get('2 vendors share one bank account'),
     );
+  });
+});
+
+describe('vendor audit with more checks', () => {
+  const master = csvTable(
+    [
+      'id,name,vat,iban,phone,country',
+      'A1,Alpha Trading,DE136695976,DE89370400440532013000,030 12345678,DE',
+      'A2,Beta Freight,DE136695977,DE94370400440532013007,+49 30 12345678,DE',
+      'A3,Gamma Tools,GB980780684,GB82WEST12345698765432,+44 20 7946 0958,GB',
+      'A4,Delta Foods,04-2103594,021000021,(212) 555-0123,US',
+    ].join('\n'),
+  );
+  const choices = autoPickColumns(vendorAuditTool, { vendors: master }, emptyChoices(vendorAuditTool));
+  const checked = { ...choices, moreChecks: 'on' };
+
+  it('finds nothing further while the switch is off or absent', async () => {
+    const off = await audit({ vendors: master }, choices);
+    expect(await audit({ vendors: master }, { ...choices, moreChecks: '' })).toEqual(off);
+    expect(off.findings).toEqual([]);
+  });
+
+  it('joins its findings to the result, counted and ranked like the others', async () => {
+    const result = await audit({ vendors: master }, checked);
+    expect(result.findings).toEqual([
+      {
+        severity: 'high',
+        title: 'Tax ID is not valid',
+        detail:
+          'A2 Beta Freight: DE VAT number has the wrong check digits. Ask the vendor for its registration certificate.',
+      },
+      {
+        severity: 'high',
+        title: 'Bank accounts one digit apart',
+        detail: 'A1 Alpha Trading ≈ A2 Beta Freight (…3000 vs …3007)',
+      },
+      {
+        severity: 'medium',
+        title: '2 vendors share one phone (written differently)',
+        detail: 'A1 Alpha Trading · A2 Beta Freight',
+      },
+    ]);
+    expect(result.metrics.map((metric) => metric.value)).toEqual(['4', '2', '2', '50%']);
+    expect(result.headline.startsWith('2 of 4 vendors need attention')).toBe(true);
+    expect(result.resultTables[0]?.rows).toEqual([
+      [
+        'A2 Beta Freight',
+        '3',
+        'Invalid tax ID: DE VAT number has the wrong check digits; Nearly the same bank account as A1 Alpha Trading; Shares phone (written differently) with A1 Alpha Trading',
+      ],
+      [
+        'A1 Alpha Trading',
+        '2',
+        'Nearly the same bank account as A2 Beta Freight; Shares phone (written differently) with A2 Beta Freight',
+      ],
+    ]);
+  });
+
+  it('reads phones without a country by the device region unless the choices name one', async () => {
+    const local = csvTable(['name,phone', 'One,020 7946 0958', 'Two,+44 20 7946 0958'].join('\n'));
+    const localChoices = { name: 'name', phone: 'phone', moreChecks: 'on' };
+    const byDevice = createVendorAudit(findKeyPairsByDefinition, 'GB');
+    expect((await byDevice({ vendors: local }, localChoices)).findings).toHaveLength(1);
+    expect((await byDevice({ vendors: local }, { ...localChoices, region: 'US' })).findings).toEqual([]);
+    expect((await audit({ vendors: local }, localChoices)).findings).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { table } from '../../../test/support/test-tables';
 import type { VendorColumns } from './columns';
 import { buildEmployeeIndex, findEmployeeMatches } from './employee-matches';
 import type { IssuesByVendor } from './issues';
-import { table } from './test-tables';
 
 const COLUMNS: VendorColumns = {
   name: 'name',

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { nodePartWorkers } from '../../core/workers/node-parts';
-import { runParts, type StartPartWorker } from '../../core/workers/part-jobs';
+import type { StartThread } from '../../core/workers/calls';
+import { nodeThreads } from '../../core/workers/node';
+import { runParts } from '../../core/workers/parts';
 import { findKeyPairsByDefinition, type KeyPair } from './look-alike';
 import { createParallelKeyPairFinder } from './parallel-join';
 import { buildJoinIndex, probeJoinIndex } from './similarity-join';
@@ -35,21 +36,21 @@ const companyKeys = fc
     ]),
   ]);
 
-const joinWorker = new URL('../node-join-worker.ts', import.meta.url);
+const joinWorker = new URL('../workers/node/join-worker.ts', import.meta.url);
 
 describe('createParallelKeyPairFinder on worker threads', () => {
   it('finds exactly the pairs of the definition', async () => {
     // Counts the parts the threads answered, so that a silent fallback to this thread shows.
     let answered = 0;
-    const threads = nodePartWorkers(joinWorker);
-    const counted: StartPartWorker = (events) =>
+    const threads = nodeThreads(joinWorker);
+    const counted = ((events) =>
       threads({
-        reply: (reply) => {
-          if (reply.ok) answered++;
-          events.reply(reply);
+        message: (reply: { kind: string }) => {
+          if (reply.kind === 'value') answered++;
+          events.message(reply as never);
         },
-        failed: events.failed,
-      });
+        stopped: events.stopped,
+      })) as StartThread;
     const finder = createParallelKeyPairFinder(counted, 3, 1);
     await fc.assert(
       fc.asyncProperty(companyKeys, async (keys) => {
@@ -66,13 +67,13 @@ describe('createParallelKeyPairFinder on worker threads', () => {
   ])('answers the same parts from an index %s', async (_, allocate) => {
     const keys = fc.sample(companyKeys, { numRuns: 1, seed: 11 })[0] as string[];
     const index = buildJoinIndex(keys, allocate);
-    const onThreads = await runParts(nodePartWorkers(joinWorker), probeJoinIndex, index, 2);
+    const onThreads = await runParts(nodeThreads(joinWorker), probeJoinIndex, index, 2);
     expect(onThreads).toEqual([probeJoinIndex(index, 0, 2), probeJoinIndex(index, 1, 2)]);
   });
 
   it('finds the same pairs on this thread when the worker entry cannot be loaded', async () => {
     const keys = fc.sample(companyKeys, { numRuns: 1, seed: 7 })[0] as string[];
-    const finder = createParallelKeyPairFinder(nodePartWorkers(new URL('./missing-entry.ts', joinWorker)), 2, 1);
+    const finder = createParallelKeyPairFinder(nodeThreads(new URL('./missing-entry.ts', joinWorker)), 2, 1);
     expect(pairTexts(await finder(keys))).toEqual(pairTexts(findKeyPairsByDefinition(keys) as KeyPair[]));
   });
 });

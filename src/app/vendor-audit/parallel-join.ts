@@ -1,4 +1,5 @@
-import { runParts, type StartPartWorker } from '../../core/workers/part-jobs';
+import type { StartThread } from '../../core/workers/calls';
+import { runParts } from '../../core/workers/parts';
 import type { KeyPairFinder } from './look-alike';
 import {
   type AllocateBuffer,
@@ -29,7 +30,7 @@ const indexBuffer: AllocateBuffer | undefined =
  * `workers` workers (entries that serve `probeJoinIndex`), one part per `keysPerPart` keys.
  */
 export function createParallelKeyPairFinder(
-  start: StartPartWorker,
+  start: StartThread,
   workers: number,
   keysPerPart: number = JOIN_KEYS_PER_PART,
 ): KeyPairFinder {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { table } from '../../../test/support/test-tables';
 import type { VendorColumns } from './columns';
 import type { IssuesByVendor } from './issues';
 import { findSharedValues } from './shared-values';
-import { table } from './test-tables';
 
 const NO_COLUMNS: VendorColumns = { name: 'name', id: '', tax: '', bank: '', address: '', phone: '', email: '' };
 

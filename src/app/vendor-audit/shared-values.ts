@@ -51,7 +51,12 @@ function groupByKey(vendors: LoadedTable, column: string, keyOf: (value: string)
   return groups;
 }
 
-function addGroupIssues(group: readonly number[], word: string, labels: readonly string[], issues: IssuesByVendor) {
+export function addGroupIssues(
+  group: readonly number[],
+  word: string,
+  labels: readonly string[],
+  issues: IssuesByVendor,
+) {
   const prefix = `Shares ${word} with `;
   if (group.length > SHARED_GROUP_NAMED_MAX) {
     const counted = `${prefix}${group.length - 1} other vendors`;

@@ -1,19 +1,8 @@
 import { InputError } from './input-error';
-import { type LoadedTable, MAX_KEPT_CELLS, NEEDS_HEADER_AND_ROW, tableOf } from './table';
+import { MAX_COLUMNS, MAX_DATA_ROWS, MAX_KEPT_CELLS } from './limits';
+import { SENTENCES } from './sentences';
+import { type LoadedTable, tableOf } from './table';
 import { isBlankText, isSpaceCode, trimCell } from './trim';
-
-/**
- * The row limit: a delimited file may hold a header row plus this many data rows, a workbook
- * this many rows in all, header included.
- */
-export const MAX_DATA_ROWS = 200000;
-
-export const TOO_MANY_ROWS = 'The file has more than 200000 rows.';
-
-/** Columns a delimited file may have, as many as a worksheet. */
-export const MAX_COLUMNS = 16384;
-export const TOO_MANY_COLUMNS = 'The file has more than 16384 columns.';
-export const TOO_MANY_CELLS = 'The file has too many cells to open safely.';
 
 export type Delimiter = ',' | ';' | '\t';
 
@@ -122,7 +111,7 @@ export function parseCsv(text: string): string[][] {
  */
 export function readCsvTable(text: string, name: string): LoadedTable {
   const { headers, rows } = split(text, true);
-  if (headers === null || rows.length === 0) throw new InputError(NEEDS_HEADER_AND_ROW);
+  if (headers === null || rows.length === 0) throw new InputError(SENTENCES.needsHeaderAndRow);
   return tableOf(name, null, headers, rows);
 }
 
@@ -196,11 +185,11 @@ function split(text: string, asTable: boolean): SplitText {
           fields.length = count;
           headers = fields;
           width = count;
-          if (width > MAX_COLUMNS) refusal = TOO_MANY_COLUMNS;
+          if (width > MAX_COLUMNS) refusal = SENTENCES.tooManyColumns;
         } else {
-          if (kept >= limit) throw new InputError(TOO_MANY_ROWS);
+          if (kept >= limit) throw new InputError(SENTENCES.tooManyRows);
           kept++;
-          if (refusal === null && asTable && kept * width > MAX_KEPT_CELLS) refusal = TOO_MANY_CELLS;
+          if (refusal === null && asTable && kept * width > MAX_KEPT_CELLS) refusal = SENTENCES.tooManyCells;
           if (refusal !== null) {
             // Keep nothing more: the rest is read only to count its rows.
             width = 0;

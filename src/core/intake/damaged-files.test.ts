@@ -2,7 +2,6 @@
 // sentences: never another exception, never a hang.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ARCHIVE_SENTENCES } from '../../../test/support/archive-sentences';
 import {
   inlineRow,
   relationshipsXml,
@@ -15,18 +14,9 @@ import {
 import { STORED, writeZip } from '../../../test/support/zip-writer';
 import { InputError } from './input-error';
 import { readTableFile } from './read-table-file';
+import { SENTENCES } from './sentences';
 
-const SENTENCES = new Set([
-  ...ARCHIVE_SENTENCES,
-  'The file is empty.',
-  'Old .xls files are not supported. Save the file as .xlsx or .csv.',
-  'The file has more than 200000 rows.',
-  'The file has more than 16384 columns.',
-  'The file has too many cells to open safely.',
-  'The file needs a header row and at least one data row.',
-  'No worksheet was found in this XLSX file.',
-  'The XLSX file contains unsupported XML declarations.',
-]);
+const KNOWN_SENTENCES: ReadonlySet<string> = new Set(Object.values(SENTENCES));
 const PART_SENTENCES = [
   // Damage may bend the sheet path a relationship names, so the missing name is any text.
   /^The XLSX file is missing [\s\S]*\.$/,
@@ -40,7 +30,7 @@ function outcome(bytes: Uint8Array, name: string): string {
     return 'table';
   } catch (error) {
     if (!(error instanceof InputError)) throw error;
-    const known = SENTENCES.has(error.message) || PART_SENTENCES.some((pattern) => pattern.test(error.message));
+    const known = KNOWN_SENTENCES.has(error.message) || PART_SENTENCES.some((pattern) => pattern.test(error.message));
     if (!known) throw new Error(`Unexpected sentence: ${error.message}`);
     return error.message;
   }

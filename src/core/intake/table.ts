@@ -1,4 +1,5 @@
 import { InputError } from './input-error';
+import { SENTENCES } from './sentences';
 import { isBlankText, trimCell } from './trim';
 
 /**
@@ -20,15 +21,6 @@ export interface LoadedTable {
   readonly keys: readonly string[];
   readonly rows: readonly TableRow[];
 }
-
-export const NEEDS_HEADER_AND_ROW = 'The file needs a header row and at least one data row.';
-
-/**
- * Cells a loaded table may hold (header width × data rows). Short rows are padded to the
- * header's width, so a wide header over many rows could otherwise take more memory than any
- * device has from a small file.
- */
-export const MAX_KEPT_CELLS = 16777216;
 
 /** Position of a column key in the table, or -1 when the table has no such key. */
 export function columnPosition(table: Pick<LoadedTable, 'keys'>, key: string): number {
@@ -105,7 +97,7 @@ function assembleTable(
   reuseRows: boolean,
 ): LoadedTable {
   const headerRow = rows[0];
-  if (headerRow === undefined || rows.length < 2) throw new InputError(NEEDS_HEADER_AND_ROW);
+  if (headerRow === undefined || rows.length < 2) throw new InputError(SENTENCES.needsHeaderAndRow);
   const headers = headerRow.map(trimCell);
   const keys = makeColumnKeys(headers);
   const width = keys.length;

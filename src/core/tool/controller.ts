@@ -2,9 +2,9 @@ import type { AuditResult, Finding, Severity } from '../audit/result';
 import { InputError } from '../intake/input-error';
 import { PICKED_FILE_MAX_BYTES } from '../intake/read-table-file';
 import type { LoadedTable } from '../intake/table';
-import type { RunInBackground } from '../workers/jobs';
-import { autoPickColumns, emptyChoices } from './column-choice';
+import { autoPickColumns, emptyChoices, freshChoices } from './column-choice';
 import { AnalysisError, type ToolDefinition } from './definition';
+import type { RunInBackground } from './jobs';
 import { readSampleTables } from './samples';
 
 export const RUN_FAILED_PREFIX = 'Could not analyze these files: ';
@@ -151,7 +151,7 @@ export class ToolController {
     const tables = Object.freeze(readSampleTables(tool));
     this.update({
       tables,
-      choices: Object.freeze(autoPickColumns(tool, tables, emptyChoices(tool))),
+      choices: Object.freeze(autoPickColumns(tool, tables, freshChoices(tool, this.state.choices))),
       result: null,
       error: null,
     });
@@ -160,7 +160,7 @@ export class ToolController {
   startOver(): void {
     this.update({
       tables: Object.freeze({}),
-      choices: Object.freeze(emptyChoices(this.state.tool)),
+      choices: Object.freeze(freshChoices(this.state.tool, this.state.choices)),
       result: null,
       error: null,
     });
@@ -214,9 +214,12 @@ function matchingRows(state: ToolState): readonly number[] {
   const shown = tables[Math.min(Math.max(state.selectedTable, 0), tables.length - 1)];
   if (shown === undefined) return NO_INDICES;
   const needle = state.rowSearch.trim().toLowerCase();
+  // Without a search every row stays: counted, not read, so a result's rows are cut from its
+  // text only as the view shows them.
+  if (needle === '') return Object.freeze(Array.from({ length: shown.rows.length }, (_, index) => index));
   const indices: number[] = [];
   shown.rows.forEach((row, index) => {
-    if (needle === '' || row.some((cell) => cell.toLowerCase().includes(needle))) indices.push(index);
+    if (row.some((cell) => cell.toLowerCase().includes(needle))) indices.push(index);
   });
   return Object.freeze(indices);
 }

@@ -1,5 +1,6 @@
 import type { AuditResult } from '../audit/result';
 import type { LoadedTable } from '../intake/table';
+import type { Progress } from '../workers/calls';
 
 /**
  * The failure an analyser raises when the user must fix something: one finished English
@@ -20,8 +21,16 @@ export interface InputSpec {
   readonly optional: boolean;
 }
 
-/** `column`: a column key of the option's input table. `text` and `choice` are free and fixed-list values. */
-export type OptionKind = 'column' | 'text' | 'choice';
+/**
+ * `column`: a column key of the option's input table. `text` and `choice` are free and
+ * fixed-list values. `switch`: on (`SWITCH_ON`) or off (the empty text), kept as a setting.
+ */
+export type OptionKind = 'column' | 'text' | 'choice' | 'switch';
+
+export const SWITCH_ON = 'on';
+
+/** The choice an analyser may read for numbers written without a country: a two-letter region. */
+export const REGION_CHOICE = 'region';
 
 export interface OptionSpec {
   readonly key: string;
@@ -40,9 +49,21 @@ export interface OptionSpec {
 export type TablesBySlot = Readonly<Record<string, LoadedTable>>;
 export type ChoicesByOption = Readonly<Record<string, string>>;
 
-/** May answer asynchronously: an analyser can hand heavy parts of its work to further workers. */
-export type Analyser = (tables: TablesBySlot, choices: ChoicesByOption) => AuditResult | Promise<AuditResult>;
+/**
+ * May answer asynchronously: an analyser can hand heavy parts of its work to further workers.
+ * Where it reports how far it has come, the caller's screen can show it.
+ */
+export type Analyser = (
+  tables: TablesBySlot,
+  choices: ChoicesByOption,
+  progress?: (progress: Progress) => void,
+) => AuditResult | Promise<AuditResult>;
 
+/**
+ * What a tool is and asks for: texts, icon, inputs and options, plain values that load on any
+ * thread. Its analyser is apart, so that only the places that run it (worker entries, the
+ * command line) load the rules.
+ */
 export interface ToolDefinition {
   readonly id: string;
   readonly title: string;
@@ -55,5 +76,4 @@ export interface ToolDefinition {
   readonly icon: ToolIcon;
   readonly inputs: readonly InputSpec[];
   readonly options: readonly OptionSpec[];
-  readonly analyse: Analyser;
 }

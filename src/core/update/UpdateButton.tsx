@@ -8,12 +8,14 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import { Suspense, use, useState } from 'react';
 import { tr } from '../i18n/translate';
-import { checkForUpdate, downloadBaseUrl, installerUrl } from './update-check';
+import { useBuildSettings } from '../tool/build-settings';
+import { installerUrl } from './update-check';
 import { appVersion } from './version';
 
 const orange = { light: '#B54708', dark: '#FDB022' } as const;
 
 function UpdateAction({ slug }: { slug: string }) {
+  const { checkForUpdate, downloadBaseUrl } = useBuildSettings();
   const published = use(checkForUpdate(slug));
   const [open, setOpen] = useState(false);
   const mode = useTheme().palette.mode;

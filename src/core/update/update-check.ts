@@ -2,14 +2,12 @@ import { isNewerVersion } from './version';
 
 const TIME_LIMIT_MS = 6000;
 
-/** The download server's base address from the build; empty turns the check off. */
-function configuredBaseUrl(): string {
-  const value = (import.meta.env.VITE_DOWNLOAD_BASE_URL as string | undefined)?.trim() ?? '';
+/** The download server's base address as the build gives it, ending in a slash; empty turns the check off. */
+export function downloadBaseUrlOf(configured: string | undefined): string {
+  const value = configured?.trim() ?? '';
   if (value === '') return '';
   return value.endsWith('/') ? value : `${value}/`;
 }
-
-export const downloadBaseUrl = configuredBaseUrl();
 
 export function versionFileUrl(baseUrl: string, slug: string): string {
   return `${baseUrl}downloads/${slug}.version`;
@@ -55,5 +53,3 @@ export function createUpdateCheck(baseUrl: string, fetchFn: Fetch): UpdateCheck 
     return pending;
   };
 }
-
-export const checkForUpdate: UpdateCheck = createUpdateCheck(downloadBaseUrl, (url, init) => fetch(url, init));

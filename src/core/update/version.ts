@@ -1,5 +1,8 @@
-/** The running version; a build constant that matches package.json. */
-export const appVersion = '1.0.3';
+// Put in by the build (and the test run) from package.json's version.
+declare const __APP_VERSION__: string;
+
+/** The running version. */
+export const appVersion: string = __APP_VERSION__;
 
 function versionParts(text: string): [number, number, number] {
   const parts = text.split(/[.+]/);

@@ -7,11 +7,16 @@ import {
   sheetXml,
   writeWorkbook,
 } from '../../../../test/support/workbook-writer';
+import {
+  attributeValue,
+  elementText,
+  findElements,
+  firstElement,
+  parseXmlPart,
+} from '../../../../test/support/xml-tree';
 import { readTableFile } from '../read-table-file';
 import { buildTable } from '../table';
 import { isBlankText } from '../trim';
-import { attributeValue, elementText, findElements, firstElement } from '../xml/query';
-import { parseXmlPart } from '../xml/tree';
 import { columnIndexFromReference } from './cell-reference';
 import { cellText } from './cell-text';
 import { readWorkbook } from './workbook';

@@ -18,3 +18,17 @@ export function columnIndexFromReference(ref: string): number {
   }
   return i === 0 ? -1 : value - 1;
 }
+
+/** `columnIndexFromReference` of a reference written in ASCII, read from its bytes without making a string. */
+export function columnIndexFromBytes(bytes: Uint8Array, start: number, end: number): number {
+  let value = 0;
+  let i = start;
+  for (; i < end; i++) {
+    // Any byte that is no ASCII letter ends the letters, as its character would.
+    const code = (bytes[i] as number) | 0x20;
+    if (code < 0x61 || code > 0x7a) break;
+    value = value * 26 + (code - 0x60);
+    if (value > BEYOND_LAST_ROW_COLUMN) return BEYOND_LAST_ROW_COLUMN;
+  }
+  return i === start ? -1 : value - 1;
+}

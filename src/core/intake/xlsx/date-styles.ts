@@ -1,5 +1,4 @@
-import { attributeValue, findElements, firstElement } from '../xml/query';
-import type { XmlDocument } from '../xml/tree';
+import { hasLocalName, streamXmlPart } from '../xml/part';
 import { parseDecimalInteger } from './decimal';
 
 const BUILT_IN_DATE_FORMATS: ReadonlySet<number> = new Set([
@@ -38,20 +37,68 @@ function withoutBracketedSections(code: string): string {
 }
 
 /** The cell style indices (positions in cellXfs) whose number format is a date or time. */
-export function readDateStyles(styles: XmlDocument): ReadonlySet<number> {
-  const customDates = new Set<number>();
-  for (const numFmt of findElements(styles, 'numFmt')) {
-    const id = parseDecimalInteger(attributeValue(numFmt, 'numFmtId'));
-    if (id !== null && isDateFormatCode(attributeValue(numFmt, 'formatCode') ?? '')) customDates.add(id);
+export class DateStyles {
+  static readonly NONE = new DateStyles(new Uint8Array(0), 0);
+
+  private constructor(
+    private readonly dates: Uint8Array,
+    /** How many styles show dates. */
+    readonly size: number,
+  ) {}
+
+  has(index: number): boolean {
+    return this.dates[index] === 1;
   }
-  const dateStyles = new Set<number>();
-  const cellXfs = firstElement(styles, 'cellXfs');
-  if (cellXfs === null) return dateStyles;
-  let index = 0;
-  for (const xf of findElements(cellXfs, 'xf')) {
-    const format = parseDecimalInteger(attributeValue(xf, 'numFmtId'));
-    if (format !== null && (BUILT_IN_DATE_FORMATS.has(format) || customDates.has(format))) dateStyles.add(index);
-    index++;
+
+  /**
+   * Reads a styles part in one streaming pass, without a tree: every numFmt element at any depth,
+   * and the xf elements at any depth below the first cellXfs element, in document order. A number
+   * format may be defined after the styles that use it, so styles are matched at the end.
+   */
+  static read(bytes: Uint8Array): DateStyles {
+    const customDates = new Set<number>();
+    let formats = new Float64Array(64); // numFmtId of each xf in cellXfs, NaN when unreadable
+    let count = 0;
+    let depth = 0;
+    let cellXfsDepth = 0; // depth of the first cellXfs element while it is open
+    let cellXfsSeen = false;
+    streamXmlPart(bytes, 'styles', {
+      open(tag) {
+        depth++;
+        const attributes = tag.attributes;
+        if (cellXfsDepth > 0) {
+          if (hasLocalName(tag.name, 'xf')) {
+            if (count === formats.length) {
+              const grown = new Float64Array(count * 2);
+              grown.set(formats);
+              formats = grown;
+            }
+            formats[count++] = parseDecimalInteger(attributes.numFmtId ?? null) ?? Number.NaN;
+          }
+        } else if (!cellXfsSeen && hasLocalName(tag.name, 'cellXfs')) {
+          cellXfsSeen = true;
+          cellXfsDepth = depth;
+        }
+        if (hasLocalName(tag.name, 'numFmt')) {
+          const id = parseDecimalInteger(attributes.numFmtId ?? null);
+          if (id !== null && isDateFormatCode(attributes.formatCode ?? '')) customDates.add(id);
+        }
+      },
+      close() {
+        if (depth === cellXfsDepth) cellXfsDepth = 0;
+        depth--;
+      },
+      text() {},
+    });
+    const dates = new Uint8Array(count);
+    let size = 0;
+    for (let index = 0; index < count; index++) {
+      const format = formats[index] as number;
+      if (BUILT_IN_DATE_FORMATS.has(format) || customDates.has(format)) {
+        dates[index] = 1;
+        size++;
+      }
+    }
+    return new DateStyles(dates, size);
   }
-  return dateStyles;
 }

@@ -1,12 +1,8 @@
-import { MAX_DATA_ROWS, TOO_MANY_ROWS } from '../csv';
 import { InputError } from '../input-error';
-import { MAX_KEPT_CELLS } from '../table';
+import { MAX_DATA_ROWS, MAX_KEPT_CELLS } from '../limits';
+import { SENTENCES } from '../sentences';
 import { isBlankText } from '../trim';
-import { COLUMN_LIMIT, columnIndexFromReference } from './cell-reference';
-
-// Rows are dense, so a header reaching far to the right times many rows would not fit in
-// memory: the kept rows share the table's cell bound.
-export const SHEET_TOO_LARGE = 'This XLSX file is too large to open safely.';
+import { COLUMN_LIMIT } from './cell-reference';
 
 // Stands in for a row's non-blank cells that lie past the header: it keeps the row, and the
 // table builder drops it with everything else beyond the header's width.
@@ -42,6 +38,19 @@ export class RowCollector {
     return this.keptRows <= MAX_DATA_ROWS;
   }
 
+  /**
+   * True once the kept rows stopped fitting: from then on a row only counts, when it has text,
+   * towards the choice between the two sentences of `finish`.
+   */
+  get onlyCounting(): boolean {
+    return this.tooLarge;
+  }
+
+  /** What a whole row known to have text does while `onlyCounting`, without its cells. */
+  countRowWithText(): void {
+    if (this.collecting) this.keptRows++;
+  }
+
   startRow(): void {
     this.generation++;
     this.touchedCount = 0;
@@ -49,12 +58,12 @@ export class RowCollector {
     this.rightmost = -1;
   }
 
-  /** One c element of the row, in document order; `reference` is its r attribute or null. */
-  addCell(reference: string | null, text: string): void {
-    if (reference !== null) {
-      const column = columnIndexFromReference(reference);
-      if (column >= 0) this.running = column;
-    }
+  /**
+   * One c element of the row, in document order. `referencedColumn` is the column its r attribute
+   * names (see `columnIndexFromReference`), or -1 without a usable one: the cell then follows the last.
+   */
+  addCell(referencedColumn: number, text: string): void {
+    if (referencedColumn >= 0) this.running = referencedColumn;
     const column = this.running++;
     if (column >= COLUMN_LIMIT) return;
     if (this.stamps[column] !== this.generation) {
@@ -67,6 +76,26 @@ export class RowCollector {
 
   endRow(): void {
     if (!this.collecting || !this.rowHasText()) return;
+    this.keepRow();
+  }
+
+  /** Columns from the first that a row can keep: the header's width once known, else all. */
+  get keptWidth(): number {
+    return this.headerWidth < 0 ? COLUMN_LIMIT : this.headerWidth;
+  }
+
+  /**
+   * Ends a row whose cells took the columns one after another from the first, given only as far
+   * as `keptWidth`: `lastColumn` is the last column its cells reach (below the limit) and
+   * `hasText` whether any of them has text. The outcome is that of giving every cell.
+   */
+  endShortenedRow(lastColumn: number, hasText: boolean): void {
+    if (!this.collecting || !hasText) return;
+    this.rightmost = lastColumn;
+    this.keepRow();
+  }
+
+  private keepRow(): void {
     this.keptRows++;
     if (this.tooLarge) return;
     const width = this.headerWidth < 0 ? this.rightmost + 1 : Math.min(this.rightmost + 1, this.headerWidth);
@@ -88,9 +117,14 @@ export class RowCollector {
     this.rows.push(row);
   }
 
-  /** The kept rows. Raises `InputError` when they would not fit, naming the row limit if they also pass it. */
+  /**
+   * The kept rows. Raises `InputError` when they would not fit, naming the row limit if they also pass it.
+   * Rows are dense, so a header reaching far to the right times many rows would not fit in
+   * memory: the kept rows share the table's cell bound.
+   */
   finish(): string[][] {
-    if (this.tooLarge) throw new InputError(this.keptRows > MAX_DATA_ROWS ? TOO_MANY_ROWS : SHEET_TOO_LARGE);
+    if (this.tooLarge)
+      throw new InputError(this.keptRows > MAX_DATA_ROWS ? SENTENCES.tooManyRows : SENTENCES.tooLargeToOpen);
     return this.rows;
   }
 

@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { elementText, findElements } from '../xml/query';
-import { parseXmlPart } from '../xml/tree';
+import { elementText, findElements, parseXmlPart } from '../../../../test/support/xml-tree';
 import { readSharedStrings } from './shared-strings';
 
 const encode = (text: string) => new TextEncoder().encode(text);

@@ -1,58 +1,132 @@
-import { hasLocalName, streamXmlPart } from '../xml/part';
-import { elementText, findElements } from '../xml/query';
-import { parseXmlPart } from '../xml/tree';
+import { InputError } from '../input-error';
+import { SENTENCES } from '../sentences';
+import { OutsideScannerSubset, SCANNER_TOKENS, XmlByteScanner } from '../xml/byte-scanner';
+import { hasDeclarations, hasLocalName, streamXmlPart } from '../xml/part';
+import { decodeEscapes } from './escapes';
+import { TextRuns } from './text-runs';
+
+// Read once: an imported binding may be an accessor when modules are transpiled one by one.
+const { END, OPEN, CLOSE, TEXT: TEXT_TOKEN } = SCANNER_TOKENS;
 
 const DESCRIPTION = 'shared strings';
 
-// An si inside an si or a t inside a t never comes from a spreadsheet program, but the tree
-// queries give it a meaning; the single pass leaves such a part to the tree reading.
-class NestedStrings extends Error {}
-
 /**
- * The texts of the si elements, in document order: the text of every t element below each si
- * joined, so rich-text runs (and phonetic runs) come out as one text. Read in one streaming
- * pass, since a large workbook holds hundreds of thousands of strings.
+ * Gathers the texts of the si elements as a reader meets them, in the order they open: the text of
+ * every t element below each si joined, so rich-text runs (and phonetic runs) come out as one text.
+ * As in the parsed tree, an si inside an si is an item of its own whose texts also count for the
+ * outer one, and a t inside a t lends its text to both. The workbook's _xHHHH_ escapes are decoded.
  */
-export function readSharedStrings(bytes: Uint8Array): string[] {
-  try {
-    return streamSharedStrings(bytes);
-  } catch (error) {
-    if (!(error instanceof NestedStrings)) throw error;
-    return [...findElements(parseXmlPart(bytes, DESCRIPTION), 'si')].map((si) => {
-      let text = '';
-      for (const t of findElements(si, 't')) text += elementText(t);
-      return text;
-    });
+export class SharedStringItems {
+  readonly strings: string[] = [];
+  private readonly texts = new TextRuns();
+  private readonly openSlots: number[] = [];
+  private readonly openFirstTexts: number[] = [];
+  private readonly textCaptures: boolean[] = [];
+
+  get capturing(): boolean {
+    return this.texts.capturing;
+  }
+
+  openItem(): void {
+    this.openSlots.push(this.strings.length);
+    this.openFirstTexts.push(this.texts.count);
+    this.strings.push('');
+  }
+
+  closeItem(): void {
+    const slot = this.openSlots.pop() as number;
+    this.strings[slot] = decodeEscapes(this.texts.joined(this.openFirstTexts.pop() as number, this.texts.count));
+    if (this.openSlots.length === 0) this.texts.clear();
+  }
+
+  openText(): void {
+    const captures = this.openSlots.length > 0;
+    if (captures) this.texts.begin();
+    this.textCaptures.push(captures);
+  }
+
+  closeText(): void {
+    if (this.textCaptures.pop()) this.texts.end();
+  }
+
+  text(text: string): void {
+    this.texts.append(text);
   }
 }
 
-function streamSharedStrings(bytes: Uint8Array): string[] {
-  const strings: string[] = [];
-  let depth = 0;
-  let itemDepth = 0; // depth of the open si; 0 outside items
-  let textDepth = 0; // depth of the open t inside it; 0 outside texts
-  let slot = 0;
+const OTHER = 0;
+const ITEM = 1;
+const TEXT = 2;
+
+const ITEM_NAME = Uint8Array.of(0x73, 0x69); // si
+const TEXT_NAME = Uint8Array.of(0x74); // t
+
+/**
+ * The shared strings of a workbook, read in one pass, since a large workbook holds hundreds of
+ * thousands: the bytes are scanned directly, and a part the scanner leaves alone is read again by
+ * the general parser, as for worksheets.
+ */
+export function readSharedStrings(bytes: Uint8Array): string[] {
+  if (hasDeclarations(bytes)) throw new InputError(SENTENCES.unsupportedDeclarations);
+  try {
+    return scanSharedStrings(bytes);
+  } catch (error) {
+    if (!(error instanceof OutsideScannerSubset)) throw error;
+  }
+  return parseSharedStrings(bytes);
+}
+
+/** The shared strings through the byte scanner; raises `OutsideScannerSubset`. */
+export function scanSharedStrings(bytes: Uint8Array): string[] {
+  const scanner = new XmlByteScanner(bytes);
+  const items = new SharedStringItems();
+  const open: number[] = [];
+  for (let token = scanner.next(); token !== END; token = scanner.next()) {
+    if (token === TEXT_TOKEN) {
+      if (items.capturing) items.text(scanner.text());
+    } else if (token === OPEN) {
+      let kind = OTHER;
+      if (scanner.localNameIs(ITEM_NAME)) {
+        kind = ITEM;
+        items.openItem();
+      } else if (scanner.localNameIs(TEXT_NAME)) {
+        kind = TEXT;
+        items.openText();
+      }
+      open.push(kind);
+    } else if (token === CLOSE) {
+      const kind = open.pop();
+      if (kind === ITEM) items.closeItem();
+      else if (kind === TEXT) items.closeText();
+    }
+  }
+  return items.strings;
+}
+
+/** The shared strings through the general parser. */
+export function parseSharedStrings(bytes: Uint8Array): string[] {
+  const items = new SharedStringItems();
+  const open: number[] = [];
   streamXmlPart(bytes, DESCRIPTION, {
     open(tag) {
-      depth++;
+      let kind = OTHER;
       if (hasLocalName(tag.name, 'si')) {
-        if (itemDepth > 0) throw new NestedStrings();
-        itemDepth = depth;
-        slot = strings.length;
-        strings.push('');
-      } else if (itemDepth > 0 && hasLocalName(tag.name, 't')) {
-        if (textDepth > 0) throw new NestedStrings();
-        textDepth = depth;
+        kind = ITEM;
+        items.openItem();
+      } else if (hasLocalName(tag.name, 't')) {
+        kind = TEXT;
+        items.openText();
       }
+      open.push(kind);
     },
     close() {
-      if (depth === textDepth) textDepth = 0;
-      else if (depth === itemDepth) itemDepth = 0;
-      depth--;
+      const kind = open.pop();
+      if (kind === ITEM) items.closeItem();
+      else if (kind === TEXT) items.closeText();
     },
     text(text) {
-      if (textDepth > 0) strings[slot] += text;
+      if (items.capturing) items.text(text);
     },
   });
-  return strings;
+  return items.strings;
 }

@@ -1,112 +1,163 @@
-import { localName, streamXmlPart } from '../xml/part';
-import { attributeValue, elementText, findElements, firstElement } from '../xml/query';
-import { parseXmlPart, type XmlDocument, type XmlElement } from '../xml/tree';
-import { type CellContext, cellText } from './cell-text';
-import { RowCollector } from './row-collector';
+import { InputError } from '../input-error';
+import { SENTENCES } from '../sentences';
+import { OutsideScannerSubset, SCANNER_TOKENS, XmlByteScanner } from '../xml/byte-scanner';
+import { hasDeclarations, localName, streamXmlPart } from '../xml/part';
+import { columnIndexFromBytes, columnIndexFromReference } from './cell-reference';
+import type { CellContext } from './cell-text';
+import { SheetCells } from './sheet-cells';
 
-// Rows inside rows, cells inside cells or texts inside texts never come from a spreadsheet program, but the tree
-// queries give them a meaning; the single pass leaves such a part to the tree reading.
-class NestedSheetStructure extends Error {}
+// Read once: an imported binding may be an accessor when modules are transpiled one by one.
+const { END, OPEN, CLOSE, TEXT: TEXT_TOKEN } = SCANNER_TOKENS;
+
+// What an open element is to the sheet reading.
+const OTHER = 0;
+const ROW = 1;
+const CELL = 2;
+const VALUE = 3;
+const TEXT = 4;
+
+const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+const ROW_NAME = ascii('row');
+const CELL_NAME = ascii('c');
+const VALUE_NAME = ascii('v');
+const TEXT_NAME = ascii('t');
+const REFERENCE_ATTRIBUTE = ascii('r');
+const TYPE_ATTRIBUTE = ascii('t');
+const STYLE_ATTRIBUTE = ascii('s');
 
 /**
- * The kept rows of a worksheet part, in one streaming pass. The result equals reading the
- * parsed tree: every row element at any depth, every c element at any depth below it, a
- * cell's value from its first v element and an inline string from all its t elements.
+ * The kept rows of a worksheet part, in one pass; see `SheetCells` for the rules. The bytes are
+ * scanned directly; a part the scanner leaves alone is read again by the general parser, which
+ * gives the same rows for everything the scanner reads and the verdict on everything else.
  */
 export function readSheetRows(bytes: Uint8Array, description: string, context: CellContext): string[][] {
+  if (hasDeclarations(bytes)) throw new InputError(SENTENCES.unsupportedDeclarations);
   try {
-    return streamSheetRows(bytes, description, context);
+    return scanSheetRows(bytes, context);
   } catch (error) {
-    if (!(error instanceof NestedSheetStructure)) throw error;
-    return treeSheetRows(parseXmlPart(bytes, description), context);
+    if (!(error instanceof OutsideScannerSubset)) throw error;
   }
+  return parseSheetRows(bytes, description, context);
 }
 
-function streamSheetRows(bytes: Uint8Array, description: string, context: CellContext): string[][] {
-  const collector = new RowCollector();
+/** The rows of a worksheet part through the byte scanner; raises `OutsideScannerSubset`. */
+export function scanSheetRows(bytes: Uint8Array, context: CellContext): string[][] {
+  const scanner = new XmlByteScanner(bytes);
+  const cells = new SheetCells(context);
+  let open = new Uint8Array(256);
   let depth = 0;
-  let rowDepth = 0; // depth of the open row element; 0 outside rows
-  let cellDepth = 0; // depth of the open c element; 0 outside cells
-  let reference: string | null = null;
-  let type: string | null = null;
-  let style: string | null = null;
-  let value = '';
-  let inline = '';
-  let valueDepth = 0; // depth of the cell's first v element while it is open
-  let valueSeen = false;
-  let textDepth = 0; // depth of the open t element inside the cell
+  for (let token = scanner.next(); token !== END; token = scanner.next()) {
+    if (token === TEXT_TOKEN) {
+      if (cells.capturing) cells.text(scanner.text());
+    } else if (token === OPEN) {
+      let kind = OTHER;
+      if (scanner.localNameIs(CELL_NAME)) {
+        if (cells.wantsCell) {
+          kind = CELL;
+          cells.openCell(
+            referencedColumn(scanner),
+            scanner.attribute(TYPE_ATTRIBUTE),
+            scanner.attribute(STYLE_ATTRIBUTE),
+          );
+        }
+      } else if (scanner.localNameIs(VALUE_NAME)) {
+        kind = VALUE;
+        cells.openValue();
+      } else if (scanner.localNameIs(ROW_NAME)) {
+        kind = ROW;
+        cells.openRow();
+      } else if (scanner.localNameIs(TEXT_NAME)) {
+        kind = TEXT;
+        cells.openText();
+      }
+      if (depth === open.length) {
+        const grown = new Uint8Array(depth * 2);
+        grown.set(open);
+        open = grown;
+      }
+      open[depth++] = kind;
+    } else if (token === CLOSE) {
+      switch (open[--depth]) {
+        case ROW:
+          cells.closeRow();
+          break;
+        case CELL:
+          cells.closeCell();
+          break;
+        case VALUE:
+          cells.closeValue();
+          break;
+        case TEXT:
+          cells.closeText();
+          break;
+      }
+    }
+  }
+  return cells.finish();
+}
+
+// The column the current c element's r attribute names, or -1 without one.
+function referencedColumn(scanner: XmlByteScanner): number {
+  const a = scanner.attributeIndex(REFERENCE_ATTRIBUTE);
+  if (a < 0) return -1;
+  return scanner.isPlainAttribute(a)
+    ? columnIndexFromBytes(scanner.bytes, scanner.valueStart(a), scanner.valueEnd(a))
+    : columnIndexFromReference(scanner.attributeValue(a));
+}
+
+/** The rows of a worksheet part through the general parser. */
+export function parseSheetRows(bytes: Uint8Array, description: string, context: CellContext): string[][] {
+  const cells = new SheetCells(context);
+  const open: number[] = [];
   streamXmlPart(bytes, description, {
     open(tag) {
-      depth++;
-      if (cellDepth > 0) {
-        const name = localName(tag.name);
-        if (name === 'v') {
-          if (!valueSeen) {
-            valueSeen = true;
-            valueDepth = depth;
+      let kind = OTHER;
+      switch (localName(tag.name)) {
+        case 'row':
+          kind = ROW;
+          cells.openRow();
+          break;
+        case 'c':
+          if (cells.wantsCell) {
+            kind = CELL;
+            const attributes = tag.attributes;
+            cells.openCell(
+              attributes.r === undefined ? -1 : columnIndexFromReference(attributes.r),
+              attributes.t ?? null,
+              attributes.s ?? null,
+            );
           }
-        } else if (name === 't') {
-          if (textDepth > 0) throw new NestedSheetStructure();
-          textDepth = depth;
-        } else if (name === 'c' || name === 'row') throw new NestedSheetStructure();
-        return;
+          break;
+        case 'v':
+          kind = VALUE;
+          cells.openValue();
+          break;
+        case 't':
+          kind = TEXT;
+          cells.openText();
+          break;
       }
-      const name = localName(tag.name);
-      if (name === 'row') {
-        if (rowDepth > 0) throw new NestedSheetStructure();
-        rowDepth = depth;
-        collector.startRow();
-      } else if (name === 'c' && rowDepth > 0 && collector.collecting) {
-        cellDepth = depth;
-        const attributes = tag.attributes;
-        reference = attributes.r ?? null;
-        type = attributes.t ?? null;
-        style = attributes.s ?? null;
-        value = '';
-        inline = '';
-        valueDepth = 0;
-        valueSeen = false;
-        textDepth = 0;
-      }
+      open.push(kind);
     },
     close() {
-      if (cellDepth > 0) {
-        if (depth === cellDepth) {
-          collector.addCell(reference, cellText(type, style, value, inline, context));
-          cellDepth = 0;
-        } else if (depth === valueDepth) valueDepth = 0;
-        else if (depth === textDepth) textDepth = 0;
-      } else if (depth === rowDepth) {
-        collector.endRow();
-        rowDepth = 0;
+      switch (open.pop()) {
+        case ROW:
+          cells.closeRow();
+          break;
+        case CELL:
+          cells.closeCell();
+          break;
+        case VALUE:
+          cells.closeValue();
+          break;
+        case TEXT:
+          cells.closeText();
+          break;
       }
-      depth--;
     },
     text(text) {
-      if (cellDepth === 0) return;
-      if (valueDepth > 0) value += text;
-      if (textDepth > 0 && type === 'inlineStr') inline += text;
+      if (cells.capturing) cells.text(text);
     },
   });
-  return collector.finish();
-}
-
-function treeSheetRows(sheet: XmlDocument, context: CellContext): string[][] {
-  const collector = new RowCollector();
-  for (const row of findElements(sheet, 'row')) {
-    if (!collector.collecting) break;
-    collector.startRow();
-    for (const cell of findElements(row, 'c'))
-      collector.addCell(attributeValue(cell, 'r'), treeCellText(cell, context));
-    collector.endRow();
-  }
-  return collector.finish();
-}
-
-function treeCellText(cell: XmlElement, context: CellContext): string {
-  const type = attributeValue(cell, 't');
-  const v = firstElement(cell, 'v');
-  let inline = '';
-  if (type === 'inlineStr') for (const t of findElements(cell, 't')) inline += elementText(t);
-  return cellText(type, attributeValue(cell, 's'), v === null ? '' : elementText(v), inline, context);
+  return cells.finish();
 }

@@ -1,9 +1,10 @@
 import { InputError } from '../input-error';
-import { attributeValue, findElements, firstElement, relationshipId } from '../xml/query';
-import { parseXmlPart } from '../xml/tree';
+import { SENTENCES } from '../sentences';
+import { hasLocalName, streamXmlPart } from '../xml/part';
 import { normalizeEntryName, ZipArchive } from '../zip/archive';
 import type { CellContext } from './cell-text';
-import { readDateStyles } from './date-styles';
+import { DateStyles } from './date-styles';
+import { isEncryptedPackage } from './encrypted-package';
 import { readSharedStrings } from './shared-strings';
 import { readSheetRows } from './sheet-rows';
 
@@ -11,8 +12,6 @@ export interface WorkbookRows {
   readonly rows: string[][];
   readonly sheet: string;
 }
-
-export const NO_WORKSHEET = 'No worksheet was found in this XLSX file.';
 
 const WORKBOOK_PART = 'xl/workbook.xml';
 const RELATIONSHIPS_PART = 'xl/_rels/workbook.xml.rels';
@@ -26,36 +25,84 @@ export function resolveWorkbookTarget(target: string): string {
   return normalizeEntryName(target.startsWith('/') ? target : `xl/${target}`);
 }
 
+/** The first attribute named id under any prefix (r:id, ns3:id, id), or the empty text. */
+export function relationshipId(attributes: Readonly<Record<string, string>>): string {
+  for (const name in attributes) {
+    if (name === 'id' || name.endsWith(':id')) return attributes[name] as string;
+  }
+  return '';
+}
+
 /**
  * The rows of the first worksheet and its name. The parts are read in a fixed order, which
- * decides the message a damaged file gets. Raises `InputError`.
+ * decides the message a damaged file gets; each is read in one streaming pass, so no part's
+ * size turns into a tree in memory. Raises `InputError`.
  */
 export function readWorkbook(bytes: Uint8Array): WorkbookRows {
+  if (isEncryptedPackage(bytes)) throw new InputError(SENTENCES.passwordProtected);
   const archive = ZipArchive.open(bytes);
-  const workbook = parseXmlPart(archive.requireEntry(WORKBOOK_PART), 'workbook metadata');
-  const sheetElement = firstElement(workbook, 'sheet');
-  if (sheetElement === null) throw new InputError(NO_WORKSHEET);
-  const sheet = attributeValue(sheetElement, 'name') ?? DEFAULT_SHEET_NAME;
-  const sheetPath = sheetPartPath(archive.readEntry(RELATIONSHIPS_PART), relationshipId(sheetElement));
-  const workbookPr = firstElement(workbook, 'workbookPr');
-  const date1904 = workbookPr === null ? null : attributeValue(workbookPr, 'date1904');
+  const workbook = readWorkbookPart(archive.requireEntry(WORKBOOK_PART));
+  if (workbook.sheetName === undefined) throw new InputError(SENTENCES.noWorksheet);
+  const sheet = workbook.sheetName ?? DEFAULT_SHEET_NAME;
+  const sheetPath = sheetPartPath(archive.readEntry(RELATIONSHIPS_PART), workbook.sheetId);
+  const date1904 = workbook.date1904;
   const use1904 = date1904 !== null && ['1', 'true'].includes(date1904.toLowerCase());
-  const sharedStringsPart = archive.readEntry(SHARED_STRINGS_PART);
-  const sharedStrings = sharedStringsPart === undefined ? [] : readSharedStrings(sharedStringsPart);
-  const stylesPart = archive.readEntry(STYLES_PART);
-  const dateStyles = stylesPart === undefined ? new Set<number>() : readDateStyles(parseXmlPart(stylesPart, 'styles'));
+  const sharedStrings = readOptionalPart(archive, SHARED_STRINGS_PART, readSharedStrings) ?? [];
+  const dateStyles = readOptionalPart(archive, STYLES_PART, DateStyles.read) ?? DateStyles.NONE;
   const context: CellContext = { sharedStrings, dateStyles, use1904 };
   const rows = readSheetRows(archive.requireEntry(sheetPath), 'first worksheet', context);
   return { rows, sheet };
 }
 
+// A part read in a frame of its own, so its inflated bytes can be collected once it is read.
+function readOptionalPart<T>(archive: ZipArchive, name: string, read: (bytes: Uint8Array) => T): T | undefined {
+  const bytes = archive.readEntry(name);
+  return bytes === undefined ? undefined : read(bytes);
+}
+
+interface WorkbookFacts {
+  /** The name of the first sheet element: undefined without one, null when it has no name. */
+  readonly sheetName: string | null | undefined;
+  readonly sheetId: string;
+  /** The date1904 attribute of the first workbookPr element, or null. */
+  readonly date1904: string | null;
+}
+
+// The first sheet and the first workbookPr element in document order, at any depth.
+function readWorkbookPart(bytes: Uint8Array): WorkbookFacts {
+  let sheetName: string | null | undefined;
+  let sheetId = '';
+  let date1904: string | null = null;
+  let workbookPrSeen = false;
+  streamXmlPart(bytes, 'workbook metadata', {
+    open(tag) {
+      if (sheetName === undefined && hasLocalName(tag.name, 'sheet')) {
+        sheetName = tag.attributes.name ?? null;
+        sheetId = relationshipId(tag.attributes);
+      } else if (!workbookPrSeen && hasLocalName(tag.name, 'workbookPr')) {
+        workbookPrSeen = true;
+        date1904 = tag.attributes.date1904 ?? null;
+      }
+    },
+    close() {},
+    text() {},
+  });
+  return { sheetName, sheetId, date1904 };
+}
+
+// The target of the first Relationship element (at any depth) with this Id.
 function sheetPartPath(relationships: Uint8Array | undefined, id: string): string {
   if (relationships === undefined || id === '') return DEFAULT_SHEET_PART;
-  const document = parseXmlPart(relationships, 'workbook relationships');
-  for (const relationship of findElements(document, 'Relationship')) {
-    if (attributeValue(relationship, 'Id') !== id) continue;
-    const target = attributeValue(relationship, 'Target');
-    return target === null || target === '' ? DEFAULT_SHEET_PART : resolveWorkbookTarget(target);
-  }
-  return DEFAULT_SHEET_PART;
+  let target: string | null | undefined;
+  streamXmlPart(relationships, 'workbook relationships', {
+    open(tag) {
+      if (target === undefined && hasLocalName(tag.name, 'Relationship') && tag.attributes.Id === id) {
+        target = tag.attributes.Target ?? null;
+      }
+    },
+    close() {},
+    text() {},
+  });
+  if (target === undefined) return DEFAULT_SHEET_PART;
+  return target === null || target === '' ? DEFAULT_SHEET_PART : resolveWorkbookTarget(target);
 }

@@ -1,11 +1,6 @@
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
 import { InputError } from '../input-error';
-
-export const UNSUPPORTED_DECLARATIONS = 'The XLSX file contains unsupported XML declarations.';
-
-export function invalidPartMessage(description: string): string {
-  return `The XLSX file contains invalid ${description}.`;
-}
+import { invalidPartMessage, SENTENCES } from '../sentences';
 
 const DOCTYPE = [0x64, 0x6f, 0x63, 0x74, 0x79, 0x70, 0x65]; // doctype
 const ENTITY = [0x65, 0x6e, 0x74, 0x69, 0x74, 0x79]; // entity
@@ -68,7 +63,7 @@ class XmlSyntaxFault extends Error {}
  * Any syntax fault becomes the invalid-part sentence for `description`.
  */
 export function streamXmlPart(bytes: Uint8Array, description: string, events: XmlEvents): void {
-  if (hasDeclarations(bytes)) throw new InputError(UNSUPPORTED_DECLARATIONS);
+  if (hasDeclarations(bytes)) throw new InputError(SENTENCES.unsupportedDeclarations);
   const parser = new SaxesParser({ xmlns: false, position: false });
   parser.on('error', (error) => {
     throw new XmlSyntaxFault(error.message);

@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import {
+  attributeValue,
+  elementText,
+  findElements,
+  firstElement,
+  parseXmlPart,
+} from '../../../../test/support/xml-tree';
 import { InputError } from '../input-error';
+import { relationshipId } from '../xlsx/workbook';
 import { hasLocalName, localName } from './part';
-import { attributeValue, elementText, findElements, firstElement, relationshipId } from './query';
-import { parseXmlPart } from './tree';
 
 const encode = (text: string) => new TextEncoder().encode(text);
 const parse = (text: string) => parseXmlPart(encode(text), 'styles');
@@ -101,7 +107,7 @@ describe('queries', () => {
     ['<sheet rid="x" identity="y"/>', ''],
   ])('finds the relationship id of %s', (markup, id) => {
     const sheet = firstElement(parse(markup), 'sheet');
-    expect(sheet && relationshipId(sheet)).toBe(id);
+    expect(sheet && relationshipId(sheet.attributes)).toBe(id);
   });
 
   it('joins all character data below an element, rich-text runs and phonetic text included', () => {

@@ -1,9 +1,9 @@
 import { deflateRawSync } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ARCHIVE_SENTENCES } from '../../../../test/support/archive-sentences';
 import { DEFLATED, manyMembers, STORED, writeZip, type ZipMember } from '../../../../test/support/zip-writer';
 import { InputError } from '../input-error';
+import { ARCHIVE_SENTENCE_CODES, SENTENCES } from '../sentences';
 import { normalizeEntryName, ZipArchive } from './archive';
 
 const MiB = 1_048_576;
@@ -365,7 +365,7 @@ describe('ZipArchive.readEntry refusing members', () => {
 });
 
 describe('damaged archives', () => {
-  const SENTENCES = new Set(ARCHIVE_SENTENCES);
+  const ARCHIVE_SENTENCES: ReadonlySet<string> = new Set(ARCHIVE_SENTENCE_CODES.map((code) => SENTENCES[code]));
   const members: ZipMember[] = [
     { name: '[Content_Types].xml', data: '<Types/>', method: STORED },
     { name: 'xl/workbook.xml', data: WORKBOOK.repeat(4) },
@@ -400,7 +400,7 @@ describe('damaged archives', () => {
       bytes.set(archive.subarray(0, cut));
       bytes.set(tail, cut);
       const outcome = readAll(bytes);
-      if (outcome !== null) expect(SENTENCES, `cut at ${cut}`).toContain(outcome);
+      if (outcome !== null) expect(ARCHIVE_SENTENCES, `cut at ${cut}`).toContain(outcome);
     }
   });
 
@@ -415,7 +415,7 @@ describe('damaged archives', () => {
           const bytes = archive.slice();
           for (const { at, value } of changes) bytes[at] = value;
           const outcome = readAll(bytes);
-          if (outcome !== null) expect(SENTENCES).toContain(outcome);
+          if (outcome !== null) expect(ARCHIVE_SENTENCES).toContain(outcome);
         },
       ),
       { numRuns: 2_000 },

@@ -2,13 +2,9 @@
 // extracted only when asked for. Only what a workbook needs is supported (stored and deflated
 // members, no ZIP64, no encryption); checksums and local-header sizes are not trusted or read.
 import { InputError } from '../input-error';
+import { MAX_ARCHIVE_BYTES, MAX_ARCHIVE_ENTRIES, MAX_ENTRY_BYTES } from '../limits';
+import { missingPartMessage, SENTENCES } from '../sentences';
 import { inflateRaw, OutputLimitExceeded } from './inflate';
-
-export const MAX_ARCHIVE_ENTRIES = 4_096;
-/** Largest uncompressed size of one member, declared or decoded. */
-export const MAX_ENTRY_BYTES = 33_554_432;
-/** Largest sum of the declared sizes in the directory, and of the bytes extracted from one file. */
-export const MAX_ARCHIVE_BYTES = 67_108_864;
 
 const END_RECORD_SIZE = 22;
 // The end record may be followed by a comment of up to 65,535 bytes.
@@ -55,26 +51,26 @@ export class ZipArchive {
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const length = bytes.length;
     const end = findEndRecord(view);
-    if (end < 0) throw new InputError('This XLSX file is not a valid ZIP-based workbook.');
+    if (end < 0) throw new InputError(SENTENCES.notAZipWorkbook);
 
     const count = view.getUint16(end + 10, true);
-    if (count > MAX_ARCHIVE_ENTRIES) throw new InputError('This XLSX workbook contains too many archive entries.');
+    if (count > MAX_ARCHIVE_ENTRIES) throw new InputError(SENTENCES.tooManyArchiveEntries);
 
     const entries = new Map<string, ZipEntryInfo>();
     let cursor = view.getUint32(end + 16, true);
     let declaredTotal = 0;
     for (let i = 0; i < count; i++) {
-      if (cursor + 4 > length) throw new InputError('The XLSX archive is truncated.');
+      if (cursor + 4 > length) throw new InputError(SENTENCES.archiveTruncated);
       if (view.getUint32(cursor, true) !== CENTRAL_SIGNATURE) {
-        throw new InputError('The XLSX archive directory is damaged.');
+        throw new InputError(SENTENCES.directoryDamaged);
       }
-      if (cursor + CENTRAL_RECORD_SIZE > length) throw new InputError('The XLSX archive is truncated.');
+      if (cursor + CENTRAL_RECORD_SIZE > length) throw new InputError(SENTENCES.archiveTruncated);
       const uncompressedSize = view.getUint32(cursor + 24, true);
       if (uncompressedSize > MAX_ENTRY_BYTES) {
-        throw new InputError('An XLSX archive entry expands beyond the safe limit.');
+        throw new InputError(SENTENCES.entryTooLarge);
       }
       declaredTotal += uncompressedSize;
-      if (declaredTotal > MAX_ARCHIVE_BYTES) throw new InputError('This XLSX workbook expands beyond the safe limit.');
+      if (declaredTotal > MAX_ARCHIVE_BYTES) throw new InputError(SENTENCES.workbookTooLarge);
       const nameLength = view.getUint16(cursor + 28, true);
       const next =
         cursor +
@@ -82,7 +78,7 @@ export class ZipArchive {
         nameLength +
         view.getUint16(cursor + 30, true) +
         view.getUint16(cursor + 32, true);
-      if (next > length) throw new InputError('The XLSX archive directory is truncated.');
+      if (next > length) throw new InputError(SENTENCES.directoryTruncated);
       const nameStart = cursor + CENTRAL_RECORD_SIZE;
       const name = normalizeEntryName(nameDecoder.decode(bytes.subarray(nameStart, nameStart + nameLength)));
       entries.set(name, {
@@ -109,17 +105,17 @@ export class ZipArchive {
   readEntry(name: string): Uint8Array | undefined {
     const entry = this.entries.get(name);
     if (!entry) return undefined;
-    if ((entry.flags & ENCRYPTED_FLAG) !== 0) throw new InputError('Password-protected XLSX files are not supported.');
+    if ((entry.flags & ENCRYPTED_FLAG) !== 0) throw new InputError(SENTENCES.passwordProtected);
 
     const { view, bytes } = this;
     const offset = entry.localHeaderOffset;
-    if (offset + 4 > bytes.length) throw new InputError('The XLSX archive is truncated.');
+    if (offset + 4 > bytes.length) throw new InputError(SENTENCES.archiveTruncated);
     if (view.getUint32(offset, true) !== LOCAL_SIGNATURE) {
-      throw new InputError('The XLSX archive contains a damaged file entry.');
+      throw new InputError(SENTENCES.damagedFileEntry);
     }
-    if (offset + LOCAL_HEADER_SIZE > bytes.length) throw new InputError('The XLSX archive is truncated.');
+    if (offset + LOCAL_HEADER_SIZE > bytes.length) throw new InputError(SENTENCES.archiveTruncated);
     const start = offset + LOCAL_HEADER_SIZE + view.getUint16(offset + 26, true) + view.getUint16(offset + 28, true);
-    if (start + entry.compressedSize > bytes.length) throw new InputError('The XLSX archive entry is truncated.');
+    if (start + entry.compressedSize > bytes.length) throw new InputError(SENTENCES.entryTruncated);
     const raw = bytes.subarray(start, start + entry.compressedSize);
 
     let content: Uint8Array;
@@ -128,10 +124,10 @@ export class ZipArchive {
     } else if (entry.method === DEFLATED) {
       content = this.inflateEntry(entry, raw);
     } else {
-      throw new InputError('This XLSX file uses an unsupported ZIP compression method.');
+      throw new InputError(SENTENCES.unsupportedCompression);
     }
     this.extracted += content.length;
-    if (this.extracted > MAX_ARCHIVE_BYTES) throw new InputError('This XLSX file is too large to open safely.');
+    if (this.extracted > MAX_ARCHIVE_BYTES) throw new InputError(SENTENCES.tooLargeToOpen);
     return content;
   }
 
@@ -162,7 +158,7 @@ export class ZipArchive {
   /** Like `readEntry`, but a missing member is a failure that names it. */
   requireEntry(name: string): Uint8Array {
     const content = this.readEntry(name);
-    if (content === undefined) throw new InputError(`The XLSX file is missing ${name}.`);
+    if (content === undefined) throw new InputError(missingPartMessage(name));
     return content;
   }
 }
@@ -172,9 +168,9 @@ function inflateMember(raw: Uint8Array, declaredSize: number): Uint8Array {
     return inflateRaw(raw, declaredSize);
   } catch (error) {
     if (error instanceof OutputLimitExceeded) {
-      throw new InputError('An XLSX archive entry expands beyond the safe limit.');
+      throw new InputError(SENTENCES.entryTooLarge);
     }
-    throw new InputError('The XLSX file contains a damaged part.');
+    throw new InputError(SENTENCES.damagedPart);
   }
 }
 

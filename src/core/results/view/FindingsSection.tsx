@@ -14,6 +14,7 @@ import type { ReviewHandle } from '../../review/view/ReviewContext';
 import { directionOfShown, ownDirection } from '../../ui/own-direction';
 import { severityColor, severityName } from '../../ui/severity-color';
 import { screenText } from '../cut-text';
+import { GrowingList } from './GrowingList';
 
 export const FINDING_CARD_CAP = 300;
 
@@ -73,7 +74,6 @@ function countsBySeverity(findings: readonly Finding[]): Map<Severity, number> {
 export function FindingsSection({ findings, visible, filter, onToggle, review }: FindingsSectionProps) {
   const theme = useTheme();
   const counts = countsBySeverity(findings);
-  const shown = visible.slice(0, FINDING_CARD_CAP);
   return (
     <Stack spacing={1.5} component="section" aria-labelledby="findings-heading">
       <Typography id="findings-heading" variant="h3" component="h2">
@@ -98,73 +98,75 @@ export function FindingsSection({ findings, visible, filter, onToggle, review }:
             />
           ))}
       </Box>
-      {shown.map((finding, index) => {
-        const fingerprint = review === undefined ? '' : findingFingerprint(finding);
-        const decision = review?.handle.snapshot.decisions.get(fingerprint);
-        const fresh = review?.handle.snapshot.fresh.has(fingerprint) ?? false;
-        return (
-          <Card
-            // biome-ignore lint/suspicious/noArrayIndexKey: findings are a fixed list of the result; the fingerprint keeps a card's note with its finding
-            key={`${index} ${fingerprint}`}
-            data-testid="finding-card"
-            data-new={fresh || undefined}
-            sx={{ p: 1.5, display: 'flex', gap: 1.5 }}
-          >
-            <Box
-              role="img"
-              aria-label={severityName(finding.severity)}
-              data-severity={finding.severity}
-              sx={{
-                width: 10,
-                height: 10,
-                mt: 0.75,
-                borderRadius: '50%',
-                flexShrink: 0,
-                bgcolor: severityColor(theme, finding.severity),
-              }}
-            />
-            <Box sx={{ minWidth: 0 }}>
-              <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
-                {fresh && <Chip size="small" color="primary" variant="outlined" label={tr('New')} />}
-                {decision !== undefined && (
-                  <Chip
-                    size="small"
-                    variant="outlined"
-                    label={tr(decision.state === 'confirmed' ? 'Confirmed' : 'Dismissed')}
-                  />
-                )}
-                <Typography sx={{ fontWeight: 600, ...shownWithDirection(finding.title) }}>
-                  {tr(finding.title)}
-                </Typography>
-              </Box>
-              <Typography
-                variant="body2"
-                data-testid="finding-detail"
-                sx={{ color: 'text.secondary', overflowWrap: 'anywhere', ...shownWithDirection(finding.detail) }}
-              >
-                {screenText(tr(finding.detail))}
-              </Typography>
-              {review !== undefined && (
-                <FindingReview
-                  controller={review.handle.controller}
-                  fingerprint={fingerprint}
-                  decision={decision}
-                  title={tr(finding.title)}
-                />
-              )}
-              {decision !== undefined && decision.note !== '' && (
+      <GrowingList items={visible} cap={FINDING_CARD_CAP} restart={[findings, filter, theme]}>
+        {(finding, index) => {
+          const fingerprint = review === undefined ? '' : findingFingerprint(finding);
+          const decision = review?.handle.snapshot.decisions.get(fingerprint);
+          const fresh = review?.handle.snapshot.fresh.has(fingerprint) ?? false;
+          return (
+            <Card
+              // The fingerprint keeps a card's note with its finding when a filter moves the cards.
+              key={`${index} ${fingerprint}`}
+              data-testid="finding-card"
+              data-new={fresh || undefined}
+              sx={{ p: 1.5, display: 'flex', gap: 1.5 }}
+            >
+              <Box
+                role="img"
+                aria-label={severityName(finding.severity)}
+                data-severity={finding.severity}
+                sx={{
+                  width: 10,
+                  height: 10,
+                  mt: 0.75,
+                  borderRadius: '50%',
+                  flexShrink: 0,
+                  bgcolor: severityColor(theme, finding.severity),
+                }}
+              />
+              <Box sx={{ minWidth: 0 }}>
+                <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
+                  {fresh && <Chip size="small" color="primary" variant="outlined" label={tr('New')} />}
+                  {decision !== undefined && (
+                    <Chip
+                      size="small"
+                      variant="outlined"
+                      label={tr(decision.state === 'confirmed' ? 'Confirmed' : 'Dismissed')}
+                    />
+                  )}
+                  <Typography sx={{ fontWeight: 600, ...shownWithDirection(finding.title) }}>
+                    {tr(finding.title)}
+                  </Typography>
+                </Box>
                 <Typography
                   variant="body2"
-                  sx={{ mt: 0.5, overflowWrap: 'anywhere', ...ownDirection }}
-                  data-testid="decision-note"
+                  data-testid="finding-detail"
+                  sx={{ color: 'text.secondary', overflowWrap: 'anywhere', ...shownWithDirection(finding.detail) }}
                 >
-                  {decision.note}
+                  {screenText(tr(finding.detail))}
                 </Typography>
-              )}
-            </Box>
-          </Card>
-        );
-      })}
+                {review !== undefined && (
+                  <FindingReview
+                    controller={review.handle.controller}
+                    fingerprint={fingerprint}
+                    decision={decision}
+                    title={tr(finding.title)}
+                  />
+                )}
+                {decision !== undefined && decision.note !== '' && (
+                  <Typography
+                    variant="body2"
+                    sx={{ mt: 0.5, overflowWrap: 'anywhere', ...ownDirection }}
+                    data-testid="decision-note"
+                  >
+                    {decision.note}
+                  </Typography>
+                )}
+              </Box>
+            </Card>
+          );
+        }}
+      </GrowingList>
       {visible.length > FINDING_CARD_CAP && (
         <Typography variant="caption" component="p" sx={{ color: 'text.secondary', ...ownDirection }}>
           {`Showing ${FINDING_CARD_CAP} of ${visible.length}. The printable report lists them all.`}

@@ -21,7 +21,7 @@ function FittedValue({ text, color }: { text: string; color: string }) {
   const [scale, setScale] = useState(1);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text has a new natural width
   useLayoutEffect(() => {
-    const natural = textRef.current?.scrollWidth ?? 0;
+    const natural = width > 0 ? (textRef.current?.scrollWidth ?? 0) : 0;
     setScale(natural > 0 && width > 0 ? Math.min(1, width / natural) : 1);
   }, [width, text]);
   return (

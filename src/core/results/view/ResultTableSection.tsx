@@ -23,6 +23,7 @@ import { tr } from '../../i18n/translate';
 import { ownDirection } from '../../ui/own-direction';
 import { severityColor } from '../../ui/severity-color';
 import { columnShares } from './column-shares';
+import { GrowingList } from './GrowingList';
 
 export const TABLE_ROW_CAP = 200;
 
@@ -161,36 +162,38 @@ export function ResultTableSection({
             </TableRow>
           </TableHead>
           <TableBody>
-            {rows.map((rowIndex) => {
-              const severity = table.rowSeverities[rowIndex] ?? null;
-              return (
-                <TableRow
-                  key={rowIndex}
-                  hover
-                  tabIndex={0}
-                  data-severity={severity ?? undefined}
-                  onClick={() => setOpenRow(rowIndex)}
-                  onKeyDown={(event) => {
-                    if (!openKeys.has(event.key)) return;
-                    event.preventDefault();
-                    setOpenRow(rowIndex);
-                  }}
-                  sx={{
-                    cursor: 'pointer',
-                    ...(severity === null ? {} : { bgcolor: alpha(severityColor(theme, severity), 0.08) }),
-                  }}
-                >
-                  {(table.rows[rowIndex] as readonly string[]).map((cell, index) => (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: cells follow the fixed columns
-                    <TableCell key={index} sx={{ verticalAlign: 'top' }}>
-                      <span dir="auto" style={cellText}>
-                        {cell}
-                      </span>
-                    </TableCell>
-                  ))}
-                </TableRow>
-              );
-            })}
+            <GrowingList items={visibleRows} cap={TABLE_ROW_CAP} restart={[table, rowSearch, theme]}>
+              {(rowIndex) => {
+                const severity = table.rowSeverities[rowIndex] ?? null;
+                return (
+                  <TableRow
+                    key={rowIndex}
+                    hover
+                    tabIndex={0}
+                    data-severity={severity ?? undefined}
+                    onClick={() => setOpenRow(rowIndex)}
+                    onKeyDown={(event) => {
+                      if (!openKeys.has(event.key)) return;
+                      event.preventDefault();
+                      setOpenRow(rowIndex);
+                    }}
+                    sx={{
+                      cursor: 'pointer',
+                      ...(severity === null ? {} : { bgcolor: alpha(severityColor(theme, severity), 0.08) }),
+                    }}
+                  >
+                    {(table.rows[rowIndex] as readonly string[]).map((cell, index) => (
+                      // biome-ignore lint/suspicious/noArrayIndexKey: cells follow the fixed columns
+                      <TableCell key={index} sx={{ verticalAlign: 'top' }}>
+                        <span dir="auto" style={cellText}>
+                          {cell}
+                        </span>
+                      </TableCell>
+                    ))}
+                  </TableRow>
+                );
+              }}
+            </GrowingList>
           </TableBody>
         </Table>
       </TableContainer>

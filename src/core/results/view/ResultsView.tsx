@@ -4,9 +4,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import type { Ref } from 'react';
+import { type Ref, useDeferredValue } from 'react';
 import { tr } from '../../i18n/translate';
 import { useResultReview } from '../../review/view/use-result-review';
+import { useBuildSettings } from '../../tool/build-settings';
 import type { ToolController, ToolState } from '../../tool/controller';
 import { useNoticeScreen } from '../../ui/notices';
 import { directionOfShown } from '../../ui/own-direction';
@@ -20,9 +21,6 @@ import { FindingsSection } from './FindingsSection';
 import { MetricGrid } from './MetricGrid';
 import { ResultTableSection } from './ResultTableSection';
 
-/** The maker's web domain for the report footer, from the build; unset leaves it out. */
-const webDomain = (import.meta.env.VITE_WEB_DOMAIN as string | undefined)?.trim() || undefined;
-
 export interface ResultsViewProps {
   readonly controller: ToolController;
   readonly state: ToolState;
@@ -31,10 +29,13 @@ export interface ResultsViewProps {
 }
 
 /** The results pane: figures, headline, outputs, filterable findings and the searchable table. */
-export function ResultsView({ controller, state, heading }: ResultsViewProps) {
+export function ResultsView({ controller, state: current, heading }: ResultsViewProps) {
+  // A new result is drawn in a render that yields to the screen between pieces, not in one task.
+  const state = useDeferredValue(current);
   const [pane, width] = useWidth<HTMLDivElement>();
   const screen = useNoticeScreen();
   const review = useResultReview(state);
+  const { webDomain, saveBytes } = useBuildSettings();
   const { tool, result } = state;
   // One root for both states, so the width observer keeps watching the same element.
   if (result === null) {
@@ -49,7 +50,7 @@ export function ResultsView({ controller, state, heading }: ResultsViewProps) {
   const shownIndex = tables.length === 0 ? -1 : Math.min(Math.max(state.selectedTable, 0), tables.length - 1);
   const shownTable = shownIndex < 0 ? undefined : tables[shownIndex];
   const save = (file: OutputFile) => {
-    void saveOutput(screen, file.fileName, joinChunks(file.chunks()), file.type, file.confirmation);
+    void saveOutput(screen, file.fileName, joinChunks(file.chunks()), file.type, file.confirmation, saveBytes);
   };
   return (
     <Box ref={pane} data-testid="results-view">

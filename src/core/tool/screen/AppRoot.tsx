@@ -17,6 +17,7 @@ import { currentLanguage } from '../../i18n/language';
 import { isRightToLeft } from '../../i18n/languages';
 import { LiveRegionProvider } from '../../ui/live-region';
 import { NoticeProvider } from '../../ui/notices';
+import { type BuildSettings, BuildSettingsProvider } from '../build-settings';
 import type { ToolController } from '../controller';
 import { darkTheme, lightTheme } from '../theme/theme';
 import { ToolPage } from './ToolPage';
@@ -55,7 +56,7 @@ export function applyDocumentLanguage(code: string): void {
  * The language layer and the application root: every change of language or of the system's
  * dark setting redraws the whole interface; the controller, and with it the user's work, stays.
  */
-export function AppRoot({ controller }: { controller: ToolController }) {
+export function AppRoot({ controller, settings }: { controller: ToolController; settings: BuildSettings }) {
   const language = useSyncExternalStore(currentLanguage.subscribe, currentLanguage.get, currentLanguage.get);
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const direction = isRightToLeft(language) ? 'rtl' : 'ltr';
@@ -69,11 +70,13 @@ export function AppRoot({ controller }: { controller: ToolController }) {
     <CacheProvider value={direction === 'rtl' ? rtlCache : ltrCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
-        <NoticeProvider>
-          <LiveRegionProvider>
-            <ToolPage controller={controller} />
-          </LiveRegionProvider>
-        </NoticeProvider>
+        <BuildSettingsProvider settings={settings}>
+          <NoticeProvider>
+            <LiveRegionProvider>
+              <ToolPage controller={controller} />
+            </LiveRegionProvider>
+          </NoticeProvider>
+        </BuildSettingsProvider>
       </ThemeProvider>
     </CacheProvider>
   );

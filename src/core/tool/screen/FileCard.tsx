@@ -9,6 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type DragEvent, useEffect, useRef, useState } from 'react';
 import { tr } from '../../i18n/translate';
+import { PICKED_FILE_MAX_BYTES } from '../../intake/limits';
 import {
   FormatError,
   type PickedFile,
@@ -16,7 +17,7 @@ import {
   pickTableFile,
   readPickedFile,
 } from '../../intake/pick-file';
-import { OLD_XLS, PICKED_FILE_MAX_BYTES } from '../../intake/read-table-file';
+import { SENTENCES } from '../../intake/sentences';
 import type { LoadedTable } from '../../intake/table';
 import { ownDirection } from '../../ui/own-direction';
 import { statusColorsOf } from '../theme/status-colors';
@@ -44,7 +45,7 @@ export interface FileCardProps {
 function dropRefusal(name: string): string | null {
   const lower = name.toLowerCase();
   if (pickableExtensions.some((extension) => lower.endsWith(`.${extension}`))) return null;
-  if (lower.endsWith('.xls')) return OLD_XLS;
+  if (lower.endsWith('.xls')) return SENTENCES.oldXls;
   return tr('This file type is not supported. Choose a CSV, TSV, TXT or XLSX file.');
 }
 

@@ -1,8 +1,11 @@
+import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
+import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { tr } from '../../i18n/translate';
 import type { LoadedTable } from '../../intake/table';
-import type { OptionSpec } from '../definition';
+import { type OptionSpec, SWITCH_ON } from '../definition';
 
 export interface OptionRowProps {
   readonly option: OptionSpec;
@@ -31,6 +34,31 @@ function entriesOf(option: OptionSpec, table: LoadedTable): Entry[] {
 /** The control of one option; a column option is a drop-down over its table's columns. */
 export function OptionRow({ option, table, choice, onChoose }: OptionRowProps) {
   const label = tr(option.label);
+  if (option.kind === 'switch') {
+    return (
+      <FormControlLabel
+        sx={{ alignItems: 'flex-start', mx: 0, gap: 1 }}
+        control={
+          <Switch
+            checked={choice === SWITCH_ON}
+            onChange={(event) => onChoose(event.target.checked ? SWITCH_ON : '')}
+          />
+        }
+        label={
+          <>
+            <Typography component="span" sx={{ display: 'block', pt: 1 }}>
+              {label}
+            </Typography>
+            {option.help !== '' && (
+              <Typography component="span" variant="body2" sx={{ display: 'block', color: 'text.secondary' }}>
+                {tr(option.help)}
+              </Typography>
+            )}
+          </>
+        }
+      />
+    );
+  }
   if (option.kind === 'text') {
     return (
       <TextField

@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { tr } from '../../i18n/translate';
 import { ResultsView } from '../../results/view/ResultsView';
 import { useAnnounce } from '../../ui/live-region';
@@ -83,7 +83,17 @@ export function ToolPage({ controller }: { controller: ToolController }) {
   const [resultsOpen, openResults, goBack] = useResultsPage();
   useNoStrayDrops();
   useAnnouncedOutcomes(state);
-  const resultsHeading = useRef<HTMLHeadingElement>(null);
+  const resultsHeading = useRef<HTMLHeadingElement | null>(null);
+  // A new result is drawn a moment after the run ends, so its heading may not be there yet:
+  // the heading takes the focus as it appears.
+  const headingFocusPending = useRef(false);
+  const headingRef = useCallback((node: HTMLHeadingElement | null) => {
+    resultsHeading.current = node;
+    if (node !== null && headingFocusPending.current) {
+      headingFocusPending.current = false;
+      node.focus();
+    }
+  }, []);
   const runButton = useRef<HTMLButtonElement>(null);
   // Focus follows the page: the results heading when it opens, the run button that opened it after Back.
   const pageOpened = useRef(false);
@@ -109,8 +119,9 @@ export function ToolPage({ controller }: { controller: ToolController }) {
   const onRun = () => {
     controller.run().then((ok) => {
       if (!ok || !latest.current.shown) return;
-      if (latest.current.wide) resultsHeading.current?.focus();
-      else openResults();
+      if (!latest.current.wide) openResults();
+      else if (resultsHeading.current !== null) resultsHeading.current.focus();
+      else headingFocusPending.current = true;
     });
   };
 
@@ -156,7 +167,7 @@ export function ToolPage({ controller }: { controller: ToolController }) {
             data-testid="results-pane"
             sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}
           >
-            <ResultsView controller={controller} state={state} heading={resultsHeading} />
+            <ResultsView controller={controller} state={state} heading={headingRef} />
           </Box>
         </Box>
       ) : (

@@ -1,0 +1,20 @@
+import { expect, test } from '@playwright/test';
+import { auditNearLimitMaster, NEAR_LIMIT_ROWS, nearLimitMaster, watchMainThread } from './main-thread';
+
+// The interface thread only moves a few buffers and draws what is on screen; the reading and
+// the audit are the worker's. The bound is wide on purpose: the goal is 50 ms, and a shared
+// machine stretches any single task.
+const LONGEST_TASK_BOUND_MS = 150;
+
+test('a near-limit vendor master is read and audited without a long stall of the interface thread', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  const master = nearLimitMaster();
+  expect(master.bytes).toBeLessThanOrEqual(20 * 1048576);
+  await watchMainThread(page);
+  const figures = await auditNearLimitMaster(page, master.path, NEAR_LIMIT_ROWS);
+  test.info().annotations.push({ type: 'main thread', description: JSON.stringify(figures) });
+  expect(figures.runToProgress).toBeGreaterThan(0);
+  expect(Math.max(figures.loadLongestTask, figures.runLongestTask)).toBeLessThanOrEqual(LONGEST_TASK_BOUND_MS);
+});

@@ -1,0 +1,41 @@
+import { expect, test } from '@playwright/test';
+import { findingCards, loadSample, runAudit } from './helpers';
+
+test('the more-checks switch adds its findings and is still on after a reload', async ({ page }) => {
+  await page.goto('/');
+  await loadSample(page);
+  const moreChecks = page.getByTestId('options-card').getByRole('switch', { name: 'More checks' });
+  await expect(moreChecks).not.toBeChecked();
+  await expect(
+    page.getByText('Also checks IBANs, tax IDs, near-identical bank accounts and phone formats'),
+  ).toBeVisible();
+  await runAudit(page);
+  await expect(findingCards(page)).toHaveCount(8);
+
+  await moreChecks.check();
+  await expect(page.getByTestId('metric-card')).toHaveCount(0);
+  await runAudit(page);
+  // The sample's made-up IBANs of V-002, V-004, V-005 and V-006 fail their check digits.
+  await expect(findingCards(page).filter({ hasText: 'Bank account is not a valid IBAN' })).toHaveCount(4);
+  await expect(findingCards(page)).toHaveCount(12);
+
+  await page.reload();
+  await loadSample(page);
+  await expect(page.getByTestId('options-card').getByRole('switch', { name: 'More checks' })).toBeChecked();
+});
+
+test('after one visit the further checks load with no network', async ({ page, context }) => {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller === null) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    }
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await loadSample(page);
+  await page.getByTestId('options-card').getByRole('switch', { name: 'More checks' }).check();
+  await runAudit(page);
+  await expect(findingCards(page).filter({ hasText: 'Bank account is not a valid IBAN' })).toHaveCount(4);
+});

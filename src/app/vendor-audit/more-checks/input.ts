@@ -1,0 +1,14 @@
+import type { LoadedTable } from '../../../core/intake/table';
+import type { VendorColumns } from '../columns';
+import type { IssuesByVendor } from '../issues';
+
+/** What every further check reads: the tables, the column choices and the labels; issues are added to. */
+export interface MoreChecksInput {
+  readonly vendors: LoadedTable;
+  readonly columns: VendorColumns;
+  readonly labels: readonly string[];
+  readonly staff: LoadedTable | undefined;
+  /** Two-letter region for numbers that carry no country of their own; empty for none. */
+  readonly region: string;
+  readonly issues: IssuesByVendor;
+}

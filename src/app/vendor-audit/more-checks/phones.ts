@@ -1,0 +1,194 @@
+import { type CountryCode, isSupportedCountry, parsePhoneNumberFromString } from 'libphonenumber-js/min';
+import type { Finding } from '../../../core/audit/result';
+import { cellAt, columnPosition, type LoadedTable } from '../../../core/intake/table';
+import { buildEmployeeIndex } from '../employee-matches';
+import { addIssue } from '../issues';
+import { employeeLabel } from '../labels';
+import { compactKey } from '../match-keys';
+import { addGroupIssues } from '../shared-values';
+import { countryCode, countryColumn } from './country';
+import type { MoreChecksInput } from './input';
+
+/** Shorter texts are not phone numbers worth comparing. */
+const MIN_PHONE_DIGITS = 6;
+const DIGIT = /\d/g;
+const INTERNATIONAL = /^[^\d+]*(\+|00)/;
+/** Characters that begin an extension: 'ext', 'x', '#' and ';ext='. */
+const EXTENSION_START = new Set([...'eExX#;'].map((char) => char.charCodeAt(0)));
+
+// Two ways of writing one number end in the same national number, of six digits or more, so
+// only phones whose last digits meet can be one number. Reading a phone is slow, and most meet
+// no other: the last seven digits are compared, and the last six for phones that have no more.
+const TAIL = 10_000_000;
+const SHORT_TAIL = 1_000_000;
+
+/**
+ * The last seven digits up to any extension, as a number, or -1 for a text with fewer digits
+ * than a phone number has; negated and less one (so below -1) for a phone of only six digits.
+ */
+export function phoneTail(text: string): number {
+  let tail = 0;
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 48 && code <= 57) {
+      tail = (tail * 10 + code - 48) % TAIL;
+      count++;
+    } else if (count > 0 && EXTENSION_START.has(code)) break;
+  }
+  if (count < MIN_PHONE_DIGITS) return -1;
+  return count < 7 ? -2 - tail : tail;
+}
+
+/** The last six digits of a tail. */
+function shortTail(tail: number): number {
+  return tail < -1 ? -2 - tail : tail % SHORT_TAIL;
+}
+
+/**
+ * The number in E.164 form, read with the region for numbers written without a country code;
+ * null when it cannot be read as a possible number. Without a region only numbers that carry
+ * their country code are read.
+ */
+export function phoneE164(text: string, region: string): string | null {
+  if ((text.match(DIGIT)?.length ?? 0) < MIN_PHONE_DIGITS) return null;
+  const country = region !== '' && isSupportedCountry(region) ? (region as CountryCode) : undefined;
+  // Without a region only a number written with its country code can be read.
+  if (country === undefined && !INTERNATIONAL.test(text)) return null;
+  const number = parsePhoneNumberFromString(text, country);
+  return number?.isPossible() ? number.number : null;
+}
+
+/**
+ * Each vendor's phone in E.164 form where it may be another's number written differently:
+ * its last digits meet those of a phone written otherwise, or an employee's. Null for the rest.
+ */
+function vendorPhones(
+  { vendors, columns, region }: MoreChecksInput,
+  employeeEnds: ReadonlySet<number>,
+): (string | null)[] {
+  const phone = columnPosition(vendors, columns.phone);
+  const country = countryColumn(vendors);
+  const cells = vendors.rows.map((row) => cellAt(row, phone));
+  const tails = new Float64Array(cells.length);
+  // Per tail its first vendor, and the tails that more than one vendor ends in.
+  const firstByTail = new Map<number, number>();
+  const shared = new Set<number>();
+  const shortEnds = new Set<number>();
+  cells.forEach((cell, vendor) => {
+    const tail = phoneTail(cell);
+    tails[vendor] = tail;
+    if (tail === -1) return;
+    if (tail < -1) shortEnds.add(shortTail(tail));
+    const key = tail < -1 ? shortTail(tail) : tail;
+    if (firstByTail.has(key)) shared.add(key);
+    else firstByTail.set(key, vendor);
+  });
+  // Of the shared tails, those written with more than one plain key.
+  const keyByTail = new Map<number, string | true>();
+  cells.forEach((cell, vendor) => {
+    const tail = tails[vendor] as number;
+    const key = tail < -1 ? shortTail(tail) : tail;
+    if (tail === -1 || !shared.has(key)) return;
+    const plain = compactKey(cell);
+    const seen = keyByTail.get(key);
+    if (seen === undefined) keyByTail.set(key, plain);
+    else if (seen !== true && seen !== plain) keyByTail.set(key, true);
+  });
+  return cells.map((cell, vendor) => {
+    const tail = tails[vendor] as number;
+    if (tail === -1) return null;
+    const end = shortTail(tail);
+    const mayMeet =
+      keyByTail.get(tail < -1 ? end : tail) === true ||
+      (shortEnds.size > 0 && shortEnds.has(end)) ||
+      employeeEnds.has(end);
+    if (!mayMeet) return null;
+    const code = countryCode(vendors, country, vendor);
+    return phoneE164(cell, code === '' ? region : code);
+  });
+}
+
+/**
+ * Vendors whose phones are one number once written alike, but not under the plain match key,
+ * where "N vendors share one phone" already reports them: one finding per number.
+ */
+function findPhonesWrittenDifferently(input: MoreChecksInput, phones: readonly (string | null)[]): Finding[] {
+  const { vendors, columns, labels, issues } = input;
+  const phone = columnPosition(vendors, columns.phone);
+  const byNumber = new Map<string, number | number[]>();
+  phones.forEach((number, vendor) => {
+    if (number === null) return;
+    const seen = byNumber.get(number);
+    if (seen === undefined) byNumber.set(number, vendor);
+    else if (typeof seen === 'number') byNumber.set(number, [seen, vendor]);
+    else seen.push(vendor);
+  });
+  const findings: Finding[] = [];
+  for (const members of byNumber.values()) {
+    if (typeof members === 'number') continue;
+    const firstKey = compactKey(cellAt(vendors.rows[members[0] as number] ?? [], phone));
+    if (members.every((vendor) => compactKey(cellAt(vendors.rows[vendor] ?? [], phone)) === firstKey)) continue;
+    addGroupIssues(members, 'phone (written differently)', labels, issues);
+    findings.push({
+      severity: 'medium',
+      title: `${members.length} vendors share one phone (written differently)`,
+      detail: members.map((vendor) => labels[vendor]).join(' · '),
+    });
+  }
+  return findings;
+}
+
+/** The employee list's phone cells, found by their column keys as the employee rule finds them. */
+function employeePhoneCells(staff: LoadedTable): { readonly text: string; readonly label: () => string }[] {
+  const columns: number[] = [];
+  staff.keys.forEach((key, position) => {
+    if (key.toLowerCase().includes('phone')) columns.push(position);
+  });
+  return staff.rows.flatMap((row) =>
+    columns.map((position) => ({ text: cellAt(row, position), label: () => employeeLabel(staff, row) })),
+  );
+}
+
+/** Employee phones in E.164 form, each naming the last employee that holds it. */
+function employeePhones(staff: LoadedTable, region: string): Map<string, string> {
+  const index = new Map<string, string>();
+  for (const { text, label } of employeePhoneCells(staff)) {
+    const number = phoneE164(text, region);
+    if (number !== null) index.set(number, label());
+  }
+  return index;
+}
+
+/** Vendors whose phone is an employee's once written alike, but not under the plain match key. */
+function findEmployeePhones(input: MoreChecksInput, staff: LoadedTable, phones: readonly (string | null)[]): Finding[] {
+  const { vendors, columns, labels, issues, region } = input;
+  const byNumber = employeePhones(staff, region);
+  const plain = buildEmployeeIndex(staff);
+  const phone = columnPosition(vendors, columns.phone);
+  const findings: Finding[] = [];
+  phones.forEach((number, vendor) => {
+    const employee = number === null ? undefined : byNumber.get(number);
+    if (employee === undefined || plain.has(compactKey(cellAt(vendors.rows[vendor] ?? [], phone)))) return;
+    addIssue(issues, vendor, `Matches employee ${employee} (${columns.phone}, written differently)`);
+    findings.push({
+      severity: 'high',
+      title: `${labels[vendor]} matches an employee`,
+      detail: `Same ${columns.phone} as employee ${employee}, written differently. Check for a conflict of interest or a ghost vendor.`,
+    });
+  });
+  return findings;
+}
+
+/** Phones that are one number written two ways, among vendors and against the employee list. */
+export function findPhonesInOneForm(input: MoreChecksInput): Finding[] {
+  if (input.columns.phone === '') return [];
+  const employeeEnds = new Set<number>();
+  for (const { text } of input.staff === undefined ? [] : employeePhoneCells(input.staff)) {
+    const tail = phoneTail(text);
+    if (tail !== -1) employeeEnds.add(shortTail(tail));
+  }
+  const phones = vendorPhones(input, employeeEnds);
+  const among = findPhonesWrittenDifferently(input, phones);
+  return input.staff === undefined ? among : among.concat(findEmployeePhones(input, input.staff, phones));
+}

@@ -1,0 +1,12 @@
+// The names the vendor audit's record, choices and rules share: one spelling of each.
+
+/** The slot of the vendor master, and of the optional employee list. */
+export const VENDORS_SLOT = 'vendors';
+export const STAFF_SLOT = 'staff';
+
+/** The vendor master's fields, each an option whose choice is one of its columns. */
+export const VENDOR_FIELDS = ['name', 'id', 'tax', 'bank', 'address', 'phone', 'email'] as const;
+export type VendorField = (typeof VENDOR_FIELDS)[number];
+
+/** The switch of the further checks of bank accounts, tax IDs and phones. */
+export const MORE_CHECKS_OPTION = 'moreChecks';

@@ -1,0 +1,145 @@
+import type { AuditResult } from '../audit/result';
+import { InputError } from '../intake/input-error';
+import { readTableFile } from '../intake/read-table-file';
+import type { LoadedTable } from '../intake/table';
+import {
+  type CallReply,
+  type CallRequest,
+  type Endpoint,
+  type FailureKinds,
+  type Outgoing,
+  type Progress,
+  type StartThread,
+  serveCalls,
+  threadCaller,
+} from '../workers/calls';
+import { type Analyser, AnalysisError, type ChoicesByOption, type TablesBySlot } from './definition';
+import {
+  packResult,
+  packTable,
+  packTables,
+  TableNotKept,
+  unpackResult,
+  unpackTable,
+  unpackTables,
+  type WireJob,
+  type WireValue,
+} from './wire';
+
+/**
+ * The two kinds of work that leave the interface thread. Each job carries its own inputs;
+ * the bytes of a read job are handed over to the worker, so the caller must not use them again.
+ */
+export type Job =
+  | { readonly kind: 'readTable'; readonly bytes: Uint8Array; readonly name: string; readonly maxBytes: number }
+  | { readonly kind: 'analyse'; readonly tables: TablesBySlot; readonly choices: ChoicesByOption };
+
+export interface JobValues {
+  readonly readTable: LoadedTable;
+  readonly analyse: AuditResult;
+}
+
+export type JobValue<J extends Job> = JobValues[J['kind']];
+
+/**
+ * Runs a job away from the caller and completes with its value, or fails with a failure of
+ * the same kind as the job's own (`InputError`, `AnalysisError` or a plain `Error`). Progress,
+ * where the work reports any, arrives through `onProgress` before the value.
+ */
+export type RunInBackground = <J extends Job>(
+  job: J,
+  onProgress?: (progress: Progress) => void,
+) => Promise<JobValue<J>>;
+
+/** The failures whose kind the caller tells apart; every other one arrives as a plain `Error`. */
+export const JOB_FAILURES: FailureKinds = [InputError, AnalysisError, TableNotKept];
+
+/** Does a job where it is called; worker hosts and the inline runner share it. */
+export async function performJob(
+  job: Job,
+  analyse: Analyser,
+  progress: (progress: Progress) => void = () => {},
+): Promise<LoadedTable | AuditResult> {
+  if (job.kind === 'readTable') return readTableFile(job.bytes, job.name, job.maxBytes);
+  return analyse(job.tables, job.choices, progress);
+}
+
+/** When the process environment defines this variable, jobs run on the calling thread. */
+export const INLINE_JOBS_VARIABLE = 'TALLYFEN_INLINE_JOBS';
+
+export function inlineJobsRequested(): boolean {
+  return typeof process !== 'undefined' && process.env?.[INLINE_JOBS_VARIABLE] !== undefined;
+}
+
+/** Runs each job at once on this thread; its value or failure still arrives through the promise. */
+export function inlineJobs(analyse: Analyser): RunInBackground {
+  return (<J extends Job>(job: J, onProgress?: (progress: Progress) => void) =>
+    performJob(job, analyse, onProgress)) as RunInBackground;
+}
+
+export interface BackgroundJobs {
+  readonly runInBackground: RunInBackground;
+  /** Stops the worker; jobs still under way fail. */
+  close(): void;
+}
+
+/**
+ * Lets the caller's thread run a task of its own (a frame, say) before going on: receiving a
+ * value, unpacking it and drawing it are then three tasks rather than one long one.
+ */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Jobs on one long-lived thread that serves `serveJobs`. */
+export function backgroundJobs(start: StartThread): BackgroundJobs {
+  const caller = threadCaller<WireJob, WireValue>(start, JOB_FAILURES);
+  const runInBackground = (async (job: Job, onProgress?: (progress: Progress) => void) => {
+    let value: WireValue;
+    try {
+      value = await caller.call(handOver(job, false), onProgress);
+    } catch (failure) {
+      // A restarted worker has lost the tables it read: this side still holds their cells.
+      if (!(failure instanceof TableNotKept)) throw failure;
+      value = await caller.call(handOver(job, true), onProgress);
+    }
+    await nextTask();
+    const unpacked = value.kind === 'table' ? unpackTable(value.table) : await unpackResult(value.result, nextTask);
+    await nextTask();
+    return unpacked;
+  }) as RunInBackground;
+  return { runInBackground, close: caller.close };
+}
+
+/**
+ * The job as it is posted, and the buffers to move rather than copy. A view over part of a
+ * larger buffer (a pooled Node Buffer, say) is copied first, so nothing else is taken away.
+ */
+function handOver(job: Job, withCells: boolean): Outgoing<WireJob> {
+  if (job.kind === 'analyse') {
+    const { value: tables, transfer } = packTables(job.tables, withCells);
+    return { request: { kind: 'analyse', tables, choices: job.choices }, transfer };
+  }
+  const { bytes } = job;
+  const whole =
+    bytes.buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  const own = whole ? bytes : bytes.slice();
+  return { request: { ...job, bytes: own }, transfer: [own.buffer as ArrayBuffer] };
+}
+
+export type JobEndpoint = Endpoint<CallReply<WireValue>, CallRequest<WireJob>>;
+
+/** The worker's side: reads and audits, and answers tables and results in their packed form. */
+export function serveJobs(endpoint: JobEndpoint, analyse: Analyser): void {
+  serveCalls<WireJob, WireValue>(
+    endpoint,
+    async (request, progress) => {
+      if (request.kind === 'readTable') {
+        const packed = packTable(readTableFile(request.bytes, request.name, request.maxBytes));
+        return { value: { kind: 'table', table: packed.value }, transfer: packed.transfer };
+      }
+      const result = await analyse(unpackTables(request.tables), request.choices, progress);
+      const packed = packResult(result);
+      return { value: { kind: 'result', result: packed.value }, transfer: packed.transfer };
+    },
+    JOB_FAILURES,
+  );
+}

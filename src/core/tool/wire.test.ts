@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import type { AuditResult, Finding, ResultTable } from '../audit/result';
+import type { LoadedTable } from '../intake/table';
+import {
+  lazyArray,
+  type Packed,
+  packResult,
+  packTable,
+  packTables,
+  TableNotKept,
+  unpackResult,
+  unpackTable,
+  unpackTables,
+} from './wire';
+
+/** As a value crosses to another thread: cloned, its buffers moved. */
+function crossed<T>({ value, transfer }: Packed<T>): T {
+  return structuredClone(value, { transfer });
+}
+
+const LONG_CELL = 'x'.repeat(20000);
+const table: LoadedTable = {
+  name: 'v.csv',
+  sheet: null,
+  headers: ['Name', 'Note'],
+  keys: ['name', 'note'],
+  rows: [
+    ['Acme', ''],
+    ['', 'größer 😀'],
+    ['lone \uD800 surrogate', LONG_CELL],
+  ],
+};
+const noPause = async () => {};
+
+describe('tables across threads', () => {
+  it('come back cell for cell, with empty, non-Latin, lone-surrogate and very long cells', () => {
+    const received = unpackTable(crossed(packTable(table)));
+    expect(received.rows.length).toBe(3);
+    expect(received.rows[2]).toEqual(['lone \uD800 surrogate', LONG_CELL]);
+    expect(received).toEqual(table);
+  });
+
+  it('go back to the thread that read them by name only, and with their cells when asked', () => {
+    const received = unpackTable(crossed(packTable(table)));
+    const byName = crossed(packTables({ vendors: received }, false));
+    expect(byName.vendors?.rows).toBeNull();
+    expect(unpackTables(byName).vendors?.rows).toEqual(table.rows);
+    const withCells = crossed(packTables({ vendors: received }, true));
+    expect(withCells.vendors?.rows).not.toBeNull();
+  });
+
+  it('refuse a table sent by name that the thread does not hold, so the caller can send its cells', () => {
+    const received = unpackTable(crossed(packTable(table)));
+    const byName = crossed(packTables({ vendors: received }, false));
+    const forgotten = { vendors: { ...(byName.vendors as NonNullable<typeof byName.vendors>), id: 'other-1' } };
+    expect(() => unpackTables(forgotten)).toThrow(new TableNotKept('The worker no longer holds v.csv.'));
+    expect(unpackTables(crossed(packTables({ vendors: received }, true))).vendors?.rows).toEqual(table.rows);
+  });
+
+  it('send a table made on this side with its cells', () => {
+    const sent = crossed(packTables({ staff: table }, false));
+    expect(sent.staff?.id).toBe('');
+    expect(unpackTables(sent).staff).toEqual(table);
+  });
+});
+
+describe('results across threads', () => {
+  const result: AuditResult = {
+    metrics: [{ label: 'Vendors', value: '3', tone: 'neutral' }],
+    headline: '1 of 3 vendors need attention.',
+    findings: [
+      { severity: 'high', title: '2 vendors share one tax ID', detail: 'Acme · Acme Ltd' },
+      { severity: 'low', title: 'Missing details', detail: '', amount: '1' },
+    ],
+    resultTables: [
+      {
+        title: 'Vendors with issues',
+        columns: ['Vendor', 'Issues'],
+        rows: [
+          ['Acme', '1'],
+          ['Zeta', ''],
+        ],
+        rowSeverities: ['high', null],
+      },
+    ],
+  };
+
+  it('come back equal, an amount only where a finding has one', async () => {
+    const received = await unpackResult(crossed(packResult(result)), noPause);
+    expect(received).toEqual(result);
+    expect(Object.keys(received.findings[0] as object)).toEqual(['severity', 'title', 'detail']);
+  });
+
+  it('carry fingerprints, the rows of findings and the input rows of a table only where given', async () => {
+    const reviewed: AuditResult = {
+      ...result,
+      findings: [
+        { ...(result.findings[0] as Finding), fingerprint: 'f'.repeat(32), rows: [0, 2] },
+        { severity: 'medium', title: 'Possible duplicate vendor', detail: 'A ≈ B', fingerprint: 'e'.repeat(32) },
+        result.findings[1] as Finding,
+      ],
+      resultTables: [{ ...(result.resultTables[0] as ResultTable), rowInputs: [2, 0] }],
+    };
+    const received = await unpackResult(crossed(packResult(reviewed)), noPause);
+    expect(received).toEqual(reviewed);
+    expect(received.findings.map((finding) => Object.keys(finding).length)).toEqual([5, 4, 4]);
+  });
+
+  it('pause between slices of many findings', async () => {
+    const many: AuditResult = {
+      ...result,
+      findings: Array.from({ length: 60000 }, (_, i) => ({ severity: 'medium', title: 'T', detail: `D${i}` })),
+    };
+    let pauses = 0;
+    const received = await unpackResult(crossed(packResult(many)), async () => {
+      pauses++;
+    });
+    expect(pauses).toBe(2);
+    expect(received.findings[59999]).toEqual({ severity: 'medium', title: 'T', detail: 'D59999' });
+  });
+});
+
+describe('lazyArray', () => {
+  it('makes an item only when it is read, and every item once when the whole array is used', () => {
+    const made: number[] = [];
+    const items = lazyArray(4, (i) => {
+      made.push(i);
+      return { i };
+    });
+    expect(items.length).toBe(4);
+    expect(items[2]).toBe(items[2]);
+    expect(items[9]).toBeUndefined();
+    expect(made).toEqual([2]);
+    expect(Array.isArray(items)).toBe(true);
+    expect(items.map((item) => item.i)).toEqual([0, 1, 2, 3]);
+    expect([...items]).toEqual([{ i: 0 }, { i: 1 }, { i: 2 }, { i: 3 }]);
+    expect(made.sort()).toEqual([0, 1, 2, 3]);
+  });
+
+  it('cannot be changed', () => {
+    const items = lazyArray(2, (i) => i) as number[];
+    expect(() => {
+      items[0] = 5;
+    }).toThrow(TypeError);
+    expect(items[0]).toBe(0);
+  });
+});
