@@ -10,7 +10,7 @@ import { tr } from '../../i18n/translate';
 import { findingFingerprint } from '../../review/fingerprint';
 import { REVIEW_FILTERS, type ReviewCounts, type ReviewFilter } from '../../review/review';
 import { FindingReview } from '../../review/view/FindingReview';
-import type { ReviewHandle } from '../../review/view/ReviewContext';
+import { type ReviewHandle, useReview } from '../../review/view/ReviewContext';
 import { directionOfShown, ownDirection } from '../../ui/own-direction';
 import { severityColor, severityName } from '../../ui/severity-color';
 import { screenText } from '../cut-text';
@@ -71,8 +71,75 @@ function countsBySeverity(findings: readonly Finding[]): Map<Severity, number> {
   return counts;
 }
 
+/**
+ * One finding. It reads the review itself, so a decision redraws its own card and no other;
+ * without review (an empty fingerprint) it is the plain card.
+ */
+function FindingCard({ finding, fingerprint }: { readonly finding: Finding; readonly fingerprint: string }) {
+  const theme = useTheme();
+  const review = useReview();
+  const reviewed = review !== null && fingerprint !== '';
+  const decision = reviewed ? review.snapshot.decisions.get(fingerprint) : undefined;
+  const fresh = reviewed && review.snapshot.fresh.has(fingerprint);
+  return (
+    <Card data-testid="finding-card" data-new={fresh || undefined} sx={{ p: 1.5, display: 'flex', gap: 1.5 }}>
+      <Box
+        role="img"
+        aria-label={severityName(finding.severity)}
+        data-severity={finding.severity}
+        sx={{
+          width: 10,
+          height: 10,
+          mt: 0.75,
+          borderRadius: '50%',
+          flexShrink: 0,
+          bgcolor: severityColor(theme, finding.severity),
+        }}
+      />
+      <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
+          {fresh && <Chip size="small" color="primary" variant="outlined" label={tr('New')} />}
+          {decision !== undefined && (
+            <Chip
+              size="small"
+              variant="outlined"
+              label={tr(decision.state === 'confirmed' ? 'Confirmed' : 'Dismissed')}
+            />
+          )}
+          <Typography sx={{ fontWeight: 600, ...shownWithDirection(finding.title) }}>{tr(finding.title)}</Typography>
+        </Box>
+        <Typography
+          variant="body2"
+          data-testid="finding-detail"
+          sx={{ color: 'text.secondary', overflowWrap: 'anywhere', ...shownWithDirection(finding.detail) }}
+        >
+          {screenText(tr(finding.detail))}
+        </Typography>
+        {reviewed && (
+          <FindingReview
+            controller={review.controller}
+            fingerprint={fingerprint}
+            decision={decision}
+            title={tr(finding.title)}
+          />
+        )}
+        {decision !== undefined && decision.note !== '' && (
+          <Typography
+            variant="body2"
+            sx={{ mt: 0.5, overflowWrap: 'anywhere', ...ownDirection }}
+            data-testid="decision-note"
+          >
+            {decision.note}
+          </Typography>
+        )}
+      </Box>
+    </Card>
+  );
+}
+
 export function FindingsSection({ findings, visible, filter, onToggle, review }: FindingsSectionProps) {
   const theme = useTheme();
+  const reviewFilter = review?.handle.snapshot.filter ?? null;
   const counts = countsBySeverity(findings);
   return (
     <Stack spacing={1.5} component="section" aria-labelledby="findings-heading">
@@ -98,73 +165,22 @@ export function FindingsSection({ findings, visible, filter, onToggle, review }:
             />
           ))}
       </Box>
-      <GrowingList items={visible} cap={FINDING_CARD_CAP} restart={[findings, filter, theme]}>
+      <GrowingList
+        items={visible}
+        cap={FINDING_CARD_CAP}
+        // Drawn cards follow decisions by themselves; only a review filter makes them leave or join the list.
+        restart={[
+          findings,
+          filter,
+          theme,
+          reviewFilter,
+          reviewFilter === null ? null : review?.handle.snapshot.decisions,
+        ]}
+      >
         {(finding, index) => {
           const fingerprint = review === undefined ? '' : findingFingerprint(finding);
-          const decision = review?.handle.snapshot.decisions.get(fingerprint);
-          const fresh = review?.handle.snapshot.fresh.has(fingerprint) ?? false;
-          return (
-            <Card
-              // The fingerprint keeps a card's note with its finding when a filter moves the cards.
-              key={`${index} ${fingerprint}`}
-              data-testid="finding-card"
-              data-new={fresh || undefined}
-              sx={{ p: 1.5, display: 'flex', gap: 1.5 }}
-            >
-              <Box
-                role="img"
-                aria-label={severityName(finding.severity)}
-                data-severity={finding.severity}
-                sx={{
-                  width: 10,
-                  height: 10,
-                  mt: 0.75,
-                  borderRadius: '50%',
-                  flexShrink: 0,
-                  bgcolor: severityColor(theme, finding.severity),
-                }}
-              />
-              <Box sx={{ minWidth: 0 }}>
-                <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
-                  {fresh && <Chip size="small" color="primary" variant="outlined" label={tr('New')} />}
-                  {decision !== undefined && (
-                    <Chip
-                      size="small"
-                      variant="outlined"
-                      label={tr(decision.state === 'confirmed' ? 'Confirmed' : 'Dismissed')}
-                    />
-                  )}
-                  <Typography sx={{ fontWeight: 600, ...shownWithDirection(finding.title) }}>
-                    {tr(finding.title)}
-                  </Typography>
-                </Box>
-                <Typography
-                  variant="body2"
-                  data-testid="finding-detail"
-                  sx={{ color: 'text.secondary', overflowWrap: 'anywhere', ...shownWithDirection(finding.detail) }}
-                >
-                  {screenText(tr(finding.detail))}
-                </Typography>
-                {review !== undefined && (
-                  <FindingReview
-                    controller={review.handle.controller}
-                    fingerprint={fingerprint}
-                    decision={decision}
-                    title={tr(finding.title)}
-                  />
-                )}
-                {decision !== undefined && decision.note !== '' && (
-                  <Typography
-                    variant="body2"
-                    sx={{ mt: 0.5, overflowWrap: 'anywhere', ...ownDirection }}
-                    data-testid="decision-note"
-                  >
-                    {decision.note}
-                  </Typography>
-                )}
-              </Box>
-            </Card>
-          );
+          // The fingerprint keeps a card's note with its finding when a filter moves the cards.
+          return <FindingCard key={`${index} ${fingerprint}`} finding={finding} fingerprint={fingerprint} />;
         }}
       </GrowingList>
       {visible.length > FINDING_CARD_CAP && (
