@@ -108,7 +108,7 @@ test('a placeholder shared by 40,000 vendors gives short issues and a cut card, 
   await page.getByRole('button', { name: 'Audit vendors' }).click();
   const shared = page.getByTestId('finding-card').filter({ hasText: `${rows} vendors share one tax ID` });
   await expect(shared).toBeVisible({ timeout: 60_000 });
-  const detail = (await shared.textContent()) ?? '';
+  const detail = (await shared.getByTestId('finding-detail').textContent()) ?? '';
   expect(detail.length).toBeLessThan(2100);
   expect(detail.endsWith('…')).toBe(true);
   await expect(page.getByTestId('result-table').locator('tbody tr').first()).toContainText(

@@ -2,6 +2,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { currentLanguage, initLanguages } from '../core/i18n/language';
 import { browserSaveBytes } from '../core/results/save-output';
+import { createDecisionsStore } from '../core/review/decisions-store';
+import { ReviewController } from '../core/review/review-controller';
+import { ReviewProvider } from '../core/review/view/ReviewContext';
 import { createWebSettingsStore } from '../core/settings/web-settings-store';
 import type { BuildSettings } from '../core/tool/build-settings';
 import { ToolController } from '../core/tool/controller';
@@ -28,12 +31,16 @@ async function start(): Promise<void> {
   await initLanguages(settings);
   applyDocumentLanguage(currentLanguage.get());
   const controller = new ToolController(vendorAuditTool, startBrowserJobs().runInBackground);
+  const review = new ReviewController(createDecisionsStore());
+  void review.load();
   await keepSwitches(controller, settings);
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element.');
   createRoot(root).render(
     <StrictMode>
-      <AppRoot controller={controller} settings={buildSettings()} />
+      <ReviewProvider controller={review}>
+        <AppRoot controller={controller} settings={buildSettings()} />
+      </ReviewProvider>
     </StrictMode>,
   );
 }

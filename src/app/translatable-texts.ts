@@ -1,3 +1,6 @@
+import { badDecisionText, NEWER_VERSION, NOT_DECISIONS, NOT_JSON } from '../core/review/decisions';
+import { DECISION_NOT_KEPT } from '../core/review/view/FindingReview';
+import { DECISIONS_NOT_CLEARED, DECISIONS_NOT_IMPORTED } from '../core/review/view/ReviewMenu';
 import type { ToolDefinition } from '../core/tool/definition';
 import { vendorAuditTool } from './tool';
 
@@ -54,4 +57,19 @@ export function toolTexts(tool: ToolDefinition): string[] {
   ];
 }
 
-export const translatableTexts: readonly string[] = [...resultTexts, ...toolTexts(vendorAuditTool)];
+/** The review's sentences and names that reach `tr` through constants; a damaged decision by its {n} key. */
+export const reviewTexts: readonly string[] = [
+  'To review',
+  'Confirmed',
+  'Dismissed',
+  'New',
+  NOT_JSON,
+  NOT_DECISIONS,
+  NEWER_VERSION,
+  badDecisionText(1).replace('1', '{n}'),
+  DECISION_NOT_KEPT,
+  DECISIONS_NOT_CLEARED,
+  DECISIONS_NOT_IMPORTED,
+];
+
+export const translatableTexts: readonly string[] = [...resultTexts, ...toolTexts(vendorAuditTool), ...reviewTexts];

@@ -5,6 +5,8 @@ export class UsageError extends Error {
   override readonly name = 'UsageError';
 }
 
+export const NEW_ONLY_NEEDS_DECISIONS = '--new-only needs --decisions FILE: it leaves out what that file decides.';
+
 export interface ColumnOverride {
   readonly key: string;
   /** A column key or header text of the option's table; empty for no column. */
@@ -24,6 +26,10 @@ export interface AuditCommand {
   readonly json: boolean;
   readonly csv: string | null;
   readonly report: string | null;
+  /** A review decisions file to apply to the findings; null leaves every output as without review. */
+  readonly decisions: string | null;
+  /** Only the findings the decisions file has not decided. */
+  readonly newOnly: boolean;
 }
 
 export interface ReadCommand {
@@ -80,8 +86,8 @@ function syntaxOf(command: CommandName, tool: ToolDefinition): OptionSyntax {
   if (command === 'read') return { flags: ['json', 'debug'], values: [], repeatable: [] };
   if (command === 'serve') return { flags: ['open', 'debug'], values: ['port'], repeatable: [] };
   return {
-    flags: ['sample', 'json', 'debug', ...switchFlags(tool).keys()],
-    values: [...slotOptions(tool), 'column', 'csv', 'report', 'region'],
+    flags: ['sample', 'json', 'debug', 'new-only', ...switchFlags(tool).keys()],
+    values: [...slotOptions(tool), 'column', 'csv', 'report', 'region', 'decisions'],
     repeatable: ['column'],
   };
 }
@@ -158,6 +164,9 @@ function auditCommand(tokens: Tokens, tool: ToolDefinition): AuditCommand {
   if (!sample && first !== undefined && files[first.id] === undefined) {
     throw new UsageError(`Name the ${first.id} file, or use --sample.`);
   }
+  const decisions = tokens.values.get('decisions')?.[0] ?? null;
+  const newOnly = tokens.flags.has('new-only');
+  if (newOnly && decisions === null) throw new UsageError(NEW_ONLY_NEEDS_DECISIONS);
   const region = tokens.values.get('region')?.[0] ?? null;
   if (region !== null && !REGION.test(region)) {
     throw new UsageError('--region needs a two-letter country code, for example --region DE.');
@@ -172,6 +181,8 @@ function auditCommand(tokens: Tokens, tool: ToolDefinition): AuditCommand {
     json: tokens.flags.has('json'),
     csv: tokens.values.get('csv')?.[0] ?? null,
     report: tokens.values.get('report')?.[0] ?? null,
+    decisions,
+    newOnly,
   };
 }
 

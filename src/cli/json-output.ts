@@ -1,18 +1,31 @@
 import type { AuditResult } from '../core/audit/result';
 import type { LoadedTable } from '../core/intake/table';
 import { OUTPUT_CHUNK_UNITS } from '../core/results/output-file';
+import type { Decisions } from '../core/review/decisions';
+import { findingFingerprint } from '../core/review/fingerprint';
 import { type ChoicesByOption, SWITCH_ON, type ToolDefinition } from '../core/tool/definition';
 
 // Built field by field so the documents keep one field order whoever built the records.
 
+/** A finding's review as the JSON tells it: its fingerprint, and its decision or "open". */
+function reviewJson(finding: AuditResult['findings'][number], decisions: Decisions) {
+  const fingerprint = findingFingerprint(finding);
+  const decision = decisions.get(fingerprint);
+  return decision === undefined
+    ? { fingerprint, state: 'open', note: '', decidedAt: null }
+    : { fingerprint, state: decision.state, note: decision.note, decidedAt: decision.decidedAt };
+}
+
 /**
  * The audit as one JSON document, in pieces of whole findings and rows: the same bytes as
  * stringifying the whole record at once, without ever holding the document in one string.
+ * Given decisions, each finding gains a `review` field; without, the document is as ever.
  */
 export function* auditJsonChunks(
   result: AuditResult,
   choices: ChoicesByOption,
   tool: ToolDefinition,
+  decisions: Decisions | null = null,
 ): Generator<string> {
   const chosen: Record<string, string> = {};
   for (const option of tool.options) {
@@ -31,11 +44,11 @@ export function* auditJsonChunks(
   for (let f = 0; f < result.findings.length; f++) {
     const finding = result.findings[f] as AuditResult['findings'][number];
     if (f > 0) text += ',';
-    text += JSON.stringify(
+    const record =
       finding.amount === undefined
         ? { severity: finding.severity, title: finding.title, detail: finding.detail }
-        : { severity: finding.severity, title: finding.title, detail: finding.detail, amount: finding.amount },
-    );
+        : { severity: finding.severity, title: finding.title, detail: finding.detail, amount: finding.amount };
+    text += JSON.stringify(decisions === null ? record : { ...record, review: reviewJson(finding, decisions) });
     const piece = handOn();
     if (piece !== null) yield piece;
   }

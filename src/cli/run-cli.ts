@@ -8,6 +8,14 @@ import { trimCell } from '../core/intake/trim';
 import { csvExportFile } from '../core/results/csv-export';
 import { reportFile } from '../core/results/html-report';
 import type { OutputFile } from '../core/results/output-file';
+import {
+  DECISIONS_FILE_MAX_BYTES,
+  type Decisions,
+  DecisionsFileError,
+  NOT_JSON,
+  readDecisionsFile,
+} from '../core/review/decisions';
+import { findingFingerprint } from '../core/review/fingerprint';
 import { autoPickColumns, emptyChoices } from '../core/tool/column-choice';
 import { RUN_FAILED_PREFIX } from '../core/tool/controller';
 import {
@@ -185,11 +193,47 @@ function choicesLine(tool: ToolDefinition, choices: ChoicesByOption, paint: Pain
   return `${paint('dim', `Columns: ${parts.join(' ')}`)}\n`;
 }
 
+/** The decisions file, read whole and checked before the audit runs; a bad one stops the command. */
+function loadDecisions(context: CliContext, input: Input): Decisions {
+  const { path, info } = input;
+  if (info.kind === 'file' && info.size > DECISIONS_FILE_MAX_BYTES) {
+    throw new CliError(`${path}: ${tooLargeMessage(DECISIONS_FILE_MAX_BYTES)}`);
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = context.io.files.read(path, DECISIONS_FILE_MAX_BYTES);
+  } catch (error) {
+    throw fileProblem('read', path, error);
+  }
+  if (bytes.length > DECISIONS_FILE_MAX_BYTES)
+    throw new CliError(`${path}: ${tooLargeMessage(DECISIONS_FILE_MAX_BYTES)}`);
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new CliError(`${path}: ${NOT_JSON}`);
+  }
+  try {
+    return readDecisionsFile(text);
+  } catch (error) {
+    if (error instanceof DecisionsFileError) throw new CliError(`${path}: ${error.message}`);
+    throw error;
+  }
+}
+
+/** With --new-only, the findings left undecided; otherwise the result as it is. */
+function undecidedOnly(result: AuditResult, decisions: Decisions): AuditResult {
+  return { ...result, findings: result.findings.filter((finding) => !decisions.has(findingFingerprint(finding))) };
+}
+
 async function runAudit(context: CliContext, command: AuditCommand, progress: Progress): Promise<void> {
   const { tool, io } = context;
   const slots = Object.keys(command.files);
-  const inputs = inspectInputs(context, Object.values(command.files));
+  const paths = Object.values(command.files);
+  // The decisions file counts as an input, so no output may overwrite it.
+  const inputs = inspectInputs(context, command.decisions === null ? paths : [...paths, command.decisions]);
   checkOutputs(context, command, inputs);
+  const decisions = command.decisions === null ? null : loadDecisions(context, inputs[paths.length] as Input);
   const tables: Tables = {};
   if (command.sample) Object.assign(tables, readSampleTables(tool));
   else for (const [i, slot] of slots.entries()) tables[slot] = loadFile(context, inputs[i] as Input, progress);
@@ -206,14 +250,16 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
   if (command.csv !== null) {
     const table = result.resultTables[0];
     if (table === undefined) throw new CliError('The result has no table to write as CSV.');
-    await writeOutput(context, command.csv, csvExportFile(table, tool.id));
+    const review = decisions === null ? null : { decisions, findings: result.findings };
+    await writeOutput(context, command.csv, csvExportFile(table, tool.id, review));
   }
   if (command.report !== null) {
-    await writeOutput(context, command.report, reportFile(result, tool, io.now(), context.webDomain));
+    await writeOutput(context, command.report, reportFile(result, tool, io.now(), context.webDomain, decisions));
   }
 
+  const shown = decisions !== null && command.newOnly ? undecidedOnly(result, decisions) : result;
   if (command.json) {
-    for (const chunk of auditJsonChunks(result, choices, tool)) io.stdout.write(chunk);
+    for (const chunk of auditJsonChunks(shown, choices, tool, decisions)) io.stdout.write(chunk);
     io.stdout.write('\n');
     return;
   }
@@ -221,7 +267,7 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
   const names = Object.values(tables).map((table) => printable(table.name));
   io.stdout.write(`${paint('bold', `${tool.title} audit of ${names.join(' and ')}`)}\n`);
   io.stdout.write(choicesLine(tool, choices, paint));
-  io.stdout.write(auditSummary(result, paint));
+  io.stdout.write(auditSummary(shown, paint, decisions));
 }
 
 function runRead(context: CliContext, command: ReadCommand, progress: Progress): void {

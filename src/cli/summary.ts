@@ -2,6 +2,8 @@ import type { AuditResult, Finding, ResultTable, Severity, Tone } from '../core/
 import { SEVERITIES } from '../core/audit/result';
 import type { LoadedTable } from '../core/intake/table';
 import { screenText } from '../core/results/cut-text';
+import type { Decisions } from '../core/review/decisions';
+import { findingFingerprint } from '../core/review/fingerprint';
 import { type Colour, type Paint, printable } from './terminal-text';
 
 /** As many as the screen shows; the report and the CSV export carry everything. */
@@ -37,7 +39,15 @@ function metricsLine(result: AuditResult, paint: Paint): string {
   return parts.length === 0 ? '' : `${parts.join('   ')}\n`;
 }
 
-function findingsText(findings: readonly Finding[], paint: Paint): string {
+/** The decision after a finding's line, as `  [dismissed: note]`; nothing for an undecided one. */
+function decisionMark(finding: Finding, decisions: Decisions | null, paint: Paint): string {
+  const decision = decisions?.get(findingFingerprint(finding));
+  if (decision === undefined) return '';
+  const note = decision.note === '' ? '' : `: ${printable(decision.note)}`;
+  return `  ${paint('dim', `[${decision.state}${note}]`)}`;
+}
+
+function findingsText(findings: readonly Finding[], paint: Paint, decisions: Decisions | null): string {
   if (findings.length === 0) return '';
   const shown = findings.slice(0, SUMMARY_FINDING_LIMIT);
   let text = `\n${paint('bold', `Findings (${findings.length})`)}\n`;
@@ -48,7 +58,8 @@ function findingsText(findings: readonly Finding[], paint: Paint): string {
     text += `  ${paint(SEVERITY_COLOURS[severity], `${capitalised(severity)} (${total})`)}\n`;
     for (const finding of ofSeverity) {
       const amount = finding.amount ? ` [${printable(finding.amount)}]` : '';
-      text += `    ${printable(finding.title)}${amount}: ${printable(screenText(finding.detail))}\n`;
+      const mark = decisionMark(finding, decisions, paint);
+      text += `    ${printable(finding.title)}${amount}: ${printable(screenText(finding.detail))}${mark}\n`;
     }
   }
   if (findings.length > shown.length) {
@@ -76,11 +87,11 @@ function tableText(table: ResultTable, paint: Paint): string {
   return text;
 }
 
-/** The result for a person: figures, headline, findings by severity, flagged rows. */
-export function auditSummary(result: AuditResult, paint: Paint): string {
+/** The result for a person: figures, headline, findings by severity (with decisions, when given), flagged rows. */
+export function auditSummary(result: AuditResult, paint: Paint, decisions: Decisions | null = null): string {
   let text = metricsLine(result, paint);
   text += `\n${paint('bold', printable(result.headline))}\n`;
-  text += findingsText(result.findings, paint);
+  text += findingsText(result.findings, paint, decisions);
   for (const table of result.resultTables) text += tableText(table, paint);
   return text;
 }

@@ -39,6 +39,8 @@ function auditHelp(tool: ToolDefinition): CommandHelp {
   options += line('--json', 'print one JSON document instead of the summary');
   options += line('--csv OUT', 'write the table of flagged rows as CSV');
   options += line('--report OUT', 'write the printable HTML report');
+  options += line('--decisions FILE', 'apply a review decisions file exported by the app');
+  options += line('--new-only', 'show only the findings that file leaves undecided');
   return {
     synopsis: [`tallyfen audit ${positional}${slots} ${outputs}`, `tallyfen audit --sample ${outputs}`],
     options,

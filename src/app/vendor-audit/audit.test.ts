@@ -32,7 +32,7 @@ const duplicateIssues = (other: string) =>
 
 describe('vendor audit', () => {
   it('audits the vendor sample alone', async () => {
-    expect(await audit({ vendors }, sampleChoices)).toEqual<AuditResult>({
+    expect(await audit({ vendors }, sampleChoices)).toMatchObject<AuditResult>({
       metrics: [
         { label: 'Vendors', value: '6', tone: 'neutral' },
         { label: 'With issues', value: '4', tone: 'warn' },
@@ -65,7 +65,7 @@ describe('vendor audit', () => {
       title: `${V5} matches an employee`,
       detail: `Same ${column} as employee E-10 Imran Qureshi. Check for a conflict of interest or a ghost vendor.`,
     });
-    expect(result.findings).toEqual([
+    expect(result.findings).toMatchObject([
       ...sharedFindings,
       employeeFinding('bankaccount'),
       employeeFinding('phone'),
@@ -194,6 +194,61 @@ describe('vendor audit progress', () => {
     const fractions = told.map((progress) => progress.fraction);
     expect(fractions.every((fraction, i) => fraction > (fractions[i - 1] ?? 0))).toBe(true);
     expect(fractions.at(-1)).toBe(1);
+  });
+});
+
+describe('finding fingerprints across runs', () => {
+  const headers = ['id', 'name', 'bank'];
+  const master = [
+    ['V-1', 'Northwind Traders', 'PK36 SCBL 0000'],
+    ['V-2', 'Acme Supplies', 'PK11 0000 0001'],
+    ['V-3', 'North Wind Traders', 'pk36-scbl-0000'],
+  ];
+  const choices = { id: 'id', name: 'name', bank: 'bank' };
+  const printsOf = async (rows: string[][], name = 'vendors.csv', chosen: Record<string, string> = choices) => {
+    const result = await audit({ vendors: table(headers, rows, name) }, chosen);
+    return new Map(result.findings.map((finding) => [finding.title, finding.fingerprint]));
+  };
+
+  it('keep the fingerprints when rows move, the file is renamed or a vendor with an ID is renamed', async () => {
+    const first = await printsOf(master);
+    expect(first.size).toBe(2);
+    for (const print of first.values()) expect(print).toMatch(/^[0-9a-f]{32}$/);
+    expect(await printsOf([...master].reverse(), 'vendors-next-month.csv')).toEqual(first);
+    const renamed = master.map((row) => (row[0] === 'V-2' ? ['V-2', 'Acme Supplies Ltd', row[2] as string] : row));
+    expect(await printsOf(renamed)).toEqual(first);
+  });
+
+  it.each<[string, string[][]]>([
+    [
+      'the shared account changes',
+      master.map((row) => [row[0], row[1], row[0] === 'V-2' ? row[2] : 'PK99 0000 0000'] as string[]),
+    ],
+    [
+      'a member joins the group',
+      master.map((row) => (row[0] === 'V-2' ? ['V-2', 'Acme Supplies', 'PK36SCBL0000'] : row)),
+    ],
+    ['a member changes its ID', master.map((row) => (row[0] === 'V-3' ? (['V-30', row[1], row[2]] as string[]) : row))],
+  ])('give the shared account a new fingerprint when %s', async (_, rows) => {
+    const before = (await printsOf(master)).get('2 vendors share one bank account');
+    const after = await printsOf(rows);
+    expect([...after.values()]).not.toContain(before);
+  });
+
+  it('name vendors by label when there is no ID column', async () => {
+    const byLabel = { name: 'name', bank: 'bank' };
+    const first = await printsOf(master, 'a.csv', byLabel);
+    expect(
+      await printsOf(
+        master.map((row) => ['X', row[1], row[2]] as string[]),
+        'b.csv',
+        byLabel,
+      ),
+    ).toEqual(first);
+    const renamed = master.map((row) => (row[0] === 'V-1' ? ['V-1', 'Northwind Trading', row[2]] : row) as string[]);
+    expect((await printsOf(renamed, 'a.csv', byLabel)).get('2 vendors share one bank account')).not.toBe(
+      first.get('2 vendors share one bank account'),
+    );
   });
 });
 

@@ -6,7 +6,7 @@ import { readVendorColumns } from './columns';
 import { findMissingDetails } from './details';
 import { findEmployeeMatches } from './employee-matches';
 import type { IssuesByVendor } from './issues';
-import { textLabel, vendorLabels } from './labels';
+import { textLabel, vendorIdentities, vendorLabels } from './labels';
 import { findLookAlikeNames } from './look-alike';
 import type { KeyPairFinder } from './look-alike-pair';
 import { findSharedValues } from './shared-values';
@@ -59,8 +59,11 @@ export function createVendorAudit(finder: KeyPairFinder, deviceRegion = ''): Ana
     const labels = vendorLabels(vendors, columns);
     // The rules name vendors by their cut labels; only the table's Vendor column shows them whole.
     const named = labels.map(textLabel);
+    const identities = vendorIdentities(vendors, columns, labels);
     const issues: IssuesByVendor = new Map();
-    const shared = findSharedValues(vendors, columns, named, issues, (share) => reached(share * ends.sharedValues));
+    const shared = findSharedValues(vendors, columns, named, identities, issues, (share) =>
+      reached(share * ends.sharedValues),
+    );
     reached(ends.sharedValues);
     const name = columnPosition(vendors, columns.name);
     const names = vendors.rows.map((row) => cellAt(row, name));
@@ -69,10 +72,10 @@ export function createVendorAudit(finder: KeyPairFinder, deviceRegion = ''): Ana
       reached(ends.join);
       return pairs;
     };
-    const lookAlike = await findLookAlikeNames(names, named, joined, issues);
+    const lookAlike = await findLookAlikeNames(names, named, identities, joined, issues);
     reached(ends.lookAlike);
     findMissingDetails(vendors, columns, issues);
-    const employee = staff === undefined ? [] : findEmployeeMatches(vendors, columns, named, staff, issues);
+    const employee = staff === undefined ? [] : findEmployeeMatches(vendors, columns, named, identities, staff, issues);
     reached(ends.details);
     let more: Finding[] = [];
     if (withMoreChecks) {

@@ -1,5 +1,6 @@
 import type { Finding } from '../../core/audit/result';
 import { cellAt, columnPosition, type LoadedTable } from '../../core/intake/table';
+import { subjectFingerprint } from '../../core/review/fingerprint';
 import type { VendorColumns } from './columns';
 import { addIssue, type IssuesByVendor } from './issues';
 import { employeeLabel } from './labels';
@@ -40,6 +41,7 @@ export function findEmployeeMatches(
   vendors: LoadedTable,
   columns: VendorColumns,
   labels: readonly string[],
+  identities: readonly string[],
   staff: LoadedTable,
   issues: IssuesByVendor,
 ): Finding[] {
@@ -48,19 +50,23 @@ export function findEmployeeMatches(
     .filter((column) => column !== '')
     .map((column) => ({
       column,
+      rule: `employee-${column === columns.bank ? 'bank' : column === columns.phone ? 'phone' : 'address'}`,
       position: columnPosition(vendors, column),
       keyOf: column === columns.address ? spacedKey : compactKey,
     }));
   const findings: Finding[] = [];
   vendors.rows.forEach((row, vendor) => {
-    for (const { column, position, keyOf } of checked) {
-      const employee = index.get(keyOf(cellAt(row, position)));
+    for (const { column, rule, position, keyOf } of checked) {
+      const key = keyOf(cellAt(row, position));
+      const employee = index.get(key);
       if (employee === undefined) continue;
       addIssue(issues, vendor, `Matches employee ${employee} (${column})`);
       findings.push({
         severity: 'high',
         title: `${labels[vendor]} matches an employee`,
         detail: `Same ${column} as employee ${employee}. Check for a conflict of interest or a ghost vendor.`,
+        rows: [vendor],
+        fingerprint: subjectFingerprint({ rule, values: [key], members: [identities[vendor] as string, employee] }),
       });
     }
   });

@@ -13,6 +13,16 @@ export function vendorLabels(vendors: LoadedTable, columns: VendorColumns): stri
   return vendors.rows.map((row) => (withId ? `${cellAt(row, id)} ${cellAt(row, name)}` : cellAt(row, name)));
 }
 
+/**
+ * Who each vendor is from one export to the next: its trimmed ID cell when an ID column is
+ * chosen, else its label, so a renamed vendor with an ID keeps its review decisions.
+ */
+export function vendorIdentities(vendors: LoadedTable, columns: VendorColumns, labels: readonly string[]): string[] {
+  if (columns.id === '') return labels.map((label) => label.trim());
+  const id = columnPosition(vendors, columns.id);
+  return vendors.rows.map((row) => cellAt(row, id).trim());
+}
+
 /** An employee is named by the first two cells of the row, usually an ID and a name; it only stands in texts. */
 export function employeeLabel(staff: LoadedTable, row: TableRow): string {
   return textLabel(staff.keys.length > 1 ? `${cellAt(row, 0)} ${cellAt(row, 1)}` : cellAt(row, 0));

@@ -1,4 +1,5 @@
 import type { Finding } from '../../core/audit/result';
+import { subjectFingerprint } from '../../core/review/fingerprint';
 import { addIssue, type IssuesByVendor } from './issues';
 import {
   COUNTED_PAIR_LIMIT,
@@ -44,11 +45,13 @@ export function unlistedPairsText(listed: number, total: number): string {
 export async function findLookAlikeNames(
   names: readonly string[],
   labels: readonly string[],
+  identities: readonly string[],
   finder: KeyPairFinder,
   issues: IssuesByVendor,
   limit: number = LISTED_PAIR_LIMIT,
 ): Promise<Finding[]> {
-  const groups = groupNameKeys(names.map((name) => compactKey(vendorNameKey(name))));
+  const nameKeys = names.map((name) => compactKey(vendorNameKey(name)));
+  const groups = groupNameKeys(nameKeys);
   const { pairs, total } = await finder(groups, limit);
   const { keys, groupOf } = groups;
   const keyLength = (vendor: number): number => (keys[groupOf[vendor] as number] as string).length;
@@ -65,6 +68,12 @@ export async function findLookAlikeNames(
       severity: 'medium',
       title: 'Possible duplicate vendor',
       detail: `${labelK} ≈ ${labelM} (${Math.round(similarity * 100)}% similar)`,
+      rows: [k, m],
+      fingerprint: subjectFingerprint({
+        rule: 'look-alike-name',
+        values: [nameKeys[k] as string, nameKeys[m] as string],
+        members: [identities[k] as string, identities[m] as string],
+      }),
     });
   }
   if (total > limit) {
@@ -72,6 +81,11 @@ export async function findLookAlikeNames(
       severity: 'info',
       title: 'Too many look-alike vendor names',
       detail: unlistedPairsText(limit, total),
+      fingerprint: subjectFingerprint({
+        rule: 'look-alike-overflow',
+        values: [unlistedPairsText(limit, total)],
+        members: [],
+      }),
     });
   }
   return findings;

@@ -10,7 +10,7 @@ function run(headers: string[], rows: string[][], columns: Partial<VendorColumns
   const vendors = table(headers, rows);
   const labels = vendors.rows.map((row) => row[0] as string);
   const issues: IssuesByVendor = new Map();
-  const findings = findSharedValues(vendors, { ...NO_COLUMNS, ...columns }, labels, issues);
+  const findings = findSharedValues(vendors, { ...NO_COLUMNS, ...columns }, labels, labels, issues);
   return { findings, issues: [...issues] };
 }
 
@@ -27,7 +27,7 @@ describe('shared values', () => {
       ],
       { tax: 'tax', bank: 'bank' },
     );
-    expect(findings).toEqual([
+    expect(findings).toMatchObject([
       { severity: 'high', title: '3 vendors share one tax ID', detail: 'A · C · E' },
       { severity: 'high', title: '2 vendors share one bank account', detail: 'A · C' },
     ]);
@@ -102,7 +102,7 @@ describe('shared values', () => {
       [30_000, 'Shares tax ID with 29999 other vendors'],
     ])('counts the others instead of naming them in a group of %i, and the finding still lists all', (size, text) => {
       const { findings, issues } = group(size);
-      expect(findings).toEqual([
+      expect(findings).toMatchObject([
         { severity: 'high', title: `${size} vendors share one tax ID`, detail: labels(1, size).join(' · ') },
       ]);
       expect(issues).toHaveLength(size);

@@ -1,5 +1,6 @@
 import type { Finding, Severity } from '../../core/audit/result';
 import { cellAt, columnPosition, type LoadedTable } from '../../core/intake/table';
+import { subjectFingerprint } from '../../core/review/fingerprint';
 import type { VendorColumns } from './columns';
 import { addIssue, type IssuesByVendor } from './issues';
 import { addressKey, compactKey } from './match-keys';
@@ -27,8 +28,13 @@ const MIN_KEY_LENGTH = 4;
  */
 export const SHARED_GROUP_NAMED_MAX = 21;
 
+interface KeyGroup {
+  readonly key: string;
+  readonly members: readonly number[];
+}
+
 /** Groups vendors by the match key of one column, in the order each key was first seen. */
-function groupByKey(vendors: LoadedTable, column: string, keyOf: (value: string) => string): number[][] {
+function groupByKey(vendors: LoadedTable, column: string, keyOf: (value: string) => string): KeyGroup[] {
   const position = columnPosition(vendors, column);
   // Most values are unique: a key holds its one vendor as a number until a second one arrives.
   const byKey = new Map<string, number | number[]>();
@@ -40,8 +46,8 @@ function groupByKey(vendors: LoadedTable, column: string, keyOf: (value: string)
     else if (typeof seen === 'number') byKey.set(key, [seen, vendor]);
     else seen.push(vendor);
   });
-  const groups: number[][] = [];
-  for (const members of byKey.values()) if (typeof members !== 'number') groups.push(members);
+  const groups: KeyGroup[] = [];
+  for (const [key, members] of byKey) if (typeof members !== 'number') groups.push({ key, members });
   return groups;
 }
 
@@ -71,6 +77,7 @@ export function findSharedValues(
   vendors: LoadedTable,
   columns: VendorColumns,
   labels: readonly string[],
+  identities: readonly string[],
   issues: IssuesByVendor,
   shareDone?: (fraction: number) => void,
 ): Finding[] {
@@ -80,12 +87,18 @@ export function findSharedValues(
     if (index > 0) shareDone?.(index / CHECKS.length);
     if (column === '') continue;
     const keyOf = column === columns.address ? addressKey : compactKey;
-    for (const group of groupByKey(vendors, column, keyOf)) {
-      addGroupIssues(group, check.word, labels, issues);
+    for (const { key, members } of groupByKey(vendors, column, keyOf)) {
+      addGroupIssues(members, check.word, labels, issues);
       findings.push({
         severity: check.severity,
-        title: `${group.length} vendors share one ${check.word}`,
-        detail: group.map((vendor) => labels[vendor]).join(' · '),
+        title: `${members.length} vendors share one ${check.word}`,
+        detail: members.map((vendor) => labels[vendor]).join(' · '),
+        rows: members,
+        fingerprint: subjectFingerprint({
+          rule: `shared-${check.column}`,
+          values: [key],
+          members: members.map((vendor) => identities[vendor] as string),
+        }),
       });
     }
   }

@@ -34,6 +34,7 @@ describe('summary', () => {
           ['V-1', '1', 'Shares phone with V-3'],
         ],
         rowSeverities: ['high', 'low'],
+        rowInputs: [3, 1],
       },
     ]);
   });

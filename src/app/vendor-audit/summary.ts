@@ -25,12 +25,14 @@ export function summarise(
   const vendorCount = labels.length;
   const rows: string[][] = [];
   const rowSeverities: Severity[] = [];
+  const rowInputs: number[] = [];
   let highRisk = 0;
   for (const [vendor, texts] of issues) {
     const severity = rowSeverity(texts);
     if (severity === 'high') highRisk++;
     rows.push([labels[vendor] as string, String(texts.length), texts.join('; ')]);
     rowSeverities.push(severity);
+    rowInputs.push(vendor);
   }
   const flagged = issues.size;
   const metrics: Metric[] = [
@@ -47,6 +49,8 @@ export function summarise(
     metrics,
     headline,
     findings: sortFindings(findings),
-    resultTables: [{ title: 'Vendors with issues', columns: ['Vendor', 'Issues', 'Details'], rows, rowSeverities }],
+    resultTables: [
+      { title: 'Vendors with issues', columns: ['Vendor', 'Issues', 'Details'], rows, rowSeverities, rowInputs },
+    ],
   };
 }

@@ -17,6 +17,10 @@ export interface Finding {
   readonly title: string;
   readonly detail: string;
   readonly amount?: string;
+  /** Names the finding across runs, for review decisions; not part of any output. */
+  readonly fingerprint?: string;
+  /** Positions of the input rows it is about, so a result table can tell its rows' findings; not output. */
+  readonly rows?: readonly number[];
 }
 
 export interface ResultTable {
@@ -24,6 +28,8 @@ export interface ResultTable {
   readonly columns: readonly string[];
   readonly rows: readonly (readonly string[])[];
   readonly rowSeverities: readonly (Severity | null)[];
+  /** The input row each row is about, matched with the findings' `rows` by the export's review columns; not output. */
+  readonly rowInputs?: readonly number[];
 }
 
 export interface AuditResult {

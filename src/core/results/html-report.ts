@@ -1,4 +1,6 @@
 import type { AuditResult } from '../audit/result';
+import type { Decisions } from '../review/decisions';
+import { findingFingerprint } from '../review/fingerprint';
 import { joinChunks, OUTPUT_CHUNK_UNITS, type OutputFile } from './output-file';
 
 /** Tables in the report stop after this many rows; the CSV export has them all. */
@@ -42,6 +44,17 @@ const STYLE =
   '.high{color:#b42318}.medium{color:#b54708}.low{color:#175cd3}.info{color:#475467}small{color:#667085}' +
   '@media print{body{margin:10mm}}</style>';
 
+const DECISION_NAMES = { confirmed: 'Confirmed', dismissed: 'Not an issue' } as const;
+
+/** The findings of the result that carry a decision, each with it; in the order of the findings. */
+function decidedFindings(result: AuditResult, decisions: Decisions | null) {
+  if (decisions === null || decisions.size === 0) return [];
+  return result.findings.flatMap((finding) => {
+    const decision = decisions.get(findingFingerprint(finding));
+    return decision === undefined ? [] : [{ finding, decision }];
+  });
+}
+
 export interface ReportTool {
   readonly title: string;
   readonly id: string;
@@ -50,13 +63,14 @@ export interface ReportTool {
 /**
  * The whole result as one self-contained page, in pieces of a growing text handed on whenever
  * one is long enough. `webDomain` is the maker's domain from the build; without one the footer
- * names no domain.
+ * names no domain. Review decisions about its findings add a section; with none the page is as ever.
  */
 export function* reportChunks(
   result: AuditResult,
   tool: ReportTool,
   date: Date,
   webDomain?: string,
+  decisions: Decisions | null = null,
 ): Generator<string> {
   const title = escapeHtml(tool.title);
   let html = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${title} report</title>${STYLE}</head><body>`;
@@ -74,6 +88,21 @@ export function* reportChunks(
       const severity = escapeHtml(finding.severity);
       html += `<tr><td class="${severity}">${severity}</td><td>${escapeHtml(finding.title)}</td>`;
       html += `<td>${escapeHtml(finding.detail)}</td><td>${escapeHtml(finding.amount ?? '')}</td></tr>`;
+      if (html.length >= OUTPUT_CHUNK_UNITS) {
+        yield html;
+        html = '';
+      }
+    }
+    html += '</table>';
+  }
+
+  const decided = decidedFindings(result, decisions);
+  if (decided.length > 0) {
+    html += `<h2>Review decisions (${decided.length})</h2><table><tr><th>Decision</th><th>Finding</th><th>Detail</th><th>Note</th><th>Decided</th></tr>`;
+    for (const { finding, decision } of decided) {
+      html += `<tr><td>${DECISION_NAMES[decision.state]}</td><td>${escapeHtml(finding.title)}</td>`;
+      html += `<td>${escapeHtml(finding.detail)}</td><td>${escapeHtml(decision.note)}</td>`;
+      html += `<td>${escapeHtml(decision.decidedAt.slice(0, 10))}</td></tr>`;
       if (html.length >= OUTPUT_CHUNK_UNITS) {
         yield html;
         html = '';
@@ -107,14 +136,26 @@ export function* reportChunks(
   yield html;
 }
 
-export function reportHtml(result: AuditResult, tool: ReportTool, date: Date, webDomain?: string): string {
-  return joinChunks(reportChunks(result, tool, date, webDomain));
+export function reportHtml(
+  result: AuditResult,
+  tool: ReportTool,
+  date: Date,
+  webDomain?: string,
+  decisions: Decisions | null = null,
+): string {
+  return joinChunks(reportChunks(result, tool, date, webDomain, decisions));
 }
 
-export function reportFile(result: AuditResult, tool: ReportTool, date: Date, webDomain?: string): OutputFile {
+export function reportFile(
+  result: AuditResult,
+  tool: ReportTool,
+  date: Date,
+  webDomain?: string,
+  decisions: Decisions | null = null,
+): OutputFile {
   return {
     fileName: `${tool.id}-report.html`,
-    chunks: () => reportChunks(result, tool, date, webDomain),
+    chunks: () => reportChunks(result, tool, date, webDomain, decisions),
     type: 'text/html',
     confirmation: 'Report saved. Open it and print or save as PDF.',
   };

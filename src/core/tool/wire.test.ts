@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AuditResult } from '../audit/result';
+import type { AuditResult, Finding, ResultTable } from '../audit/result';
 import type { LoadedTable } from '../intake/table';
 import {
   lazyArray,
@@ -89,6 +89,21 @@ describe('results across threads', () => {
     const received = await unpackResult(crossed(packResult(result)), noPause);
     expect(received).toEqual(result);
     expect(Object.keys(received.findings[0] as object)).toEqual(['severity', 'title', 'detail']);
+  });
+
+  it('carry fingerprints, the rows of findings and the input rows of a table only where given', async () => {
+    const reviewed: AuditResult = {
+      ...result,
+      findings: [
+        { ...(result.findings[0] as Finding), fingerprint: 'f'.repeat(32), rows: [0, 2] },
+        { severity: 'medium', title: 'Possible duplicate vendor', detail: 'A ≈ B', fingerprint: 'e'.repeat(32) },
+        result.findings[1] as Finding,
+      ],
+      resultTables: [{ ...(result.resultTables[0] as ResultTable), rowInputs: [2, 0] }],
+    };
+    const received = await unpackResult(crossed(packResult(reviewed)), noPause);
+    expect(received).toEqual(reviewed);
+    expect(received.findings.map((finding) => Object.keys(finding).length)).toEqual([5, 4, 4]);
   });
 
   it('pause between slices of many findings', async () => {

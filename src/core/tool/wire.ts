@@ -38,12 +38,19 @@ export interface PackedResult {
   readonly findingSeverities: Uint8Array;
   /** Title, detail and, where the finding has one, amount of each finding. */
   readonly findingTexts: PackedRows;
+  /** Each finding's fingerprint as its one cell, empty for none. */
+  readonly findingPrints: PackedRows;
+  /** The input rows of every finding one after another, and where each finding's start (one past the last at the end). */
+  readonly findingRows: Int32Array;
+  readonly findingRowStarts: Uint32Array;
   readonly tables: readonly {
     readonly title: string;
     readonly columns: readonly string[];
     readonly rows: PackedRows;
     /** Position in `SEVERITIES`, or `NO_SEVERITY`. */
     readonly severities: Uint8Array;
+    /** The input row of each row, when the table names them. */
+    readonly inputs: Int32Array | null;
   }[];
 }
 
@@ -286,19 +293,45 @@ export function packResult(result: AuditResult): Packed<PackedResult> {
     false,
   );
   const findingSeverities = severityCodes(findings.map((finding) => finding.severity));
+  const findingPrints = packRows(
+    findings.map((finding) => [finding.fingerprint ?? '']),
+    false,
+  );
+  const findingRowStarts = new Uint32Array(findings.length + 1);
+  let rowCount = 0;
+  findings.forEach((finding, index) => {
+    findingRowStarts[index] = rowCount;
+    rowCount += finding.rows?.length ?? 0;
+  });
+  findingRowStarts[findings.length] = rowCount;
+  const findingRows = new Int32Array(rowCount);
+  findings.forEach((finding, index) => {
+    if (finding.rows !== undefined) findingRows.set(finding.rows, findingRowStarts[index] as number);
+  });
   // The view shows a table a page of rows at a time.
   const tables = resultTables.map((table) => ({
     title: table.title,
     columns: table.columns,
     rows: packRows(table.rows, true),
     severities: severityCodes(table.rowSeverities),
+    inputs: table.rowInputs === undefined ? null : Int32Array.from(table.rowInputs),
   }));
   const transfer = [
     findingSeverities.buffer as ArrayBuffer,
     ...rowBuffers(findingTexts),
-    ...tables.flatMap((table) => [...rowBuffers(table.rows), table.severities.buffer as ArrayBuffer]),
+    ...rowBuffers(findingPrints),
+    findingRows.buffer as ArrayBuffer,
+    findingRowStarts.buffer as ArrayBuffer,
+    ...tables.flatMap((table) => [
+      ...rowBuffers(table.rows),
+      table.severities.buffer as ArrayBuffer,
+      ...(table.inputs === null ? [] : [table.inputs.buffer as ArrayBuffer]),
+    ]),
   ];
-  return { value: { rest, findingSeverities, findingTexts, tables }, transfer };
+  return {
+    value: { rest, findingSeverities, findingTexts, findingPrints, findingRows, findingRowStarts, tables },
+    transfer,
+  };
 }
 
 /** Findings made in one go before the caller's thread may run other tasks. */
@@ -309,7 +342,7 @@ const FINDINGS_PER_TASK = 25000;
  * on every redraw, a slice at a time with `pause` between slices; table rows as they are read.
  */
 export async function unpackResult(packed: PackedResult, pause: () => Promise<void>): Promise<AuditResult> {
-  const { findingSeverities, findingTexts } = packed;
+  const { findingSeverities, findingTexts, findingPrints, findingRows, findingRowStarts } = packed;
   const findings = new Array<Finding>(findingSeverities.length);
   for (let index = 0; index < findings.length; index++) {
     if (index > 0 && index % FINDINGS_PER_TASK === 0) await pause();
@@ -317,10 +350,20 @@ export async function unpackResult(packed: PackedResult, pause: () => Promise<vo
     const severity = severityOf(findingSeverities[index] as number) as Severity;
     const title = cellText(findingTexts, first);
     const detail = cellText(findingTexts, first + 1);
-    findings[index] =
+    const finding: Finding =
       findingTexts.rowStarts[index + 1] === first + 2
         ? { severity, title, detail }
         : { severity, title, detail, amount: cellText(findingTexts, first + 2) };
+    // Fingerprint and rows only where the analyser gave them, so other findings keep their shape.
+    const fingerprint = cellText(findingPrints, findingPrints.rowStarts[index] as number);
+    const rowsStart = findingRowStarts[index] as number;
+    const rowsEnd = findingRowStarts[index + 1] as number;
+    findings[index] =
+      fingerprint === ''
+        ? finding
+        : rowsStart === rowsEnd
+          ? { ...finding, fingerprint }
+          : { ...finding, fingerprint, rows: Array.from(findingRows.subarray(rowsStart, rowsEnd)) };
   }
   const resultTables = packed.tables.map(
     (table): ResultTable => ({
@@ -328,6 +371,7 @@ export async function unpackResult(packed: PackedResult, pause: () => Promise<vo
       columns: table.columns,
       rows: unpackRows(table.rows),
       rowSeverities: lazyArray(table.severities.length, (row) => severityOf(table.severities[row] as number)),
+      ...(table.inputs === null ? {} : { rowInputs: Array.from(table.inputs) }),
     }),
   );
   return { ...packed.rest, findings, resultTables };

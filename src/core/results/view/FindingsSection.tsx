@@ -7,6 +7,10 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type Finding, SEVERITIES, type Severity } from '../../audit/result';
 import { tr } from '../../i18n/translate';
+import { findingFingerprint } from '../../review/fingerprint';
+import { REVIEW_FILTERS, type ReviewCounts, type ReviewFilter } from '../../review/review';
+import { FindingReview } from '../../review/view/FindingReview';
+import { type ReviewHandle, useReview } from '../../review/view/ReviewContext';
 import { directionOfShown, ownDirection } from '../../ui/own-direction';
 import { severityColor, severityName } from '../../ui/severity-color';
 import { screenText } from '../cut-text';
@@ -21,6 +25,44 @@ export interface FindingsSectionProps {
   readonly visible: readonly Finding[];
   readonly filter: Severity | null;
   readonly onToggle: (severity: Severity) => void;
+  /** Review decisions on each card and their filters; absent where review is not offered. */
+  readonly review?: { readonly handle: ReviewHandle; readonly counts: ReviewCounts };
+}
+
+const REVIEW_FILTER_NAMES: Readonly<Record<ReviewFilter, string>> = {
+  open: 'To review',
+  confirmed: 'Confirmed',
+  dismissed: 'Dismissed',
+  new: 'New',
+};
+
+interface FilterChipProps {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onClick: () => void;
+}
+
+function FilterChip({ label, selected, onClick }: FilterChipProps) {
+  const theme = useTheme();
+  return (
+    <Chip
+      label={label}
+      aria-pressed={selected}
+      color={selected ? 'primary' : 'default'}
+      variant={selected ? 'filled' : 'outlined'}
+      icon={selected ? <Check /> : undefined}
+      onClick={onClick}
+      sx={
+        selected
+          ? {
+              bgcolor: theme.tonal.primaryText,
+              color: theme.palette.primary.contrastText,
+              '& .MuiChip-icon': { color: 'inherit' },
+            }
+          : undefined
+      }
+    />
+  );
 }
 
 function countsBySeverity(findings: readonly Finding[]): Map<Severity, number> {
@@ -29,8 +71,75 @@ function countsBySeverity(findings: readonly Finding[]): Map<Severity, number> {
   return counts;
 }
 
-export function FindingsSection({ findings, visible, filter, onToggle }: FindingsSectionProps) {
+/**
+ * One finding. It reads the review itself, so a decision redraws its own card and no other;
+ * without review (an empty fingerprint) it is the plain card.
+ */
+function FindingCard({ finding, fingerprint }: { readonly finding: Finding; readonly fingerprint: string }) {
   const theme = useTheme();
+  const review = useReview();
+  const reviewed = review !== null && fingerprint !== '';
+  const decision = reviewed ? review.snapshot.decisions.get(fingerprint) : undefined;
+  const fresh = reviewed && review.snapshot.fresh.has(fingerprint);
+  return (
+    <Card data-testid="finding-card" data-new={fresh || undefined} sx={{ p: 1.5, display: 'flex', gap: 1.5 }}>
+      <Box
+        role="img"
+        aria-label={severityName(finding.severity)}
+        data-severity={finding.severity}
+        sx={{
+          width: 10,
+          height: 10,
+          mt: 0.75,
+          borderRadius: '50%',
+          flexShrink: 0,
+          bgcolor: severityColor(theme, finding.severity),
+        }}
+      />
+      <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
+          {fresh && <Chip size="small" color="primary" variant="outlined" label={tr('New')} />}
+          {decision !== undefined && (
+            <Chip
+              size="small"
+              variant="outlined"
+              label={tr(decision.state === 'confirmed' ? 'Confirmed' : 'Dismissed')}
+            />
+          )}
+          <Typography sx={{ fontWeight: 600, ...shownWithDirection(finding.title) }}>{tr(finding.title)}</Typography>
+        </Box>
+        <Typography
+          variant="body2"
+          data-testid="finding-detail"
+          sx={{ color: 'text.secondary', overflowWrap: 'anywhere', ...shownWithDirection(finding.detail) }}
+        >
+          {screenText(tr(finding.detail))}
+        </Typography>
+        {reviewed && (
+          <FindingReview
+            controller={review.controller}
+            fingerprint={fingerprint}
+            decision={decision}
+            title={tr(finding.title)}
+          />
+        )}
+        {decision !== undefined && decision.note !== '' && (
+          <Typography
+            variant="body2"
+            sx={{ mt: 0.5, overflowWrap: 'anywhere', ...ownDirection }}
+            data-testid="decision-note"
+          >
+            {decision.note}
+          </Typography>
+        )}
+      </Box>
+    </Card>
+  );
+}
+
+export function FindingsSection({ findings, visible, filter, onToggle, review }: FindingsSectionProps) {
+  const theme = useTheme();
+  const reviewFilter = review?.handle.snapshot.filter ?? null;
   const counts = countsBySeverity(findings);
   return (
     <Stack spacing={1.5} component="section" aria-labelledby="findings-heading">
@@ -38,59 +147,41 @@ export function FindingsSection({ findings, visible, filter, onToggle }: Finding
         {tr('Findings')}
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        {SEVERITIES.filter((severity) => counts.has(severity)).map((severity) => {
-          const selected = severity === filter;
-          return (
-            <Chip
-              key={severity}
-              label={`${severityName(severity)} ${counts.get(severity)}`}
-              aria-pressed={selected}
-              color={selected ? 'primary' : 'default'}
-              variant={selected ? 'filled' : 'outlined'}
-              icon={selected ? <Check /> : undefined}
-              onClick={() => onToggle(severity)}
-              sx={
-                selected
-                  ? {
-                      bgcolor: theme.tonal.primaryText,
-                      color: theme.palette.primary.contrastText,
-                      '& .MuiChip-icon': { color: 'inherit' },
-                    }
-                  : undefined
-              }
+        {SEVERITIES.filter((severity) => counts.has(severity)).map((severity) => (
+          <FilterChip
+            key={severity}
+            label={`${severityName(severity)} ${counts.get(severity)}`}
+            selected={severity === filter}
+            onClick={() => onToggle(severity)}
+          />
+        ))}
+        {review !== undefined &&
+          REVIEW_FILTERS.filter((name) => name !== 'new' || review.counts.new > 0).map((name) => (
+            <FilterChip
+              key={name}
+              label={`${tr(REVIEW_FILTER_NAMES[name])} ${review.counts[name]}`}
+              selected={review.handle.snapshot.filter === name}
+              onClick={() => review.handle.controller.toggleFilter(name)}
             />
-          );
-        })}
+          ))}
       </Box>
-      <GrowingList items={visible} cap={FINDING_CARD_CAP} restart={[findings, filter, theme]}>
-        {(finding, index) => (
-          <Card key={index} data-testid="finding-card" sx={{ p: 1.5, display: 'flex', gap: 1.5 }}>
-            <Box
-              role="img"
-              aria-label={severityName(finding.severity)}
-              data-severity={finding.severity}
-              sx={{
-                width: 10,
-                height: 10,
-                mt: 0.75,
-                borderRadius: '50%',
-                flexShrink: 0,
-                bgcolor: severityColor(theme, finding.severity),
-              }}
-            />
-            <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 600, ...shownWithDirection(finding.title) }}>
-                {tr(finding.title)}
-              </Typography>
-              <Typography
-                variant="body2"
-                sx={{ color: 'text.secondary', overflowWrap: 'anywhere', ...shownWithDirection(finding.detail) }}
-              >
-                {screenText(tr(finding.detail))}
-              </Typography>
-            </Box>
-          </Card>
-        )}
+      <GrowingList
+        items={visible}
+        cap={FINDING_CARD_CAP}
+        // Drawn cards follow decisions by themselves; only a review filter makes them leave or join the list.
+        restart={[
+          findings,
+          filter,
+          theme,
+          reviewFilter,
+          reviewFilter === null ? null : review?.handle.snapshot.decisions,
+        ]}
+      >
+        {(finding, index) => {
+          const fingerprint = review === undefined ? '' : findingFingerprint(finding);
+          // The fingerprint keeps a card's note with its finding when a filter moves the cards.
+          return <FindingCard key={`${index} ${fingerprint}`} finding={finding} fingerprint={fingerprint} />;
+        }}
       </GrowingList>
       {visible.length > FINDING_CARD_CAP && (
         <Typography variant="caption" component="p" sx={{ color: 'text.secondary', ...ownDirection }}>

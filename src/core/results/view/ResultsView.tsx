@@ -6,6 +6,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { type Ref, useDeferredValue } from 'react';
 import { tr } from '../../i18n/translate';
+import { useResultReview } from '../../review/view/use-result-review';
 import { useBuildSettings } from '../../tool/build-settings';
 import type { ToolController, ToolState } from '../../tool/controller';
 import { useNoticeScreen } from '../../ui/notices';
@@ -33,6 +34,7 @@ export function ResultsView({ controller, state: current, heading }: ResultsView
   const state = useDeferredValue(current);
   const [pane, width] = useWidth<HTMLDivElement>();
   const screen = useNoticeScreen();
+  const review = useResultReview(state);
   const { webDomain, saveBytes } = useBuildSettings();
   const { tool, result } = state;
   // One root for both states, so the width observer keeps watching the same element.
@@ -64,7 +66,7 @@ export function ResultsView({ controller, state: current, heading }: ResultsView
           <Button
             variant="outlined"
             startIcon={<Print />}
-            onClick={() => save(reportFile(result, tool, new Date(), webDomain))}
+            onClick={() => save(reportFile(result, tool, new Date(), webDomain, review?.handle.snapshot.decisions))}
           >
             Printable report
           </Button>
@@ -72,7 +74,15 @@ export function ResultsView({ controller, state: current, heading }: ResultsView
             <Button
               variant="outlined"
               startIcon={<Download />}
-              onClick={() => save(csvExportFile(shownTable, tool.id))}
+              onClick={() =>
+                save(
+                  csvExportFile(
+                    shownTable,
+                    tool.id,
+                    review === null ? null : { decisions: review.handle.snapshot.decisions, findings: result.findings },
+                  ),
+                )
+              }
             >
               Export CSV
             </Button>
@@ -81,9 +91,10 @@ export function ResultsView({ controller, state: current, heading }: ResultsView
         {result.findings.length > 0 && (
           <FindingsSection
             findings={result.findings}
-            visible={controller.visibleFindings()}
+            visible={review === null ? controller.visibleFindings() : review.visible(controller.visibleFindings())}
             filter={state.severityFilter}
             onToggle={(severity) => controller.toggleSeverityFilter(severity)}
+            review={review ?? undefined}
           />
         )}
         {shownTable !== undefined && (

@@ -11,6 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { tr } from '../../i18n/translate';
+import { ReviewMenu } from '../../review/view/ReviewMenu';
 import { ownDirection } from '../../ui/own-direction';
 import { ToolIconGlyph } from '../../ui/tool-icon';
 import { UpdateButton } from '../../update/UpdateButton';
@@ -101,6 +102,7 @@ export function ToolAppBar({ controller, wide }: ToolAppBarProps) {
         </Box>
         <UpdateButton slug={tool.id} />
         <LanguageMenu />
+        <ReviewMenu />
         {wide ? (
           actions.map((action) =>
             action.icon === null ? (

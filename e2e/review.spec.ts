@@ -1,0 +1,106 @@
+import { readFileSync } from 'node:fs';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { findingCards, loadSample, pickFile, runAudit, vendorsCsv } from './helpers';
+
+// Downloads instead of the save dialog, so the exported file can be read back.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+  await page.goto('/');
+});
+
+const review = (card: Locator) => card.getByRole('group', { name: /^Review: / });
+
+async function openReviewMenu(page: Page, item: string): Promise<void> {
+  await page.getByRole('button', { name: 'Review decisions' }).click();
+  await page.getByRole('menuitem', { name: item }).click();
+}
+
+test('a dismissed finding with its note stays dismissed after a reload and a new run', async ({ page }) => {
+  await loadSample(page);
+  await runAudit(page);
+  const first = findingCards(page).first();
+  const title = await first.locator('p').first().textContent();
+  await review(first).getByLabel('Note').fill('Two branches of one firm');
+  await review(first).getByRole('button', { name: 'Not an issue' }).click();
+  await expect(review(first).getByRole('button', { name: 'Not an issue' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'Dismissed 1' })).toBeVisible();
+
+  await page.reload();
+  await loadSample(page);
+  await runAudit(page);
+  const again = findingCards(page)
+    .filter({ hasText: title ?? '' })
+    .first();
+  await expect(review(again)).toHaveAttribute('data-review', 'dismissed');
+  await expect(again.getByTestId('decision-note')).toHaveText('Two branches of one firm');
+  await expect(review(again).getByLabel('Note')).toHaveValue('Two branches of one firm');
+
+  // The chip leaves only the dismissed one; pressing the state again reopens it.
+  await page.getByRole('button', { name: 'Dismissed 1' }).click();
+  await expect(findingCards(page)).toHaveCount(1);
+  await page.getByRole('button', { name: 'Dismissed 1' }).click();
+  await review(again).getByRole('button', { name: 'Not an issue' }).click();
+  await expect(review(again)).toHaveAttribute('data-review', 'open');
+});
+
+test('a changed bank account makes its finding new, and only it', async ({ page }) => {
+  await pickFile(page, 1, 'vendors.csv', vendorsCsv);
+  await runAudit(page);
+  await expect(page.locator('[data-new]')).toHaveCount(0);
+  await pickFile(page, 1, 'vendors-next-month.csv', vendorsCsv.replaceAll('DE001', 'DE009'));
+  await runAudit(page);
+  const fresh = page.locator('[data-testid="finding-card"][data-new]');
+  await expect(fresh).toHaveCount(1);
+  await expect(fresh).toContainText('share one bank account');
+  await page.getByRole('button', { name: 'New 1' }).click();
+  await expect(findingCards(page)).toHaveCount(1);
+});
+
+test('decisions export, clear after asking, and import back', async ({ page }) => {
+  await loadSample(page);
+  await runAudit(page);
+  const first = findingCards(page).first();
+  await review(first).getByRole('button', { name: 'Confirmed' }).click();
+  await expect(page.getByRole('button', { name: 'Confirmed 1' })).toBeVisible();
+
+  const download = page.waitForEvent('download');
+  await openReviewMenu(page, 'Export decisions');
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('tallyfen-decisions.json');
+  const exported = readFileSync(await file.path());
+  expect(JSON.parse(exported.toString('utf8')).decisions).toHaveLength(1);
+
+  await openReviewMenu(page, 'Clear decisions');
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('button', { name: 'Confirmed 1' })).toBeVisible();
+  await openReviewMenu(page, 'Clear decisions');
+  await page.getByRole('dialog').getByRole('button', { name: 'Clear decisions' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Decisions cleared' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Confirmed 0' })).toBeVisible();
+
+  await page
+    .getByTestId('decisions-file')
+    .setInputFiles({ name: 'bad.json', mimeType: 'application/json', buffer: Buffer.from('[1]') });
+  await expect(
+    page
+      .getByRole('alert')
+      .filter({ hasText: 'This file cannot be imported: it is not a decisions file exported by Tallyfen.' }),
+  ).toBeVisible();
+  await page
+    .getByTestId('decisions-file')
+    .setInputFiles({ name: 'decisions.json', mimeType: 'application/json', buffer: exported });
+  await expect(page.getByRole('alert').filter({ hasText: '1 decisions imported' })).toBeVisible();
+  await expect(review(first)).toHaveAttribute('data-review', 'confirmed');
+
+  // The printable report and the CSV export now carry the decision.
+  const report = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Printable report' }).click();
+  const html = readFileSync(await (await report).path(), 'utf8');
+  expect(html).toContain('<h2>Review decisions (1)</h2>');
+  expect(html).toMatch(/<tr><td>Confirmed<\/td>/);
+  const csv = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export CSV' }).click();
+  expect(readFileSync(await (await csv).path(), 'utf8').split('\r\n')[0]).toBe('Vendor,Issues,Details,Review,Note');
+});

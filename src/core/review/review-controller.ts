@@ -1,0 +1,124 @@
+import type { AuditResult } from '../audit/result';
+import { type Decision, type Decisions, decisionsFileText, type ReviewState, readDecisionsFile } from './decisions';
+import type { DecisionsStore } from './decisions-store';
+import { findingFingerprint } from './fingerprint';
+import { freshFingerprints, type ReviewFilter } from './review';
+
+export interface ReviewSnapshot {
+  readonly decisions: Decisions;
+  /** Fingerprints of the shown result that the previous run of its master lacked. */
+  readonly fresh: ReadonlySet<string>;
+  readonly filter: ReviewFilter | null;
+  /** Decisions written so far by a running import, else null. */
+  readonly importing: number | null;
+}
+
+const NOTHING_FRESH: ReadonlySet<string> = Object.freeze(new Set<string>());
+
+/**
+ * The review decisions as the screen sees them. Every change reaches the store first and the
+ * snapshot only once it is kept, so the screen never shows a decision a reload would lose.
+ */
+export class ReviewController {
+  private snapshot: ReviewSnapshot = Object.freeze({
+    decisions: new Map<string, Decision>(),
+    fresh: NOTHING_FRESH,
+    filter: null,
+    importing: null,
+  });
+  private readonly listeners = new Set<() => void>();
+  private noted: AuditResult | null = null;
+
+  constructor(
+    private readonly store: DecisionsStore,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): ReviewSnapshot => this.snapshot;
+
+  /** Reads the kept decisions; a device without storage simply starts with none. */
+  async load(): Promise<void> {
+    try {
+      const decisions = await this.store.readAll();
+      this.update({ decisions: new Map([...decisions, ...this.snapshot.decisions]) });
+    } catch {
+      // Without IndexedDB the review still works for this visit; writes report their failure.
+    }
+  }
+
+  /**
+   * Marks what is new in a result against the last run of a master with these columns, then
+   * keeps this run as the last one. Each result is weighed once, however often it is shown.
+   */
+  async noteResult(result: AuditResult, signature: string): Promise<void> {
+    if (this.noted === result) return;
+    this.noted = result;
+    this.update({ fresh: NOTHING_FRESH, filter: null });
+    const fingerprints = [...new Set(result.findings.map(findingFingerprint))];
+    try {
+      const previous = await this.store.readRun(signature);
+      if (this.noted === result) this.update({ fresh: freshFingerprints(fingerprints, previous) });
+      await this.store.writeRun(signature, fingerprints);
+    } catch {
+      // Nothing is marked new where no run can be kept.
+    }
+  }
+
+  async decide(fingerprint: string, state: ReviewState, note: string): Promise<void> {
+    const decision: Decision = { state, note, decidedAt: this.now().toISOString() };
+    await this.store.write(fingerprint, decision);
+    this.update({ decisions: new Map(this.snapshot.decisions).set(fingerprint, decision) });
+  }
+
+  /** Back to undecided. */
+  async reopen(fingerprint: string): Promise<void> {
+    await this.store.remove(fingerprint);
+    const decisions = new Map(this.snapshot.decisions);
+    decisions.delete(fingerprint);
+    this.update({ decisions });
+  }
+
+  async clear(): Promise<void> {
+    await this.store.clear();
+    this.update({ decisions: new Map() });
+  }
+
+  exportText(): string {
+    return decisionsFileText(this.snapshot.decisions);
+  }
+
+  /**
+   * Adds a decisions file's decisions to the kept ones, replacing those of the same findings.
+   * A bad file throws its `DecisionsFileError` before anything is written; the count is returned.
+   */
+  async importText(text: string): Promise<number> {
+    const imported = readDecisionsFile(text);
+    this.update({ importing: 0 });
+    try {
+      await this.store.writeMany(imported, (written) => this.update({ importing: written }));
+    } catch (failure) {
+      // The batches written before the failure are kept: show exactly what the store holds.
+      const decisions = await this.store.readAll().catch(() => this.snapshot.decisions);
+      this.update({ decisions, importing: null });
+      throw failure;
+    }
+    this.update({ decisions: new Map([...this.snapshot.decisions, ...imported]), importing: null });
+    return imported.size;
+  }
+
+  toggleFilter(filter: ReviewFilter): void {
+    this.update({ filter: this.snapshot.filter === filter ? null : filter });
+  }
+
+  private update(changes: Partial<ReviewSnapshot>): void {
+    this.snapshot = Object.freeze({ ...this.snapshot, ...changes });
+    for (const listener of [...this.listeners]) listener();
+  }
+}
