@@ -15,6 +15,7 @@ export const FOLDED_LOOK_ALIKE_TITLE = 'Names look alike after folding character
  */
 class NameForms {
   private readonly plain: (string | undefined)[];
+  private readonly withForms: (string | undefined)[];
   private readonly byDepth = new Map<FoldDepth, (string | undefined)[]>();
 
   /** `distinctOf[vendor]` numbers the vendor's name among the distinct names. */
@@ -24,6 +25,18 @@ class NameForms {
     distinctCount: number,
   ) {
     this.plain = new Array(distinctCount);
+    this.withForms = new Array(distinctCount);
+  }
+
+  /** The name's words in one case, legal forms and all, joined. */
+  caseFolded(vendor: number): string {
+    const distinct = this.distinctOf[vendor] as number;
+    let key = this.withForms[distinct];
+    if (key === undefined) {
+      key = foldedWords(this.name(vendor), 'case').join('');
+      this.withForms[distinct] = key;
+    }
+    return key;
   }
 
   /** The name's words, folded only to the given depth and joined. */
@@ -119,8 +132,7 @@ function explanation(forms: NameForms, k: number, m: number, similarity: number)
   const earlier = forms.name(k);
   const later = forms.name(m);
   if (forms.folded(k, 'case') === forms.folded(m, 'case')) {
-    const sameWords = foldedWords(earlier, 'case').join('') === foldedWords(later, 'case').join('');
-    return sameWords ? 'same name' : 'same name without legal form';
+    return forms.caseFolded(k) === forms.caseFolded(m) ? 'same name' : 'same name without legal form';
   }
   if (forms.folded(k, 'accents') === forms.folded(m, 'accents')) return 'same name without accents';
   return lookAlikeSwap(earlier, later) ?? `${Math.round(similarity * 100)}% similar`;
