@@ -1,4 +1,4 @@
-import { countrySpecs, isValidBBAN, ValidationErrorsIBAN, validateIBAN } from 'ibantools';
+import { countrySpecs } from 'ibantools';
 import type { Finding } from '../../../core/audit/result';
 import { cellAt, columnPosition } from '../../../core/intake/table';
 import { addIssue } from '../issues';
@@ -23,25 +23,39 @@ function ibanRemainder(iban: string): number {
   return rest;
 }
 
+const bbanForms = new Map<string, RegExp>();
+
+/** The country's BBAN pattern, compiled once rather than for every value. */
+function bbanForm(country: string, pattern: string): RegExp {
+  let form = bbanForms.get(country);
+  if (form === undefined) {
+    form = new RegExp(pattern);
+    bbanForms.set(country, form);
+  }
+  return form;
+}
+
 /**
  * Why an IBAN-shaped value cannot be an IBAN, or null when it is one. The country's length and
- * format come first: a wrong length also breaks the check digits, but says more. A valid IBAN
- * is told by the BBAN's own test and integer arithmetic for mod 97; the library's full
- * validation, which builds a text per character, names the reason of the few that fail.
+ * format come first: a wrong length also breaks the check digits, but says more. The country's
+ * rules come from the library's table and its national checks; the library's own validation
+ * builds a pattern and a text per value, so its steps are taken here in its order, with integer
+ * arithmetic for mod 97. The check digits 00 and 01 are never issued: the library fails them
+ * unless the whole BBAN is sound.
  */
 export function ibanProblem(iban: string): string | null {
-  if (isValidBBAN(iban.slice(4), iban.slice(0, 2)) && ibanRemainder(iban) === 1) return null;
-  const { valid, errorCodes } = validateIBAN(iban);
-  if (valid) return null;
   const country = iban.slice(0, 2);
-  const has = (code: ValidationErrorsIBAN): boolean => errorCodes.includes(code);
-  if (has(ValidationErrorsIBAN.NoIBANCountry)) return `unknown country code ${country}`;
-  if (has(ValidationErrorsIBAN.WrongBBANLength)) return `wrong length for ${country}`;
-  if (has(ValidationErrorsIBAN.WrongBBANFormat)) return `wrong format for ${country}`;
-  if (has(ValidationErrorsIBAN.WrongIBANChecksum) || has(ValidationErrorsIBAN.ChecksumNotNumber)) {
-    return 'wrong check digits';
-  }
-  return 'wrong national check digits';
+  const spec = Object.hasOwn(countrySpecs, country) ? countrySpecs[country] : undefined;
+  if (spec === undefined || !(spec.bban_regexp || spec.chars)) return `unknown country code ${country}`;
+  if (spec.chars && spec.chars !== iban.length) return `wrong length for ${country}`;
+  const bban = iban.slice(4);
+  if (spec.bban_regexp && !bbanForm(country, spec.bban_regexp).test(bban)) return `wrong format for ${country}`;
+  const remainderIsOne = ibanRemainder(iban) === 1;
+  const nationalPasses = spec.bban_validation_func === undefined || spec.bban_validation_func(bban);
+  const soundBban = Boolean(spec.chars) && Boolean(spec.bban_regexp) && nationalPasses;
+  if (remainderIsOne && soundBban) return null;
+  if (!remainderIsOne || iban.slice(2, 4) < '02') return 'wrong check digits';
+  return nationalPasses ? null : 'wrong national check digits';
 }
 
 const bankCodeLengths = new Map<string, number>();

@@ -32,6 +32,9 @@ const WRITTEN_FORMS: readonly { readonly form: RegExp; readonly scheme: Scheme }
   { form: /^\d{2} \d{3} \d{3} \d{3}$/, scheme: { name: 'AU ABN', validators: [abn] } },
 ];
 
+/** Any of the written forms, so that the most values, which have none, take one test. */
+const ANY_WRITTEN_FORM = new RegExp(WRITTEN_FORMS.map(({ form }) => `(?:${form.source})`).join('|'));
+
 const SEPARATORS = /[\s.\-/]/g;
 const PREFIXED = /^([A-Z]{2})([A-Z]?\d[0-9A-Z]*)$/;
 const SWISS = /^CHE\d{9}(MWST|TVA|IVA|TPV)?$/;
@@ -54,7 +57,7 @@ function prefixedScheme(compact: string): Scheme | null {
 /** The scheme the value names itself; null when only a country column could tell. */
 export function schemeOf(text: string): Scheme | null {
   const upper = text.trim().toUpperCase();
-  for (const { form, scheme } of WRITTEN_FORMS) if (form.test(upper)) return scheme;
+  if (ANY_WRITTEN_FORM.test(upper)) for (const { form, scheme } of WRITTEN_FORMS) if (form.test(upper)) return scheme;
   return prefixedScheme(upper.replace(SEPARATORS, ''));
 }
 

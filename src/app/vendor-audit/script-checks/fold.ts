@@ -112,12 +112,34 @@ function asciiCharacters(wanted: (char: string) => boolean): RegExp {
 
 const foldAsciiCharacter = (char: string): string => asciiLookAlike[code(char)] as string;
 
-/** The look-alikes of ASCII text, by the engine's own replacing rather than a character at a time. */
-function foldAsciiLookAlikes(text: string): string {
+/** The look-alikes of ASCII text, by the engine's own replacing; defines the table below. */
+function foldAsciiByReplacing(text: string): string {
   return text
     .replace(ASCII_CAPITAL_OWN, foldAsciiCharacter)
     .toLowerCase()
     .replace(ASCII_SMALL_CHANGED, foldAsciiCharacter);
+}
+
+/** Each ASCII character folded: the folding above works a character at a time. */
+const asciiFolded: readonly string[] = Array.from({ length: 128 }, (_, code) =>
+  foldAsciiByReplacing(String.fromCharCode(code)),
+);
+
+/**
+ * The look-alikes of ASCII text: the lower-cased text, with only the characters whose fold
+ * differs from their small letter replaced, so that most names are copied in a few runs.
+ */
+function foldAsciiLookAlikes(text: string): string {
+  const lower = text.toLowerCase();
+  let folded = '';
+  let run = 0;
+  for (let i = 0; i < text.length; i++) {
+    const replacement = asciiFolded[text.charCodeAt(i)] as string;
+    if (replacement.length === 1 && replacement.charCodeAt(0) === lower.charCodeAt(i)) continue;
+    folded += lower.slice(run, i) + replacement;
+    run = i + 1;
+  }
+  return run === 0 ? lower : folded + lower.slice(run);
 }
 
 /** Characters in one case-less form, with accents and look-alikes folded to the given depth. */

@@ -9,26 +9,48 @@ import { characterScripts, scriptName } from './writing-systems';
 
 export const FOLDED_LOOK_ALIKE_TITLE = 'Names look alike after folding characters';
 
-/** Per vendor, what comparing its name needs, worked out once when a pair first needs it. */
+/**
+ * Per vendor, what comparing its name needs, worked out once per distinct name when a pair first
+ * needs it: masters repeat names, and identical names give identical keys.
+ */
 class NameForms {
   private readonly plain: (string | undefined)[];
+  private readonly withForms: (string | undefined)[];
   private readonly byDepth = new Map<FoldDepth, (string | undefined)[]>();
 
-  constructor(private readonly names: readonly string[]) {
-    this.plain = new Array(names.length);
+  /** `distinctOf[vendor]` numbers the vendor's name among the distinct names. */
+  constructor(
+    private readonly names: readonly string[],
+    private readonly distinctOf: Int32Array,
+    distinctCount: number,
+  ) {
+    this.plain = new Array(distinctCount);
+    this.withForms = new Array(distinctCount);
+  }
+
+  /** The name's words in one case, legal forms and all, joined. */
+  caseFolded(vendor: number): string {
+    const distinct = this.distinctOf[vendor] as number;
+    let key = this.withForms[distinct];
+    if (key === undefined) {
+      key = foldedWords(this.name(vendor), 'case').join('');
+      this.withForms[distinct] = key;
+    }
+    return key;
   }
 
   /** The name's words, folded only to the given depth and joined. */
   folded(vendor: number, depth: FoldDepth): string {
     let keys = this.byDepth.get(depth);
     if (keys === undefined) {
-      keys = new Array(this.names.length);
+      keys = new Array(this.plain.length);
       this.byDepth.set(depth, keys);
     }
-    let key = keys[vendor];
+    const distinct = this.distinctOf[vendor] as number;
+    let key = keys[distinct];
     if (key === undefined) {
       key = nameWords(this.name(vendor), depth).join('');
-      keys[vendor] = key;
+      keys[distinct] = key;
     }
     return key;
   }
@@ -38,10 +60,11 @@ class NameForms {
   }
 
   plainKey(vendor: number): string {
-    let key = this.plain[vendor];
+    const distinct = this.distinctOf[vendor] as number;
+    let key = this.plain[distinct];
     if (key === undefined) {
       key = compactKey(vendorNameKey(this.name(vendor)));
-      this.plain[vendor] = key;
+      this.plain[distinct] = key;
     }
     return key;
   }
@@ -51,9 +74,27 @@ class NameForms {
     const keyK = this.plainKey(k);
     const keyM = this.plainKey(m);
     if (keyK === '' || keyM === '') return false;
+    if (keyK === keyM) return true;
     const limit = lookAlikeBound(Math.max(keyK.length, keyM.length));
     return editDistance(keyK, keyM, limit) <= limit;
   }
+}
+
+/** Each vendor's number among the distinct names, and those names' folded words. */
+function distinctNameWords(names: readonly string[]): { distinctOf: Int32Array; words: string[][] } {
+  const numberOf = new Map<string, number>();
+  const distinctOf = new Int32Array(names.length);
+  const words: string[][] = [];
+  names.forEach((name, vendor) => {
+    let distinct = numberOf.get(name);
+    if (distinct === undefined) {
+      distinct = words.length;
+      numberOf.set(name, distinct);
+      words.push(nameWords(name));
+    }
+    distinctOf[vendor] = distinct;
+  });
+  return { distinctOf, words };
 }
 
 /** A character as a reader would name it beside another: 'capital I', 'Cyrillic о', 'digit 0'. */
@@ -91,8 +132,7 @@ function explanation(forms: NameForms, k: number, m: number, similarity: number)
   const earlier = forms.name(k);
   const later = forms.name(m);
   if (forms.folded(k, 'case') === forms.folded(m, 'case')) {
-    const sameWords = foldedWords(earlier, 'case').join('') === foldedWords(later, 'case').join('');
-    return sameWords ? 'same name' : 'same name without legal form';
+    return forms.caseFolded(k) === forms.caseFolded(m) ? 'same name' : 'same name without legal form';
   }
   if (forms.folded(k, 'accents') === forms.folded(m, 'accents')) return 'same name without accents';
   return lookAlikeSwap(earlier, later) ?? `${Math.round(similarity * 100)}% similar`;
@@ -110,15 +150,16 @@ export async function findFoldedLookAlikes(
   issues: IssuesByVendor,
   limit: number = LISTED_PAIR_LIMIT,
 ): Promise<Finding[]> {
-  const words = names.map((name) => nameWords(name));
-  const foldedKeys = words.map((own) => own.join(''));
+  const { distinctOf, words } = distinctNameWords(names);
+  const distinctKeys = words.map((own) => own.join(''));
+  const foldedKeys = Array.from(distinctOf, (distinct) => distinctKeys[distinct] as string);
   const groups = groupNameKeys(foldedKeys);
   const { pairs, total } = await finder(groups, limit);
   const { keys, groupOf } = groups;
   const keyLength = (vendor: number): number => (keys[groupOf[vendor] as number] as string).length;
   const findings: Finding[] = [];
   const reported = new Set<number>();
-  const forms = new NameForms(names);
+  const forms = new NameForms(names, distinctOf, words.length);
   const report = (k: number, m: number, why: string): void => {
     const labelK = labels[k] as string;
     const labelM = labels[m] as string;
@@ -134,7 +175,8 @@ export async function findFoldedLookAlikes(
     const similarity = keySimilarity(pairs[i + 2] as number, keyLength(k), keyLength(m));
     report(k, m, explanation(forms, k, m, similarity));
   }
-  const sortedKeys = words.map((own) => (own.length < 2 ? '' : [...own].sort().join(' ')));
+  const distinctSorted = words.map((own) => (own.length < 2 ? '' : [...own].sort().join(' ')));
+  const sortedKeys = Array.from(distinctOf, (distinct) => distinctSorted[distinct] as string);
   findReorderedWords(forms, foldedKeys, sortedKeys, reported, limit, report);
   if (total > limit) {
     findings.push({

@@ -12,9 +12,14 @@ const DOMAIN = /@([^@\s>;,]+)/;
 export function isWiderPersonalMail(text: string): boolean {
   const domain = DOMAIN.exec(text)?.[1]?.toLowerCase().replace(/\.$/, '');
   if (domain === undefined) return false;
-  const labels = domain.split('.');
-  if (labels.length > 1 && brands.has(labels[0] as string)) return true;
-  for (let i = 0; i < labels.length - 1; i++) if (domains.has(labels.slice(i).join('.'))) return true;
+  let dot = domain.indexOf('.');
+  if (dot === -1) return false;
+  if (brands.has(domain.slice(0, dot))) return true;
+  // The domain and each parent of two labels or more, cut at the dots rather than split and joined.
+  for (let start = 0; dot !== -1; dot = domain.indexOf('.', start)) {
+    if (domains.has(domain.slice(start))) return true;
+    start = dot + 1;
+  }
   return false;
 }
 
