@@ -36,6 +36,25 @@ export function buildEmployeeIndex(staff: LoadedTable): Map<string, string> {
   return index;
 }
 
+/**
+ * A vendor that shares `column` with an employee: the vendor's issue is added, and the finding
+ * of every employee match is returned, in one wording for all of them.
+ */
+export function employeeMatch(
+  issues: IssuesByVendor,
+  vendor: number,
+  label: string,
+  employee: string,
+  column: string,
+): Finding {
+  addIssue(issues, vendor, `Matches employee ${employee} (${column})`);
+  return {
+    severity: 'high',
+    title: `${label} matches an employee`,
+    detail: `Same ${column} as employee ${employee}. Check for a conflict of interest or a ghost vendor.`,
+  };
+}
+
 /** Vendors whose bank account, phone or address equals an employee's: one issue and finding per column. */
 export function findEmployeeMatches(
   vendors: LoadedTable,
@@ -60,11 +79,8 @@ export function findEmployeeMatches(
       const key = keyOf(cellAt(row, position));
       const employee = index.get(key);
       if (employee === undefined) continue;
-      addIssue(issues, vendor, `Matches employee ${employee} (${column})`);
       findings.push({
-        severity: 'high',
-        title: `${labels[vendor]} matches an employee`,
-        detail: `Same ${column} as employee ${employee}. Check for a conflict of interest or a ghost vendor.`,
+        ...employeeMatch(issues, vendor, labels[vendor] as string, employee, column),
         rows: [vendor],
         fingerprint: subjectFingerprint({ rule, values: [key], members: [identities[vendor] as string, employee] }),
       });

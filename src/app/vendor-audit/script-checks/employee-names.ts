@@ -1,8 +1,8 @@
 import type { Finding } from '../../../core/audit/result';
 import { cellAt, columnPosition, type LoadedTable } from '../../../core/intake/table';
 import type { VendorColumns } from '../columns';
-import { MIN_EMPLOYEE_KEY_LENGTH } from '../employee-matches';
-import { addIssue, type IssuesByVendor } from '../issues';
+import { employeeMatch, MIN_EMPLOYEE_KEY_LENGTH } from '../employee-matches';
+import type { IssuesByVendor } from '../issues';
 import { employeeLabel } from '../labels';
 import { compactKey } from '../match-keys';
 import { nameWords } from './fold';
@@ -63,12 +63,7 @@ export function findEmployeeNamesAndTaxIds(
       if (index.size === 0) continue;
       const employee = index.get(keyOf(cellAt(row, position)));
       if (employee === undefined) continue;
-      addIssue(issues, vendor, `Matches employee ${employee} (${column})`);
-      findings.push({
-        severity: 'high',
-        title: `${labels[vendor]} matches an employee`,
-        detail: `Same ${column} as employee ${employee}. Check for a conflict of interest or a ghost vendor.`,
-      });
+      findings.push(employeeMatch(issues, vendor, labels[vendor] as string, employee, column));
     }
   });
   return findings;
