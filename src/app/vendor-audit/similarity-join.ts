@@ -936,9 +936,13 @@ function probeSet(
   const thrice = thresholds[s * 3 + 2] as number;
   const { rank, keyOf } = set;
   const { startStemOf, endStemOf, sameStart, sameEnd } = stems;
-  for (let v = 0; v < scratch.visits; v++) {
-    const slot = scratch.visitSlot[v] as number;
-    const slotBound = scratch.visitBound[v] as number;
+  // Counted here and added once: a field written for every candidate costs a store each time.
+  let candidates = 0;
+  let verifications = 0;
+  const { visits, visitSlot, visitBound } = scratch;
+  for (let v = 0; v < visits; v++) {
+    const slot = visitSlot[v] as number;
+    const slotBound = visitBound[v] as number;
     const first = slots[slot + 1] as number;
     const end = slots[slot + 2] as number;
     let skipAt = end;
@@ -958,7 +962,7 @@ function probeSet(
         e = skipEnd - 4;
         continue;
       }
-      scratch.candidates++;
+      candidates++;
       // The count masks sit beside the text in the postings: this filter reads memory in order.
       const flipped =
         popcount((postings[e + 1] as number) ^ once) +
@@ -990,7 +994,7 @@ function probeSet(
         }
         if ((absolute + (signed < 0 ? -signed : signed)) >> 1 > bound) continue;
       }
-      scratch.verifications++;
+      verifications++;
       if (!patternSet) {
         scratch.pattern.set(codes, from, ls);
         patternSet = true;
@@ -999,6 +1003,8 @@ function probeSet(
       if (distance <= bound) tally.addKeyPair(key, partner, distance);
     }
   }
+  scratch.candidates += candidates;
+  scratch.verifications += verifications;
 
   if (ls >= set.longFloor && longKeys.length > 0) {
     // Long texts are few: each is checked by length, then by full character counts.
