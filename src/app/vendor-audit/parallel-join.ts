@@ -6,9 +6,11 @@ import { type AllocateBuffer, buildJoinIndex, findKeyPairsByJoin, probeJoinIndex
 
 /**
  * A part needs about this many keys of its own to earn the start of its worker; fewer than
- * twice this many keys stay on this thread, where they take a fraction of a second.
+ * twice this many keys stay on this thread, where they take a fraction of a second. Each
+ * worker warms up its own compiled probe, so smaller parts cost more time in all than they
+ * save in waiting.
  */
-export const JOIN_KEYS_PER_PART = 8000;
+export const JOIN_KEYS_PER_PART = 16000;
 
 /** How many parts the finder cuts a join of `keyCount` keys into; below 2 it stays on this thread. */
 export function joinPartCount(keyCount: number, workers: number, keysPerPart: number = JOIN_KEYS_PER_PART): number {

@@ -492,10 +492,13 @@ interface KeySet {
  * A stem is the common start (or end) of keys that share their first (or last)
  * `STEM_MIN_LENGTH` characters, at least `STEM_MIN_KEYS` of them and one in `STEM_SHARE` of all:
  * segments inside it would be shared by all of them, so they meet through the rests of their
- * keys instead. Below that share a segment still tells keys apart well enough.
+ * keys instead. Below that share a segment still tells keys apart well enough, and a stem
+ * would cost more than it saves: its keys are probed in its own set as well as in the set of
+ * all keys. Ordinary masters have heads such as a common word's first six letters shared by a
+ * few hundredths of their keys, rarely more.
  */
 const STEM_MIN_KEYS = 32;
-const STEM_SHARE = 256;
+const STEM_SHARE = 16;
 const STEM_MIN_LENGTH = 6;
 
 function buildKeySet(
@@ -577,12 +580,27 @@ interface Stems {
 }
 
 /**
- * The stems at the start of the keys, or at their end when `fromEnd`: runs of enough keys, in
- * sorted order, that share their first `STEM_MIN_LENGTH` characters,
- * each with all that its keys have in common. A key that is its stem and nothing more keeps to
- * the join of all keys.
+ * The stems at the start of the keys, or at their end when `fromEnd`: enough keys that share
+ * their first (or last) `STEM_MIN_LENGTH` characters, each with all that its keys have in
+ * common, numbered in the order of those characters. Keys are only counted by their heads,
+ * never sorted: on most masters no head is common enough and the count is all there is to do.
  */
 function findStems(keys: readonly string[], fromEnd: boolean): Stems {
+  const head = fromEnd
+    ? (key: string): string => key.slice(key.length - STEM_MIN_LENGTH)
+    : (key: string): string => key.slice(0, STEM_MIN_LENGTH);
+  const stemOf = new Int32Array(keys.length).fill(-1);
+  const keysOfHead = new Map<string, number>();
+  for (const key of keys) {
+    if (key.length <= STEM_MIN_LENGTH) continue;
+    const text = head(key);
+    keysOfHead.set(text, (keysOfHead.get(text) ?? 0) + 1);
+  }
+  const least = Math.max(STEM_MIN_KEYS, keys.length / STEM_SHARE);
+  const heads: string[] = [];
+  for (const [text, count] of keysOfHead) if (count >= least) heads.push(text);
+  if (heads.length === 0) return { stemOf, lengths: [] };
+
   // Characters counted from the start, or from the end, without reversed copies of the keys.
   const codeAt = fromEnd
     ? (key: string, i: number): number => key.charCodeAt(key.length - 1 - i)
@@ -593,38 +611,29 @@ function findStems(keys: readonly string[], fromEnd: boolean): Stems {
     while (i < most && codeAt(a, i) === codeAt(b, i)) i++;
     return i;
   };
-  const sorted = Array.from({ length: keys.length }, (_, i) => i).filter(
-    (i) => (keys[i] as string).length > STEM_MIN_LENGTH,
-  );
-  sorted.sort((x, y) => {
-    const a = keys[x] as string;
-    const b = keys[y] as string;
+  heads.sort((a, b) => {
     const shared = common(a, b);
-    if (shared === a.length || shared === b.length) return a.length - b.length;
     return codeAt(a, shared) - codeAt(b, shared);
   });
-  const stemOf = new Int32Array(keys.length).fill(-1);
+  const stemOfHead = new Map(heads.map((text, stem) => [text, stem]));
+  // What all keys of a head have in common is what each has in common with the first of them.
+  const firstKey: string[] = [];
   const lengths: number[] = [];
-  for (let from = 0; from < sorted.length; ) {
-    const first = keys[sorted[from] as number] as string;
-    let to = from + 1;
-    let shared = first.length;
-    while (to < sorted.length) {
-      const next = common(keys[sorted[to - 1] as number] as string, keys[sorted[to] as number] as string);
-      if (next < STEM_MIN_LENGTH) break;
-      shared = Math.min(shared, next);
-      to++;
-    }
-    if (to - from >= Math.max(STEM_MIN_KEYS, keys.length / STEM_SHARE)) {
-      const stem = lengths.length;
-      lengths.push(shared);
-      for (let i = from; i < to; i++) {
-        const key = sorted[i] as number;
-        if ((keys[key] as string).length > shared) stemOf[key] = stem;
-      }
-    }
-    from = to;
-  }
+  keys.forEach((key, k) => {
+    if (key.length <= STEM_MIN_LENGTH) return;
+    const stem = stemOfHead.get(head(key));
+    if (stem === undefined) return;
+    stemOf[k] = stem;
+    const first = firstKey[stem];
+    if (first === undefined) {
+      firstKey[stem] = key;
+      lengths[stem] = key.length;
+    } else lengths[stem] = Math.min(lengths[stem] as number, common(first, key));
+  });
+  // A key that is its stem and nothing more keeps to the join of all keys.
+  stemOf.forEach((stem, k) => {
+    if (stem >= 0 && (keys[k] as string).length <= (lengths[stem] as number)) stemOf[k] = -1;
+  });
   return { stemOf, lengths };
 }
 
@@ -704,13 +713,16 @@ export function buildJoinIndex(
   const endStemOf = new Int32Array(allocate(n * 4));
   endStemOf.set(endStems.stemOf);
 
-  // Keys without a start stem first, by end stem, those without one first; then each start stem's keys.
-  const order = Int32Array.from({ length: n }, (_, i) => i).sort((a, b) => {
-    const byStart = (startStemOf[a] as number) - (startStemOf[b] as number);
-    if (byStart !== 0) return byStart;
-    const byEnd = (startStemOf[a] as number) < 0 ? (endStemOf[a] as number) - (endStemOf[b] as number) : 0;
-    return byEnd !== 0 ? byEnd : a - b;
-  });
+  // Keys without a start stem first, by end stem, those without one first; then each start
+  // stem's keys. Without stems that is the keys' own order.
+  const order = Int32Array.from({ length: n }, (_, i) => i);
+  if (startStems.lengths.length + endStems.lengths.length > 0)
+    order.sort((a, b) => {
+      const byStart = (startStemOf[a] as number) - (startStemOf[b] as number);
+      if (byStart !== 0) return byStart;
+      const byEnd = (startStemOf[a] as number) < 0 ? (endStemOf[a] as number) - (endStemOf[b] as number) : 0;
+      return byEnd !== 0 ? byEnd : a - b;
+    });
   const startRun = new Int32Array(allocate(startStems.lengths.length * 2 * 4));
   const endRun = new Int32Array(allocate(endStems.lengths.length * 2 * 4));
   order.forEach((key, place) => {
@@ -924,9 +936,13 @@ function probeSet(
   const thrice = thresholds[s * 3 + 2] as number;
   const { rank, keyOf } = set;
   const { startStemOf, endStemOf, sameStart, sameEnd } = stems;
-  for (let v = 0; v < scratch.visits; v++) {
-    const slot = scratch.visitSlot[v] as number;
-    const slotBound = scratch.visitBound[v] as number;
+  // Counted here and added once: a field written for every candidate costs a store each time.
+  let candidates = 0;
+  let verifications = 0;
+  const { visits, visitSlot, visitBound } = scratch;
+  for (let v = 0; v < visits; v++) {
+    const slot = visitSlot[v] as number;
+    const slotBound = visitBound[v] as number;
     const first = slots[slot + 1] as number;
     const end = slots[slot + 2] as number;
     let skipAt = end;
@@ -946,7 +962,7 @@ function probeSet(
         e = skipEnd - 4;
         continue;
       }
-      scratch.candidates++;
+      candidates++;
       // The count masks sit beside the text in the postings: this filter reads memory in order.
       const flipped =
         popcount((postings[e + 1] as number) ^ once) +
@@ -978,7 +994,7 @@ function probeSet(
         }
         if ((absolute + (signed < 0 ? -signed : signed)) >> 1 > bound) continue;
       }
-      scratch.verifications++;
+      verifications++;
       if (!patternSet) {
         scratch.pattern.set(codes, from, ls);
         patternSet = true;
@@ -987,6 +1003,8 @@ function probeSet(
       if (distance <= bound) tally.addKeyPair(key, partner, distance);
     }
   }
+  scratch.candidates += candidates;
+  scratch.verifications += verifications;
 
   if (ls >= set.longFloor && longKeys.length > 0) {
     // Long texts are few: each is checked by length, then by full character counts.
