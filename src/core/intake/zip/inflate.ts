@@ -4,8 +4,13 @@
 // member then fails later as unreadable XML, with the part named. Only broken prefix codes and
 // the output limit raise, because those are what the archive reader reports on its own.
 
-/** Most bytes one stream may produce; a zip bomb stops here instead of exhausting memory. */
-export const INFLATE_OUTPUT_LIMIT = 33_554_432;
+import { MAX_ENTRY_BYTES } from '../limits';
+
+/**
+ * Most bytes one stream may produce, as many as one archive member may hold: a zip bomb stops
+ * here instead of exhausting memory.
+ */
+export const INFLATE_OUTPUT_LIMIT = MAX_ENTRY_BYTES;
 
 /** The stream would produce more than `INFLATE_OUTPUT_LIMIT` bytes. Recognised by its type. */
 export class OutputLimitExceeded extends Error {
