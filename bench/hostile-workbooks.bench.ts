@@ -4,16 +4,16 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { MAX_ENTRY_BYTES } from '../src/core/intake/limits';
 import { readTableFile } from '../src/core/intake/read-table-file';
 import { inlineCell, sheetXml, workbookXml, writeWorkbook } from '../test/support/workbook-writer';
 
 const MB = 1048576;
-const MEMBER_LIMIT = 32 * MB;
 const DEPTH = 40_000;
 const SHEET = 'xl/worksheets/sheet1.xml';
 
 const nested = (open: string, close: string, middle: string) => open.repeat(DEPTH) + middle + close.repeat(DEPTH);
-const filled = (open: string, element: string, close: string, size = MEMBER_LIMIT) =>
+const filled = (open: string, element: string, close: string, size = MAX_ENTRY_BYTES) =>
   open + element.repeat(Math.floor((size - open.length - close.length) / element.length)) + close;
 const header = sheetXml(`<row>${inlineCell('A1', 'Vendor')}</row><row>${inlineCell('A2', 'Acme')}</row>`);
 
@@ -32,7 +32,7 @@ const cases: Record<string, () => Uint8Array> = {
     ),
   'one row of 32 MiB of empty cells <c/>': () =>
     writeWorkbook(
-      { [SHEET]: sheetXml(filled('<row>', '<c/>', '</row><row><c><v>1</v></c></row>', MEMBER_LIMIT - 4096)) },
+      { [SHEET]: sheetXml(filled('<row>', '<c/>', '</row><row><c><v>1</v></c></row>', MAX_ENTRY_BYTES - 4096)) },
       9,
     ),
   // Together just inside the archive's 64 MiB bound.
@@ -43,9 +43,9 @@ const cases: Record<string, () => Uint8Array> = {
           workbookXml().replace('</workbook>', ''),
           '<a/>',
           '</workbook>',
-          MEMBER_LIMIT - 65536,
+          MAX_ENTRY_BYTES - 65536,
         ),
-        'xl/styles.xml': filled('<styleSheet>', '<a/>', '</styleSheet>', MEMBER_LIMIT - 65536),
+        'xl/styles.xml': filled('<styleSheet>', '<a/>', '</styleSheet>', MAX_ENTRY_BYTES - 65536),
         [SHEET]: header,
       },
       9,
