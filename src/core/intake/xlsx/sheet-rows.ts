@@ -1,7 +1,7 @@
 import { InputError } from '../input-error';
 import { SENTENCES } from '../sentences';
 import { ROWS_PER_SHARE, type ShareDone } from '../share-done';
-import { OutsideScannerSubset, SCANNER_TOKENS, XmlByteScanner } from '../xml/byte-scanner';
+import { asciiBytes, OutsideScannerSubset, SCANNER_TOKENS, XmlByteScanner } from '../xml/byte-scanner';
 import { hasDeclarations, localName, streamXmlPart } from '../xml/part';
 import { columnIndexFromBytes, columnIndexFromReference } from './cell-reference';
 import type { CellContext } from './cell-text';
@@ -17,14 +17,13 @@ const CELL = 2;
 const VALUE = 3;
 const TEXT = 4;
 
-const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
-const ROW_NAME = ascii('row');
-const CELL_NAME = ascii('c');
-const VALUE_NAME = ascii('v');
-const TEXT_NAME = ascii('t');
-const REFERENCE_ATTRIBUTE = ascii('r');
-const TYPE_ATTRIBUTE = ascii('t');
-const STYLE_ATTRIBUTE = ascii('s');
+const ROW_NAME = asciiBytes('row');
+const CELL_NAME = asciiBytes('c');
+const VALUE_NAME = asciiBytes('v');
+const TEXT_NAME = asciiBytes('t');
+const REFERENCE_ATTRIBUTE = asciiBytes('r');
+const TYPE_ATTRIBUTE = asciiBytes('t');
+const STYLE_ATTRIBUTE = asciiBytes('s');
 
 /**
  * The kept rows of a worksheet part, in one pass; see `SheetCells` for the rules. The bytes are

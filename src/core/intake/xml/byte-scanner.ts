@@ -53,18 +53,19 @@ for (let code = 0; code < 128; code++) {
   NAME_CHAR[code] = start || (code >= 0x30 && code <= 0x39) || code === MINUS || code === 0x2e ? 1 : 0;
 }
 
-const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
-const CDATA_OPEN = ascii('<![CDATA[');
-const XML_DECLARATION_OPEN = ascii('<?xml');
-const VERSION = ascii('version');
-const ENCODING = ascii('encoding');
-const STANDALONE = ascii('standalone');
+/** The bytes of an ASCII text, as names and words are matched against. */
+export const asciiBytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+const CDATA_OPEN = asciiBytes('<![CDATA[');
+const XML_DECLARATION_OPEN = asciiBytes('<?xml');
+const VERSION = asciiBytes('version');
+const ENCODING = asciiBytes('encoding');
+const STANDALONE = asciiBytes('standalone');
 const PREDEFINED: readonly [Uint8Array, string][] = [
-  [ascii('amp;'), '&'],
-  [ascii('lt;'), '<'],
-  [ascii('gt;'), '>'],
-  [ascii('quot;'), '"'],
-  [ascii('apos;'), "'"],
+  [asciiBytes('amp;'), '&'],
+  [asciiBytes('lt;'), '<'],
+  [asciiBytes('gt;'), '>'],
+  [asciiBytes('quot;'), '"'],
+  [asciiBytes('apos;'), "'"],
 ];
 
 const isSpace = (b: number) => b === SPACE || b === LF || b === TAB || b === CR;
@@ -549,7 +550,7 @@ export class XmlByteScanner {
       return true;
     };
     const isText = (start: number, end: number, text: string) =>
-      end - start === text.length && this.startsWith(start, ascii(text));
+      end - start === text.length && this.startsWith(start, asciiBytes(text));
     if (!pseudoAttribute(VERSION, (start, end) => isText(start, end, '1.0'))) outside();
     pseudoAttribute(ENCODING, (start, end) => {
       if (end === start || !NAME_START[bytes[start] as number] || bytes[start] === 0x3a || bytes[start] === 0x5f) {
