@@ -119,6 +119,6 @@ function sheetPartPath(relationships: Uint8Array | undefined, id: string): strin
     close() {},
     text() {},
   });
-  if (target === undefined) return DEFAULT_SHEET_PART;
-  return target === null || target === '' ? DEFAULT_SHEET_PART : resolveWorkbookTarget(target);
+  // No such relationship, no Target or an empty one: the usual place.
+  return target ? resolveWorkbookTarget(target) : DEFAULT_SHEET_PART;
 }
