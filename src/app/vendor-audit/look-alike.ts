@@ -5,11 +5,10 @@ import {
   COUNTED_PAIR_LIMIT,
   type KeyPair,
   type KeyPairFinder,
-  keySimilarity,
   LISTED_PAIR_LIMIT,
   lookAlikeBound,
 } from './look-alike-pair';
-import { groupNameKeys, tallyKeyPairs } from './look-alike-pairs';
+import { forEachListedPair, groupNameKeys, tallyKeyPairs } from './look-alike-pairs';
 import { compactKey, editDistance, vendorNameKey } from './match-keys';
 
 /** Every pair of distinct keys that reaches the similarity, by comparing each pair: the reference for the join. */
@@ -52,14 +51,9 @@ export async function findLookAlikeNames(
 ): Promise<Finding[]> {
   const nameKeys = names.map((name) => compactKey(vendorNameKey(name)));
   const groups = groupNameKeys(nameKeys);
-  const { pairs, total } = await finder(groups, limit);
-  const { keys, groupOf } = groups;
-  const keyLength = (vendor: number): number => (keys[groupOf[vendor] as number] as string).length;
+  const found = await finder(groups, limit);
   const findings: Finding[] = [];
-  for (let i = 0; i < pairs.length; i += 3) {
-    const k = pairs[i] as number;
-    const m = pairs[i + 1] as number;
-    const similarity = keySimilarity(pairs[i + 2] as number, keyLength(k), keyLength(m));
+  forEachListedPair(groups, found, (k, m, similarity) => {
     const labelK = labels[k] as string;
     const labelM = labels[m] as string;
     addIssue(issues, k, `Name looks like ${labelM}`);
@@ -75,7 +69,8 @@ export async function findLookAlikeNames(
         members: [identities[k] as string, identities[m] as string],
       }),
     });
-  }
+  });
+  const { total } = found;
   if (total > limit) {
     findings.push({
       severity: 'info',
