@@ -11,17 +11,20 @@ import {
 import { forEachListedPair, groupNameKeys, tallyKeyPairs } from './look-alike-pairs';
 import { compactKey, editDistance, vendorNameKey } from './match-keys';
 
+/** The edit distance of two compact name keys when they look alike, or -1 when they do not. */
+export function lookAlikeDistance(keyA: string, keyB: string): number {
+  const limit = lookAlikeBound(Math.max(keyA.length, keyB.length));
+  const distance = editDistance(keyA, keyB, limit);
+  return distance <= limit ? distance : -1;
+}
+
 /** Every pair of distinct keys that reaches the similarity, by comparing each pair: the reference for the join. */
 export function findKeyPairsByDefinition(keys: readonly string[]): KeyPair[] {
   const pairs: KeyPair[] = [];
   for (let a = 0; a < keys.length; a++) {
-    const keyA = keys[a] as string;
     for (let b = a + 1; b < keys.length; b++) {
-      const keyB = keys[b] as string;
-      const limit = lookAlikeBound(Math.max(keyA.length, keyB.length));
-      if (Math.abs(keyA.length - keyB.length) > limit) continue;
-      const distance = editDistance(keyA, keyB, limit);
-      if (distance <= limit) pairs.push({ a, b, distance });
+      const distance = lookAlikeDistance(keys[a] as string, keys[b] as string);
+      if (distance >= 0) pairs.push({ a, b, distance });
     }
   }
   return pairs;

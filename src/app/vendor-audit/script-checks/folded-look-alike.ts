@@ -1,9 +1,9 @@
 import type { Finding } from '../../../core/audit/result';
 import { addIssue, type IssuesByVendor } from '../issues';
-import { unlistedPairsText } from '../look-alike';
-import { type KeyPairFinder, LISTED_PAIR_LIMIT, lookAlikeBound } from '../look-alike-pair';
+import { lookAlikeDistance, unlistedPairsText } from '../look-alike';
+import { type KeyPairFinder, LISTED_PAIR_LIMIT } from '../look-alike-pair';
 import { forEachListedPair, groupNameKeys } from '../look-alike-pairs';
-import { compactKey, editDistance, vendorNameKey } from '../match-keys';
+import { compactKey, vendorNameKey } from '../match-keys';
 import { type FoldDepth, foldedWords, foldText, nameWords } from './fold';
 import { characterScripts, scriptName } from './writing-systems';
 
@@ -73,10 +73,7 @@ class NameForms {
   plainRuleReports(k: number, m: number): boolean {
     const keyK = this.plainKey(k);
     const keyM = this.plainKey(m);
-    if (keyK === '' || keyM === '') return false;
-    if (keyK === keyM) return true;
-    const limit = lookAlikeBound(Math.max(keyK.length, keyM.length));
-    return editDistance(keyK, keyM, limit) <= limit;
+    return keyK !== '' && keyM !== '' && lookAlikeDistance(keyK, keyM) >= 0;
   }
 }
 
