@@ -35,9 +35,14 @@ export const findPairsByDefinition: KeyPairFinder = (groups, listLimit) =>
   tallyKeyPairs(groups, findKeyPairsByDefinition(groups.keys), listLimit);
 
 /** What the info finding says when not every pair is listed; the text never depends on how far a stopped count got. */
-export function unlistedPairsText(listed: number, total: number): string {
+function unlistedPairsText(listed: number, total: number): string {
   const counted = total > COUNTED_PAIR_LIMIT ? `more than ${COUNTED_PAIR_LIMIT}` : String(total);
   return `Only the first ${listed} of ${counted} look-alike pairs are listed. Merge or rename the repeated names and run again.`;
+}
+
+/** The info finding of a name rule that lists only the first `listed` of its `total` pairs. */
+export function unlistedPairsFinding(listed: number, total: number): Finding {
+  return { severity: 'info', title: 'Too many look-alike vendor names', detail: unlistedPairsText(listed, total) };
 }
 
 /**
@@ -75,15 +80,10 @@ export async function findLookAlikeNames(
   });
   const { total } = found;
   if (total > limit) {
+    const unlisted = unlistedPairsFinding(limit, total);
     findings.push({
-      severity: 'info',
-      title: 'Too many look-alike vendor names',
-      detail: unlistedPairsText(limit, total),
-      fingerprint: subjectFingerprint({
-        rule: 'look-alike-overflow',
-        values: [unlistedPairsText(limit, total)],
-        members: [],
-      }),
+      ...unlisted,
+      fingerprint: subjectFingerprint({ rule: 'look-alike-overflow', values: [unlisted.detail], members: [] }),
     });
   }
   return findings;

@@ -1,6 +1,6 @@
 import type { Finding } from '../../../core/audit/result';
 import { addIssue, type IssuesByVendor } from '../issues';
-import { lookAlikeDistance, unlistedPairsText } from '../look-alike';
+import { lookAlikeDistance, unlistedPairsFinding } from '../look-alike';
 import { type KeyPairFinder, LISTED_PAIR_LIMIT } from '../look-alike-pair';
 import { forEachListedPair, groupNameKeys } from '../look-alike-pairs';
 import { compactKey, vendorNameKey } from '../match-keys';
@@ -170,13 +170,7 @@ export async function findFoldedLookAlikes(
   const sortedKeys = Array.from(distinctOf, (distinct) => distinctSorted[distinct] as string);
   findReorderedWords(forms, foldedKeys, sortedKeys, reported, limit, report);
   const { total } = found;
-  if (total > limit) {
-    findings.push({
-      severity: 'info',
-      title: 'Too many look-alike vendor names',
-      detail: unlistedPairsText(limit, total),
-    });
-  }
+  if (total > limit) findings.push(unlistedPairsFinding(limit, total));
   return findings;
 }
 
