@@ -1,4 +1,10 @@
-import { COUNTED_PAIR_LIMIT, type KeyPair, type LookAlikePairs, type NameGroups } from './look-alike-pair';
+import {
+  COUNTED_PAIR_LIMIT,
+  type KeyPair,
+  keySimilarity,
+  type LookAlikePairs,
+  type NameGroups,
+} from './look-alike-pair';
 
 export function groupNameKeys(compactKeys: readonly string[]): NameGroups {
   const n = compactKeys.length;
@@ -180,6 +186,21 @@ export function tallyKeyPairs(groups: NameGroups, keyPairs: readonly KeyPair[], 
   for (let g = 0; g < groups.keys.length; g++) tally.addGroup(g);
   for (const { a, b, distance } of keyPairs) tally.addKeyPair(a, b, distance);
   return tally.takeResult();
+}
+
+/** Each listed vendor pair k < m, in list order, with the similarity of the two vendors' name keys. */
+export function forEachListedPair(
+  groups: NameGroups,
+  { pairs }: LookAlikePairs,
+  visit: (k: number, m: number, similarity: number) => void,
+): void {
+  const { keys, groupOf } = groups;
+  const keyLength = (vendor: number): number => (keys[groupOf[vendor] as number] as string).length;
+  for (let i = 0; i < pairs.length; i += 3) {
+    const k = pairs[i] as number;
+    const m = pairs[i + 1] as number;
+    visit(k, m, keySimilarity(pairs[i + 2] as number, keyLength(k), keyLength(m)));
+  }
 }
 
 /**

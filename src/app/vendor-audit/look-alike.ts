@@ -5,24 +5,26 @@ import {
   COUNTED_PAIR_LIMIT,
   type KeyPair,
   type KeyPairFinder,
-  keySimilarity,
   LISTED_PAIR_LIMIT,
   lookAlikeBound,
 } from './look-alike-pair';
-import { groupNameKeys, tallyKeyPairs } from './look-alike-pairs';
+import { forEachListedPair, groupNameKeys, tallyKeyPairs } from './look-alike-pairs';
 import { compactKey, editDistance, vendorNameKey } from './match-keys';
+
+/** The edit distance of two compact name keys when they look alike, or -1 when they do not. */
+export function lookAlikeDistance(keyA: string, keyB: string): number {
+  const limit = lookAlikeBound(Math.max(keyA.length, keyB.length));
+  const distance = editDistance(keyA, keyB, limit);
+  return distance <= limit ? distance : -1;
+}
 
 /** Every pair of distinct keys that reaches the similarity, by comparing each pair: the reference for the join. */
 export function findKeyPairsByDefinition(keys: readonly string[]): KeyPair[] {
   const pairs: KeyPair[] = [];
   for (let a = 0; a < keys.length; a++) {
-    const keyA = keys[a] as string;
     for (let b = a + 1; b < keys.length; b++) {
-      const keyB = keys[b] as string;
-      const limit = lookAlikeBound(Math.max(keyA.length, keyB.length));
-      if (Math.abs(keyA.length - keyB.length) > limit) continue;
-      const distance = editDistance(keyA, keyB, limit);
-      if (distance <= limit) pairs.push({ a, b, distance });
+      const distance = lookAlikeDistance(keys[a] as string, keys[b] as string);
+      if (distance >= 0) pairs.push({ a, b, distance });
     }
   }
   return pairs;
@@ -33,9 +35,14 @@ export const findPairsByDefinition: KeyPairFinder = (groups, listLimit) =>
   tallyKeyPairs(groups, findKeyPairsByDefinition(groups.keys), listLimit);
 
 /** What the info finding says when not every pair is listed; the text never depends on how far a stopped count got. */
-export function unlistedPairsText(listed: number, total: number): string {
+function unlistedPairsText(listed: number, total: number): string {
   const counted = total > COUNTED_PAIR_LIMIT ? `more than ${COUNTED_PAIR_LIMIT}` : String(total);
   return `Only the first ${listed} of ${counted} look-alike pairs are listed. Merge or rename the repeated names and run again.`;
+}
+
+/** The info finding of a name rule that lists only the first `listed` of its `total` pairs. */
+export function unlistedPairsFinding(listed: number, total: number): Finding {
+  return { severity: 'info', title: 'Too many look-alike vendor names', detail: unlistedPairsText(listed, total) };
 }
 
 /**
@@ -52,14 +59,9 @@ export async function findLookAlikeNames(
 ): Promise<Finding[]> {
   const nameKeys = names.map((name) => compactKey(vendorNameKey(name)));
   const groups = groupNameKeys(nameKeys);
-  const { pairs, total } = await finder(groups, limit);
-  const { keys, groupOf } = groups;
-  const keyLength = (vendor: number): number => (keys[groupOf[vendor] as number] as string).length;
+  const found = await finder(groups, limit);
   const findings: Finding[] = [];
-  for (let i = 0; i < pairs.length; i += 3) {
-    const k = pairs[i] as number;
-    const m = pairs[i + 1] as number;
-    const similarity = keySimilarity(pairs[i + 2] as number, keyLength(k), keyLength(m));
+  forEachListedPair(groups, found, (k, m, similarity) => {
     const labelK = labels[k] as string;
     const labelM = labels[m] as string;
     addIssue(issues, k, `Name looks like ${labelM}`);
@@ -75,17 +77,13 @@ export async function findLookAlikeNames(
         members: [identities[k] as string, identities[m] as string],
       }),
     });
-  }
+  });
+  const { total } = found;
   if (total > limit) {
+    const unlisted = unlistedPairsFinding(limit, total);
     findings.push({
-      severity: 'info',
-      title: 'Too many look-alike vendor names',
-      detail: unlistedPairsText(limit, total),
-      fingerprint: subjectFingerprint({
-        rule: 'look-alike-overflow',
-        values: [unlistedPairsText(limit, total)],
-        members: [],
-      }),
+      ...unlisted,
+      fingerprint: subjectFingerprint({ rule: 'look-alike-overflow', values: [unlisted.detail], members: [] }),
     });
   }
   return findings;

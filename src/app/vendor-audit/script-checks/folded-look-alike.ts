@@ -1,9 +1,9 @@
 import type { Finding } from '../../../core/audit/result';
 import { addIssue, type IssuesByVendor } from '../issues';
-import { unlistedPairsText } from '../look-alike';
-import { type KeyPairFinder, keySimilarity, LISTED_PAIR_LIMIT, lookAlikeBound } from '../look-alike-pair';
-import { groupNameKeys } from '../look-alike-pairs';
-import { compactKey, editDistance, vendorNameKey } from '../match-keys';
+import { lookAlikeDistance, unlistedPairsFinding } from '../look-alike';
+import { type KeyPairFinder, LISTED_PAIR_LIMIT } from '../look-alike-pair';
+import { forEachListedPair, groupNameKeys } from '../look-alike-pairs';
+import { compactKey, vendorNameKey } from '../match-keys';
 import { type FoldDepth, foldedWords, foldText, nameWords } from './fold';
 import { characterScripts, scriptName } from './writing-systems';
 
@@ -73,10 +73,7 @@ class NameForms {
   plainRuleReports(k: number, m: number): boolean {
     const keyK = this.plainKey(k);
     const keyM = this.plainKey(m);
-    if (keyK === '' || keyM === '') return false;
-    if (keyK === keyM) return true;
-    const limit = lookAlikeBound(Math.max(keyK.length, keyM.length));
-    return editDistance(keyK, keyM, limit) <= limit;
+    return keyK !== '' && keyM !== '' && lookAlikeDistance(keyK, keyM) >= 0;
   }
 }
 
@@ -154,9 +151,7 @@ export async function findFoldedLookAlikes(
   const distinctKeys = words.map((own) => own.join(''));
   const foldedKeys = Array.from(distinctOf, (distinct) => distinctKeys[distinct] as string);
   const groups = groupNameKeys(foldedKeys);
-  const { pairs, total } = await finder(groups, limit);
-  const { keys, groupOf } = groups;
-  const keyLength = (vendor: number): number => (keys[groupOf[vendor] as number] as string).length;
+  const found = await finder(groups, limit);
   const findings: Finding[] = [];
   const reported = new Set<number>();
   const forms = new NameForms(names, distinctOf, words.length);
@@ -167,24 +162,15 @@ export async function findFoldedLookAlikes(
     addIssue(issues, m, `Name looks like ${labelK}`);
     findings.push({ severity: 'medium', title: FOLDED_LOOK_ALIKE_TITLE, detail: `${labelK} ≈ ${labelM} (${why})` });
   };
-  for (let i = 0; i < pairs.length; i += 3) {
-    const k = pairs[i] as number;
-    const m = pairs[i + 1] as number;
+  forEachListedPair(groups, found, (k, m, similarity) => {
     reported.add(k * names.length + m);
-    if (forms.plainRuleReports(k, m)) continue;
-    const similarity = keySimilarity(pairs[i + 2] as number, keyLength(k), keyLength(m));
-    report(k, m, explanation(forms, k, m, similarity));
-  }
+    if (!forms.plainRuleReports(k, m)) report(k, m, explanation(forms, k, m, similarity));
+  });
   const distinctSorted = words.map((own) => (own.length < 2 ? '' : [...own].sort().join(' ')));
   const sortedKeys = Array.from(distinctOf, (distinct) => distinctSorted[distinct] as string);
   findReorderedWords(forms, foldedKeys, sortedKeys, reported, limit, report);
-  if (total > limit) {
-    findings.push({
-      severity: 'info',
-      title: 'Too many look-alike vendor names',
-      detail: unlistedPairsText(limit, total),
-    });
-  }
+  const { total } = found;
+  if (total > limit) findings.push(unlistedPairsFinding(limit, total));
   return findings;
 }
 
