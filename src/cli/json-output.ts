@@ -35,12 +35,6 @@ export function* auditJsonChunks(
   }
   const metrics = result.metrics.map((metric) => ({ label: metric.label, value: metric.value, tone: metric.tone }));
   let text = `{"metrics":${JSON.stringify(metrics)},"headline":${JSON.stringify(result.headline)},"findings":[`;
-  const handOn = (): string | null => {
-    if (text.length < OUTPUT_CHUNK_UNITS) return null;
-    const piece = text;
-    text = '';
-    return piece;
-  };
   for (let f = 0; f < result.findings.length; f++) {
     const finding = result.findings[f] as AuditResult['findings'][number];
     if (f > 0) text += ',';
@@ -49,8 +43,10 @@ export function* auditJsonChunks(
         ? { severity: finding.severity, title: finding.title, detail: finding.detail }
         : { severity: finding.severity, title: finding.title, detail: finding.detail, amount: finding.amount };
     text += JSON.stringify(decisions === null ? record : { ...record, review: reviewJson(finding, decisions) });
-    const piece = handOn();
-    if (piece !== null) yield piece;
+    if (text.length >= OUTPUT_CHUNK_UNITS) {
+      yield text;
+      text = '';
+    }
   }
   text += '],"resultTables":[';
   for (let t = 0; t < result.resultTables.length; t++) {
@@ -60,8 +56,10 @@ export function* auditJsonChunks(
     for (let r = 0; r < table.rows.length; r++) {
       if (r > 0) text += ',';
       text += JSON.stringify(table.rows[r]);
-      const piece = handOn();
-      if (piece !== null) yield piece;
+      if (text.length >= OUTPUT_CHUNK_UNITS) {
+        yield text;
+        text = '';
+      }
     }
     text += `],"rowSeverities":${JSON.stringify(table.rowSeverities.map((severity) => severity ?? null))}}`;
   }

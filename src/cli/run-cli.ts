@@ -2,7 +2,9 @@ import { basename } from 'node:path';
 import { version } from '../../package.json';
 import type { AuditResult } from '../core/audit/result';
 import { InputError } from '../core/intake/input-error';
-import { PICKED_FILE_MAX_BYTES, readTableFile, tooLargeMessage } from '../core/intake/read-table-file';
+import { PICKED_FILE_MAX_BYTES } from '../core/intake/limits';
+import { readTableFile } from '../core/intake/read-table-file';
+import { tooLargeMessage } from '../core/intake/sentences';
 import type { LoadedTable } from '../core/intake/table';
 import { trimCell } from '../core/intake/trim';
 import { csvExportFile } from '../core/results/csv-export';
@@ -196,17 +198,15 @@ function choicesLine(tool: ToolDefinition, choices: ChoicesByOption, paint: Pain
 /** The decisions file, read whole and checked before the audit runs; a bad one stops the command. */
 function loadDecisions(context: CliContext, input: Input): Decisions {
   const { path, info } = input;
-  if (info.kind === 'file' && info.size > DECISIONS_FILE_MAX_BYTES) {
-    throw new CliError(`${path}: ${tooLargeMessage(DECISIONS_FILE_MAX_BYTES)}`);
-  }
+  const tooLarge = () => new CliError(`${path}: ${tooLargeMessage(DECISIONS_FILE_MAX_BYTES)}`);
+  if (info.kind === 'file' && info.size > DECISIONS_FILE_MAX_BYTES) throw tooLarge();
   let bytes: Uint8Array;
   try {
     bytes = context.io.files.read(path, DECISIONS_FILE_MAX_BYTES);
   } catch (error) {
     throw fileProblem('read', path, error);
   }
-  if (bytes.length > DECISIONS_FILE_MAX_BYTES)
-    throw new CliError(`${path}: ${tooLargeMessage(DECISIONS_FILE_MAX_BYTES)}`);
+  if (bytes.length > DECISIONS_FILE_MAX_BYTES) throw tooLarge();
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);

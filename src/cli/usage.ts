@@ -1,4 +1,4 @@
-import { PICKED_FILE_MAX_BYTES } from '../core/intake/read-table-file';
+import { PICKED_FILE_MAX_BYTES } from '../core/intake/limits';
 import type { ToolDefinition } from '../core/tool/definition';
 import { type CommandName, switchFlags } from './args';
 

@@ -1,6 +1,6 @@
 import type { AuditResult, Finding, Severity } from '../audit/result';
 import { InputError } from '../intake/input-error';
-import { PICKED_FILE_MAX_BYTES } from '../intake/read-table-file';
+import { PICKED_FILE_MAX_BYTES } from '../intake/limits';
 import type { LoadedTable } from '../intake/table';
 import type { Progress } from '../workers/calls';
 import { autoPickColumns, emptyChoices, freshChoices } from './column-choice';

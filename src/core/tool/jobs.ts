@@ -19,6 +19,7 @@ import {
   packResult,
   packTable,
   packTables,
+  type ReadTableJob,
   TableNotKept,
   unpackResult,
   unpackTable,
@@ -32,8 +33,7 @@ import {
  * the bytes of a read job are handed over to the worker, so the caller must not use them again.
  */
 export type Job =
-  | { readonly kind: 'readTable'; readonly bytes: Uint8Array; readonly name: string; readonly maxBytes: number }
-  | { readonly kind: 'analyse'; readonly tables: TablesBySlot; readonly choices: ChoicesByOption };
+  ReadTableJob | { readonly kind: 'analyse'; readonly tables: TablesBySlot; readonly choices: ChoicesByOption };
 
 export interface JobValues {
   readonly readTable: LoadedTable;
@@ -58,7 +58,7 @@ export const JOB_FAILURES: FailureKinds = [InputError, AnalysisError, TableNotKe
 /** The stage a read job reports: the share of the file's bytes the reader has got through. */
 export const READ_STAGE = 'read';
 
-function readJobTable(job: Extract<Job, { kind: 'readTable' }>, progress?: (progress: Progress) => void) {
+function readJobTable(job: ReadTableJob, progress?: (progress: Progress) => void) {
   const shareDone = progress && ((fraction: number) => progress({ stage: READ_STAGE, fraction }));
   return readTableFile(job.bytes, job.name, job.maxBytes, shareDone);
 }

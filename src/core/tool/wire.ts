@@ -54,8 +54,16 @@ export interface PackedResult {
   }[];
 }
 
+/** A file to read into a table, as the caller gives it and as it is posted. */
+export interface ReadTableJob {
+  readonly kind: 'readTable';
+  readonly bytes: Uint8Array;
+  readonly name: string;
+  readonly maxBytes: number;
+}
+
 export type WireJob =
-  | { readonly kind: 'readTable'; readonly bytes: Uint8Array; readonly name: string; readonly maxBytes: number }
+  | ReadTableJob
   | {
       readonly kind: 'analyse';
       readonly tables: Readonly<Record<string, PackedTable>>;
