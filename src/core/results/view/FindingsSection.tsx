@@ -5,6 +5,7 @@ import Chip from '@mui/material/Chip';
 import Stack from '@mui/material/Stack';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { useMemo } from 'react';
 import { type Finding, SEVERITIES, type Severity } from '../../audit/result';
 import { tr } from '../../i18n/translate';
 import { findingFingerprint } from '../../review/fingerprint';
@@ -140,7 +141,8 @@ function FindingCard({ finding, fingerprint }: { readonly finding: Finding; read
 export function FindingsSection({ findings, visible, filter, onToggle, review }: FindingsSectionProps) {
   const theme = useTheme();
   const reviewFilter = review?.handle.snapshot.filter ?? null;
-  const counts = countsBySeverity(findings);
+  // Each review decision redraws the section; the severity counts follow the result alone.
+  const counts = useMemo(() => countsBySeverity(findings), [findings]);
   return (
     <Stack spacing={1.5} component="section" aria-labelledby="findings-heading">
       <Typography id="findings-heading" variant="h3" component="h2">
