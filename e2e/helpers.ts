@@ -73,3 +73,10 @@ export async function untilServedOffline(page: Page): Promise<void> {
     }
   });
 }
+
+/** Takes the save dialog away, so outputs download and the saved file can be read back. */
+export async function saveByDownload(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+}
