@@ -80,3 +80,9 @@ export async function saveByDownload(page: Page): Promise<void> {
     delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
   });
 }
+
+/** Chooses an interface language from the app bar's menu, by its own name. */
+export async function chooseLanguage(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Language' }).click();
+  await page.getByRole('menuitem', { name }).click();
+}
