@@ -101,11 +101,7 @@ function FindingCard({ finding, fingerprint }: { readonly finding: Finding; read
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
           {fresh && <Chip size="small" color="primary" variant="outlined" label={tr('New')} />}
           {decision !== undefined && (
-            <Chip
-              size="small"
-              variant="outlined"
-              label={tr(decision.state === 'confirmed' ? 'Confirmed' : 'Dismissed')}
-            />
+            <Chip size="small" variant="outlined" label={tr(REVIEW_FILTER_NAMES[decision.state])} />
           )}
           <Typography sx={{ fontWeight: 600, ...shownWithDirection(finding.title) }}>{tr(finding.title)}</Typography>
         </Box>
