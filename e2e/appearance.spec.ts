@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { card, loadSample, pickFile, rgb, runAudit, translation } from './helpers';
+import { card, chooseLanguage, loadSample, pickFile, rgb, runAudit, translation } from './helpers';
 
 const light = { good: '#0F7A4D', bad: '#B4382A', warn: '#8A5A00' };
 const dark = { good: '#4ADE9A', bad: '#FF8A7A', warn: '#F2B84B' };
@@ -110,8 +110,7 @@ test.describe('languages', () => {
       });
 
     await page.goto('/');
-    await page.getByRole('button', { name: 'Language' }).click();
-    await page.getByRole('menuitem', { name: 'العربية' }).click();
+    await chooseLanguage(page, 'العربية');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     const run = page.getByRole('button', { name: translation('ar', 'Audit vendors') });
 
@@ -140,8 +139,7 @@ test.describe('languages', () => {
 
   test('the first frame is already in the saved language', async ({ page }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: 'Language' }).click();
-    await page.getByRole('menuitem', { name: 'اردو' }).click();
+    await chooseLanguage(page, 'اردو');
     await expect(page.locator('html')).toHaveAttribute('lang', 'ur');
     // The choice is saved after it is shown: reload only once it is stored.
     await expect

@@ -73,3 +73,16 @@ export async function untilServedOffline(page: Page): Promise<void> {
     }
   });
 }
+
+/** Takes the save dialog away, so outputs download and the saved file can be read back. */
+export async function saveByDownload(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+}
+
+/** Chooses an interface language from the app bar's menu, by its own name. */
+export async function chooseLanguage(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Language' }).click();
+  await page.getByRole('menuitem', { name }).click();
+}

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { familyNames } from '../bench/generate/name-families';
 import { generateStaffCsv, generateVendorCsv, toCsv } from '../bench/generate/vendor-data';
-import { card, findingCards, pickFile } from './helpers';
+import { card, findingCards, pickFile, saveByDownload } from './helpers';
 
 const ROWS = 150_000;
 
@@ -96,9 +96,7 @@ test('a placeholder shared by 40,000 vendors gives short issues and a cut card, 
   page,
 }) => {
   test.setTimeout(120_000);
-  await page.addInitScript(() => {
-    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-  });
+  await saveByDownload(page);
   const rows = 40_000;
   const lines = ['id,name,tax_id'];
   for (let i = 0; i < rows; i++) lines.push(`V${i},Vendor ${i},00000000`);

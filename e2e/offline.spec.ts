@@ -1,5 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { card, loadSample, pickFile, runAudit, translation, untilServedOffline, vendorsCsv } from './helpers';
+import {
+  card,
+  chooseLanguage,
+  loadSample,
+  pickFile,
+  runAudit,
+  translation,
+  untilServedOffline,
+  vendorsCsv,
+} from './helpers';
 
 test('after one visit the app opens and audits with no network', async ({ page, context }) => {
   await page.goto('/');
@@ -16,8 +25,7 @@ test('after one visit the app opens and audits with no network', async ({ page, 
   await expect(card(page, 1).getByTestId('slot-status')).toHaveText('suppliers.csv · 3 rows');
   await runAudit(page);
   // Translation files come from the cache as well.
-  await page.getByRole('button', { name: 'Language' }).click();
-  await page.getByRole('menuitem', { name: 'Deutsch' }).click();
+  await chooseLanguage(page, 'Deutsch');
   await expect(page.getByRole('button', { name: translation('de', 'Audit vendors') })).toBeVisible();
   const fonts = await page.evaluate(async () => {
     await document.fonts.ready;

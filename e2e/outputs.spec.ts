@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { loadSample, pickFile, runAudit, runButton, vendorsCsv } from './helpers';
+import { loadSample, pickFile, runAudit, runButton, saveByDownload, vendorsCsv } from './helpers';
 
 const staffCsv = 'employee,name,bank_account,phone\nE-1,Dana Reyes,DE003,555-999\n';
 const CSV_SAVED = 'Vendors with issues saved.';
@@ -30,9 +30,7 @@ async function downloaded(page: Page, button: string): Promise<{ name: string; b
 
 test.describe('without a save dialog the outputs download', () => {
   test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-    });
+    await saveByDownload(page);
     await page.goto('/');
   });
 

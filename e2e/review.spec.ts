@@ -1,12 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { findingCards, loadSample, pickFile, runAudit, vendorsCsv } from './helpers';
+import { findingCards, loadSample, pickFile, runAudit, saveByDownload, vendorsCsv } from './helpers';
 
-// Downloads instead of the save dialog, so the exported file can be read back.
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-  });
+  await saveByDownload(page);
   await page.goto('/');
 });
 

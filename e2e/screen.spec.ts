@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { card, loadSample, pickFile, runAudit, runButton, tableRows, translation } from './helpers';
+import { card, chooseLanguage, loadSample, pickFile, runAudit, runButton, tableRows, translation } from './helpers';
 
 const sizes = [
   { name: 'wide', width: 1280, height: 900 },
@@ -66,8 +66,7 @@ for (const code of ['ar', 'ur']) {
   test(`${code}: no cut table cell reaches past its box, wide or narrow`, async ({ page }) => {
     await page.goto('/');
     await loadSample(page);
-    await page.getByRole('button', { name: 'Language' }).click();
-    await page.getByRole('menuitem', { name: code === 'ar' ? 'العربية' : 'اردو' }).click();
+    await chooseLanguage(page, code === 'ar' ? 'العربية' : 'اردو');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await runAudit(page, translation(code, 'Audit vendors'));
     for (const width of [1280, 390]) {
@@ -177,11 +176,10 @@ test('the selected filter chip carries a check mark and every control shows a fo
 
 const languageNames: Record<string, string> = { de: 'Deutsch', ja: '日本語', ar: 'العربية' };
 
-for (const code of ['de', 'ja', 'ar']) {
+for (const [code, language] of Object.entries(languageNames)) {
   test(`${code}: the headline and an employee-match title are translated`, async ({ page }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: 'Language' }).click();
-    await page.getByRole('menuitem', { name: languageNames[code] }).click();
+    await chooseLanguage(page, language);
     await expect(page.locator('html')).toHaveAttribute('lang', code);
     await page.getByRole('button', { name: translation(code, 'Sample') }).click();
     await page.getByRole('button', { name: translation(code, 'Audit vendors') }).click();

@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { expect, type Page, test } from '@playwright/test';
+import { chooseLanguage } from './helpers';
 import { APP_URL, UPDATE_PREVIEW_PORT, VERSION_SERVER_PORT } from './ports';
 
 type Answer = { status: number; body: string; delayMs: number };
@@ -66,8 +67,7 @@ test('a newer published version shows the button; its dialog offers the installe
   ]);
 
   // Rebuilding the app bar, by a language change or a layout switch, asks the server no more.
-  await page.getByRole('button', { name: 'Language' }).click();
-  await page.getByRole('menuitem', { name: 'Deutsch' }).click();
+  await chooseLanguage(page, 'Deutsch');
   await expect(page.locator('html')).toHaveAttribute('lang', 'de');
   await page.setViewportSize({ width: 600, height: 800 });
   await page.setViewportSize({ width: 1280, height: 900 });

@@ -5,6 +5,7 @@ import Chip from '@mui/material/Chip';
 import Stack from '@mui/material/Stack';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { useMemo } from 'react';
 import { type Finding, SEVERITIES, type Severity } from '../../audit/result';
 import { tr } from '../../i18n/translate';
 import { findingFingerprint } from '../../review/fingerprint';
@@ -100,11 +101,7 @@ function FindingCard({ finding, fingerprint }: { readonly finding: Finding; read
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
           {fresh && <Chip size="small" color="primary" variant="outlined" label={tr('New')} />}
           {decision !== undefined && (
-            <Chip
-              size="small"
-              variant="outlined"
-              label={tr(decision.state === 'confirmed' ? 'Confirmed' : 'Dismissed')}
-            />
+            <Chip size="small" variant="outlined" label={tr(REVIEW_FILTER_NAMES[decision.state])} />
           )}
           <Typography sx={{ fontWeight: 600, ...shownWithDirection(finding.title) }}>{tr(finding.title)}</Typography>
         </Box>
@@ -140,7 +137,8 @@ function FindingCard({ finding, fingerprint }: { readonly finding: Finding; read
 export function FindingsSection({ findings, visible, filter, onToggle, review }: FindingsSectionProps) {
   const theme = useTheme();
   const reviewFilter = review?.handle.snapshot.filter ?? null;
-  const counts = countsBySeverity(findings);
+  // Each review decision redraws the section; the severity counts follow the result alone.
+  const counts = useMemo(() => countsBySeverity(findings), [findings]);
   return (
     <Stack spacing={1.5} component="section" aria-labelledby="findings-heading">
       <Typography id="findings-heading" variant="h3" component="h2">
