@@ -91,19 +91,23 @@ describe('results across threads', () => {
     expect(Object.keys(received.findings[0] as object)).toEqual(['severity', 'title', 'detail']);
   });
 
-  it('carry fingerprints, the rows of findings and the input rows of a table only where given', async () => {
+  it('carry fingerprints, the rows of findings (with or without a fingerprint) and the input rows of a table only where given', async () => {
     const reviewed: AuditResult = {
       ...result,
       findings: [
         { ...(result.findings[0] as Finding), fingerprint: 'f'.repeat(32), rows: [0, 2] },
         { severity: 'medium', title: 'Possible duplicate vendor', detail: 'A ≈ B', fingerprint: 'e'.repeat(32) },
         result.findings[1] as Finding,
+        { severity: 'high', title: 'Bank account is not a valid IBAN', detail: 'V1 Acme', rows: [1] },
+        { severity: 'high', title: 'Name mixes writing systems', detail: 'V2 Zeta', rows: [] },
       ],
       resultTables: [{ ...(result.resultTables[0] as ResultTable), rowInputs: [2, 0] }],
     };
     const received = await unpackResult(crossed(packResult(reviewed)), noPause);
     expect(received).toEqual(reviewed);
-    expect(received.findings.map((finding) => Object.keys(finding).length)).toEqual([5, 4, 4]);
+    expect(received.findings.map((finding) => Object.keys(finding))).toEqual(
+      reviewed.findings.map((finding) => Object.keys(finding)),
+    );
   });
 
   it('pause between slices of many findings', async () => {

@@ -1,26 +1,13 @@
 import { type AuditResult, type Finding, type ResultTable, SEVERITIES, type Severity } from '../audit/result';
 import type { LoadedTable, TableRow } from '../intake/table';
 import type { ChoicesByOption, TablesBySlot } from './definition';
+import { cellsOf, cellText, type PackedRows, packRows, rowBuffers, rowCount, wholeRows } from './packed-rows';
 
 /**
- * Tables and results as they cross the thread boundary. A structured clone of millions of
- * small strings and arrays costs the receiving thread seconds; here every cell of a table
- * lies in one text, found again by offset arrays that move rather than copy. The receiving
- * side reads rows through the same arrays as ever: a row's cells are cut out when it is read.
+ * Tables and results as they cross the thread boundary, their texts packed (see `PackedRows`).
+ * The receiving side reads rows through the same arrays as ever: a row's cells are cut out
+ * when it is read.
  */
-export interface PackedRows {
-  /**
-   * Every cell, one after another: UTF-16 code units that move for free, for rows the
-   * receiver reads a few at a time; or one string, for rows it reads all of at once (a string
-   * is copied, but faster than any decoder turns code units back into text).
-   */
-  readonly text: Uint16Array | string;
-  /** End offset in `text` of each cell, row after row. */
-  readonly cellEnds: Uint32Array;
-  /** Index of each row's first cell in `cellEnds`, and one past the last row's last cell. */
-  readonly rowStarts: Uint32Array;
-}
-
 export interface PackedTable {
   /** Names the table its reading thread keeps, so a run can name it rather than send it. */
   readonly id: string;
@@ -32,8 +19,8 @@ export interface PackedTable {
   readonly rows: PackedRows | null;
 }
 
-export interface PackedResult {
-  readonly rest: Omit<AuditResult, 'findings' | 'resultTables'>;
+/** Findings as they cross a thread boundary. */
+export interface PackedFindings {
   /** Each finding's severity as its position in `SEVERITIES`. */
   readonly findingSeverities: Uint8Array;
   /** Title, detail and, where the finding has one, amount of each finding. */
@@ -43,6 +30,12 @@ export interface PackedResult {
   /** The input rows of every finding one after another, and where each finding's start (one past the last at the end). */
   readonly findingRows: Int32Array;
   readonly findingRowStarts: Uint32Array;
+  /** Whether each finding has its list of rows: an empty list and none both take no rows. */
+  readonly findingHasRows: Uint8Array;
+}
+
+export interface PackedResult extends PackedFindings {
+  readonly rest: Omit<AuditResult, 'findings' | 'resultTables'>;
   readonly tables: readonly {
     readonly title: string;
     readonly columns: readonly string[];
@@ -83,71 +76,6 @@ const NO_SEVERITY = 255;
 export interface Packed<T> {
   readonly value: T;
   readonly transfer: ArrayBuffer[];
-}
-
-function packRows(rows: readonly (readonly string[])[], asCodes: boolean): PackedRows {
-  let cellCount = 0;
-  for (const row of rows) cellCount += row.length;
-  const cellEnds = new Uint32Array(cellCount);
-  const rowStarts = new Uint32Array(rows.length + 1);
-  const cells = asCodes ? null : new Array<string>(cellCount);
-  let cell = 0;
-  let end = 0;
-  for (let r = 0; r < rows.length; r++) {
-    rowStarts[r] = cell;
-    for (const text of rows[r] as readonly string[]) {
-      end += text.length;
-      if (cells !== null) cells[cell] = text;
-      cellEnds[cell++] = end;
-    }
-  }
-  rowStarts[rows.length] = cell;
-  if (cells !== null) return { text: cells.join(''), cellEnds, rowStarts };
-  const codes = new Uint16Array(end);
-  let at = 0;
-  for (const row of rows) {
-    for (const text of row) {
-      for (let i = 0; i < text.length; i++) codes[at + i] = text.charCodeAt(i);
-      at += text.length;
-    }
-  }
-  return { text: codes, cellEnds, rowStarts };
-}
-
-function rowBuffers(rows: PackedRows): ArrayBuffer[] {
-  const buffers = [rows.cellEnds.buffer as ArrayBuffer, rows.rowStarts.buffer as ArrayBuffer];
-  if (typeof rows.text !== 'string') buffers.push(rows.text.buffer as ArrayBuffer);
-  return buffers;
-}
-
-function rowCount(rows: PackedRows): number {
-  return rows.rowStarts.length - 1;
-}
-
-/** Code units turned into text a slice at a time: long enough to be quick, short enough for any stack. */
-const DECODE_SLICE = 8192;
-
-function textOfCodes(codes: Uint16Array, start: number, end: number): string {
-  if (end - start <= DECODE_SLICE) return String.fromCharCode(...codes.subarray(start, end));
-  const parts: string[] = [];
-  for (let from = start; from < end; from += DECODE_SLICE) {
-    parts.push(String.fromCharCode(...codes.subarray(from, Math.min(end, from + DECODE_SLICE))));
-  }
-  return parts.join('');
-}
-
-function cellText(rows: PackedRows, cell: number): string {
-  const start = cell === 0 ? 0 : (rows.cellEnds[cell - 1] as number);
-  const end = rows.cellEnds[cell] as number;
-  return typeof rows.text === 'string' ? rows.text.slice(start, end) : textOfCodes(rows.text, start, end);
-}
-
-function cellsOf(rows: PackedRows, row: number): string[] {
-  const first = rows.rowStarts[row] as number;
-  const last = rows.rowStarts[row + 1] as number;
-  const cells = new Array<string>(last - first);
-  for (let c = first; c < last; c++) cells[c - first] = cellText(rows, c);
-  return cells;
 }
 
 const INDEX = /^(0|[1-9]\d*)$/;
@@ -206,10 +134,6 @@ export function lazyArray<T>(count: number, itemAt: (index: number) => T): reado
 
 function unpackRows(rows: PackedRows): readonly TableRow[] {
   return lazyArray(rowCount(rows), (row) => cellsOf(rows, row));
-}
-
-function wholeRows(rows: PackedRows): TableRow[] {
-  return Array.from({ length: rowCount(rows) }, (_, row) => cellsOf(rows, row));
 }
 
 /** Packed forms of the tables this thread has unpacked, kept for a run that must send the cells. */
@@ -291,8 +215,7 @@ function severityOf(code: number): Severity | null {
   return code === NO_SEVERITY ? null : (SEVERITIES[code] as Severity);
 }
 
-export function packResult(result: AuditResult): Packed<PackedResult> {
-  const { findings, resultTables, ...rest } = result;
+export function packFindings(findings: readonly Finding[]): Packed<PackedFindings> {
   // The view counts every finding by severity, so they are read whole: as one string.
   const findingTexts = packRows(
     findings.map((finding) =>
@@ -306,9 +229,11 @@ export function packResult(result: AuditResult): Packed<PackedResult> {
     false,
   );
   const findingRowStarts = new Uint32Array(findings.length + 1);
+  const findingHasRows = new Uint8Array(findings.length);
   let rowCount = 0;
   findings.forEach((finding, index) => {
     findingRowStarts[index] = rowCount;
+    if (finding.rows !== undefined) findingHasRows[index] = 1;
     rowCount += finding.rows?.length ?? 0;
   });
   findingRowStarts[findings.length] = rowCount;
@@ -316,6 +241,23 @@ export function packResult(result: AuditResult): Packed<PackedResult> {
   findings.forEach((finding, index) => {
     if (finding.rows !== undefined) findingRows.set(finding.rows, findingRowStarts[index] as number);
   });
+  const transfer = [
+    findingSeverities.buffer as ArrayBuffer,
+    ...rowBuffers(findingTexts),
+    ...rowBuffers(findingPrints),
+    findingRows.buffer as ArrayBuffer,
+    findingRowStarts.buffer as ArrayBuffer,
+    findingHasRows.buffer as ArrayBuffer,
+  ];
+  return {
+    value: { findingSeverities, findingTexts, findingPrints, findingRows, findingRowStarts, findingHasRows },
+    transfer,
+  };
+}
+
+export function packResult(result: AuditResult): Packed<PackedResult> {
+  const { findings, resultTables, ...rest } = result;
+  const packedFindings = packFindings(findings);
   // The view shows a table a page of rows at a time.
   const tables = resultTables.map((table) => ({
     title: table.title,
@@ -325,54 +267,55 @@ export function packResult(result: AuditResult): Packed<PackedResult> {
     inputs: table.rowInputs === undefined ? null : Int32Array.from(table.rowInputs),
   }));
   const transfer = [
-    findingSeverities.buffer as ArrayBuffer,
-    ...rowBuffers(findingTexts),
-    ...rowBuffers(findingPrints),
-    findingRows.buffer as ArrayBuffer,
-    findingRowStarts.buffer as ArrayBuffer,
+    ...packedFindings.transfer,
     ...tables.flatMap((table) => [
       ...rowBuffers(table.rows),
       table.severities.buffer as ArrayBuffer,
       ...(table.inputs === null ? [] : [table.inputs.buffer as ArrayBuffer]),
     ]),
   ];
-  return {
-    value: { rest, findingSeverities, findingTexts, findingPrints, findingRows, findingRowStarts, tables },
-    transfer,
-  };
+  return { value: { rest, ...packedFindings.value, tables }, transfer };
 }
 
 /** Findings made in one go before the caller's thread may run other tasks. */
 const FINDINGS_PER_TASK = 25000;
+
+function findingAt(packed: PackedFindings, index: number): Finding {
+  const { findingSeverities, findingTexts, findingPrints, findingRows, findingRowStarts, findingHasRows } = packed;
+  const first = findingTexts.rowStarts[index] as number;
+  const severity = severityOf(findingSeverities[index] as number) as Severity;
+  const title = cellText(findingTexts, first);
+  const detail = cellText(findingTexts, first + 1);
+  const finding: Finding =
+    findingTexts.rowStarts[index + 1] === first + 2
+      ? { severity, title, detail }
+      : { severity, title, detail, amount: cellText(findingTexts, first + 2) };
+  // Fingerprint and rows only where the analyser gave them, so other findings keep their shape.
+  const fingerprint = cellText(findingPrints, findingPrints.rowStarts[index] as number);
+  const printed = fingerprint === '' ? finding : { ...finding, fingerprint };
+  if (findingHasRows[index] === 0) return printed;
+  const rows = Array.from(
+    findingRows.subarray(findingRowStarts[index] as number, findingRowStarts[index + 1] as number),
+  );
+  return { ...printed, rows };
+}
+
+/** The findings as the sender had them, made whole, with `pause` between slices when given. */
+export async function unpackFindings(packed: PackedFindings, pause?: () => Promise<void>): Promise<Finding[]> {
+  const findings = new Array<Finding>(packed.findingSeverities.length);
+  for (let index = 0; index < findings.length; index++) {
+    if (pause !== undefined && index > 0 && index % FINDINGS_PER_TASK === 0) await pause();
+    findings[index] = findingAt(packed, index);
+  }
+  return findings;
+}
 
 /**
  * The result as the caller reads it. Findings are made whole, since the view counts them all
  * on every redraw, a slice at a time with `pause` between slices; table rows as they are read.
  */
 export async function unpackResult(packed: PackedResult, pause: () => Promise<void>): Promise<AuditResult> {
-  const { findingSeverities, findingTexts, findingPrints, findingRows, findingRowStarts } = packed;
-  const findings = new Array<Finding>(findingSeverities.length);
-  for (let index = 0; index < findings.length; index++) {
-    if (index > 0 && index % FINDINGS_PER_TASK === 0) await pause();
-    const first = findingTexts.rowStarts[index] as number;
-    const severity = severityOf(findingSeverities[index] as number) as Severity;
-    const title = cellText(findingTexts, first);
-    const detail = cellText(findingTexts, first + 1);
-    const finding: Finding =
-      findingTexts.rowStarts[index + 1] === first + 2
-        ? { severity, title, detail }
-        : { severity, title, detail, amount: cellText(findingTexts, first + 2) };
-    // Fingerprint and rows only where the analyser gave them, so other findings keep their shape.
-    const fingerprint = cellText(findingPrints, findingPrints.rowStarts[index] as number);
-    const rowsStart = findingRowStarts[index] as number;
-    const rowsEnd = findingRowStarts[index + 1] as number;
-    findings[index] =
-      fingerprint === ''
-        ? finding
-        : rowsStart === rowsEnd
-          ? { ...finding, fingerprint }
-          : { ...finding, fingerprint, rows: Array.from(findingRows.subarray(rowsStart, rowsEnd)) };
-  }
+  const findings = await unpackFindings(packed, pause);
   const resultTables = packed.tables.map(
     (table): ResultTable => ({
       title: table.title,

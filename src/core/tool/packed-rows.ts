@@ -1,0 +1,88 @@
+/**
+ * Rows of text as they cross a thread boundary. A structured clone of millions of small
+ * strings and arrays costs the receiving thread seconds; here every cell lies in one text,
+ * found again by offset arrays that move rather than copy.
+ */
+export interface PackedRows {
+  /**
+   * Every cell, one after another: UTF-16 code units that move for free, for rows the
+   * receiver reads a few at a time; or one string, for rows it reads all of at once (a string
+   * is copied, but faster than any decoder turns code units back into text).
+   */
+  readonly text: Uint16Array | string;
+  /** End offset in `text` of each cell, row after row. */
+  readonly cellEnds: Uint32Array;
+  /** Index of each row's first cell in `cellEnds`, and one past the last row's last cell. */
+  readonly rowStarts: Uint32Array;
+}
+
+export function packRows(rows: readonly (readonly string[])[], asCodes: boolean): PackedRows {
+  let cellCount = 0;
+  for (const row of rows) cellCount += row.length;
+  const cellEnds = new Uint32Array(cellCount);
+  const rowStarts = new Uint32Array(rows.length + 1);
+  const cells = asCodes ? null : new Array<string>(cellCount);
+  let cell = 0;
+  let end = 0;
+  for (let r = 0; r < rows.length; r++) {
+    rowStarts[r] = cell;
+    for (const text of rows[r] as readonly string[]) {
+      end += text.length;
+      if (cells !== null) cells[cell] = text;
+      cellEnds[cell++] = end;
+    }
+  }
+  rowStarts[rows.length] = cell;
+  if (cells !== null) return { text: cells.join(''), cellEnds, rowStarts };
+  const codes = new Uint16Array(end);
+  let at = 0;
+  for (const row of rows) {
+    for (const text of row) {
+      for (let i = 0; i < text.length; i++) codes[at + i] = text.charCodeAt(i);
+      at += text.length;
+    }
+  }
+  return { text: codes, cellEnds, rowStarts };
+}
+
+/** The buffers that can move with the rows. */
+export function rowBuffers(rows: PackedRows): ArrayBuffer[] {
+  const buffers = [rows.cellEnds.buffer as ArrayBuffer, rows.rowStarts.buffer as ArrayBuffer];
+  if (typeof rows.text !== 'string') buffers.push(rows.text.buffer as ArrayBuffer);
+  return buffers;
+}
+
+export function rowCount(rows: PackedRows): number {
+  return rows.rowStarts.length - 1;
+}
+
+/** Code units turned into text a slice at a time: long enough to be quick, short enough for any stack. */
+const DECODE_SLICE = 8192;
+
+function textOfCodes(codes: Uint16Array, start: number, end: number): string {
+  if (end - start <= DECODE_SLICE) return String.fromCharCode(...codes.subarray(start, end));
+  const parts: string[] = [];
+  for (let from = start; from < end; from += DECODE_SLICE) {
+    parts.push(String.fromCharCode(...codes.subarray(from, Math.min(end, from + DECODE_SLICE))));
+  }
+  return parts.join('');
+}
+
+export function cellText(rows: PackedRows, cell: number): string {
+  const start = cell === 0 ? 0 : (rows.cellEnds[cell - 1] as number);
+  const end = rows.cellEnds[cell] as number;
+  return typeof rows.text === 'string' ? rows.text.slice(start, end) : textOfCodes(rows.text, start, end);
+}
+
+export function cellsOf(rows: PackedRows, row: number): string[] {
+  const first = rows.rowStarts[row] as number;
+  const last = rows.rowStarts[row + 1] as number;
+  const cells = new Array<string>(last - first);
+  for (let c = first; c < last; c++) cells[c - first] = cellText(rows, c);
+  return cells;
+}
+
+/** Every row made at once. */
+export function wholeRows(rows: PackedRows): string[][] {
+  return Array.from({ length: rowCount(rows) }, (_, row) => cellsOf(rows, row));
+}
