@@ -11,7 +11,11 @@ export default defineConfig({
     emptyOutDir: true,
     minify: false,
     rollupOptions: {
-      input: { main: 'src/cli/main.ts', 'join-worker': 'src/app/workers/node/join-worker.ts' },
+      input: {
+        main: 'src/cli/main.ts',
+        'join-worker': 'src/app/workers/node/join-worker.ts',
+        'further-checks-worker': 'src/app/workers/node/further-checks-worker.ts',
+      },
       output: { entryFileNames: '[name].js', format: 'es' },
     },
   },

@@ -2,6 +2,8 @@
 import { fileURLToPath } from 'node:url';
 import { vendorAuditTool } from '../app/tool';
 import { createVendorAudit } from '../app/vendor-audit/audit';
+import { bundledEntry } from '../app/workers/node/entries';
+import { nodeFurtherChecks } from '../app/workers/node/further-checks';
 import { nodeKeyPairFinder } from '../app/workers/node/key-pair-finder';
 import { nodeIo } from './io';
 import { runCli } from './run-cli';
@@ -19,16 +21,17 @@ for (const stream of [process.stdout, process.stderr]) {
   });
 }
 
-// Bundled, the join's worker entry is built beside this file; from source the TypeScript one serves.
+// Bundled, the workers' entries are built beside this file; from source the TypeScript ones serve.
 const bundled = import.meta.url.endsWith('.js');
-const joinWorker = bundled ? new URL('./join-worker.js', import.meta.url) : undefined;
+const finder = nodeKeyPairFinder(bundledEntry('join-worker', import.meta.url));
+const furtherChecks = nodeFurtherChecks(finder, bundledEntry('further-checks-worker', import.meta.url));
 // The app's build sits beside the command line's, in the checkout and in an installed package alike.
 const appFolder = fileURLToPath(new URL(bundled ? '../app/' : '../../dist/app/', import.meta.url));
 
 const io = nodeIo();
 const status = await runCli(process.argv.slice(2), {
   tool: vendorAuditTool,
-  analyse: createVendorAudit(nodeKeyPairFinder(joinWorker)),
+  analyse: createVendorAudit(finder, '', furtherChecks),
   io,
   webDomain: import.meta.env?.VITE_WEB_DOMAIN,
   serve: (command) =>

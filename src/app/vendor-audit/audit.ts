@@ -5,6 +5,12 @@ import { MORE_CHECKS_OPTION, STAFF_SLOT, VENDORS_SLOT } from '../vendor-fields';
 import { readVendorColumns } from './columns';
 import { findMissingDetails } from './details';
 import { findEmployeeMatches } from './employee-matches';
+import {
+  type FurtherChecksOutput,
+  type FurtherChecksPlacement,
+  inPlaceFurtherChecks,
+  mergeFurtherChecks,
+} from './further-checks';
 import type { IssuesByVendor } from './issues';
 import { textLabel, vendorIdentities, vendorLabels } from './labels';
 import { findLookAlikeNames } from './look-alike';
@@ -42,10 +48,15 @@ function stepEnds(withMoreChecks: boolean): Readonly<Record<Step, number>> {
 
 /**
  * The vendor audit. The finder of look-alike name keys is passed in so that a faster join can
- * replace the pairwise one without touching the rules. The device's region serves the further
- * checks when the choices name none.
+ * replace the pairwise one without touching the rules, and so is the place where the further
+ * checks run beside the default rules. The device's region serves the further checks when the
+ * choices name none.
  */
-export function createVendorAudit(finder: KeyPairFinder, deviceRegion = ''): Analyser {
+export function createVendorAudit(
+  finder: KeyPairFinder,
+  deviceRegion = '',
+  furtherChecks: FurtherChecksPlacement = inPlaceFurtherChecks(finder),
+): Analyser {
   return async (tables, choices, progress) => {
     const reached = (fraction: number) => progress?.({ stage: AUDIT_STAGE, fraction });
     const withMoreChecks = choices[MORE_CHECKS_OPTION] === SWITCH_ON;
@@ -60,36 +71,49 @@ export function createVendorAudit(finder: KeyPairFinder, deviceRegion = ''): Ana
     // The rules name vendors by their cut labels; only the table's Vendor column shows them whole.
     const named = labels.map(textLabel);
     const identities = vendorIdentities(vendors, columns, labels);
-    const issues: IssuesByVendor = new Map();
-    const shared = findSharedValues(vendors, columns, named, identities, issues, (share) =>
-      reached(share * ends.sharedValues),
-    );
-    reached(ends.sharedValues);
-    const name = columnPosition(vendors, columns.name);
-    const names = vendors.rows.map((row) => cellAt(row, name));
-    const joined: KeyPairFinder = async (groups, listLimit) => {
-      const pairs = await finder(groups, listLimit);
-      reached(ends.join);
-      return pairs;
-    };
-    const lookAlike = await findLookAlikeNames(names, named, identities, joined, issues);
-    reached(ends.lookAlike);
-    findMissingDetails(vendors, columns, issues);
-    const employee = staff === undefined ? [] : findEmployeeMatches(vendors, columns, named, identities, staff, issues);
-    reached(ends.details);
-    let more: Finding[] = [];
+    let further: Promise<readonly FurtherChecksOutput[]> | undefined;
+    const stopFurther = new AbortController();
     if (withMoreChecks) {
-      // Imported here so that the number libraries load only when the switch is on.
-      const { runMoreChecks } = await import('./more-checks/more-checks');
-      const { runScriptChecks } = await import('./script-checks/script-checks');
       const chosenRegion = Object.hasOwn(choices, REGION_CHOICE) ? (choices[REGION_CHOICE] ?? '') : '';
-      const input = { vendors, columns, labels: named, staff, region: chosenRegion || deviceRegion, issues };
-      more = runMoreChecks(input).concat(await runScriptChecks(input, finder));
+      const input = { vendors, columns, labels: named, staff, region: chosenRegion || deviceRegion };
+      further = furtherChecks(input, stopFurther.signal);
+      // Awaited only after the default rules: a failure meanwhile must not count as unhandled.
+      further.catch(() => {});
+    }
+    const issues: IssuesByVendor = new Map();
+    const defaultRules = async (): Promise<Finding[]> => {
+      const shared = findSharedValues(vendors, columns, named, identities, issues, (share) =>
+        reached(share * ends.sharedValues),
+      );
+      reached(ends.sharedValues);
+      const name = columnPosition(vendors, columns.name);
+      const names = vendors.rows.map((row) => cellAt(row, name));
+      const joined: KeyPairFinder = async (groups, listLimit) => {
+        const pairs = await finder(groups, listLimit);
+        reached(ends.join);
+        return pairs;
+      };
+      const lookAlike = await findLookAlikeNames(names, named, identities, joined, issues);
+      reached(ends.lookAlike);
+      findMissingDetails(vendors, columns, issues);
+      const employee =
+        staff === undefined ? [] : findEmployeeMatches(vendors, columns, named, identities, staff, issues);
+      reached(ends.details);
+      return shared.concat(lookAlike, employee);
+    };
+    let findings: Finding[];
+    try {
+      findings = await defaultRules();
+    } catch (failure) {
+      stopFurther.abort(failure);
+      throw failure;
+    }
+    if (further !== undefined) {
+      // Joined with concat: spreading hundreds of thousands of findings into push overflows the
+      // call stack in a browser worker.
+      findings = findings.concat(mergeFurtherChecks(issues, await further));
       reached(ends.moreChecks);
     }
-    // Joined with concat: spreading hundreds of thousands of findings into push overflows the
-    // call stack in a browser worker.
-    const findings: Finding[] = shared.concat(lookAlike, employee, more);
     const result = summarise(issues, findings, labels, staff !== undefined);
     reached(1);
     return result;

@@ -64,3 +64,32 @@ describe('runParts', () => {
     expect(workers.terminated.sort()).toEqual([0, 1]);
   });
 });
+
+describe('runParts with an asynchronous job', () => {
+  const later: PartJob<number, number> = async (input, part) => {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    return input * 10 + part;
+  };
+
+  it('answers each part once its promise settles, on a worker or in place', async () => {
+    const workers = fakeWorkers(later as PartJob<never, unknown>, ['serve', 'fail to load']);
+    expect(await runParts(workers.start, later, 4, 2)).toEqual([40, 41]);
+  });
+
+  it('closes its workers when stopped, fails with the reason and runs nothing in place', async () => {
+    let inPlace = 0;
+    const counted: PartJob<number, number> = (input, part, parts) => {
+      inPlace++;
+      return later(input, part, parts);
+    };
+    const stop = new AbortController();
+    // Workers that never answer, so only the stop ends the run.
+    const silent = fakeWorkers((() => new Promise(() => {})) as PartJob<never, unknown>, []);
+    const run = runParts(silent.start, counted, 4, 2, stop.signal);
+    stop.abort(new Error('The audit failed.'));
+    await expect(run).rejects.toThrow('The audit failed.');
+    expect(silent.terminated.sort()).toEqual([0, 1]);
+    expect(inPlace).toBe(0);
+    await expect(runParts(silent.start, counted, 4, 2, stop.signal)).rejects.toThrow('The audit failed.');
+  });
+});

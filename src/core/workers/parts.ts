@@ -4,7 +4,7 @@ import { type CallReply, type CallRequest, type Endpoint, type StartThread, serv
  * A job cut into parts that run side by side: a pure function of the whole input and a part
  * number, so every part can run on any thread and give the same output.
  */
-export type PartJob<I, O> = (input: I, part: number, parts: number) => O;
+export type PartJob<I, O> = (input: I, part: number, parts: number) => O | Promise<O>;
 
 export interface PartRequest<I> {
   readonly input: I;
@@ -16,22 +16,34 @@ export type PartEndpoint = Endpoint<CallReply<unknown>, CallRequest<PartRequest<
 
 /** Answers every request with the job's output for that part, or the reason it failed. */
 export function serveParts<I, O>(endpoint: PartEndpoint, job: PartJob<I, O>): void {
-  serveCalls(endpoint, ({ input, part, parts }) => ({ value: job(input as I, part, parts) }), []);
+  serveCalls(endpoint, async ({ input, part, parts }) => ({ value: await job(input as I, part, parts) }), []);
 }
 
 /**
  * Runs `parts` parts of a job, each on a thread of its own, and answers the outputs in part
  * order. A part whose thread cannot start, fails or exits runs on this thread instead: the job
  * is pure, so the outputs are the same, and a fault of the job itself is raised from here.
+ * Once `stop` is aborted the threads are closed and the run fails with its reason.
  */
-export async function runParts<I, O>(start: StartThread, job: PartJob<I, O>, input: I, parts: number): Promise<O[]> {
+export async function runParts<I, O>(
+  start: StartThread,
+  job: PartJob<I, O>,
+  input: I,
+  parts: number,
+  stop?: AbortSignal,
+): Promise<O[]> {
+  stop?.throwIfAborted();
   const outputs = Array.from({ length: parts }, async (_, part) => {
     const thread = threadCaller<PartRequest<I>, O>(start, []);
+    const close = () => thread.close();
+    stop?.addEventListener('abort', close);
     try {
       return await thread.call({ request: { input, part, parts }, transfer: [] });
     } catch {
+      stop?.throwIfAborted();
       return job(input, part, parts);
     } finally {
+      stop?.removeEventListener('abort', close);
       thread.close();
     }
   });

@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { generateStaffCsv, generateVendorCsv } from '../../../bench/generate/vendor-data';
+import { csvTable } from '../../../test/support/test-tables';
+import { autoPickColumns, emptyChoices } from '../../core/tool/column-choice';
+import { SWITCH_ON, type TablesBySlot } from '../../core/tool/definition';
+import type { StartThread } from '../../core/workers/calls';
+import { nodeThreads } from '../../core/workers/node';
+import { staffSampleCsv, vendorSampleCsv } from '../samples';
+import { vendorAuditTool } from '../tool';
+import { MORE_CHECKS_OPTION } from '../vendor-fields';
+import { createVendorAudit } from './audit';
+import { threadedFurtherChecks } from './further-checks-threads';
+import type { KeyPairFinder } from './look-alike-pair';
+import { findKeyPairsByJoin } from './similarity-join';
+
+const workerEntry = new URL('../workers/node/further-checks-worker.ts', import.meta.url);
+
+/** Threads from `start`, counted as they start and as they are stopped. */
+function counted(start: StartThread) {
+  const log = { started: 0, stopped: 0 };
+  const wrapped: StartThread = (events) => {
+    log.started++;
+    const thread = start(events);
+    return {
+      post: (message, transfer) => thread.post(message, transfer),
+      hold: (held) => thread.hold(held),
+      terminate: () => {
+        log.stopped++;
+        thread.terminate();
+      },
+    };
+  };
+  return { start: wrapped, log };
+}
+
+function withSwitch(tables: TablesBySlot) {
+  return {
+    ...autoPickColumns(vendorAuditTool, tables, emptyChoices(vendorAuditTool)),
+    [MORE_CHECKS_OPTION]: SWITCH_ON,
+  };
+}
+
+const masters: [string, TablesBySlot][] = [
+  ['the samples', { vendors: csvTable(vendorSampleCsv), staff: csvTable(staffSampleCsv) }],
+  [
+    'a generated master with seeded faults and staff',
+    {
+      vendors: csvTable(generateVendorCsv({ rows: 3000, seed: 5, faults: true })),
+      staff: csvTable(generateStaffCsv({ rows: 300, seed: 6, vendorsSeed: 5, vendorRows: 3000, faults: true })),
+    },
+  ],
+];
+
+describe('the further checks on threads of their own', () => {
+  const inPlace = createVendorAudit(findKeyPairsByJoin);
+
+  it.each(masters)(
+    'give the result of the checks in place on %s, every issue in its order',
+    async (_, tables) => {
+      const threads = counted(nodeThreads(workerEntry));
+      const threaded = createVendorAudit(
+        findKeyPairsByJoin,
+        '',
+        threadedFurtherChecks(threads.start, findKeyPairsByJoin),
+      );
+      const choices = withSwitch(tables);
+      const expected = await inPlace(tables, choices);
+      expect(expected.findings.length).toBeGreaterThan(0);
+      const received = await threaded(tables, choices);
+      expect(JSON.stringify(received)).toBe(JSON.stringify(expected));
+      expect(threads.log).toEqual({ started: 2, stopped: 2 });
+    },
+    60000,
+  );
+
+  it('run in place, with the same result, where no thread can start', async () => {
+    const unavailable: StartThread = () => {
+      throw new Error('Workers are not available here.');
+    };
+    const [, tables] = masters[0]!;
+    const choices = withSwitch(tables);
+    const threaded = createVendorAudit(findKeyPairsByJoin, '', threadedFurtherChecks(unavailable, findKeyPairsByJoin));
+    expect(await threaded(tables, choices)).toEqual(await inPlace(tables, choices));
+  });
+
+  it('start no thread while the switch is off', async () => {
+    const threads = counted(nodeThreads(workerEntry));
+    const threaded = createVendorAudit(
+      findKeyPairsByJoin,
+      '',
+      threadedFurtherChecks(threads.start, findKeyPairsByJoin),
+    );
+    const [, tables] = masters[0]!;
+    const choices = autoPickColumns(vendorAuditTool, tables, emptyChoices(vendorAuditTool));
+    expect(await threaded(tables, choices)).toEqual(await inPlace(tables, choices));
+    expect(threads.log.started).toBe(0);
+  });
+
+  it('are stopped when a default rule fails, whose sentence is the one raised', async () => {
+    // Threads that never answer: only the failure can end them.
+    const silent = counted(() => ({ post() {}, hold() {}, terminate() {} }));
+    const failingJoin: KeyPairFinder = async () => {
+      throw new Error('The look-alike join failed.');
+    };
+    const threaded = createVendorAudit(failingJoin, '', threadedFurtherChecks(silent.start, findKeyPairsByJoin));
+    const [, tables] = masters[0]!;
+    await expect(threaded(tables, withSwitch(tables))).rejects.toThrow(new Error('The look-alike join failed.'));
+    expect(silent.log).toEqual({ started: 2, stopped: 2 });
+  });
+});

@@ -1,0 +1,88 @@
+// The further checks' two parts on threads of their own. The tables are packed once and
+// copied to both; findings and issue texts come back packed, since a structured clone of
+// hundreds of thousands of findings costs the receiving thread seconds.
+
+import type { LoadedTable } from '../../core/intake/table';
+import { type PackedRows, packRows, wholeRows } from '../../core/tool/packed-rows';
+import {
+  type PackedFindings,
+  type PackedTable,
+  packFindings,
+  packTables,
+  unpackFindings,
+  unpackTables,
+} from '../../core/tool/wire';
+import type { StartThread } from '../../core/workers/calls';
+import { type PartJob, runParts } from '../../core/workers/parts';
+import { STAFF_SLOT, VENDORS_SLOT } from '../vendor-fields';
+import type { VendorColumns } from './columns';
+import {
+  FURTHER_CHECK_PARTS,
+  type FurtherChecksInput,
+  type FurtherChecksOutput,
+  type FurtherChecksPlacement,
+  runFurtherChecksPart,
+} from './further-checks';
+import type { IssuesByVendor } from './issues';
+import { textLabel, vendorLabels } from './labels';
+import type { KeyPairFinder } from './look-alike-pair';
+
+/** The further checks' input as it is posted: the labels are made again from the tables. */
+export interface FurtherChecksJob {
+  readonly tables: Readonly<Record<string, PackedTable>>;
+  readonly columns: VendorColumns;
+  readonly region: string;
+}
+
+export interface PackedFurtherChecks {
+  readonly findings: PackedFindings;
+  /** The vendors with issues in the order they got their first, and each one's texts as a row. */
+  readonly issueVendors: Int32Array;
+  readonly issueTexts: PackedRows;
+}
+
+function packJob({ vendors, staff, columns, region }: FurtherChecksInput): FurtherChecksJob {
+  const tables: Record<string, LoadedTable> = { [VENDORS_SLOT]: vendors };
+  if (staff !== undefined) tables[STAFF_SLOT] = staff;
+  return { tables: packTables(tables, true).value, columns, region };
+}
+
+function unpackJob({ tables, columns, region }: FurtherChecksJob): FurtherChecksInput {
+  const unpacked = unpackTables(tables);
+  const vendors = unpacked[VENDORS_SLOT]!;
+  const labels = vendorLabels(vendors, columns).map(textLabel);
+  return { vendors, columns, labels, staff: unpacked[STAFF_SLOT], region };
+}
+
+function packOutput({ findings, issues }: FurtherChecksOutput): PackedFurtherChecks {
+  return {
+    findings: packFindings(findings).value,
+    issueVendors: Int32Array.from(issues.keys()),
+    issueTexts: packRows([...issues.values()], false),
+  };
+}
+
+async function unpackOutput(packed: PackedFurtherChecks): Promise<FurtherChecksOutput> {
+  const issues: IssuesByVendor = new Map();
+  const texts = wholeRows(packed.issueTexts);
+  packed.issueVendors.forEach((vendor, index) => {
+    issues.set(vendor, texts[index] as string[]);
+  });
+  return { findings: await unpackFindings(packed.findings), issues };
+}
+
+/** One part as a thread serves it; the look-alike join of names runs on `finder`. */
+export function furtherChecksPartJob(finder: KeyPairFinder): PartJob<FurtherChecksJob, PackedFurtherChecks> {
+  return async (job, part) => packOutput(await runFurtherChecksPart(unpackJob(job), part, finder));
+}
+
+/**
+ * Both parts on threads from `start`, one each; a part whose thread cannot start or fails runs
+ * here instead, on `finder`, so a check's own fault is raised as it would be in place.
+ */
+export function threadedFurtherChecks(start: StartThread, finder: KeyPairFinder): FurtherChecksPlacement {
+  return async (input, stop) => {
+    const outputs = await runParts(start, furtherChecksPartJob(finder), packJob(input), FURTHER_CHECK_PARTS, stop);
+    return Promise.all(outputs.map(unpackOutput));
+  };
+}

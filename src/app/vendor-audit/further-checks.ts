@@ -1,0 +1,63 @@
+// The further checks as two parts that run beside the default rules: the numbers (IBANs, tax
+// IDs, near-identical accounts, phones) and the names and addresses in any script. Each part
+// keeps issues of its own; they join the default rules' issues once those are done, in the
+// order a run one after another would give.
+import type { Finding } from '../../core/audit/result';
+import { addIssue, type IssuesByVendor } from './issues';
+import type { KeyPairFinder } from './look-alike-pair';
+import type { MoreChecksInput } from './more-checks/input';
+
+/** What the further checks read: no issues, so no part can depend on another's or the default rules'. */
+export type FurtherChecksInput = Omit<MoreChecksInput, 'issues'>;
+
+export interface FurtherChecksOutput {
+  readonly findings: readonly Finding[];
+  readonly issues: IssuesByVendor;
+}
+
+/** The numbers, then the names and addresses. */
+export const FURTHER_CHECK_PARTS = 2;
+
+/** One part of the further checks; its code is loaded only when a part first runs. */
+export async function runFurtherChecksPart(
+  input: FurtherChecksInput,
+  part: number,
+  finder: KeyPairFinder,
+): Promise<FurtherChecksOutput> {
+  const issues: IssuesByVendor = new Map();
+  if (part === 0) {
+    const { runMoreChecks } = await import('./more-checks/more-checks');
+    return { findings: runMoreChecks({ ...input, issues }), issues };
+  }
+  const { runScriptChecks } = await import('./script-checks/script-checks');
+  return { findings: await runScriptChecks({ ...input, issues }, finder), issues };
+}
+
+/**
+ * Where the further checks run, handed in by the entry point: started before the default
+ * rules and awaited after them. `stop` is aborted when the default rules fail.
+ */
+export type FurtherChecksPlacement = (
+  input: FurtherChecksInput,
+  stop: AbortSignal,
+) => Promise<readonly FurtherChecksOutput[]>;
+
+/** Both parts on the calling thread. */
+export function inPlaceFurtherChecks(finder: KeyPairFinder): FurtherChecksPlacement {
+  return (input) =>
+    Promise.all(Array.from({ length: FURTHER_CHECK_PARTS }, (_, part) => runFurtherChecksPart(input, part, finder)));
+}
+
+/**
+ * The parts' findings in part order, their issues added after the ones `issues` holds: a
+ * vendor's texts in each part's order, vendors first flagged by a part after all others.
+ */
+export function mergeFurtherChecks(issues: IssuesByVendor, outputs: readonly FurtherChecksOutput[]): Finding[] {
+  let findings: Finding[] = [];
+  for (const output of outputs) {
+    for (const [vendor, texts] of output.issues) for (const text of texts) addIssue(issues, vendor, text);
+    // concat: spreading hundreds of thousands of findings into push overflows the call stack.
+    findings = findings.concat(output.findings);
+  }
+  return findings;
+}
