@@ -24,13 +24,25 @@ test('the more-checks switch adds its findings and is still on after a reload', 
   await expect(page.getByTestId('options-card').getByRole('switch', { name: 'More checks' })).toBeChecked();
 });
 
-test('after one visit the further checks load with no network', async ({ page, context }) => {
+test('after one visit the further checks load with no network, on two workers that end with the run', async ({
+  page,
+  context,
+}) => {
   await page.goto('/');
   await untilServedOffline(page);
   await context.setOffline(true);
   await page.reload();
+  const started: string[] = [];
+  const ended: string[] = [];
+  page.on('worker', (worker) => {
+    if (!worker.url().includes('further-checks-worker')) return;
+    started.push(worker.url());
+    worker.on('close', () => ended.push(worker.url()));
+  });
   await loadSample(page);
   await page.getByTestId('options-card').getByRole('switch', { name: 'More checks' }).check();
   await runAudit(page);
   await expect(findingCards(page).filter({ hasText: 'Bank account is not a valid IBAN' })).toHaveCount(4);
+  expect(started).toHaveLength(2);
+  await expect.poll(() => ended.length).toBe(2);
 });
