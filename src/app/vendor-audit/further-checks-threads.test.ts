@@ -68,7 +68,7 @@ describe('the further checks on threads of their own', () => {
       expect(expected.findings.length).toBeGreaterThan(0);
       const received = await threaded(tables, choices);
       expect(JSON.stringify(received)).toBe(JSON.stringify(expected));
-      expect(threads.log).toEqual({ started: 2, stopped: 2 });
+      expect(threads.log).toEqual({ started: 3, stopped: 3 });
     },
     60000,
   );
@@ -105,6 +105,6 @@ describe('the further checks on threads of their own', () => {
     const threaded = createVendorAudit(failingJoin, '', threadedFurtherChecks(silent.start, findKeyPairsByJoin));
     const [, tables] = masters[0]!;
     await expect(threaded(tables, withSwitch(tables))).rejects.toThrow(new Error('The look-alike join failed.'));
-    expect(silent.log).toEqual({ started: 2, stopped: 2 });
+    expect(silent.log).toEqual({ started: 3, stopped: 3 });
   });
 });

@@ -1,5 +1,6 @@
-// The further checks as two parts that run beside the default rules: the numbers (IBANs, tax
-// IDs, near-identical accounts, phones) and the names and addresses in any script. Each part
+// The further checks as three parts that run beside the default rules: the numbers judged
+// alone (IBANs, tax IDs), the numbers compared (near-identical accounts, phones) and the names
+// and addresses in any script. Each part
 // keeps issues of its own; they join the default rules' issues once those are done, in the
 // order a run one after another would give.
 import type { Finding } from '../../core/audit/result';
@@ -15,8 +16,8 @@ export interface FurtherChecksOutput {
   readonly issues: IssuesByVendor;
 }
 
-/** The numbers, then the names and addresses. */
-export const FURTHER_CHECK_PARTS = 2;
+/** The numbers judged alone, the numbers compared, then the names and addresses. */
+export const FURTHER_CHECK_PARTS = 3;
 
 /** One part of the further checks; its code is loaded only when a part first runs. */
 export async function runFurtherChecksPart(
@@ -25,9 +26,10 @@ export async function runFurtherChecksPart(
   finder: KeyPairFinder,
 ): Promise<FurtherChecksOutput> {
   const issues: IssuesByVendor = new Map();
-  if (part === 0) {
-    const { runMoreChecks } = await import('./more-checks/more-checks');
-    return { findings: runMoreChecks({ ...input, issues }), issues };
+  if (part < 2) {
+    const numbers = await import('./more-checks/more-checks');
+    const check = part === 0 ? numbers.runNumberValidityChecks : numbers.runNumberLikenessChecks;
+    return { findings: check({ ...input, issues }), issues };
   }
   const { runScriptChecks } = await import('./script-checks/script-checks');
   return { findings: await runScriptChecks({ ...input, issues }, finder), issues };

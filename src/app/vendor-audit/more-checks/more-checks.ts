@@ -7,11 +7,17 @@ import { findNearIdenticalAccounts } from './near-accounts';
 import { findPhonesInOneForm } from './phones';
 import { findInvalidTaxIds } from './tax-ids';
 
-/** Findings of every further check, in one list; issues are added to the input's. */
+/** Findings of the checks that judge each number alone: IBANs and tax IDs. */
+export function runNumberValidityChecks(input: MoreChecksInput): Finding[] {
+  return findInvalidIbans(input).concat(findInvalidTaxIds(input));
+}
+
+/** Findings of the checks that compare numbers: near-identical bank accounts and phones in one form. */
+export function runNumberLikenessChecks(input: MoreChecksInput): Finding[] {
+  return findNearIdenticalAccounts(input).concat(findPhonesInOneForm(input));
+}
+
+/** Findings of every number check, in one list; issues are added to the input's. */
 export function runMoreChecks(input: MoreChecksInput): Finding[] {
-  return findInvalidIbans(input).concat(
-    findInvalidTaxIds(input),
-    findNearIdenticalAccounts(input),
-    findPhonesInOneForm(input),
-  );
+  return runNumberValidityChecks(input).concat(runNumberLikenessChecks(input));
 }
