@@ -16,6 +16,9 @@ function reviewJson(finding: AuditResult['findings'][number], decisions: Decisio
     : { fingerprint, state: decision.state, note: decision.note, decidedAt: decision.decidedAt };
 }
 
+/** Titles name their rule, mostly with a count: a few hundred cover any result. */
+const DISTINCT_HEADS_KEPT = 1024;
+
 /**
  * The audit as one JSON document, in pieces of whole findings and rows: the same bytes as
  * stringifying the whole record at once, without ever holding the document in one string.
@@ -33,16 +36,26 @@ export function* auditJsonChunks(
     if (option.kind === 'switch' && choices[option.key] !== SWITCH_ON) continue;
     chosen[option.key] = choices[option.key] ?? '';
   }
+  const heads = new Map<string, string>();
+  const findingHead = (severity: string, title: string): string => {
+    const key = `${severity}\n${title}`;
+    let head = heads.get(key);
+    if (head === undefined) {
+      head = `{"severity":${JSON.stringify(severity)},"title":${JSON.stringify(title)},"detail":`;
+      if (heads.size < DISTINCT_HEADS_KEPT) heads.set(key, head);
+    }
+    return head;
+  };
   const metrics = result.metrics.map((metric) => ({ label: metric.label, value: metric.value, tone: metric.tone }));
   let text = `{"metrics":${JSON.stringify(metrics)},"headline":${JSON.stringify(result.headline)},"findings":[`;
   for (let f = 0; f < result.findings.length; f++) {
     const finding = result.findings[f] as AuditResult['findings'][number];
     if (f > 0) text += ',';
-    const record =
-      finding.amount === undefined
-        ? { severity: finding.severity, title: finding.title, detail: finding.detail }
-        : { severity: finding.severity, title: finding.title, detail: finding.detail, amount: finding.amount };
-    text += JSON.stringify(decisions === null ? record : { ...record, review: reviewJson(finding, decisions) });
+    // Field by field from its strings, the few distinct severities and titles written once each.
+    text += `${findingHead(finding.severity, finding.title)}${JSON.stringify(finding.detail)}`;
+    if (finding.amount !== undefined) text += `,"amount":${JSON.stringify(finding.amount)}`;
+    if (decisions !== null) text += `,"review":${JSON.stringify(reviewJson(finding, decisions))}`;
+    text += '}';
     if (text.length >= OUTPUT_CHUNK_UNITS) {
       yield text;
       text = '';

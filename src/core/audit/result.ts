@@ -43,10 +43,10 @@ export function severityRank(severity: Severity): number {
   return SEVERITIES.indexOf(severity);
 }
 
-/** Findings ranked by severity; findings of one severity keep their order. */
+/** Findings ranked by severity; findings of one severity keep their order. One pass, whatever their number. */
 export function sortFindings(findings: readonly Finding[]): Finding[] {
-  return findings
-    .map((finding, index) => ({ finding, index }))
-    .sort((a, b) => severityRank(a.finding.severity) - severityRank(b.finding.severity) || a.index - b.index)
-    .map((entry) => entry.finding);
+  const bySeverity = SEVERITIES.map((): Finding[] => []);
+  for (const finding of findings) (bySeverity[severityRank(finding.severity)] as Finding[]).push(finding);
+  const [first, ...rest] = bySeverity as [Finding[], ...Finding[][]];
+  return first.concat(...rest);
 }
