@@ -36,13 +36,15 @@ export function* auditJsonChunks(
     if (option.kind === 'switch' && choices[option.key] !== SWITCH_ON) continue;
     chosen[option.key] = choices[option.key] ?? '';
   }
-  const heads = new Map<string, string>();
+  const heads = new Map<string, Map<string, string>>();
+  let headCount = 0;
   const findingHead = (severity: string, title: string): string => {
-    const key = `${severity}\n${title}`;
-    let head = heads.get(key);
+    let bySeverity = heads.get(severity);
+    if (bySeverity === undefined) heads.set(severity, (bySeverity = new Map()));
+    let head = bySeverity.get(title);
     if (head === undefined) {
       head = `{"severity":${JSON.stringify(severity)},"title":${JSON.stringify(title)},"detail":`;
-      if (heads.size < DISTINCT_HEADS_KEPT) heads.set(key, head);
+      if (headCount++ < DISTINCT_HEADS_KEPT) bySeverity.set(title, head);
     }
     return head;
   };

@@ -4,7 +4,7 @@
 // keeps issues of its own; they join the default rules' issues once those are done, in the
 // order a run one after another would give.
 import type { Finding } from '../../core/audit/result';
-import { addIssue, type IssuesByVendor } from './issues';
+import type { IssuesByVendor } from './issues';
 import type { KeyPairFinder } from './look-alike-pair';
 import type { MoreChecksInput } from './more-checks/input';
 
@@ -57,7 +57,12 @@ export function inPlaceFurtherChecks(finder: KeyPairFinder): FurtherChecksPlacem
 export function mergeFurtherChecks(issues: IssuesByVendor, outputs: readonly FurtherChecksOutput[]): Finding[] {
   let findings: Finding[] = [];
   for (const output of outputs) {
-    for (const [vendor, texts] of output.issues) for (const text of texts) addIssue(issues, vendor, text);
+    for (const [vendor, texts] of output.issues) {
+      const kept = issues.get(vendor);
+      // A part's lists are its own: a vendor it flags first takes its list as it is.
+      if (kept === undefined) issues.set(vendor, texts);
+      else for (const text of texts) kept.push(text);
+    }
     // concat: spreading hundreds of thousands of findings into push overflows the call stack.
     findings = findings.concat(output.findings);
   }
