@@ -40,7 +40,10 @@ export function* auditJsonChunks(
   let headCount = 0;
   const findingHead = (severity: string, title: string): string => {
     let bySeverity = heads.get(severity);
-    if (bySeverity === undefined) heads.set(severity, (bySeverity = new Map()));
+    if (bySeverity === undefined) {
+      bySeverity = new Map();
+      heads.set(severity, bySeverity);
+    }
     let head = bySeverity.get(title);
     if (head === undefined) {
       head = `{"severity":${JSON.stringify(severity)},"title":${JSON.stringify(title)},"detail":`;
