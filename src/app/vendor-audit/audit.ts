@@ -27,9 +27,10 @@ export const AUDIT_STAGE = 'audit';
 
 /**
  * Each step's rough part of a run's time, measured on a large generated vendor master; the
- * progress a run reports is the part of these done. The more checks count only when on.
+ * progress a run reports is the part of these done. The more checks count only when on: they
+ * run beside the other steps, so theirs is the wait for the last of them and the merge.
  */
-const STEP_WEIGHTS = { sharedValues: 20, join: 16, lookAlike: 4, details: 1, moreChecks: 44, summary: 5 } as const;
+const STEP_WEIGHTS = { sharedValues: 20, join: 16, lookAlike: 4, details: 1, moreChecks: 3, summary: 5 } as const;
 
 type Step = keyof typeof STEP_WEIGHTS;
 
