@@ -4,12 +4,11 @@
 // at a time budget so that a slow rule cannot hold up the other benchmarks.
 //   npm run bench -- audit-cli                      (the largest master)
 //   tsx bench/audit-cli.bench.ts --rows 20000 --budget 60
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { build } from 'vite';
 import { PICKED_FILE_MAX_BYTES } from '../src/core/intake/read-table-file';
+import { buildCli, runCli } from './built-cli';
 import { generateVendorRows, toCsv } from './generate/vendor-data';
 
 const SEED = 11;
@@ -64,16 +63,6 @@ function masterFile(wanted: number | undefined): { path: string; rows: number } 
   return { path: pathFor(rows), rows };
 }
 
-// Prints the peak memory of the whole process, its worker threads included, as it exits.
-const PEAK_ON_EXIT =
-  'data:text/javascript,process.on("exit",()=>process.stderr.write("peak-rss-kib "+process.resourceUsage().maxRSS+"\\n"))';
-
-async function buildCli(): Promise<string> {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  await build({ configFile: `${root}vite.cli.config.ts`, root, logLevel: 'warn' });
-  return `${root}bin/tallyfen.js`;
-}
-
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { rows: { type: 'string' }, budget: { type: 'string' } } });
   const rows = values.rows === undefined ? undefined : Number(values.rows);
@@ -92,14 +81,8 @@ async function main(): Promise<void> {
   const launcher = await buildCli();
   const csv = `${outFolder}audit-cli-out.csv`;
   const report = `${outFolder}audit-cli-out.html`;
-  const started = performance.now();
-  const run = spawnSync(
-    process.execPath,
-    ['--import', PEAK_ON_EXIT, launcher, 'audit', path, '--csv', csv, '--report', report],
-    { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', timeout: budget * 1000, maxBuffer: 64 * MB },
-  );
-  const seconds = (performance.now() - started) / 1000;
-  if (run.error !== undefined || run.signal !== null) {
+  const run = runCli(launcher, ['audit', path, '--csv', csv, '--report', report], budget);
+  if (run.stopped) {
     console.log(
       `tallyfen audit: stopped, no result within the budget of ${budget} s ` +
         '(--budget S allows more time, --rows N audits a smaller master).',
@@ -110,9 +93,8 @@ async function main(): Promise<void> {
     process.stderr.write(run.stderr);
     throw new Error(`tallyfen audit ended with status ${run.status}`);
   }
-  const peakKib = Number(/peak-rss-kib (\d+)/.exec(run.stderr)?.[1]);
   console.log(
-    `tallyfen audit (built, as a user runs it): ${seconds.toFixed(1)} s wall, peak RSS ${(peakKib / 1024).toFixed(0)} MB ` +
+    `tallyfen audit (built, as a user runs it): ${run.seconds.toFixed(1)} s wall, peak RSS ${run.peakMb.toFixed(0)} MB ` +
       `(summary ${(run.stdout.length / 1024).toFixed(0)} KiB, CSV ${(statSync(csv).size / MB).toFixed(1)} MB, ` +
       `report ${(statSync(report).size / MB).toFixed(1)} MB)`,
   );

@@ -1,11 +1,13 @@
-// The further checks on a generated master with seeded faults: each check alone, and the whole
-// audit with the switch off and on, in turn, so that the ratio is taken under the same load.
+// The further checks on a generated master with seeded faults: each number check alone, and the
+// whole audit with the switch off and on, in turn, so that the ratio is taken under the same load.
 //   npm run bench -- more-checks                    (160,000 rows)
 //   tsx bench/more-checks.bench.ts --rows 20000
 //   tsx bench/more-checks.bench.ts --plain          (the usual generated master: made-up numbers,
 //                                                   nearly every IBAN and tax ID invalid)
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { createVendorAudit } from '../src/app/vendor-audit/audit';
 import { readVendorColumns } from '../src/app/vendor-audit/columns';
 import { vendorLabels } from '../src/app/vendor-audit/labels';
 import { findInvalidIbans } from '../src/app/vendor-audit/more-checks/iban';
@@ -13,11 +15,13 @@ import type { MoreChecksInput } from '../src/app/vendor-audit/more-checks/input'
 import { findNearIdenticalAccounts } from '../src/app/vendor-audit/more-checks/near-accounts';
 import { findPhonesInOneForm } from '../src/app/vendor-audit/more-checks/phones';
 import { findInvalidTaxIds } from '../src/app/vendor-audit/more-checks/tax-ids';
-import { findKeyPairsByJoin } from '../src/app/vendor-audit/similarity-join';
 import { buildTable } from '../src/core/intake/table';
-import { generateVendorRows } from './generate/vendor-data';
+import { buildCli, type CliRun, runCli } from './built-cli';
+import { generateVendorRows, toCsv } from './generate/vendor-data';
 
 const ROUNDS = 3;
+const CLI_ROUNDS = 5;
+const CLI_BUDGET_S = 120;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -56,17 +60,27 @@ async function main(): Promise<void> {
     console.log(`  ${name}: ${median(times).toFixed(3)} s median of ${ROUNDS}, ${found} findings`);
   }
 
-  const audit = createVendorAudit(findKeyPairsByJoin);
-  const off: number[] = [];
-  const on: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    off.push(await seconds(() => audit({ vendors }, choices)));
-    on.push(await seconds(() => audit({ vendors }, { ...choices, moreChecks: 'on' })));
+  // The whole audit as a user runs it: the built command line, whose further checks run on
+  // threads of their own beside the default rules, off and on in turn under the same load.
+  const file = `${fileURLToPath(new URL('out/', import.meta.url))}more-checks-${rows}-${faults ? 'faults' : 'plain'}.csv`;
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, toCsv(generateVendorRows({ rows, seed: 11, faults })));
+  const launcher = await buildCli();
+  const off: CliRun[] = [];
+  const on: CliRun[] = [];
+  for (let round = 0; round < CLI_ROUNDS; round++) {
+    off.push(runCli(launcher, ['audit', file, '--json'], CLI_BUDGET_S, false));
+    on.push(runCli(launcher, ['audit', file, '--json', '--more-checks'], CLI_BUDGET_S, false));
   }
-  const ratios = off.map((time, i) => (on[i] as number) / time);
+  const failed = [...off, ...on].find((run) => run.stopped || run.status !== 0);
+  if (failed !== undefined) throw new Error(`tallyfen audit failed: ${failed.stderr}`);
+  const ratios = off.map((run, i) => (on[i] as CliRun).seconds / run.seconds);
+  const wall = (runs: readonly CliRun[]) => median(runs.map((run) => run.seconds)).toFixed(2);
+  const peak = (runs: readonly CliRun[]) => median(runs.map((run) => run.peakMb)).toFixed(0);
   console.log(
-    `  whole audit: off ${median(off).toFixed(2)} s, on ${median(on).toFixed(2)} s, ` +
-      `on/off ${median(ratios).toFixed(2)} (median of ${ROUNDS} pairs)`,
+    `  tallyfen audit --json (built): off ${wall(off)} s, ${peak(off)} MB; on ${wall(on)} s, ${peak(on)} MB; ` +
+      `on/off ${median(ratios).toFixed(2)} (pairs ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}, ` +
+      `median of ${CLI_ROUNDS})`,
   );
 }
 
