@@ -16,6 +16,14 @@ function reviewJson(finding: AuditResult['findings'][number], decisions: Decisio
     : { fingerprint, state: decision.state, note: decision.note, decidedAt: decision.decidedAt };
 }
 
+/** What JSON.stringify writes other than as it stands: quotes, backslashes, controls, surrogates. */
+const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** A string as JSON.stringify writes it; one that needs no escape is only quoted, not copied. */
+function jsonString(text: string): string {
+  return ESCAPED.test(text) ? JSON.stringify(text) : `"${text}"`;
+}
+
 /** Titles name their rule, mostly with a count: a few hundred cover any result. */
 const DISTINCT_HEADS_KEPT = 1024;
 
@@ -57,7 +65,7 @@ export function* auditJsonChunks(
     const finding = result.findings[f] as AuditResult['findings'][number];
     if (f > 0) text += ',';
     // Field by field from its strings, the few distinct severities and titles written once each.
-    text += `${findingHead(finding.severity, finding.title)}${JSON.stringify(finding.detail)}`;
+    text += `${findingHead(finding.severity, finding.title)}${jsonString(finding.detail)}`;
     if (finding.amount !== undefined) text += `,"amount":${JSON.stringify(finding.amount)}`;
     if (decisions !== null) text += `,"review":${JSON.stringify(reviewJson(finding, decisions))}`;
     text += '}';
