@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { FURTHER_CHECK_PARTS } from '../src/app/vendor-audit/further-checks';
 import { findingCards, loadSample, runAudit, untilServedOffline } from './helpers';
 
 test('the more-checks switch adds its findings and is still on after a reload', async ({ page }) => {
@@ -24,7 +25,7 @@ test('the more-checks switch adds its findings and is still on after a reload', 
   await expect(page.getByTestId('options-card').getByRole('switch', { name: 'More checks' })).toBeChecked();
 });
 
-test('after one visit the further checks load with no network, on two workers that end with the run', async ({
+test('after one visit the further checks load with no network, on a worker per part that ends with the run', async ({
   page,
   context,
 }) => {
@@ -43,6 +44,6 @@ test('after one visit the further checks load with no network, on two workers th
   await page.getByTestId('options-card').getByRole('switch', { name: 'More checks' }).check();
   await runAudit(page);
   await expect(findingCards(page).filter({ hasText: 'Bank account is not a valid IBAN' })).toHaveCount(4);
-  expect(started).toHaveLength(2);
-  await expect.poll(() => ended.length).toBe(2);
+  expect(started).toHaveLength(FURTHER_CHECK_PARTS);
+  await expect.poll(() => ended.length).toBe(FURTHER_CHECK_PARTS);
 });
