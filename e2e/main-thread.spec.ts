@@ -6,15 +6,17 @@ import { auditNearLimitMaster, NEAR_LIMIT_ROWS, nearLimitMaster, watchMainThread
 // machine stretches any single task.
 const LONGEST_TASK_BOUND_MS = 150;
 
-test('a near-limit vendor master is read and audited without a long stall of the interface thread', async ({
-  page,
-}) => {
-  test.setTimeout(240_000);
-  const master = nearLimitMaster();
-  expect(master.bytes).toBeLessThanOrEqual(20 * 1048576);
-  await watchMainThread(page);
-  const figures = await auditNearLimitMaster(page, master.path, NEAR_LIMIT_ROWS);
-  test.info().annotations.push({ type: 'main thread', description: JSON.stringify(figures) });
-  expect(figures.runToProgress).toBeGreaterThan(0);
-  expect(Math.max(figures.loadLongestTask, figures.runLongestTask)).toBeLessThanOrEqual(LONGEST_TASK_BOUND_MS);
-});
+for (const moreChecks of [false, true]) {
+  test(`a near-limit vendor master is read and audited${moreChecks ? ' with the further checks' : ''} without a long stall of the interface thread`, async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    const master = nearLimitMaster();
+    expect(master.bytes).toBeLessThanOrEqual(20 * 1048576);
+    await watchMainThread(page);
+    const figures = await auditNearLimitMaster(page, master.path, NEAR_LIMIT_ROWS, moreChecks);
+    test.info().annotations.push({ type: 'main thread', description: JSON.stringify(figures) });
+    expect(figures.runToProgress).toBeGreaterThan(0);
+    expect(Math.max(figures.loadLongestTask, figures.runLongestTask)).toBeLessThanOrEqual(LONGEST_TASK_BOUND_MS);
+  });
+}

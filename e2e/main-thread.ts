@@ -84,8 +84,16 @@ const takeLongTasks = (page: Page) =>
     return tasks;
   });
 
-/** Reads and audits the master through the screen and answers what the interface thread went through. */
-export async function auditNearLimitMaster(page: Page, masterPath: string, rows: number): Promise<MainThreadFigures> {
+/**
+ * Reads and audits the master through the screen, with the further checks when asked, and
+ * answers what the interface thread went through.
+ */
+export async function auditNearLimitMaster(
+  page: Page,
+  masterPath: string,
+  rows: number,
+  moreChecks = false,
+): Promise<MainThreadFigures> {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Audit vendors' })).toBeVisible();
   await takeLongTasks(page);
@@ -97,6 +105,7 @@ export async function auditNearLimitMaster(page: Page, masterPath: string, rows:
   await page.waitForTimeout(300);
   const load = await takeLongTasks(page);
 
+  if (moreChecks) await page.getByTestId('options-card').getByRole('switch', { name: 'More checks' }).check();
   await page.getByRole('button', { name: 'Audit vendors' }).click();
   await expect(page.getByTestId('metric-card').first()).toHaveText(`Vendors${rows}`, { timeout: 120_000 });
   await expect(page.getByTestId('result-table').locator('tbody tr').first()).toBeVisible();

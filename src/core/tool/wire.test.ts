@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { AuditResult, Finding, ResultTable } from '../audit/result';
 import type { LoadedTable } from '../intake/table';
+import { findingFingerprint } from '../review/fingerprint';
 import {
   lazyArray,
   type Packed,
+  packFindings,
   packResult,
   packTable,
   packTables,
   TableNotKept,
+  unpackFindings,
   unpackResult,
   unpackTable,
   unpackTables,
@@ -85,10 +88,11 @@ describe('results across threads', () => {
     ],
   };
 
-  it('come back equal, an amount only where a finding has one', async () => {
+  it('come back equal, an amount only where a finding has one, and every finding with its fingerprint', async () => {
     const received = await unpackResult(crossed(packResult(result)), noPause);
-    expect(received).toEqual(result);
-    expect(Object.keys(received.findings[0] as object)).toEqual(['severity', 'title', 'detail']);
+    const fingerprinted = result.findings.map((finding) => ({ ...finding, fingerprint: findingFingerprint(finding) }));
+    expect(received).toEqual({ ...result, findings: fingerprinted });
+    expect(Object.keys(received.findings[0] as object)).toEqual(['severity', 'title', 'detail', 'fingerprint']);
   });
 
   it('carry fingerprints, the rows of findings (with or without a fingerprint) and the input rows of a table only where given', async () => {
@@ -103,11 +107,16 @@ describe('results across threads', () => {
       ],
       resultTables: [{ ...(result.resultTables[0] as ResultTable), rowInputs: [2, 0] }],
     };
-    const received = await unpackResult(crossed(packResult(reviewed)), noPause);
-    expect(received).toEqual(reviewed);
-    expect(received.findings.map((finding) => Object.keys(finding))).toEqual(
+    // Between the workers of one run, findings keep their shape exactly.
+    const between = await unpackFindings(crossed(packFindings(reviewed.findings)));
+    expect(between).toEqual(reviewed.findings);
+    expect(between.map((finding) => Object.keys(finding))).toEqual(
       reviewed.findings.map((finding) => Object.keys(finding)),
     );
+    const received = await unpackResult(crossed(packResult(reviewed)), noPause);
+    expect(received.resultTables).toEqual(reviewed.resultTables);
+    expect(received.findings.map(findingFingerprint)).toEqual(reviewed.findings.map(findingFingerprint));
+    expect(received.findings.map((finding) => finding.rows)).toEqual(reviewed.findings.map((finding) => finding.rows));
   });
 
   it('pause between slices of many findings', async () => {
@@ -120,7 +129,7 @@ describe('results across threads', () => {
       pauses++;
     });
     expect(pauses).toBe(2);
-    expect(received.findings[59999]).toEqual({ severity: 'medium', title: 'T', detail: 'D59999' });
+    expect(received.findings[59999]).toMatchObject({ severity: 'medium', title: 'T', detail: 'D59999' });
   });
 });
 

@@ -1,5 +1,6 @@
 import { type AuditResult, type Finding, type ResultTable, SEVERITIES, type Severity } from '../audit/result';
 import type { LoadedTable, TableRow } from '../intake/table';
+import { findingFingerprint } from '../review/fingerprint';
 import type { ChoicesByOption, TablesBySlot } from './definition';
 import { cellsOf, cellText, type PackedRows, packRows, rowBuffers, rowCount, wholeRows } from './packed-rows';
 
@@ -215,7 +216,12 @@ function severityOf(code: number): Severity | null {
   return code === NO_SEVERITY ? null : (SEVERITIES[code] as Severity);
 }
 
-export function packFindings(findings: readonly Finding[]): Packed<PackedFindings> {
+/**
+ * Findings packed to cross to another thread. With `everyFingerprint`, a finding the analyser
+ * gave none crosses with the one review would work out for it: the same text, hashed here
+ * rather than on the interface thread, which would stall on hundreds of thousands of them.
+ */
+export function packFindings(findings: readonly Finding[], everyFingerprint = false): Packed<PackedFindings> {
   // The view counts every finding by severity, so they are read whole: as one string.
   const findingTexts = packRows(
     findings.map((finding) =>
@@ -225,7 +231,7 @@ export function packFindings(findings: readonly Finding[]): Packed<PackedFinding
   );
   const findingSeverities = severityCodes(findings.map((finding) => finding.severity));
   const findingPrints = packRows(
-    findings.map((finding) => [finding.fingerprint ?? '']),
+    findings.map((finding) => [everyFingerprint ? findingFingerprint(finding) : (finding.fingerprint ?? '')]),
     false,
   );
   const findingRowStarts = new Uint32Array(findings.length + 1);
@@ -257,7 +263,8 @@ export function packFindings(findings: readonly Finding[]): Packed<PackedFinding
 
 export function packResult(result: AuditResult): Packed<PackedResult> {
   const { findings, resultTables, ...rest } = result;
-  const packedFindings = packFindings(findings);
+  // The result goes to the interface thread, whose review names every finding by its fingerprint.
+  const packedFindings = packFindings(findings, true);
   // The view shows a table a page of rows at a time.
   const tables = resultTables.map((table) => ({
     title: table.title,
