@@ -54,9 +54,9 @@ function unpackJob({ tables, columns, region }: FurtherChecksJob): FurtherChecks
   return { vendors, columns, labels, staff: unpacked[STAFF_SLOT], region };
 }
 
-function packOutput({ findings, issues }: FurtherChecksOutput): PackedFurtherChecks {
+function packOutput({ findings, issues }: FurtherChecksOutput, everyFingerprint: boolean): PackedFurtherChecks {
   return {
-    findings: packFindings(findings).value,
+    findings: packFindings(findings, everyFingerprint).value,
     issueVendors: Int32Array.from(issues.keys()),
     issueTexts: packRows([...issues.values()], false),
   };
@@ -71,13 +71,20 @@ async function unpackOutput(packed: PackedFurtherChecks): Promise<FurtherChecksO
   return { findings: await unpackFindings(packed.findings), issues };
 }
 
-/** One part as a thread serves it; the look-alike join of names runs on `finder`. */
-export function furtherChecksPartJob(finder: KeyPairFinder): PartJob<FurtherChecksJob, PackedFurtherChecks> {
-  return async (job, part) => packOutput(await runFurtherChecksPart(unpackJob(job), part, finder));
+/**
+ * One part as a thread serves it; the look-alike join of names runs on `finder`. Where the
+ * result goes on to an interface thread, `everyFingerprint` has the findings' fingerprints
+ * worked out here, beside the other parts, rather than by the worker that sends the result.
+ */
+export function furtherChecksPartJob(
+  finder: KeyPairFinder,
+  everyFingerprint = false,
+): PartJob<FurtherChecksJob, PackedFurtherChecks> {
+  return async (job, part) => packOutput(await runFurtherChecksPart(unpackJob(job), part, finder), everyFingerprint);
 }
 
 /**
- * Both parts on threads from `start`, one each; a part whose thread cannot start or fails runs
+ * The parts on threads from `start`, one each; a part whose thread cannot start or fails runs
  * here instead, on `finder`, so a check's own fault is raised as it would be in place.
  */
 export function threadedFurtherChecks(start: StartThread, finder: KeyPairFinder): FurtherChecksPlacement {
