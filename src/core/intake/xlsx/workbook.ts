@@ -1,4 +1,5 @@
 import { InputError } from '../input-error';
+import { type IntakePlatform, PORTABLE_INTAKE } from '../platform';
 import { SENTENCES } from '../sentences';
 import type { ShareDone } from '../share-done';
 import { hasLocalName, streamXmlPart } from '../xml/part';
@@ -45,9 +46,13 @@ export function relationshipId(attributes: Readonly<Record<string, string>>): st
  * decides the message a damaged file gets; each is read in one streaming pass, so no part's
  * size turns into a tree in memory. Raises `InputError`.
  */
-export function readWorkbook(bytes: Uint8Array, shareDone?: ShareDone): WorkbookRows {
+export function readWorkbook(
+  bytes: Uint8Array,
+  shareDone?: ShareDone,
+  platform: IntakePlatform = PORTABLE_INTAKE,
+): WorkbookRows {
   if (isEncryptedPackage(bytes)) throw new InputError(SENTENCES.passwordProtected);
-  const archive = ZipArchive.open(bytes);
+  const archive = ZipArchive.open(bytes, platform);
   const workbook = readWorkbookPart(archive.requireEntry(WORKBOOK_PART));
   if (workbook.sheetName === undefined) throw new InputError(SENTENCES.noWorksheet);
   const sheet = workbook.sheetName ?? DEFAULT_SHEET_NAME;
