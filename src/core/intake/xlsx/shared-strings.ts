@@ -1,6 +1,6 @@
 import { InputError } from '../input-error';
 import { SENTENCES } from '../sentences';
-import { OutsideScannerSubset, SCANNER_TOKENS, XmlByteScanner } from '../xml/byte-scanner';
+import { asciiBytes, OutsideScannerSubset, SCANNER_TOKENS, XmlByteScanner } from '../xml/byte-scanner';
 import { hasDeclarations, hasLocalName, streamXmlPart } from '../xml/part';
 import { decodeEscapes } from './escapes';
 import { TextRuns } from './text-runs';
@@ -25,6 +25,16 @@ export class SharedStringItems {
 
   get capturing(): boolean {
     return this.texts.capturing;
+  }
+
+  /** True while some si element is open. */
+  get itemOpen(): boolean {
+    return this.openSlots.length > 0;
+  }
+
+  /** An si element holding one t element and nothing else, outside every other si: `text` is its text. */
+  addItem(text: string): void {
+    this.strings.push(decodeEscapes(text));
   }
 
   openItem(): void {
@@ -60,6 +70,9 @@ const TEXT = 2;
 
 const ITEM_NAME = Uint8Array.of(0x73, 0x69); // si
 const TEXT_NAME = Uint8Array.of(0x74); // t
+const TEXT_OPEN = asciiBytes('<t>');
+const PRESERVED_TEXT_OPEN = asciiBytes('<t xml:space="preserve">');
+const TEXT_CLOSE = asciiBytes('</t>');
 
 /**
  * The shared strings of a workbook, read in one pass, since a large workbook holds hundreds of
@@ -87,6 +100,14 @@ export function scanSharedStrings(bytes: Uint8Array): string[] {
     } else if (token === OPEN) {
       let kind = OTHER;
       if (scanner.localNameIs(ITEM_NAME)) {
+        // Nearly every item is one plain text: read in one step.
+        if (
+          !items.itemOpen &&
+          (scanner.takeWrappedText(TEXT_OPEN, TEXT_CLOSE) || scanner.takeWrappedText(PRESERVED_TEXT_OPEN, TEXT_CLOSE))
+        ) {
+          items.addItem(scanner.text());
+          continue;
+        }
         kind = ITEM;
         items.openItem();
       } else if (scanner.localNameIs(TEXT_NAME)) {

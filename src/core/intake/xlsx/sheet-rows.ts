@@ -21,6 +21,9 @@ const ROW_NAME = asciiBytes('row');
 const CELL_NAME = asciiBytes('c');
 const VALUE_NAME = asciiBytes('v');
 const TEXT_NAME = asciiBytes('t');
+const VALUE_OPEN = asciiBytes('<v>');
+const VALUE_CLOSE = asciiBytes('</v>');
+const SHARED_STRING = 's';
 const REFERENCE_ATTRIBUTE = asciiBytes('r');
 const TYPE_ATTRIBUTE = asciiBytes('t');
 const STYLE_ATTRIBUTE = asciiBytes('s');
@@ -59,12 +62,18 @@ export function scanSheetRows(bytes: Uint8Array, context: CellContext, shareDone
       let kind = OTHER;
       if (scanner.localNameIs(CELL_NAME)) {
         if (cells.wantsCell) {
+          const column = referencedColumn(scanner);
+          const type = scanner.attribute(TYPE_ATTRIBUTE);
+          const style = scanner.attribute(STYLE_ATTRIBUTE);
+          // Nearly every cell is a value and nothing else: read in one step.
+          if (scanner.takeWrappedText(VALUE_OPEN, VALUE_CLOSE)) {
+            const index = type === SHARED_STRING && scanner.isPlainText ? sharedStringIndex(scanner) : -1;
+            if (index >= 0) cells.addSharedStringCell(column, index);
+            else cells.addValueCell(column, type, style, scanner.text());
+            continue;
+          }
           kind = CELL;
-          cells.openCell(
-            referencedColumn(scanner),
-            scanner.attribute(TYPE_ATTRIBUTE),
-            scanner.attribute(STYLE_ATTRIBUTE),
-          );
+          cells.openCell(column, type, style);
         }
       } else if (scanner.localNameIs(VALUE_NAME)) {
         kind = VALUE;
@@ -118,6 +127,22 @@ function referencedColumn(scanner: XmlByteScanner): number {
   return scanner.isPlainAttribute(a)
     ? columnIndexFromBytes(scanner.bytes, scanner.valueStart(a), scanner.valueEnd(a))
     : columnIndexFromReference(scanner.attributeValue(a));
+}
+
+// The index a shared-string cell's value names when it is written in digits alone, read from its
+// bytes without making a string; -1 for any other value, which `cellText` then reads.
+function sharedStringIndex(scanner: XmlByteScanner): number {
+  const bytes = scanner.bytes;
+  const start = scanner.textBytesStart;
+  const end = scanner.textBytesEnd;
+  if (start === end) return -1;
+  let index = 0;
+  for (let k = start; k < end; k++) {
+    const digit = (bytes[k] as number) - 0x30;
+    if (digit < 0 || digit > 9) return -1;
+    index = index * 10 + digit;
+  }
+  return index;
 }
 
 /** The rows of a worksheet part through the general parser. */

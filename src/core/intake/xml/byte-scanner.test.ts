@@ -63,6 +63,8 @@ const ATTRIBUTE_VALUES = [
 const TEXTS = [
   '1',
   '2',
+  '002',
+  '12345678901234567890',
   ' ',
   'Acme',
   '&amp;',
@@ -126,7 +128,9 @@ const cell = fc
 const row = fc
   .array(fc.oneof({ weight: 4, arbitrary: cell }, part.node), { maxLength: 4 })
   .map((cells) => `<row>${cells.join('')}</row>`);
-const item = content.map((text) => `<si><t>${text}</t></si>`);
+const item = fc
+  .tuple(content, fc.constantFrom('<t>', '<t xml:space="preserve">', '<t xml:space="default">'))
+  .map(([text, open]) => `<si>${open}${text}</t></si>`);
 
 const document = fc
   .record({

@@ -53,6 +53,13 @@ for (let code = 0; code < 128; code++) {
   NAME_CHAR[code] = start || (code >= 0x30 && code <= 0x39) || code === MINUS || code === 0x2e ? 1 : 0;
 }
 
+// Printable ASCII that a text holds as it stands: everything but "<", "&" and ">" (which may end
+// a "]]>").
+const PLAIN_TEXT_BYTE = new Uint8Array(256);
+for (let code = SPACE; code <= 0x7f; code++) {
+  PLAIN_TEXT_BYTE[code] = code === LESS || code === AMPERSAND || code === GREATER ? 0 : 1;
+}
+
 /** The bytes of an ASCII text, as names and words are matched against. */
 export const asciiBytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const CDATA_OPEN = asciiBytes('<![CDATA[');
@@ -234,6 +241,63 @@ export class XmlByteScanner {
     return -1;
   }
 
+  /**
+   * Right after an open tag that has content: when the bytes from here are exactly `open`, text
+   * (or none), `close` and the open element's close tag written `</name>`, steps past all of them,
+   * as the open, text and two close tokens would, and keeps the text as the current text token.
+   * The text is checked as any text is. Otherwise steps nowhere and answers false. Spares the
+   * tokens of the shapes that fill large parts: `<v>12</v></c>`, `<t>Acme</t></si>`.
+   */
+  takeWrappedText(open: Uint8Array, close: Uint8Array): boolean {
+    if (this.selfClosed) return false;
+    const bytes = this.bytes;
+    const start = this.pos;
+    if (!this.startsWith(start, open)) return false;
+    let p = start + open.length;
+    if (bytes[p] === LESS) {
+      this.textStart = p;
+      this.textEnd = p;
+      this.textFlags = 0;
+    } else {
+      this.scanText(p);
+      p = this.pos;
+    }
+    if (!this.startsWith(p, close)) {
+      this.pos = start;
+      return false;
+    }
+    p += close.length;
+    const { nameStart, nameEnd } = this;
+    const nameLength = nameEnd - nameStart;
+    if (bytes[p] !== LESS || bytes[p + 1] !== SLASH || bytes[p + 2 + nameLength] !== GREATER) {
+      this.pos = start;
+      return false;
+    }
+    for (let k = 0; k < nameLength; k++) {
+      if (bytes[p + 2 + k] !== bytes[nameStart + k]) {
+        this.pos = start;
+        return false;
+      }
+    }
+    this.pos = p + 3 + nameLength;
+    if (--this.depth === 0) this.rootClosed = true;
+    return true;
+  }
+
+  /** True when the current text is its bytes as written, ASCII without references or line ends. */
+  get isPlainText(): boolean {
+    return this.textFlags === 0;
+  }
+
+  /** Where the current text token's bytes start and end. */
+  get textBytesStart(): number {
+    return this.textStart;
+  }
+
+  get textBytesEnd(): number {
+    return this.textEnd;
+  }
+
   /** The character data of the current text token, references resolved. */
   text(): string {
     return this.decode(this.textStart, this.textEnd, this.textFlags);
@@ -322,6 +386,11 @@ export class XmlByteScanner {
     let p = at;
     while (p < length) {
       const b = bytes[p] as number;
+      // Most bytes of a text need no check of their own: one look-up passes them.
+      if (PLAIN_TEXT_BYTE[b] === 1) {
+        p++;
+        continue;
+      }
       if (b === LESS) break;
       if (b >= 0x80) {
         flags |= HAS_NON_ASCII;
