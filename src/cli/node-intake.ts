@@ -1,5 +1,5 @@
 // What Node lends the file intake on the command line: its native zlib, about twice as fast as
-// the intake's own DEFLATE decoder on a large workbook.
+// the intake's own DEFLATE decoder on a large workbook, and its Latin-1 decoding of buffers.
 import { inflateRawSync } from 'node:zlib';
 import type { IntakePlatform } from '../core/intake/platform';
 
@@ -40,4 +40,9 @@ export function nodeInflateRaw(compressed: Uint8Array, expectedSize: number, lim
     : new Uint8Array(buffer);
 }
 
-export const nodeIntake: IntakePlatform = { inflateRaw: nodeInflateRaw };
+/** The bytes as ISO-8859-1 text, through Buffer: several times as fast as a TextDecoder in Node 20. */
+export function nodeLatin1Text(bytes: Uint8Array): string {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('latin1');
+}
+
+export const nodeIntake: IntakePlatform = { inflateRaw: nodeInflateRaw, latin1Text: nodeLatin1Text };

@@ -11,8 +11,15 @@
  */
 export type NativeInflate = (compressed: Uint8Array, expectedSize: number, limit: number) => Uint8Array | null;
 
+/**
+ * Decodes bytes one character each, each byte the character of its value (ISO-8859-1). The XML
+ * scanner cuts its ASCII texts from blocks decoded this way.
+ */
+export type Latin1Decoder = (bytes: Uint8Array) => string;
+
 export interface IntakePlatform {
   readonly inflateRaw?: NativeInflate | undefined;
+  readonly latin1Text?: Latin1Decoder | undefined;
 }
 
 /** No help from the host: everything in the intake's own code. */

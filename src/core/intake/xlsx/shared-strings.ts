@@ -1,4 +1,5 @@
 import { InputError } from '../input-error';
+import { type IntakePlatform, PORTABLE_INTAKE } from '../platform';
 import { SENTENCES } from '../sentences';
 import { asciiBytes, OutsideScannerSubset, SCANNER_TOKENS, XmlByteScanner } from '../xml/byte-scanner';
 import { hasDeclarations, hasLocalName, streamXmlPart } from '../xml/part';
@@ -32,9 +33,12 @@ export class SharedStringItems {
     return this.openSlots.length > 0;
   }
 
-  /** An si element holding one t element and nothing else, outside every other si: `text` is its text. */
+  /**
+   * An si element holding one t element and nothing else, outside every other si: `text` is its
+   * text, its escapes decoded.
+   */
   addItem(text: string): void {
-    this.strings.push(decodeEscapes(text));
+    this.strings.push(text);
   }
 
   openItem(): void {
@@ -79,10 +83,10 @@ const TEXT_CLOSE = asciiBytes('</t>');
  * thousands: the bytes are scanned directly, and a part the scanner leaves alone is read again by
  * the general parser, as for worksheets.
  */
-export function readSharedStrings(bytes: Uint8Array): string[] {
+export function readSharedStrings(bytes: Uint8Array, platform: IntakePlatform = PORTABLE_INTAKE): string[] {
   if (hasDeclarations(bytes)) throw new InputError(SENTENCES.unsupportedDeclarations);
   try {
-    return scanSharedStrings(bytes);
+    return scanSharedStrings(bytes, platform);
   } catch (error) {
     if (!(error instanceof OutsideScannerSubset)) throw error;
   }
@@ -90,8 +94,8 @@ export function readSharedStrings(bytes: Uint8Array): string[] {
 }
 
 /** The shared strings through the byte scanner; raises `OutsideScannerSubset`. */
-export function scanSharedStrings(bytes: Uint8Array): string[] {
-  const scanner = new XmlByteScanner(bytes);
+export function scanSharedStrings(bytes: Uint8Array, platform: IntakePlatform = PORTABLE_INTAKE): string[] {
+  const scanner = new XmlByteScanner(bytes, platform);
   const items = new SharedStringItems();
   const open: number[] = [];
   for (let token = scanner.next(); token !== END; token = scanner.next()) {
@@ -105,7 +109,8 @@ export function scanSharedStrings(bytes: Uint8Array): string[] {
           !items.itemOpen &&
           (scanner.takeWrappedText(TEXT_OPEN, TEXT_CLOSE) || scanner.takeWrappedText(PRESERVED_TEXT_OPEN, TEXT_CLOSE))
         ) {
-          items.addItem(scanner.text());
+          const text = scanner.text();
+          items.addItem(scanner.mayHoldUnderscore ? decodeEscapes(text) : text);
           continue;
         }
         kind = ITEM;

@@ -1,4 +1,5 @@
 import { InputError } from '../input-error';
+import { type IntakePlatform, PORTABLE_INTAKE } from '../platform';
 import { SENTENCES } from '../sentences';
 import { ROWS_PER_SHARE, type ShareDone } from '../share-done';
 import { asciiBytes, OutsideScannerSubset, SCANNER_TOKENS, XmlByteScanner } from '../xml/byte-scanner';
@@ -24,9 +25,9 @@ const TEXT_NAME = asciiBytes('t');
 const VALUE_OPEN = asciiBytes('<v>');
 const VALUE_CLOSE = asciiBytes('</v>');
 const SHARED_STRING = 's';
-const REFERENCE_ATTRIBUTE = asciiBytes('r');
-const TYPE_ATTRIBUTE = asciiBytes('t');
-const STYLE_ATTRIBUTE = asciiBytes('s');
+const REFERENCE_ATTRIBUTE = 0x72; // r
+const TYPE_ATTRIBUTE = 0x74; // t
+const STYLE_ATTRIBUTE = 0x73; // s
 
 /**
  * The kept rows of a worksheet part, in one pass; see `SheetCells` for the rules. The bytes are
@@ -38,10 +39,11 @@ export function readSheetRows(
   description: string,
   context: CellContext,
   shareDone?: ShareDone,
+  platform: IntakePlatform = PORTABLE_INTAKE,
 ): string[][] {
   if (hasDeclarations(bytes)) throw new InputError(SENTENCES.unsupportedDeclarations);
   try {
-    return scanSheetRows(bytes, context, shareDone);
+    return scanSheetRows(bytes, context, shareDone, platform);
   } catch (error) {
     if (!(error instanceof OutsideScannerSubset)) throw error;
   }
@@ -49,8 +51,13 @@ export function readSheetRows(
 }
 
 /** The rows of a worksheet part through the byte scanner; raises `OutsideScannerSubset`. */
-export function scanSheetRows(bytes: Uint8Array, context: CellContext, shareDone?: ShareDone): string[][] {
-  const scanner = new XmlByteScanner(bytes);
+export function scanSheetRows(
+  bytes: Uint8Array,
+  context: CellContext,
+  shareDone?: ShareDone,
+  platform: IntakePlatform = PORTABLE_INTAKE,
+): string[][] {
+  const scanner = new XmlByteScanner(bytes, platform);
   const cells = new SheetCells(context);
   let open = new Uint8Array(256);
   let depth = 0;
@@ -62,9 +69,16 @@ export function scanSheetRows(bytes: Uint8Array, context: CellContext, shareDone
       let kind = OTHER;
       if (scanner.localNameIs(CELL_NAME)) {
         if (cells.wantsCell) {
-          const column = referencedColumn(scanner);
-          const type = scanner.attribute(TYPE_ATTRIBUTE);
-          const style = scanner.attribute(STYLE_ATTRIBUTE);
+          // The r, t and s attributes in one pass; a tag never names one twice.
+          let column = -1;
+          let type: string | null = null;
+          let style: string | null = null;
+          for (let a = 0; a < scanner.attributeCount; a++) {
+            const name = scanner.oneByteAttributeName(a);
+            if (name === REFERENCE_ATTRIBUTE) column = referencedColumn(scanner, a);
+            else if (name === TYPE_ATTRIBUTE) type = scanner.attributeValue(a);
+            else if (name === STYLE_ATTRIBUTE) style = scanner.attributeValue(a);
+          }
           // Nearly every cell is a value and nothing else: read in one step.
           if (scanner.takeWrappedText(VALUE_OPEN, VALUE_CLOSE)) {
             const index = type === SHARED_STRING && scanner.isPlainText ? sharedStringIndex(scanner) : -1;
@@ -120,10 +134,8 @@ function closeElement(cells: SheetCells, kind: number): void {
   }
 }
 
-// The column the current c element's r attribute names, or -1 without one.
-function referencedColumn(scanner: XmlByteScanner): number {
-  const a = scanner.attributeIndex(REFERENCE_ATTRIBUTE);
-  if (a < 0) return -1;
+// The column that attribute `a`, the current c element's r attribute, names.
+function referencedColumn(scanner: XmlByteScanner, a: number): number {
   return scanner.isPlainAttribute(a)
     ? columnIndexFromBytes(scanner.bytes, scanner.valueStart(a), scanner.valueEnd(a))
     : columnIndexFromReference(scanner.attributeValue(a));

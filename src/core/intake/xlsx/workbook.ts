@@ -59,7 +59,8 @@ export function readWorkbook(
   const sheetPath = sheetPartPath(archive.readEntry(RELATIONSHIPS_PART), workbook.sheetId);
   const date1904 = workbook.date1904;
   const use1904 = date1904 !== null && ['1', 'true'].includes(date1904.toLowerCase());
-  const sharedStrings = readOptionalPart(archive, SHARED_STRINGS_PART, readSharedStrings) ?? [];
+  const sharedStrings =
+    readOptionalPart(archive, SHARED_STRINGS_PART, (part) => readSharedStrings(part, platform)) ?? [];
   shareDone?.(WORKBOOK_SHARES.sharedStrings);
   const dateStyles = readOptionalPart(archive, STYLES_PART, DateStyles.read) ?? DateStyles.NONE;
   const context: CellContext = { sharedStrings, dateStyles, use1904 };
@@ -71,6 +72,7 @@ export function readWorkbook(
     'first worksheet',
     context,
     shareDone && ((fraction) => shareDone(sheetInflated + fraction * (1 - sheetInflated))),
+    platform,
   );
   return { rows, sheet };
 }

@@ -1,3 +1,5 @@
+import { type IntakePlatform, PORTABLE_INTAKE } from '../platform';
+
 /**
  * Raised when a part holds anything the byte scanner does not read itself: any fault, and the
  * rare constructs it leaves to the general parser (processing instructions, raw carriage returns
@@ -33,6 +35,7 @@ const QUESTION = 0x3f;
 const BANG = 0x21;
 const CLOSE_BRACKET = 0x5d;
 const LOWER_X = 0x78;
+const UNDERSCORE = 0x5f;
 
 // Flags of a text run or attribute value.
 const HAS_REFERENCE = 1;
@@ -40,6 +43,8 @@ const HAS_CR = 2;
 const HAS_NON_ASCII = 4;
 const HAS_TAB_OR_LF = 8;
 const IS_CDATA = 16;
+// Only a text token's: an underscore written as it stands.
+const HAS_UNDERSCORE = 32;
 
 // A tag with more attributes than this is left to the general parser, which keeps the duplicate check cheap.
 const MAX_ATTRIBUTES = 32;
@@ -53,11 +58,11 @@ for (let code = 0; code < 128; code++) {
   NAME_CHAR[code] = start || (code >= 0x30 && code <= 0x39) || code === MINUS || code === 0x2e ? 1 : 0;
 }
 
-// Printable ASCII that a text holds as it stands: everything but "<", "&" and ">" (which may end
-// a "]]>").
+// Printable ASCII that a text holds as it stands: everything but "<", "&", ">" (which may end
+// a "]]>") and "_" (which may begin a workbook's escape, so it is noted).
 const PLAIN_TEXT_BYTE = new Uint8Array(256);
 for (let code = SPACE; code <= 0x7f; code++) {
-  PLAIN_TEXT_BYTE[code] = code === LESS || code === AMPERSAND || code === GREATER ? 0 : 1;
+  PLAIN_TEXT_BYTE[code] = code === LESS || code === AMPERSAND || code === GREATER || code === UNDERSCORE ? 0 : 1;
 }
 
 /** The bytes of an ASCII text, as names and words are matched against. */
@@ -90,6 +95,7 @@ function isXmlChar(code: number): boolean {
 const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 // Any single-byte decoder gives each ASCII byte its own character at its own offset.
 const singleByte = new TextDecoder('windows-1252');
+const decodeSingleBytes = (bytes: Uint8Array) => singleByte.decode(bytes);
 // Large enough to be made outside the young generation, so that a block kept alive by the long
 // texts cut from it is never copied by a collection.
 const BLOCK_BYTES = 1 << 18;
@@ -123,7 +129,14 @@ export class XmlByteScanner {
   private selfClosed = false;
   private rootClosed = false;
 
-  constructor(readonly bytes: Uint8Array) {
+  private readonly blockDecoder: (bytes: Uint8Array) => string;
+
+  /** `platform` may lend a faster decoder of the blocks that ASCII texts are cut from. */
+  constructor(
+    readonly bytes: Uint8Array,
+    platform: IntakePlatform = PORTABLE_INTAKE,
+  ) {
+    this.blockDecoder = platform.latin1Text ?? decodeSingleBytes;
     if (this.isBom(0)) this.pos = 3;
     // A second mark would be dropped by the general parser's own check: leave that to it.
     if (this.isBom(this.pos)) outside();
@@ -227,6 +240,13 @@ export class XmlByteScanner {
     return this.attributes[a * 4 + 3] as number;
   }
 
+  /** The one byte of attribute `a`'s name, or -1 for a longer name. */
+  oneByteAttributeName(a: number): number {
+    const ranges = this.attributes;
+    const start = ranges[a * 4] as number;
+    return (ranges[a * 4 + 1] as number) - start === 1 ? (this.bytes[start] as number) : -1;
+  }
+
   /** The number of the current open tag's attribute whose full name is `name`, or -1. */
   attributeIndex(name: Uint8Array): number {
     const bytes = this.bytes;
@@ -286,7 +306,15 @@ export class XmlByteScanner {
 
   /** True when the current text is its bytes as written, ASCII without references or line ends. */
   get isPlainText(): boolean {
-    return this.textFlags === 0;
+    return (this.textFlags & ~HAS_UNDERSCORE) === 0;
+  }
+
+  /**
+   * False when the current text has no underscore, written or referred to: it then holds none of a
+   * workbook's "_xHHHH_" escapes.
+   */
+  get mayHoldUnderscore(): boolean {
+    return (this.textFlags & (HAS_UNDERSCORE | HAS_REFERENCE | IS_CDATA)) !== 0;
   }
 
   /** Where the current text token's bytes start and end. */
@@ -328,11 +356,22 @@ export class XmlByteScanner {
   // ASCII text is cut from a block of the part decoded one byte to one character, so that each
   // block is turned into a string once instead of each cell on its own.
   private asciiSlice(start: number, end: number): string {
+    // A text of a few characters, such as a cell's type or style, is made on its own: a
+    // worksheet's blocks then need no decoding for its attributes.
+    const bytes = this.bytes;
+    switch (end - start) {
+      case 1:
+        return String.fromCharCode(bytes[start] as number);
+      case 2:
+        return String.fromCharCode(bytes[start] as number, bytes[start + 1] as number);
+      case 3:
+        return String.fromCharCode(bytes[start] as number, bytes[start + 1] as number, bytes[start + 2] as number);
+    }
     const block = start - (start % BLOCK_BYTES);
-    if (end > block + BLOCK_BYTES) return singleByte.decode(this.bytes.subarray(start, end));
+    if (end > block + BLOCK_BYTES) return this.blockDecoder(bytes.subarray(start, end));
     if (block !== this.blockStart) {
       this.blockStart = block;
-      this.blockText = singleByte.decode(this.bytes.subarray(block, block + BLOCK_BYTES));
+      this.blockText = this.blockDecoder(bytes.subarray(block, block + BLOCK_BYTES));
     }
     return this.blockText.slice(start - block, end - block);
   }
@@ -398,6 +437,9 @@ export class XmlByteScanner {
       } else if (b < SPACE) {
         if (b === CR) flags |= HAS_CR;
         else if (b !== LF && b !== TAB) outside();
+        p++;
+      } else if (b === UNDERSCORE) {
+        flags |= HAS_UNDERSCORE;
         p++;
       } else if (b === AMPERSAND) {
         flags |= HAS_REFERENCE;
