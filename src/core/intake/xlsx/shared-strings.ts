@@ -98,19 +98,28 @@ export function scanSharedStrings(bytes: Uint8Array, platform: IntakePlatform = 
   const scanner = new XmlByteScanner(bytes, platform);
   const items = new SharedStringItems();
   const open: number[] = [];
-  for (let token = scanner.next(); token !== END; token = scanner.next()) {
+  for (;;) {
+    // Nearly every item is one plain text: read in one step.
+    if (
+      !items.itemOpen &&
+      (scanner.takeSimpleElement(ITEM_NAME, TEXT_OPEN, TEXT_CLOSE) ||
+        scanner.takeSimpleElement(ITEM_NAME, PRESERVED_TEXT_OPEN, TEXT_CLOSE))
+    ) {
+      addScannedItem(scanner, items);
+      continue;
+    }
+    const token = scanner.next();
+    if (token === END) break;
     if (token === TEXT_TOKEN) {
       if (items.capturing) items.text(scanner.text());
     } else if (token === OPEN) {
       let kind = OTHER;
       if (scanner.localNameIs(ITEM_NAME)) {
-        // Nearly every item is one plain text: read in one step.
         if (
           !items.itemOpen &&
           (scanner.takeWrappedText(TEXT_OPEN, TEXT_CLOSE) || scanner.takeWrappedText(PRESERVED_TEXT_OPEN, TEXT_CLOSE))
         ) {
-          const text = scanner.text();
-          items.addItem(scanner.mayHoldUnderscore ? decodeEscapes(text) : text);
+          addScannedItem(scanner, items);
           continue;
         }
         kind = ITEM;
@@ -127,6 +136,12 @@ export function scanSharedStrings(bytes: Uint8Array, platform: IntakePlatform = 
     }
   }
   return items.strings;
+}
+
+// An si element whose only content, one t element, is the current text.
+function addScannedItem(scanner: XmlByteScanner, items: SharedStringItems): void {
+  const text = scanner.text();
+  items.addItem(scanner.mayHoldUnderscore ? decodeEscapes(text) : text);
 }
 
 /** The shared strings through the general parser. */

@@ -180,9 +180,9 @@ export class SheetCells {
     this.collector.addCell(referencedColumn, index < strings.length ? (strings[index] as string) : '');
   }
 
-  // A cell now would go to the outermost row at once, leaving nothing behind.
-  private get takesCellsDirectly(): boolean {
-    return this.rowsOpen === 1 && this.openSlots.length === 0 && this.innerFirstCell.length === 0;
+  /** True when a cell now would go to the outermost row at once, leaving nothing behind. */
+  get takesCellsDirectly(): boolean {
+    return this.outerRowOpen && this.rowsOpen === 1 && this.openSlots.length === 0 && this.innerFirstCell.length === 0;
   }
 
   // For each cell position, how many cells before it have text.

@@ -62,32 +62,28 @@ export function scanSheetRows(
   let open = new Uint8Array(256);
   let depth = 0;
   let rowsEnded = 0;
-  for (let token = scanner.next(); token !== END; token = scanner.next()) {
+  const attributes = new CellAttributes();
+  for (;;) {
+    // Nearly every cell is a value and nothing else, written plainly: read in one step.
+    if (cells.takesCellsDirectly && scanner.takeSimpleElement(CELL_NAME, VALUE_OPEN, VALUE_CLOSE)) {
+      addValueCell(scanner, cells, attributes.read(scanner));
+      continue;
+    }
+    const token = scanner.next();
+    if (token === END) break;
     if (token === TEXT_TOKEN) {
       if (cells.capturing) cells.text(scanner.text());
     } else if (token === OPEN) {
       let kind = OTHER;
       if (scanner.localNameIs(CELL_NAME)) {
         if (cells.wantsCell) {
-          // The r, t and s attributes in one pass; a tag never names one twice.
-          let column = -1;
-          let type: string | null = null;
-          let style: string | null = null;
-          for (let a = 0; a < scanner.attributeCount; a++) {
-            const name = scanner.oneByteAttributeName(a);
-            if (name === REFERENCE_ATTRIBUTE) column = referencedColumn(scanner, a);
-            else if (name === TYPE_ATTRIBUTE) type = scanner.attributeValue(a);
-            else if (name === STYLE_ATTRIBUTE) style = scanner.attributeValue(a);
-          }
-          // Nearly every cell is a value and nothing else: read in one step.
+          attributes.read(scanner);
           if (scanner.takeWrappedText(VALUE_OPEN, VALUE_CLOSE)) {
-            const index = type === SHARED_STRING && scanner.isPlainText ? sharedStringIndex(scanner) : -1;
-            if (index >= 0) cells.addSharedStringCell(column, index);
-            else cells.addValueCell(column, type, style, scanner.text());
+            addValueCell(scanner, cells, attributes);
             continue;
           }
           kind = CELL;
-          cells.openCell(column, type, style);
+          cells.openCell(attributes.column, attributes.type, attributes.style);
         }
       } else if (scanner.localNameIs(VALUE_NAME)) {
         kind = VALUE;
@@ -132,6 +128,34 @@ function closeElement(cells: SheetCells, kind: number): void {
       cells.closeText();
       break;
   }
+}
+
+/** The r, t and s attributes of the current c tag, read in one pass: a tag never names one twice. */
+class CellAttributes {
+  /** The column the r attribute names, or -1 without one. */
+  column = -1;
+  type: string | null = null;
+  style: string | null = null;
+
+  read(scanner: XmlByteScanner): this {
+    this.column = -1;
+    this.type = null;
+    this.style = null;
+    for (let a = 0; a < scanner.attributeCount; a++) {
+      const name = scanner.oneByteAttributeName(a);
+      if (name === REFERENCE_ATTRIBUTE) this.column = referencedColumn(scanner, a);
+      else if (name === TYPE_ATTRIBUTE) this.type = scanner.attributeValue(a);
+      else if (name === STYLE_ATTRIBUTE) this.style = scanner.attributeValue(a);
+    }
+    return this;
+  }
+}
+
+// A c element whose only content, one v element, is the current text.
+function addValueCell(scanner: XmlByteScanner, cells: SheetCells, { column, type, style }: CellAttributes): void {
+  const index = type === SHARED_STRING && scanner.isPlainText ? sharedStringIndex(scanner) : -1;
+  if (index >= 0) cells.addSharedStringCell(column, index);
+  else cells.addValueCell(column, type, style, scanner.text());
 }
 
 // The column that attribute `a`, the current c element's r attribute, names.

@@ -65,6 +65,12 @@ for (let code = SPACE; code <= 0x7f; code++) {
   PLAIN_TEXT_BYTE[code] = code === LESS || code === AMPERSAND || code === GREATER || code === UNDERSCORE ? 0 : 1;
 }
 
+// Printable ASCII that a double-quoted attribute value holds as it stands.
+const PLAIN_VALUE_BYTE = new Uint8Array(256);
+for (let code = SPACE; code <= 0x7f; code++) {
+  PLAIN_VALUE_BYTE[code] = code === LESS || code === AMPERSAND || code === QUOTE ? 0 : 1;
+}
+
 /** The bytes of an ASCII text, as names and words are matched against. */
 export const asciiBytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const CDATA_OPEN = asciiBytes('<![CDATA[');
@@ -301,6 +307,74 @@ export class XmlByteScanner {
     }
     this.pos = p + 3 + nameLength;
     if (--this.depth === 0) this.rootClosed = true;
+    return true;
+  }
+
+  /**
+   * Where the next token would begin: when the bytes from here are exactly one element `<name>`,
+   * with plain attributes or none, holding `childOpen`, text (or none) and `childClose` and then
+   * closed by `</name>`, steps past all of it, as its tokens would, keeping its attributes as the
+   * current tag's and the text as the current text. Plain attributes are written ` key="value"`:
+   * one space before each, ASCII names, values of printable ASCII without references. Otherwise
+   * steps nowhere and answers false; the current tag's attributes are lost either way. Spares
+   * the tokens of the elements that fill large parts: `<c r="B7" t="s"><v>12</v></c>`.
+   */
+  takeSimpleElement(name: Uint8Array, childOpen: Uint8Array, childClose: Uint8Array): boolean {
+    if (this.selfClosed || this.depth === 0) return false;
+    const bytes = this.bytes;
+    const start = this.pos;
+    if (bytes[start] !== LESS) return false;
+    let p = start + 1;
+    for (let k = 0; k < name.length; k++) if (bytes[p + k] !== name[k]) return false;
+    p += name.length;
+    const ranges = this.attributes;
+    let count = 0;
+    for (;;) {
+      const b = bytes[p];
+      if (b === GREATER) break;
+      if (b !== SPACE || count === MAX_ATTRIBUTES) return false;
+      const keyStart = p + 1;
+      const first = bytes[keyStart] as number;
+      if (!(first < 128 && NAME_START[first] === 1)) return false;
+      p = keyStart + 1;
+      for (let c = bytes[p] as number; c < 128 && NAME_CHAR[c] === 1; c = bytes[p] as number) p++;
+      const keyEnd = p;
+      if (bytes[p] !== EQUALS || bytes[p + 1] !== QUOTE) return false;
+      const valueStart = p + 2;
+      p = valueStart;
+      while (PLAIN_VALUE_BYTE[bytes[p] as number] === 1) p++;
+      if (bytes[p] !== QUOTE) return false;
+      for (let a = 0; a < count; a++) {
+        if (this.sameBytes(ranges[a * 4] as number, ranges[a * 4 + 1] as number, keyStart, keyEnd)) return false;
+      }
+      ranges[count * 4] = keyStart;
+      ranges[count * 4 + 1] = keyEnd;
+      ranges[count * 4 + 2] = valueStart;
+      ranges[count * 4 + 3] = p;
+      this.attributeFlags[count] = 0;
+      count++;
+      p++;
+    }
+    p++;
+    if (!this.startsWith(p, childOpen)) return false;
+    p += childOpen.length;
+    if (bytes[p] === LESS) {
+      this.textStart = p;
+      this.textEnd = p;
+      this.textFlags = 0;
+    } else {
+      this.scanText(p);
+      p = this.pos;
+      this.pos = start;
+    }
+    if (!this.startsWith(p, childClose)) return false;
+    p += childClose.length;
+    if (bytes[p] !== LESS || bytes[p + 1] !== SLASH || bytes[p + 2 + name.length] !== GREATER) return false;
+    for (let k = 0; k < name.length; k++) if (bytes[p + 2 + k] !== name[k]) return false;
+    this.nameStart = start + 1;
+    this.nameEnd = start + 1 + name.length;
+    this.attributeCount = count;
+    this.pos = p + 3 + name.length;
     return true;
   }
 
