@@ -1,8 +1,6 @@
-import { InputError } from '../input-error';
 import { type IntakePlatform, PORTABLE_INTAKE } from '../platform';
-import { SENTENCES } from '../sentences';
 import { asciiBytes, OutsideScannerSubset, SCANNER_TOKENS, XmlByteScanner } from '../xml/byte-scanner';
-import { hasDeclarations, hasLocalName, streamXmlPart } from '../xml/part';
+import { hasLocalName, streamXmlPart } from '../xml/part';
 import { decodeEscapes } from './escapes';
 import { TextRuns } from './text-runs';
 
@@ -84,7 +82,7 @@ const TEXT_CLOSE = asciiBytes('</t>');
  * the general parser, as for worksheets.
  */
 export function readSharedStrings(bytes: Uint8Array, platform: IntakePlatform = PORTABLE_INTAKE): string[] {
-  if (hasDeclarations(bytes)) throw new InputError(SENTENCES.unsupportedDeclarations);
+  // A part with declarations is never the scanner's: the general parser refuses it, first of all.
   try {
     return scanSharedStrings(bytes, platform);
   } catch (error) {

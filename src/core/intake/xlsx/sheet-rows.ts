@@ -1,9 +1,7 @@
-import { InputError } from '../input-error';
 import { type IntakePlatform, PORTABLE_INTAKE } from '../platform';
-import { SENTENCES } from '../sentences';
 import { ROWS_PER_SHARE, type ShareDone } from '../share-done';
 import { asciiBytes, OutsideScannerSubset, SCANNER_TOKENS, XmlByteScanner } from '../xml/byte-scanner';
-import { hasDeclarations, localName, streamXmlPart } from '../xml/part';
+import { localName, streamXmlPart } from '../xml/part';
 import { columnIndexFromBytes, columnIndexFromReference } from './cell-reference';
 import type { CellContext } from './cell-text';
 import { SheetCells } from './sheet-cells';
@@ -41,7 +39,7 @@ export function readSheetRows(
   shareDone?: ShareDone,
   platform: IntakePlatform = PORTABLE_INTAKE,
 ): string[][] {
-  if (hasDeclarations(bytes)) throw new InputError(SENTENCES.unsupportedDeclarations);
+  // A part with declarations is never the scanner's: the general parser refuses it, first of all.
   try {
     return scanSheetRows(bytes, context, shareDone, platform);
   } catch (error) {

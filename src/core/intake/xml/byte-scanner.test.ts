@@ -78,6 +78,8 @@ const TEXTS = [
   '\n\t',
   '<![CDATA[<b>&amp;]]]]>',
   '<!-- note - -->',
+  '<!-- <!DOCTYPE x> -->',
+  '<![CDATA[<!Entity]]>',
   '\uFEFF',
 ];
 

@@ -1,9 +1,12 @@
 import { type IntakePlatform, PORTABLE_INTAKE } from '../platform';
+import { isDeclarationAt } from './declarations';
 
 /**
  * Raised when a part holds anything the byte scanner does not read itself: any fault, and the
  * rare constructs it leaves to the general parser (processing instructions, raw carriage returns
- * in text that is read, names beyond ASCII, malformed UTF-8, a second byte order mark and so on).
+ * in text that is read, names beyond ASCII, malformed UTF-8, a second byte order mark and so on),
+ * among them every "<!DOCTYPE" and "<!ENTITY", even in a comment or CDATA section, which the
+ * general parser's caller refuses before parsing.
  * The caller then reads the whole part with the general parser, whose verdict stands, so the
  * scanner only ever needs to be stricter than that parser, never looser.
  */
@@ -537,6 +540,7 @@ export class XmlByteScanner {
       const b = bytes[p];
       if (b === undefined) outside();
       if (b === CLOSE_BRACKET && bytes[p + 1] === CLOSE_BRACKET && bytes[p + 2] === GREATER) break;
+      if (b === LESS && isDeclarationAt(bytes, p)) outside();
       p = this.skipChar(p);
       if (b >= 0x80) flags |= HAS_NON_ASCII;
       else if (b === CR) flags |= HAS_CR;
@@ -558,6 +562,7 @@ export class XmlByteScanner {
         this.pos = p + 3;
         return;
       }
+      if (b === LESS && isDeclarationAt(bytes, p)) outside();
       p = this.skipChar(p);
     }
   }
