@@ -661,7 +661,10 @@ export class XmlByteScanner {
     if (quote !== QUOTE && quote !== APOSTROPHE) outside();
     const valueStart = p + 1;
     let flags = 0;
-    for (p = valueStart; ; ) {
+    p = valueStart;
+    // Most values are plain and double-quoted: one look-up a byte passes them.
+    if (quote === QUOTE) while (PLAIN_VALUE_BYTE[bytes[p] as number] === 1) p++;
+    for (;;) {
       const b = bytes[p];
       if (b === undefined || b === LESS) outside();
       if (b === quote) break;
