@@ -96,15 +96,21 @@ export function scanSharedStrings(bytes: Uint8Array, platform: IntakePlatform = 
   const scanner = new XmlByteScanner(bytes, platform);
   const items = new SharedStringItems();
   const open: number[] = [];
+  // The way of writing a text's tag that the last plain item used is tried first.
+  let textOpen = TEXT_OPEN;
+  let otherTextOpen = PRESERVED_TEXT_OPEN;
   for (;;) {
     // Nearly every item is one plain text: read in one step.
-    if (
-      !items.itemOpen &&
-      (scanner.takeSimpleElement(ITEM_NAME, TEXT_OPEN, TEXT_CLOSE) ||
-        scanner.takeSimpleElement(ITEM_NAME, PRESERVED_TEXT_OPEN, TEXT_CLOSE))
-    ) {
-      addScannedItem(scanner, items);
-      continue;
+    if (!items.itemOpen) {
+      let taken = scanner.takeSimpleElement(ITEM_NAME, textOpen, TEXT_CLOSE);
+      if (!taken && scanner.takeSimpleElement(ITEM_NAME, otherTextOpen, TEXT_CLOSE)) {
+        [textOpen, otherTextOpen] = [otherTextOpen, textOpen];
+        taken = true;
+      }
+      if (taken) {
+        addScannedItem(scanner, items);
+        continue;
+      }
     }
     const token = scanner.next();
     if (token === END) break;

@@ -330,33 +330,14 @@ export class XmlByteScanner {
     let p = start + 1;
     for (let k = 0; k < name.length; k++) if (bytes[p + k] !== name[k]) return false;
     p += name.length;
-    const ranges = this.attributes;
     let count = 0;
     for (;;) {
       const b = bytes[p];
       if (b === GREATER) break;
-      if (b !== SPACE || count === MAX_ATTRIBUTES) return false;
-      const keyStart = p + 1;
-      const first = bytes[keyStart] as number;
-      if (!(first < 128 && NAME_START[first] === 1)) return false;
-      p = keyStart + 1;
-      for (let c = bytes[p] as number; c < 128 && NAME_CHAR[c] === 1; c = bytes[p] as number) p++;
-      const keyEnd = p;
-      if (bytes[p] !== EQUALS || bytes[p + 1] !== QUOTE) return false;
-      const valueStart = p + 2;
-      p = valueStart;
-      while (PLAIN_VALUE_BYTE[bytes[p] as number] === 1) p++;
-      if (bytes[p] !== QUOTE) return false;
-      for (let a = 0; a < count; a++) {
-        if (this.sameBytes(ranges[a * 4] as number, ranges[a * 4 + 1] as number, keyStart, keyEnd)) return false;
-      }
-      ranges[count * 4] = keyStart;
-      ranges[count * 4 + 1] = keyEnd;
-      ranges[count * 4 + 2] = valueStart;
-      ranges[count * 4 + 3] = p;
-      this.attributeFlags[count] = 0;
+      if (b !== SPACE) return false;
+      p = this.plainAttribute(p + 1, count);
+      if (p < 0) return false;
       count++;
-      p++;
     }
     p++;
     if (!this.startsWith(p, childOpen)) return false;
@@ -379,6 +360,43 @@ export class XmlByteScanner {
     this.attributeCount = count;
     this.pos = p + 3 + name.length;
     return true;
+  }
+
+  /**
+   * A plain attribute (see `takeSimpleElement`) from its name at `at`, kept as attribute number
+   * `count`: the position after its closing quote, or -1 for any other attribute or a name the
+   * tag already has, which the general reading of the tag then deals with.
+   */
+  private plainAttribute(at: number, count: number): number {
+    const bytes = this.bytes;
+    const first = bytes[at] as number;
+    if (count === MAX_ATTRIBUTES || !(first < 128 && NAME_START[first] === 1)) return -1;
+    let p = at + 1;
+    for (let c = bytes[p] as number; c < 128 && NAME_CHAR[c] === 1; c = bytes[p] as number) p++;
+    const nameEnd = p;
+    if (bytes[p] !== EQUALS || bytes[p + 1] !== QUOTE) return -1;
+    const valueStart = p + 2;
+    p = valueStart;
+    while (PLAIN_VALUE_BYTE[bytes[p] as number] === 1) p++;
+    if (bytes[p] !== QUOTE) return -1;
+    const ranges = this.attributes;
+    const nameLength = nameEnd - at;
+    for (let a = 0; a < count; a++) {
+      const otherStart = ranges[a * 4] as number;
+      if (
+        (ranges[a * 4 + 1] as number) - otherStart === nameLength &&
+        bytes[otherStart] === first &&
+        this.sameBytes(otherStart, otherStart + nameLength, at, nameEnd)
+      ) {
+        return -1;
+      }
+    }
+    ranges[count * 4] = at;
+    ranges[count * 4 + 1] = nameEnd;
+    ranges[count * 4 + 2] = valueStart;
+    ranges[count * 4 + 3] = p;
+    this.attributeFlags[count] = 0;
+    return p + 1;
   }
 
   /** True when the current text is its bytes as written, ASCII without references or line ends. */
@@ -632,6 +650,14 @@ export class XmlByteScanner {
     this.attributeCount = 0;
     let p = nameEnd;
     for (;;) {
+      if (bytes[p] === SPACE) {
+        const next = this.plainAttribute(p + 1, this.attributeCount);
+        if (next >= 0) {
+          this.attributeCount++;
+          p = next;
+          continue;
+        }
+      }
       const afterSpaces = this.skipSpaces(p);
       const b = bytes[afterSpaces];
       if (b === GREATER) {
