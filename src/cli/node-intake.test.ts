@@ -71,8 +71,8 @@ describe('native inflate against our own', () => {
       fc.property(sound, declared, ({ input, stream }, size) => {
         const declaredSize = size < 0 ? input.length : size;
         const native = nodeInflateRaw(stream, declaredSize, MAX_ENTRY_BYTES);
-        expect(native).not.toBeNull();
-        expect(Buffer.from(native!).equals(input)).toBe(true);
+        if (declaredSize >= stream.length) expect(Buffer.from(native!).equals(input)).toBe(true);
+        else expect(native).toBeNull();
         expectSameMember(stream, declaredSize);
       }),
       { numRuns: 300 },
@@ -121,6 +121,12 @@ describe('native inflate against our own', () => {
     expectSameMember(stream);
   });
 
+  it('leaves a stream longer than the size it declares to our decoder, which is faster on such streams', () => {
+    const stream = emptyBlocksBefore(2_000, deflateRawSync(worksheetLike(30)));
+    expect(nodeInflateRaw(stream, stream.length - 1, MAX_ENTRY_BYTES)).toBeNull();
+    expect(nodeInflateRaw(stream, stream.length, MAX_ENTRY_BYTES)).not.toBeNull();
+  });
+
   it.each(ZLIB_FAULT_STREAMS)('leaves %s (%s) to our decoder', (stream) => {
     const bytes = hexBytes(stream);
     expect(nodeInflateRaw(bytes, 100, MAX_ENTRY_BYTES)).toBeNull();
@@ -152,16 +158,17 @@ describe('native inflate against our own', () => {
     const small = nodeInflateRaw(deflateRawSync(Buffer.from('abc')), 10_000_000, MAX_ENTRY_BYTES)!;
     expect(small).not.toBeInstanceOf(Buffer);
     expect(small.buffer.byteLength).toBeLessThan(100_000);
+    const xml = '<a/>'.repeat(100);
     const archive = ZipArchive.open(
       writeZip([
-        { name: 'a.xml', data: '<a/>' },
+        { name: 'a.xml', data: xml },
         { name: 'b.xml', sharesDataOf: 0 },
       ]),
       nodeIntake,
     );
     archive.readEntry('a.xml')![1] = 0x7a;
-    expect(Buffer.from(archive.readEntry('b.xml')!).toString()).toBe('<a/>');
-    expect(Buffer.from(archive.readEntry('a.xml')!).toString()).toBe('<a/>');
+    expect(Buffer.from(archive.readEntry('b.xml')!).toString()).toBe(xml);
+    expect(Buffer.from(archive.readEntry('a.xml')!).toString()).toBe(xml);
   });
 });
 

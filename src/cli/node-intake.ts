@@ -16,9 +16,13 @@ interface InflateInfo {
 
 /**
  * zlib's output for a stream it reads through to the end of its final block, within `limit` bytes
- * and with no bytes after that block; null for every other stream, whatever zlib makes of it.
+ * and with no bytes after that block; null for every other stream, whatever zlib makes of it, and
+ * for a stream longer than `expectedSize`.
  */
 export function nodeInflateRaw(compressed: Uint8Array, expectedSize: number, limit: number): Uint8Array | null {
+  // A stream longer than what it says it expands to is mostly block headers (or stored bytes),
+  // where zlib is no faster than our decoder, and on thousands of empty blocks half as fast.
+  if (expectedSize < compressed.length) return null;
   let result: InflateInfo;
   try {
     // The default finish flush makes a stream cut short a failure, not a partial result.
