@@ -209,6 +209,19 @@ describe('workbooks read with native inflate', () => {
     );
   });
 
+  it('reads a workbook whose parts span many decoding blocks exactly as without it', () => {
+    const count = 20_000;
+    const strings = Array.from({ length: count }, (_, i) => `Vendor ${i} é ${'x'.repeat(i % 50)} &amp;`);
+    const rows = Array.from({ length: count }, (_, i) => `<row><c t="s"><v>${i}</v></c><c><v>${i * 7}</v></c></row>`);
+    const bytes = writeWorkbook({
+      'xl/worksheets/sheet1.xml': sheetXml(`${inlineRow(['Vendor', 'Number'])}${rows.join('')}`),
+      'xl/sharedStrings.xml': sharedStringsXml(strings),
+    });
+    const table = tableOutcome(bytes, nodeIntake);
+    expect(table).toContain('Vendor 19999 é');
+    expect(table).toBe(tableOutcome(bytes, PORTABLE_INTAKE));
+  });
+
   const filler = (size: number) => deflateRawSync(Buffer.alloc(size, 0x20), { level: 9 });
   it.each([
     [
