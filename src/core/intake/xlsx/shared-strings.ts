@@ -33,7 +33,7 @@ export class SharedStringItems {
 
   /**
    * An si element holding one t element and nothing else, outside every other si: `text` is its
-   * text, its escapes decoded.
+   * text with the escapes already decoded.
    */
   addItem(text: string): void {
     this.strings.push(text);

@@ -172,7 +172,7 @@ export class ZipArchive {
  */
 export function inflateMember(raw: Uint8Array, declaredSize: number, platform: IntakePlatform): Uint8Array {
   const native = platform.inflateRaw?.(raw, declaredSize, INFLATE_OUTPUT_LIMIT);
-  if (native) return native;
+  if (native !== undefined && native !== null) return native;
   try {
     return inflateRaw(raw, declaredSize);
   } catch (error) {
