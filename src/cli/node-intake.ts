@@ -44,7 +44,10 @@ export function nodeInflateRaw(compressed: Uint8Array, expectedSize: number, lim
     : new Uint8Array(buffer);
 }
 
-/** The bytes as ISO-8859-1 text, through Buffer: about twice as fast as a TextDecoder in Node 20 on text with some bytes beyond ASCII. */
+/**
+ * The bytes as ISO-8859-1 text, through Buffer: about twice as fast as a TextDecoder in Node 20
+ * on text with some bytes beyond ASCII.
+ */
 export function nodeLatin1Text(bytes: Uint8Array): string {
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('latin1');
 }
