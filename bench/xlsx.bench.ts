@@ -1,5 +1,8 @@
-// Bytes to rows for a generated 100,000-row, 7-column workbook with shared strings: our
-// readTableFile against SheetJS and the exceljs streaming reader on the same bytes. Each reader
+// Bytes to rows for two workbooks with shared strings: a generated 100,000-row, 7-column one, and
+// a 70,000-row one written in the shape LibreOffice Calc saves (its parts around the saved
+// fixture's, every cell styled and typed, each text marked to keep its spaces). Our readTableFile,
+// with and without what the command line lends it, against SheetJS and the exceljs streaming
+// reader on the same bytes, and against our own reading of the same table as CSV. Each reader
 // runs in a child process of its own, so its peak memory (maxRSS) is its own; the children also
 // report a digest of the rows, and the run fails when the readers disagree.
 import { spawnSync } from 'node:child_process';
@@ -7,19 +10,20 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { nodeIntake } from '../src/cli/node-intake';
 import { readTableFile } from '../src/core/intake/read-table-file';
+import { ZipArchive } from '../src/core/intake/zip/archive';
 import { escapeXml } from '../test/support/workbook-writer';
 import { DEFLATED, writeZip } from '../test/support/zip-writer';
-import { generateVendorRows } from './generate/vendor-data';
+import { generateVendorRows, toCsv } from './generate/vendor-data';
 
-const ROWS = 100000;
 const SEED = 7;
 const RUNS = 3;
 const WIDTH = 7;
 const MB = 1048576;
 
 const outFolder = fileURLToPath(new URL('out/', import.meta.url));
-const filePath = `${outFolder}xlsx-bench-${ROWS}-${SEED}.xlsx`;
+const fixtureFolder = fileURLToPath(new URL('../test/fixtures/', import.meta.url));
 
 function columnName(index: number): string {
   let name = '';
@@ -85,12 +89,77 @@ function writeBenchWorkbook(rows: readonly (readonly string[])[]): Uint8Array {
   return writeZip(parts.map(([name, data]) => ({ name, data, method: DEFLATED, level: 6 })));
 }
 
-function ensureFile(): Uint8Array {
-  if (!existsSync(filePath)) {
-    mkdirSync(outFolder, { recursive: true });
-    writeFileSync(filePath, writeBenchWorkbook(generateVendorRows({ rows: ROWS, seed: SEED })));
-  }
-  return new Uint8Array(readFileSync(filePath));
+// The saved fixture's parts with its sheet's rows and its shared strings replaced by `rows`,
+// written as LibreOffice Calc writes them.
+function writeLibreOfficeShaped(rows: readonly (readonly string[])[]): Uint8Array {
+  const saved = readZipMembers(new Uint8Array(readFileSync(`${fixtureFolder}saved-vendors.xlsx`)));
+  const index = new Map<string, number>();
+  const strings: string[] = [];
+  const sheet: string[] = [];
+  let count = 0;
+  rows.forEach((row, r) => {
+    sheet.push(
+      `<row r="${r + 1}" customFormat="false" ht="12.8" hidden="false" customHeight="false" outlineLevel="0" collapsed="false">`,
+    );
+    row.forEach((text, c) => {
+      if (text === '') return;
+      let at = index.get(text);
+      if (at === undefined) {
+        at = strings.length;
+        index.set(text, at);
+        strings.push(`<si><t xml:space="preserve">${escapeXml(text)}</t></si>`);
+      }
+      count++;
+      sheet.push(`<c r="${columnName(c)}${r + 1}" s="0" t="s"><v>${at}</v></c>`);
+    });
+    sheet.push('</row>');
+  });
+  const savedSheet = saved.get('xl/worksheets/sheet1.xml') as string;
+  const savedStrings = saved.get('xl/sharedStrings.xml') as string;
+  saved.set(
+    'xl/worksheets/sheet1.xml',
+    savedSheet
+      .replace(/<dimension ref="[^"]*"\/>/, `<dimension ref="A1:${columnName(WIDTH - 1)}${rows.length}"/>`)
+      .replace(/<sheetData>[\s\S]*<\/sheetData>/, `<sheetData>${sheet.join('')}</sheetData>`),
+  );
+  saved.set(
+    'xl/sharedStrings.xml',
+    `${savedStrings.slice(0, savedStrings.indexOf('<sst'))}<sst xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" count="${count}" uniqueCount="${strings.length}">${strings.join('')}</sst>`,
+  );
+  return writeZip([...saved].map(([name, data]) => ({ name, data, method: DEFLATED, level: 6 })));
+}
+
+// The members of an archive, as text.
+function readZipMembers(bytes: Uint8Array): Map<string, string> {
+  const archive = ZipArchive.open(bytes);
+  const utf8 = new TextDecoder();
+  return new Map([...archive.entries.keys()].map((name) => [name, utf8.decode(archive.requireEntry(name))]));
+}
+
+interface BenchFile {
+  readonly label: string;
+  readonly rows: number;
+  readonly write: (rows: readonly (readonly string[])[]) => Uint8Array;
+  readonly workbookPath: string;
+  readonly csvPath: string;
+}
+
+const FILES: readonly BenchFile[] = [
+  { label: 'generated', rows: 100000, write: writeBenchWorkbook },
+  { label: 'LibreOffice-shaped', rows: 70000, write: writeLibreOfficeShaped },
+].map((file) => ({
+  ...file,
+  workbookPath: `${outFolder}xlsx-bench-${file.label}-${file.rows}-${SEED}.xlsx`,
+  csvPath: `${outFolder}xlsx-bench-${file.label}-${file.rows}-${SEED}.csv`,
+}));
+
+// Both files of a case, written once: the workbook and the same table as CSV.
+function ensureFiles(file: BenchFile): void {
+  if (existsSync(file.workbookPath) && existsSync(file.csvPath)) return;
+  mkdirSync(outFolder, { recursive: true });
+  const rows = generateVendorRows({ rows: file.rows, seed: SEED });
+  writeFileSync(file.workbookPath, file.write(rows));
+  writeFileSync(file.csvPath, toCsv(rows));
 }
 
 type Cells = readonly unknown[];
@@ -110,13 +179,26 @@ function digest(rows: Iterable<Cells>): string {
 
 type Reader = (bytes: Uint8Array) => Promise<Cells[]>;
 
+const OURS = 'tallyfen readTableFile';
+const OURS_CLI = 'tallyfen, command-line platform';
+const OURS_CSV = 'tallyfen, same table as CSV';
+const SHEETJS = 'SheetJS read+sheet_to_json';
+
 // Each reader's module is loaded before the child takes its starting memory.
 const contenders: Record<string, () => Promise<Reader>> = {
-  'tallyfen readTableFile': async () => async (bytes) => {
+  [OURS]: async () => async (bytes) => {
     const table = readTableFile(bytes, 'vendors.xlsx', 20971520);
     return [table.headers, ...table.rows];
   },
-  'SheetJS read+sheet_to_json': async () => {
+  [OURS_CLI]: async () => async (bytes) => {
+    const table = readTableFile(bytes, 'vendors.xlsx', 20971520, undefined, nodeIntake);
+    return [table.headers, ...table.rows];
+  },
+  [OURS_CSV]: async () => async (bytes) => {
+    const table = readTableFile(bytes, 'vendors.csv', 20971520);
+    return [table.headers, ...table.rows];
+  },
+  [SHEETJS]: async () => {
     const XLSX = await import('xlsx');
     return async (bytes) => {
       const book = XLSX.read(bytes, { type: 'buffer' });
@@ -154,7 +236,7 @@ interface Report {
 }
 
 // Child process: one reader, timed over RUNS runs, its peak RSS and the digest of its rows.
-async function measure(name: string): Promise<void> {
+async function measure(name: string, filePath: string): Promise<void> {
   const load = contenders[name];
   if (load === undefined) throw new Error(`No reader named ${name}.`);
   const run = await load();
@@ -185,43 +267,53 @@ async function measure(name: string): Promise<void> {
   console.log(JSON.stringify(report));
 }
 
-function main(): void {
-  const bytes = ensureFile();
-  console.log(
-    `file: ${ROWS} rows × ${WIDTH} columns with shared strings, ${(bytes.length / MB).toFixed(1)} MB (${filePath})`,
+function measureInChild(name: string, filePath: string): Report {
+  const child = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--expose-gc', fileURLToPath(import.meta.url), '--reader', name, '--file', filePath],
+    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], maxBuffer: 1 << 20 },
   );
-  const reports: Report[] = [];
+  if (child.status !== 0) process.exit(1);
+  return JSON.parse(child.stdout.trim().split('\n').pop() as string) as Report;
+}
+
+function benchFile(file: BenchFile): boolean {
+  ensureFiles(file);
+  const size = readFileSync(file.workbookPath).length;
+  console.log(
+    `\n${file.label}: ${file.rows} rows × ${WIDTH} columns with shared strings, ${(size / MB).toFixed(1)} MB (${file.workbookPath})`,
+  );
+  const reports = new Map<string, Report>();
   for (const name of Object.keys(contenders)) {
-    const child = spawnSync(
-      process.execPath,
-      ['--import', 'tsx', '--expose-gc', fileURLToPath(import.meta.url), '--reader', name],
-      {
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'inherit'],
-        maxBuffer: 1 << 20,
-      },
-    );
-    if (child.status !== 0) process.exit(1);
-    reports.push(JSON.parse(child.stdout.trim().split('\n').pop() as string) as Report);
+    reports.set(name, measureInChild(name, name === OURS_CSV ? file.csvPath : file.workbookPath));
   }
-  const [ours, sheetjs] = reports as [Report, Report, Report];
-  for (const report of reports) {
-    const ratios =
-      report === ours
-        ? `  ×${(sheetjs.medianMs / ours.medianMs).toFixed(2)} faster than SheetJS; peak ${((ours.peakMb / sheetjs.peakMb) * 100).toFixed(0)}% of its peak, ${((ours.aboveStartMb / sheetjs.aboveStartMb) * 100).toFixed(0)}% above the start`
-        : '';
+  const sheetjs = reports.get(SHEETJS) as Report;
+  const csv = reports.get(OURS_CSV) as Report;
+  for (const report of reports.values()) {
+    let ratios = '';
+    if (report.name === OURS || report.name === OURS_CLI) {
+      ratios = `  ×${(sheetjs.medianMs / report.medianMs).toFixed(2)} faster than SheetJS; peak ${((report.peakMb / sheetjs.peakMb) * 100).toFixed(0)}% of its peak, ${((report.aboveStartMb / sheetjs.aboveStartMb) * 100).toFixed(0)}% above the start; ×${(report.medianMs / csv.medianMs).toFixed(2)} the time of the same table as CSV`;
+    }
     console.log(
-      `${report.name.padEnd(28)} ${report.medianMs.toFixed(0).padStart(6)} ms  peak RSS ${report.peakMb.toFixed(0).padStart(4)} MB (${report.aboveStartMb.toFixed(0).padStart(4)} MB above the start)  ${report.digest}${ratios}`,
+      `${report.name.padEnd(32)} ${report.medianMs.toFixed(0).padStart(6)} ms  peak RSS ${report.peakMb.toFixed(0).padStart(4)} MB (${report.aboveStartMb.toFixed(0).padStart(4)} MB above the start)  ${report.digest}${ratios}`,
     );
   }
   // exceljs's streaming reader can garble a multi-byte character that falls on a chunk
-  // boundary, so only SheetJS must agree with us; a differing exceljs digest is shown above.
-  if (sheetjs.digest !== ours.digest) {
-    console.log('SheetJS and readTableFile disagree on the generated workbook.');
-    process.exit(1);
-  }
+  // boundary, so only SheetJS and the CSV must agree with us; a differing exceljs digest is shown above.
+  const agreeing = [OURS_CLI, OURS_CSV, SHEETJS].every(
+    (name) => reports.get(name)?.digest === reports.get(OURS)?.digest,
+  );
+  if (!agreeing) console.log(`SheetJS, the CSV and readTableFile disagree on the ${file.label} workbook.`);
+  return agreeing;
+}
+
+function main(): void {
+  let agreeing = true;
+  for (const file of FILES) agreeing = benchFile(file) && agreeing;
+  if (!agreeing) process.exit(1);
 }
 
 const readerAt = process.argv.indexOf('--reader');
-if (readerAt >= 0) await measure(process.argv[readerAt + 1] as string);
-else main();
+if (readerAt >= 0) {
+  await measure(process.argv[readerAt + 1] as string, process.argv[process.argv.indexOf('--file') + 1] as string);
+} else main();

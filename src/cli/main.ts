@@ -6,6 +6,7 @@ import { bundledEntry } from '../app/workers/node/entries';
 import { nodeFurtherChecks } from '../app/workers/node/further-checks';
 import { nodeKeyPairFinder } from '../app/workers/node/key-pair-finder';
 import { nodeIo } from './io';
+import { nodeIntake } from './node-intake';
 import { runCli } from './run-cli';
 import { openInBrowser, processStopRequested, serveApp } from './serve';
 
@@ -34,6 +35,7 @@ const status = await runCli(process.argv.slice(2), {
   analyse: createVendorAudit(finder, '', furtherChecks),
   io,
   webDomain: import.meta.env?.VITE_WEB_DOMAIN,
+  intake: nodeIntake,
   serve: (command) =>
     serveApp(command, {
       folder: appFolder,

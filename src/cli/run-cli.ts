@@ -3,6 +3,7 @@ import { version } from '../../package.json';
 import type { AuditResult } from '../core/audit/result';
 import { InputError } from '../core/intake/input-error';
 import { PICKED_FILE_MAX_BYTES } from '../core/intake/limits';
+import type { IntakePlatform } from '../core/intake/platform';
 import { readTableFile } from '../core/intake/read-table-file';
 import { tooLargeMessage } from '../core/intake/sentences';
 import type { LoadedTable } from '../core/intake/table';
@@ -56,6 +57,8 @@ export interface CliContext {
   readonly webDomain?: string | undefined;
   /** Serves the built app until the user stops it; absent where there is no app to serve. */
   readonly serve?: ServeHandler | undefined;
+  /** What the host lends the file intake to read faster; without it the intake does it all itself. */
+  readonly intake?: IntakePlatform | undefined;
 }
 
 /** A failure of the analyser that is not the user's to fix; keeps the original for --debug. */
@@ -131,7 +134,7 @@ function loadFile(context: CliContext, input: Input, progress: Progress): Loaded
     throw fileProblem('read', path, error);
   }
   // The intake's sentence is printed as it stands, like every other front end shows it.
-  return readTableFile(bytes, tableName(path), PICKED_FILE_MAX_BYTES, progress.fraction);
+  return readTableFile(bytes, tableName(path), PICKED_FILE_MAX_BYTES, progress.fraction, context.intake);
 }
 
 /** A column key of the table, else the key of the first column with exactly that header. */

@@ -1,6 +1,7 @@
 import { decodeText, readCsvTable } from './csv';
 import { InputError } from './input-error';
 import { DEFAULT_MAX_BYTES, MAX_DATA_ROWS } from './limits';
+import { type IntakePlatform, PORTABLE_INTAKE } from './platform';
 import { SENTENCES, tooLargeMessage } from './sentences';
 import type { ShareDone } from './share-done';
 import { buildTableFromOwnRows, type LoadedTable } from './table';
@@ -14,20 +15,22 @@ export { tooLargeMessage } from './sentences';
  * Reads a picked file or sample into a table: workbooks by name (.xlsx, .xlsm) or by their
  * ZIP signature whatever the name, old .xls refused, everything else as delimited text.
  * Pure and synchronous, so it runs on any worker; `shareDone` hears how far the reading has
- * come. Every failure is an `InputError`.
+ * come; `platform` is what the host lends to read faster (see `IntakePlatform`). Every failure
+ * is an `InputError`.
  */
 export function readTableFile(
   bytes: Uint8Array,
   name: string,
   maxBytes = DEFAULT_MAX_BYTES,
   shareDone?: ShareDone,
+  platform: IntakePlatform = PORTABLE_INTAKE,
 ): LoadedTable {
   if (bytes.length === 0) throw new InputError(SENTENCES.emptyFile);
   if (bytes.length > maxBytes) throw new InputError(tooLargeMessage(maxBytes));
   const lower = name.toLowerCase();
   const zipSignature = bytes.length > 4 && bytes[0] === 0x50 && bytes[1] === 0x4b;
   if (lower.endsWith('.xlsx') || lower.endsWith('.xlsm') || zipSignature) {
-    const { rows, sheet } = readWorkbook(bytes, shareDone);
+    const { rows, sheet } = readWorkbook(bytes, shareDone, platform);
     if (rows.length > MAX_DATA_ROWS) throw new InputError(SENTENCES.tooManyRows);
     return buildTableFromOwnRows(rows, name, sheet);
   }

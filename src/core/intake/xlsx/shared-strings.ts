@@ -1,7 +1,6 @@
-import { InputError } from '../input-error';
-import { SENTENCES } from '../sentences';
-import { OutsideScannerSubset, SCANNER_TOKENS, XmlByteScanner } from '../xml/byte-scanner';
-import { hasDeclarations, hasLocalName, streamXmlPart } from '../xml/part';
+import { type IntakePlatform, PORTABLE_INTAKE } from '../platform';
+import { asciiBytes, OutsideScannerSubset, SCANNER_TOKENS, XmlByteScanner } from '../xml/byte-scanner';
+import { hasLocalName, streamXmlPart } from '../xml/part';
 import { decodeEscapes } from './escapes';
 import { TextRuns } from './text-runs';
 
@@ -25,6 +24,19 @@ export class SharedStringItems {
 
   get capturing(): boolean {
     return this.texts.capturing;
+  }
+
+  /** True while some si element is open. */
+  get itemOpen(): boolean {
+    return this.openSlots.length > 0;
+  }
+
+  /**
+   * An si element holding one t element and nothing else, outside every other si: `text` is its
+   * text with the escapes already decoded.
+   */
+  addItem(text: string): void {
+    this.strings.push(text);
   }
 
   openItem(): void {
@@ -60,16 +72,19 @@ const TEXT = 2;
 
 const ITEM_NAME = Uint8Array.of(0x73, 0x69); // si
 const TEXT_NAME = Uint8Array.of(0x74); // t
+const TEXT_OPEN = asciiBytes('<t>');
+const PRESERVED_TEXT_OPEN = asciiBytes('<t xml:space="preserve">');
+const TEXT_CLOSE = asciiBytes('</t>');
 
 /**
  * The shared strings of a workbook, read in one pass, since a large workbook holds hundreds of
  * thousands: the bytes are scanned directly, and a part the scanner leaves alone is read again by
  * the general parser, as for worksheets.
  */
-export function readSharedStrings(bytes: Uint8Array): string[] {
-  if (hasDeclarations(bytes)) throw new InputError(SENTENCES.unsupportedDeclarations);
+export function readSharedStrings(bytes: Uint8Array, platform: IntakePlatform = PORTABLE_INTAKE): string[] {
+  // A part with declarations is never the scanner's: the general parser refuses it, first of all.
   try {
-    return scanSharedStrings(bytes);
+    return scanSharedStrings(bytes, platform);
   } catch (error) {
     if (!(error instanceof OutsideScannerSubset)) throw error;
   }
@@ -77,16 +92,40 @@ export function readSharedStrings(bytes: Uint8Array): string[] {
 }
 
 /** The shared strings through the byte scanner; raises `OutsideScannerSubset`. */
-export function scanSharedStrings(bytes: Uint8Array): string[] {
-  const scanner = new XmlByteScanner(bytes);
+export function scanSharedStrings(bytes: Uint8Array, platform: IntakePlatform = PORTABLE_INTAKE): string[] {
+  const scanner = new XmlByteScanner(bytes, platform);
   const items = new SharedStringItems();
   const open: number[] = [];
-  for (let token = scanner.next(); token !== END; token = scanner.next()) {
+  // The way of writing a text's tag that the last plain item used is tried first.
+  let textOpen = TEXT_OPEN;
+  let otherTextOpen = PRESERVED_TEXT_OPEN;
+  for (;;) {
+    // Nearly every item is one plain text: read in one step.
+    if (!items.itemOpen) {
+      let taken = scanner.takeSimpleElement(ITEM_NAME, textOpen, TEXT_CLOSE);
+      if (!taken && scanner.takeSimpleElement(ITEM_NAME, otherTextOpen, TEXT_CLOSE)) {
+        [textOpen, otherTextOpen] = [otherTextOpen, textOpen];
+        taken = true;
+      }
+      if (taken) {
+        addScannedItem(scanner, items);
+        continue;
+      }
+    }
+    const token = scanner.next();
+    if (token === END) break;
     if (token === TEXT_TOKEN) {
       if (items.capturing) items.text(scanner.text());
     } else if (token === OPEN) {
       let kind = OTHER;
       if (scanner.localNameIs(ITEM_NAME)) {
+        if (
+          !items.itemOpen &&
+          (scanner.takeWrappedText(TEXT_OPEN, TEXT_CLOSE) || scanner.takeWrappedText(PRESERVED_TEXT_OPEN, TEXT_CLOSE))
+        ) {
+          addScannedItem(scanner, items);
+          continue;
+        }
         kind = ITEM;
         items.openItem();
       } else if (scanner.localNameIs(TEXT_NAME)) {
@@ -101,6 +140,12 @@ export function scanSharedStrings(bytes: Uint8Array): string[] {
     }
   }
   return items.strings;
+}
+
+// An si element whose only content, one t element, is the current text.
+function addScannedItem(scanner: XmlByteScanner, items: SharedStringItems): void {
+  const text = scanner.text();
+  items.addItem(scanner.mayHoldUnderscore ? decodeEscapes(text) : text);
 }
 
 /** The shared strings through the general parser. */

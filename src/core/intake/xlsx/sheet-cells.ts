@@ -5,6 +5,7 @@ import { RowCollector } from './row-collector';
 import { TextRuns } from './text-runs';
 
 const INLINE_STRING = 'inlineStr';
+const SHARED_STRING = 's';
 
 /**
  * Turns the elements of a worksheet part, as a reader meets them, into the kept rows. The rows
@@ -150,6 +151,38 @@ export class SheetCells {
     }
     this.passedOn = end;
     if (this.innerFirstCell.length === 0) this.forgetCells();
+  }
+
+  /**
+   * A c element holding one v element and nothing else, as the five calls from `openCell` to
+   * `closeCell` would give it; a cell of the outermost row, with no other cell open, goes
+   * straight to the row.
+   */
+  addValueCell(referencedColumn: number, type: string | null, style: string | null, value: string): void {
+    if (this.takesCellsDirectly) {
+      this.collector.addCell(referencedColumn, cellText(type, style, value, '', this.context));
+      return;
+    }
+    this.openCell(referencedColumn, type, style);
+    this.openValue();
+    this.text(value);
+    this.closeValue();
+    this.closeCell();
+  }
+
+  /** `addValueCell` for a shared-string cell whose value is the index `index`, written in digits. */
+  addSharedStringCell(referencedColumn: number, index: number): void {
+    if (!this.takesCellsDirectly) {
+      this.addValueCell(referencedColumn, SHARED_STRING, null, String(index));
+      return;
+    }
+    const strings = this.context.sharedStrings;
+    this.collector.addCell(referencedColumn, index < strings.length ? (strings[index] as string) : '');
+  }
+
+  /** True when a cell now would go to the outermost row at once, leaving nothing behind. */
+  get takesCellsDirectly(): boolean {
+    return this.outerRowOpen && this.rowsOpen === 1 && this.openSlots.length === 0 && this.innerFirstCell.length === 0;
   }
 
   // For each cell position, how many cells before it have text.

@@ -1,8 +1,7 @@
-import { InputError } from '../input-error';
-import { SENTENCES } from '../sentences';
+import { type IntakePlatform, PORTABLE_INTAKE } from '../platform';
 import { ROWS_PER_SHARE, type ShareDone } from '../share-done';
 import { asciiBytes, OutsideScannerSubset, SCANNER_TOKENS, XmlByteScanner } from '../xml/byte-scanner';
-import { hasDeclarations, localName, streamXmlPart } from '../xml/part';
+import { localName, streamXmlPart } from '../xml/part';
 import { columnIndexFromBytes, columnIndexFromReference } from './cell-reference';
 import type { CellContext } from './cell-text';
 import { SheetCells } from './sheet-cells';
@@ -21,9 +20,12 @@ const ROW_NAME = asciiBytes('row');
 const CELL_NAME = asciiBytes('c');
 const VALUE_NAME = asciiBytes('v');
 const TEXT_NAME = asciiBytes('t');
-const REFERENCE_ATTRIBUTE = asciiBytes('r');
-const TYPE_ATTRIBUTE = asciiBytes('t');
-const STYLE_ATTRIBUTE = asciiBytes('s');
+const VALUE_OPEN = asciiBytes('<v>');
+const VALUE_CLOSE = asciiBytes('</v>');
+const SHARED_STRING = 's';
+const REFERENCE_ATTRIBUTE = 0x72; // r
+const TYPE_ATTRIBUTE = 0x74; // t
+const STYLE_ATTRIBUTE = 0x73; // s
 
 /**
  * The kept rows of a worksheet part, in one pass; see `SheetCells` for the rules. The bytes are
@@ -35,10 +37,11 @@ export function readSheetRows(
   description: string,
   context: CellContext,
   shareDone?: ShareDone,
+  platform: IntakePlatform = PORTABLE_INTAKE,
 ): string[][] {
-  if (hasDeclarations(bytes)) throw new InputError(SENTENCES.unsupportedDeclarations);
+  // A part with declarations is never the scanner's: the general parser refuses it, first of all.
   try {
-    return scanSheetRows(bytes, context, shareDone);
+    return scanSheetRows(bytes, context, shareDone, platform);
   } catch (error) {
     if (!(error instanceof OutsideScannerSubset)) throw error;
   }
@@ -46,25 +49,39 @@ export function readSheetRows(
 }
 
 /** The rows of a worksheet part through the byte scanner; raises `OutsideScannerSubset`. */
-export function scanSheetRows(bytes: Uint8Array, context: CellContext, shareDone?: ShareDone): string[][] {
-  const scanner = new XmlByteScanner(bytes);
+export function scanSheetRows(
+  bytes: Uint8Array,
+  context: CellContext,
+  shareDone?: ShareDone,
+  platform: IntakePlatform = PORTABLE_INTAKE,
+): string[][] {
+  const scanner = new XmlByteScanner(bytes, platform);
   const cells = new SheetCells(context);
   let open = new Uint8Array(256);
   let depth = 0;
   let rowsEnded = 0;
-  for (let token = scanner.next(); token !== END; token = scanner.next()) {
+  const attributes = new CellAttributes();
+  for (;;) {
+    // Nearly every cell is a value and nothing else, written plainly: read in one step.
+    if (cells.takesCellsDirectly && scanner.takeSimpleElement(CELL_NAME, VALUE_OPEN, VALUE_CLOSE)) {
+      addValueCell(scanner, cells, attributes.read(scanner));
+      continue;
+    }
+    const token = scanner.next();
+    if (token === END) break;
     if (token === TEXT_TOKEN) {
       if (cells.capturing) cells.text(scanner.text());
     } else if (token === OPEN) {
       let kind = OTHER;
       if (scanner.localNameIs(CELL_NAME)) {
         if (cells.wantsCell) {
+          attributes.read(scanner);
+          if (scanner.takeWrappedText(VALUE_OPEN, VALUE_CLOSE)) {
+            addValueCell(scanner, cells, attributes);
+            continue;
+          }
           kind = CELL;
-          cells.openCell(
-            referencedColumn(scanner),
-            scanner.attribute(TYPE_ATTRIBUTE),
-            scanner.attribute(STYLE_ATTRIBUTE),
-          );
+          cells.openCell(attributes.column, attributes.type, attributes.style);
         }
       } else if (scanner.localNameIs(VALUE_NAME)) {
         kind = VALUE;
@@ -111,13 +128,55 @@ function closeElement(cells: SheetCells, kind: number): void {
   }
 }
 
-// The column the current c element's r attribute names, or -1 without one.
-function referencedColumn(scanner: XmlByteScanner): number {
-  const a = scanner.attributeIndex(REFERENCE_ATTRIBUTE);
-  if (a < 0) return -1;
+/** The r, t and s attributes of the current c tag, read in one pass: a tag never names one twice. */
+class CellAttributes {
+  /** The column the r attribute names, or -1 without one. */
+  column = -1;
+  type: string | null = null;
+  style: string | null = null;
+
+  read(scanner: XmlByteScanner): this {
+    this.column = -1;
+    this.type = null;
+    this.style = null;
+    for (let a = 0; a < scanner.attributeCount; a++) {
+      const name = scanner.oneByteAttributeName(a);
+      if (name === REFERENCE_ATTRIBUTE) this.column = referencedColumn(scanner, a);
+      else if (name === TYPE_ATTRIBUTE) this.type = scanner.attributeValue(a);
+      else if (name === STYLE_ATTRIBUTE) this.style = scanner.attributeValue(a);
+    }
+    return this;
+  }
+}
+
+// A c element whose only content, one v element, is the current text.
+function addValueCell(scanner: XmlByteScanner, cells: SheetCells, { column, type, style }: CellAttributes): void {
+  const index = type === SHARED_STRING && scanner.isPlainText ? sharedStringIndex(scanner) : -1;
+  if (index >= 0) cells.addSharedStringCell(column, index);
+  else cells.addValueCell(column, type, style, scanner.text());
+}
+
+// The column that attribute `a`, the current c element's r attribute, names.
+function referencedColumn(scanner: XmlByteScanner, a: number): number {
   return scanner.isPlainAttribute(a)
     ? columnIndexFromBytes(scanner.bytes, scanner.valueStart(a), scanner.valueEnd(a))
     : columnIndexFromReference(scanner.attributeValue(a));
+}
+
+// The index a shared-string cell's value names when it is written in digits alone, read from its
+// bytes without making a string; -1 for any other value, which `cellText` then reads.
+function sharedStringIndex(scanner: XmlByteScanner): number {
+  const bytes = scanner.bytes;
+  const start = scanner.textBytesStart;
+  const end = scanner.textBytesEnd;
+  if (start === end) return -1;
+  let index = 0;
+  for (let k = start; k < end; k++) {
+    const digit = (bytes[k] as number) - 0x30;
+    if (digit < 0 || digit > 9) return -1;
+    index = index * 10 + digit;
+  }
+  return index;
 }
 
 /** The rows of a worksheet part through the general parser. */

@@ -1,4 +1,5 @@
 import { InputError } from '../input-error';
+import { type IntakePlatform, PORTABLE_INTAKE } from '../platform';
 import { SENTENCES } from '../sentences';
 import type { ShareDone } from '../share-done';
 import { hasLocalName, streamXmlPart } from '../xml/part';
@@ -45,16 +46,21 @@ export function relationshipId(attributes: Readonly<Record<string, string>>): st
  * decides the message a damaged file gets; each is read in one streaming pass, so no part's
  * size turns into a tree in memory. Raises `InputError`.
  */
-export function readWorkbook(bytes: Uint8Array, shareDone?: ShareDone): WorkbookRows {
+export function readWorkbook(
+  bytes: Uint8Array,
+  shareDone?: ShareDone,
+  platform: IntakePlatform = PORTABLE_INTAKE,
+): WorkbookRows {
   if (isEncryptedPackage(bytes)) throw new InputError(SENTENCES.passwordProtected);
-  const archive = ZipArchive.open(bytes);
+  const archive = ZipArchive.open(bytes, platform);
   const workbook = readWorkbookPart(archive.requireEntry(WORKBOOK_PART));
   if (workbook.sheetName === undefined) throw new InputError(SENTENCES.noWorksheet);
   const sheet = workbook.sheetName ?? DEFAULT_SHEET_NAME;
   const sheetPath = sheetPartPath(archive.readEntry(RELATIONSHIPS_PART), workbook.sheetId);
   const date1904 = workbook.date1904;
   const use1904 = date1904 !== null && ['1', 'true'].includes(date1904.toLowerCase());
-  const sharedStrings = readOptionalPart(archive, SHARED_STRINGS_PART, readSharedStrings) ?? [];
+  const sharedStrings =
+    readOptionalPart(archive, SHARED_STRINGS_PART, (part) => readSharedStrings(part, platform)) ?? [];
   shareDone?.(WORKBOOK_SHARES.sharedStrings);
   const dateStyles = readOptionalPart(archive, STYLES_PART, DateStyles.read) ?? DateStyles.NONE;
   const context: CellContext = { sharedStrings, dateStyles, use1904 };
@@ -66,6 +72,7 @@ export function readWorkbook(bytes: Uint8Array, shareDone?: ShareDone): Workbook
     'first worksheet',
     context,
     shareDone && ((fraction) => shareDone(sheetInflated + fraction * (1 - sheetInflated))),
+    platform,
   );
   return { rows, sheet };
 }

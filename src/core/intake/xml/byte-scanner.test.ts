@@ -63,6 +63,8 @@ const ATTRIBUTE_VALUES = [
 const TEXTS = [
   '1',
   '2',
+  '002',
+  '12345678901234567890',
   ' ',
   'Acme',
   '&amp;',
@@ -72,9 +74,12 @@ const TEXTS = [
   ']]',
   ']>',
   '_x000D_',
+  '&#x5F;x0041&#95;',
   '\n\t',
   '<![CDATA[<b>&amp;]]]]>',
   '<!-- note - -->',
+  '<!-- <!DOCTYPE x> -->',
+  '<![CDATA[<!Entity]]>',
   '\uFEFF',
 ];
 
@@ -126,7 +131,9 @@ const cell = fc
 const row = fc
   .array(fc.oneof({ weight: 4, arbitrary: cell }, part.node), { maxLength: 4 })
   .map((cells) => `<row>${cells.join('')}</row>`);
-const item = content.map((text) => `<si><t>${text}</t></si>`);
+const item = fc
+  .tuple(content, fc.constantFrom('<t>', '<t xml:space="preserve">', '<t xml:space="default">'))
+  .map(([text, open]) => `<si>${open}${text}</t></si>`);
 
 const document = fc
   .record({
@@ -205,6 +212,10 @@ describe('the byte scanner against the general parser', () => {
     ['a control character', '<a>\u0001</a>'],
     ['U+FFFF', '<a>\uffff</a>'],
     ['a duplicate attribute', '<a r="1" r="2"/>'],
+    ['a duplicate attribute of a plain cell', '<a><row><c r="A1" r="B1"><v>1</v></c></row></a>'],
+    ['a plain cell closed by another name', '<a><row><c t="s"><v>1</v></d></row></a>'],
+    ['a plain cell whose value is cut off', '<a><row><c t="s"><v>1'],
+    ['a plain shared string closed by another name', '<sst><si><t>x</t></s></sst>'],
     ['attributes without space between', '<a r="1"t="2"/>'],
     ['an unquoted attribute', '<a r=1/>'],
     ['"<" in an attribute', '<a r="<"/>'],

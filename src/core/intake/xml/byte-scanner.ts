@@ -1,7 +1,12 @@
+import { type IntakePlatform, PORTABLE_INTAKE } from '../platform';
+import { isDeclarationAt } from './declarations';
+
 /**
  * Raised when a part holds anything the byte scanner does not read itself: any fault, and the
  * rare constructs it leaves to the general parser (processing instructions, raw carriage returns
- * in text that is read, names beyond ASCII, malformed UTF-8, a second byte order mark and so on).
+ * in text that is read, names beyond ASCII, malformed UTF-8, a second byte order mark and so on),
+ * among them every "<!DOCTYPE" and "<!ENTITY", even in a comment or CDATA section, which the
+ * general parser's caller refuses before parsing.
  * The caller then reads the whole part with the general parser, whose verdict stands, so the
  * scanner only ever needs to be stricter than that parser, never looser.
  */
@@ -33,6 +38,7 @@ const QUESTION = 0x3f;
 const BANG = 0x21;
 const CLOSE_BRACKET = 0x5d;
 const LOWER_X = 0x78;
+const UNDERSCORE = 0x5f;
 
 // Flags of a text run or attribute value.
 const HAS_REFERENCE = 1;
@@ -40,6 +46,8 @@ const HAS_CR = 2;
 const HAS_NON_ASCII = 4;
 const HAS_TAB_OR_LF = 8;
 const IS_CDATA = 16;
+// Only a text token's: an underscore written as it stands.
+const HAS_UNDERSCORE = 32;
 
 // A tag with more attributes than this is left to the general parser, which keeps the duplicate check cheap.
 const MAX_ATTRIBUTES = 32;
@@ -51,6 +59,19 @@ for (let code = 0; code < 128; code++) {
   const start = letter || code === 0x3a || code === 0x5f;
   NAME_START[code] = start ? 1 : 0;
   NAME_CHAR[code] = start || (code >= 0x30 && code <= 0x39) || code === MINUS || code === 0x2e ? 1 : 0;
+}
+
+// Printable ASCII that a text holds as it stands: everything but "<", "&", ">" (which may end
+// a "]]>") and "_" (which may begin a workbook's escape, so it is noted).
+const PLAIN_TEXT_BYTE = new Uint8Array(256);
+for (let code = SPACE; code <= 0x7f; code++) {
+  PLAIN_TEXT_BYTE[code] = code === LESS || code === AMPERSAND || code === GREATER || code === UNDERSCORE ? 0 : 1;
+}
+
+// Printable ASCII that a double-quoted attribute value holds as it stands.
+const PLAIN_VALUE_BYTE = new Uint8Array(256);
+for (let code = SPACE; code <= 0x7f; code++) {
+  PLAIN_VALUE_BYTE[code] = code === LESS || code === AMPERSAND || code === QUOTE ? 0 : 1;
 }
 
 /** The bytes of an ASCII text, as names and words are matched against. */
@@ -83,6 +104,7 @@ function isXmlChar(code: number): boolean {
 const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 // Any single-byte decoder gives each ASCII byte its own character at its own offset.
 const singleByte = new TextDecoder('windows-1252');
+const decodeSingleBytes = (bytes: Uint8Array) => singleByte.decode(bytes);
 // Large enough to be made outside the young generation, so that a block kept alive by the long
 // texts cut from it is never copied by a collection.
 const BLOCK_BYTES = 1 << 18;
@@ -116,7 +138,14 @@ export class XmlByteScanner {
   private selfClosed = false;
   private rootClosed = false;
 
-  constructor(readonly bytes: Uint8Array) {
+  private readonly blockDecoder: (bytes: Uint8Array) => string;
+
+  /** `platform` may lend a faster decoder of the blocks that ASCII texts are cut from. */
+  constructor(
+    readonly bytes: Uint8Array,
+    platform: IntakePlatform = PORTABLE_INTAKE,
+  ) {
+    this.blockDecoder = platform.latin1Text ?? decodeSingleBytes;
     if (this.isBom(0)) this.pos = 3;
     // A second mark would be dropped by the general parser's own check: leave that to it.
     if (this.isBom(this.pos)) outside();
@@ -220,6 +249,13 @@ export class XmlByteScanner {
     return this.attributes[a * 4 + 3] as number;
   }
 
+  /** The one byte of attribute `a`'s name, or -1 for a longer name. */
+  oneByteAttributeName(a: number): number {
+    const ranges = this.attributes;
+    const start = ranges[a * 4] as number;
+    return (ranges[a * 4 + 1] as number) - start === 1 ? (this.bytes[start] as number) : -1;
+  }
+
   /** The number of the current open tag's attribute whose full name is `name`, or -1. */
   attributeIndex(name: Uint8Array): number {
     const bytes = this.bytes;
@@ -232,6 +268,157 @@ export class XmlByteScanner {
       if (same) return a;
     }
     return -1;
+  }
+
+  /**
+   * Right after an open tag that has content: when the bytes from here are exactly `open`, text
+   * (or none), `close` and the open element's close tag written `</name>`, steps past all of them,
+   * as the open, text and two close tokens would, and keeps the text as the current text token.
+   * The text is checked as any text is. Otherwise steps nowhere and answers false. Spares the
+   * tokens of the shapes that fill large parts: `<v>12</v></c>`, `<t>Acme</t></si>`.
+   */
+  takeWrappedText(open: Uint8Array, close: Uint8Array): boolean {
+    if (this.selfClosed) return false;
+    const bytes = this.bytes;
+    const start = this.pos;
+    if (!this.startsWith(start, open)) return false;
+    let p = start + open.length;
+    if (bytes[p] === LESS) {
+      this.textStart = p;
+      this.textEnd = p;
+      this.textFlags = 0;
+    } else {
+      this.scanText(p);
+      p = this.pos;
+    }
+    if (!this.startsWith(p, close)) {
+      this.pos = start;
+      return false;
+    }
+    p += close.length;
+    const { nameStart, nameEnd } = this;
+    const nameLength = nameEnd - nameStart;
+    if (bytes[p] !== LESS || bytes[p + 1] !== SLASH || bytes[p + 2 + nameLength] !== GREATER) {
+      this.pos = start;
+      return false;
+    }
+    for (let k = 0; k < nameLength; k++) {
+      if (bytes[p + 2 + k] !== bytes[nameStart + k]) {
+        this.pos = start;
+        return false;
+      }
+    }
+    this.pos = p + 3 + nameLength;
+    if (--this.depth === 0) this.rootClosed = true;
+    return true;
+  }
+
+  /**
+   * Where the next token would begin: when the bytes from here are exactly one element `<name>`,
+   * with plain attributes or none, holding `childOpen`, text (or none) and `childClose` and then
+   * closed by `</name>`, steps past all of it, as its tokens would, keeping its attributes as the
+   * current tag's and the text as the current text. Plain attributes are written ` key="value"`:
+   * one space before each, ASCII names, values of printable ASCII without references. Otherwise
+   * steps nowhere and answers false; the current tag's attributes are lost either way. Spares
+   * the tokens of the elements that fill large parts: `<c r="B7" t="s"><v>12</v></c>`.
+   */
+  takeSimpleElement(name: Uint8Array, childOpen: Uint8Array, childClose: Uint8Array): boolean {
+    if (this.selfClosed || this.depth === 0) return false;
+    const bytes = this.bytes;
+    const start = this.pos;
+    if (bytes[start] !== LESS) return false;
+    let p = start + 1;
+    for (let k = 0; k < name.length; k++) if (bytes[p + k] !== name[k]) return false;
+    p += name.length;
+    let count = 0;
+    for (;;) {
+      const b = bytes[p];
+      if (b === GREATER) break;
+      if (b !== SPACE) return false;
+      p = this.plainAttribute(p + 1, count);
+      if (p < 0) return false;
+      count++;
+    }
+    p++;
+    if (!this.startsWith(p, childOpen)) return false;
+    p += childOpen.length;
+    if (bytes[p] === LESS) {
+      this.textStart = p;
+      this.textEnd = p;
+      this.textFlags = 0;
+    } else {
+      this.scanText(p);
+      p = this.pos;
+      this.pos = start;
+    }
+    if (!this.startsWith(p, childClose)) return false;
+    p += childClose.length;
+    if (bytes[p] !== LESS || bytes[p + 1] !== SLASH || bytes[p + 2 + name.length] !== GREATER) return false;
+    for (let k = 0; k < name.length; k++) if (bytes[p + 2 + k] !== name[k]) return false;
+    this.nameStart = start + 1;
+    this.nameEnd = start + 1 + name.length;
+    this.attributeCount = count;
+    this.pos = p + 3 + name.length;
+    return true;
+  }
+
+  /**
+   * A plain attribute (see `takeSimpleElement`) from its name at `at`, kept as attribute number
+   * `count`: the position after its closing quote, or -1 for any other attribute or a name the
+   * tag already has, which the general reading of the tag then deals with.
+   */
+  private plainAttribute(at: number, count: number): number {
+    const bytes = this.bytes;
+    const first = bytes[at] as number;
+    if (count === MAX_ATTRIBUTES || !(first < 128 && NAME_START[first] === 1)) return -1;
+    let p = at + 1;
+    for (let c = bytes[p] as number; c < 128 && NAME_CHAR[c] === 1; c = bytes[p] as number) p++;
+    const nameEnd = p;
+    if (bytes[p] !== EQUALS || bytes[p + 1] !== QUOTE) return -1;
+    const valueStart = p + 2;
+    p = valueStart;
+    while (PLAIN_VALUE_BYTE[bytes[p] as number] === 1) p++;
+    if (bytes[p] !== QUOTE) return -1;
+    const ranges = this.attributes;
+    const nameLength = nameEnd - at;
+    for (let a = 0; a < count; a++) {
+      const otherStart = ranges[a * 4] as number;
+      if (
+        (ranges[a * 4 + 1] as number) - otherStart === nameLength &&
+        bytes[otherStart] === first &&
+        this.sameBytes(otherStart, otherStart + nameLength, at, nameEnd)
+      ) {
+        return -1;
+      }
+    }
+    ranges[count * 4] = at;
+    ranges[count * 4 + 1] = nameEnd;
+    ranges[count * 4 + 2] = valueStart;
+    ranges[count * 4 + 3] = p;
+    this.attributeFlags[count] = 0;
+    return p + 1;
+  }
+
+  /** True when the current text is its bytes as written, ASCII without references or line ends. */
+  get isPlainText(): boolean {
+    return (this.textFlags & ~HAS_UNDERSCORE) === 0;
+  }
+
+  /**
+   * False when the current text has no underscore, written or referred to: it then holds none of a
+   * workbook's "_xHHHH_" escapes.
+   */
+  get mayHoldUnderscore(): boolean {
+    return (this.textFlags & (HAS_UNDERSCORE | HAS_REFERENCE | IS_CDATA)) !== 0;
+  }
+
+  /** Where the current text token's bytes start and end. */
+  get textBytesStart(): number {
+    return this.textStart;
+  }
+
+  get textBytesEnd(): number {
+    return this.textEnd;
   }
 
   /** The character data of the current text token, references resolved. */
@@ -264,11 +451,22 @@ export class XmlByteScanner {
   // ASCII text is cut from a block of the part decoded one byte to one character, so that each
   // block is turned into a string once instead of each cell on its own.
   private asciiSlice(start: number, end: number): string {
+    // A text of a few characters, such as a cell's type or style, is made on its own: a
+    // worksheet's blocks then need no decoding for its attributes.
+    const bytes = this.bytes;
+    switch (end - start) {
+      case 1:
+        return String.fromCharCode(bytes[start] as number);
+      case 2:
+        return String.fromCharCode(bytes[start] as number, bytes[start + 1] as number);
+      case 3:
+        return String.fromCharCode(bytes[start] as number, bytes[start + 1] as number, bytes[start + 2] as number);
+    }
     const block = start - (start % BLOCK_BYTES);
-    if (end > block + BLOCK_BYTES) return singleByte.decode(this.bytes.subarray(start, end));
+    if (end > block + BLOCK_BYTES) return this.blockDecoder(bytes.subarray(start, end));
     if (block !== this.blockStart) {
       this.blockStart = block;
-      this.blockText = singleByte.decode(this.bytes.subarray(block, block + BLOCK_BYTES));
+      this.blockText = this.blockDecoder(bytes.subarray(block, block + BLOCK_BYTES));
     }
     return this.blockText.slice(start - block, end - block);
   }
@@ -322,6 +520,11 @@ export class XmlByteScanner {
     let p = at;
     while (p < length) {
       const b = bytes[p] as number;
+      // Most bytes of a text need no check of their own: one look-up passes them.
+      if (PLAIN_TEXT_BYTE[b] === 1) {
+        p++;
+        continue;
+      }
       if (b === LESS) break;
       if (b >= 0x80) {
         flags |= HAS_NON_ASCII;
@@ -329,6 +532,9 @@ export class XmlByteScanner {
       } else if (b < SPACE) {
         if (b === CR) flags |= HAS_CR;
         else if (b !== LF && b !== TAB) outside();
+        p++;
+      } else if (b === UNDERSCORE) {
+        flags |= HAS_UNDERSCORE;
         p++;
       } else if (b === AMPERSAND) {
         flags |= HAS_REFERENCE;
@@ -352,6 +558,7 @@ export class XmlByteScanner {
       const b = bytes[p];
       if (b === undefined) outside();
       if (b === CLOSE_BRACKET && bytes[p + 1] === CLOSE_BRACKET && bytes[p + 2] === GREATER) break;
+      if (b === LESS && isDeclarationAt(bytes, p)) outside();
       p = this.skipChar(p);
       if (b >= 0x80) flags |= HAS_NON_ASCII;
       else if (b === CR) flags |= HAS_CR;
@@ -373,6 +580,7 @@ export class XmlByteScanner {
         this.pos = p + 3;
         return;
       }
+      if (b === LESS && isDeclarationAt(bytes, p)) outside();
       p = this.skipChar(p);
     }
   }
@@ -442,6 +650,14 @@ export class XmlByteScanner {
     this.attributeCount = 0;
     let p = nameEnd;
     for (;;) {
+      if (bytes[p] === SPACE) {
+        const next = this.plainAttribute(p + 1, this.attributeCount);
+        if (next >= 0) {
+          this.attributeCount++;
+          p = next;
+          continue;
+        }
+      }
       const afterSpaces = this.skipSpaces(p);
       const b = bytes[afterSpaces];
       if (b === GREATER) {
@@ -471,7 +687,10 @@ export class XmlByteScanner {
     if (quote !== QUOTE && quote !== APOSTROPHE) outside();
     const valueStart = p + 1;
     let flags = 0;
-    for (p = valueStart; ; ) {
+    p = valueStart;
+    // Most values are plain and double-quoted: one look-up a byte passes them.
+    if (quote === QUOTE) while (PLAIN_VALUE_BYTE[bytes[p] as number] === 1) p++;
+    for (;;) {
       const b = bytes[p];
       if (b === undefined || b === LESS) outside();
       if (b === quote) break;

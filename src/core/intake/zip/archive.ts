@@ -3,8 +3,9 @@
 // members, no ZIP64, no encryption); checksums and local-header sizes are not trusted or read.
 import { InputError } from '../input-error';
 import { MAX_ARCHIVE_BYTES, MAX_ARCHIVE_ENTRIES, MAX_ENTRY_BYTES } from '../limits';
+import { type IntakePlatform, PORTABLE_INTAKE } from '../platform';
 import { missingPartMessage, SENTENCES } from '../sentences';
-import { inflateRaw, OutputLimitExceeded } from './inflate';
+import { INFLATE_OUTPUT_LIMIT, inflateRaw, OutputLimitExceeded } from './inflate';
 
 const END_RECORD_SIZE = 22;
 // The end record may be followed by a comment of up to 65,535 bytes.
@@ -44,10 +45,11 @@ export class ZipArchive {
     readonly bytes: Uint8Array,
     readonly entries: ReadonlyMap<string, ZipEntryInfo>,
     private readonly view: DataView,
+    private readonly platform: IntakePlatform,
   ) {}
 
   /** Indexes the archive's directory; nothing is extracted yet. */
-  static open(bytes: Uint8Array): ZipArchive {
+  static open(bytes: Uint8Array, platform: IntakePlatform = PORTABLE_INTAKE): ZipArchive {
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const length = bytes.length;
     const end = findEndRecord(view);
@@ -90,7 +92,7 @@ export class ZipArchive {
       });
       cursor = next;
     }
-    return new ZipArchive(bytes, entries, view);
+    return new ZipArchive(bytes, entries, view, platform);
   }
 
   /** Bytes extracted so far through `readEntry`, counted again for each repeated request. */
@@ -133,11 +135,11 @@ export class ZipArchive {
 
   private inflateEntry(entry: ZipEntryInfo, raw: Uint8Array): Uint8Array {
     const offset = entry.localHeaderOffset;
-    if (!this.headersShared().has(offset)) return inflateMember(raw, entry.uncompressedSize);
+    if (!this.headersShared().has(offset)) return inflateMember(raw, entry.uncompressedSize, this.platform);
     const last = this.lastShared;
     if (last !== undefined && last.offset === offset && last.size === raw.length) return last.content.slice();
     this.lastShared = undefined;
-    const content = inflateMember(raw, entry.uncompressedSize);
+    const content = inflateMember(raw, entry.uncompressedSize, this.platform);
     this.lastShared = { offset, size: raw.length, content };
     return content.slice();
   }
@@ -163,7 +165,14 @@ export class ZipArchive {
   }
 }
 
-function inflateMember(raw: Uint8Array, declaredSize: number): Uint8Array {
+/**
+ * One deflated member's contents, or the sentence for a stream that cannot be read. A native
+ * decoder's output is taken only for a stream it read through; every other stream goes to our
+ * own decoder, so the contents and the sentence are the same with and without it.
+ */
+export function inflateMember(raw: Uint8Array, declaredSize: number, platform: IntakePlatform): Uint8Array {
+  const native = platform.inflateRaw?.(raw, declaredSize, INFLATE_OUTPUT_LIMIT);
+  if (native !== undefined && native !== null) return native;
   try {
     return inflateRaw(raw, declaredSize);
   } catch (error) {

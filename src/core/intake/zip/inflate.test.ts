@@ -3,6 +3,7 @@ import { constants, deflateRawSync, inflateRawSync } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { emptyBlocksBefore } from '../../../../test/support/empty-deflate-blocks';
+import { hexBytes, ZLIB_FAULT_STREAMS } from '../../../../test/support/zlib-faults';
 import { HuffmanCode, HuffmanFormatError, INFLATE_OUTPUT_LIMIT, inflateRaw, OutputLimitExceeded } from './inflate';
 
 /** Writes a DEFLATE bit stream: plain fields first bit lowest, Huffman codes first bit highest. */
@@ -92,7 +93,6 @@ function lengthsWith(count: number, codes: Record<number, number>): number[] {
 }
 
 const text = (bytes: Uint8Array): string => Buffer.from(bytes).toString('latin1');
-const hex = (value: string): Uint8Array => Uint8Array.from(value.split(' '), (byte) => Number.parseInt(byte, 16));
 
 function worksheetLike(rows: number): Buffer {
   let xml = '<sheetData>';
@@ -159,7 +159,7 @@ describe('inflateRaw against zlib', () => {
 
   it('decodes a stream correctly right after one that failed', () => {
     const good = deflateRawSync(worksheetLike(100));
-    const faulty = hex('4 80 49 92 24 49 92 24 71 ff ff 93 11 0');
+    const faulty = hexBytes('4 80 49 92 24 49 92 24 71 ff ff 93 11 0');
     expect(() => inflateRaw(faulty)).toThrow(HuffmanFormatError);
     expect(Buffer.from(inflateRaw(good)).equals(worksheetLike(100))).toBe(true);
     expect(() => inflateRaw(deflateRawSync(Buffer.alloc(INFLATE_OUTPUT_LIMIT + 1)))).toThrow(OutputLimitExceeded);
@@ -179,7 +179,7 @@ describe('inflateRaw against zlib', () => {
 
 describe('inflateRaw on hand-written streams', () => {
   it('decodes the fixed-code stream for "abc"', () => {
-    expect(text(inflateRaw(hex('4b 4c 4a 06 00')))).toBe('abc');
+    expect(text(inflateRaw(hexBytes('4b 4c 4a 06 00')))).toBe('abc');
   });
 
   it.each([
@@ -390,33 +390,19 @@ describe('inflateRaw on codes 15 bits deep', () => {
   });
 });
 
-// Faulty raw streams, each named by what zlib reports for it, with what our decoder makes of it.
+// Faulty raw streams, each named by what zlib reports for it, with what our decoder makes of it:
+// the output before the fault, or the Huffman fault it raises.
 describe('inflateRaw on streams zlib rejects', () => {
-  it.each([
-    ['0 0 0 0 0', 'invalid stored block lengths', ''],
-    ['6', 'invalid block type', ''],
-    ['fc 0 0', 'too many length or distance symbols', ''],
-    ['4 0 24 49 0', 'invalid bit length repeat', ''],
-    ['4 0 24 e9 ff ff', 'invalid bit length repeat', ''],
-    ['4 0 24 e9 ff 6d', 'invalid code -- missing end-of-block', ''],
-    ['4 c0 81 8 0 0 0 0 20 7f eb b 0 0', 'invalid literal/length code', ''],
-    ['2 7e ff ff', 'invalid distance code', ''],
-    ['c c0 81 0 0 0 0 0 90 ff 6b 4 0', 'invalid distance too far back', ''],
-    ['4 0 fe ff', 'invalid code lengths set', new HuffmanFormatError('Incomplete Huffman table')],
-    [
-      '4 80 49 92 24 49 92 24 71 ff ff 93 11 0',
-      'invalid literal/lengths set',
-      new HuffmanFormatError('Oversubscribed Huffman table'),
-    ],
-    [
-      '4 80 49 92 24 49 92 24 f b4 ff ff c3 84',
-      'invalid distances set',
-      new HuffmanFormatError('Incomplete Huffman table'),
-    ],
-  ])('%s (%s)', (stream, zlibMessage, ours) => {
-    const bytes = hex(stream);
+  const OURS: Readonly<Record<string, HuffmanFormatError>> = {
+    '4 0 fe ff': new HuffmanFormatError('Incomplete Huffman table'),
+    '4 80 49 92 24 49 92 24 71 ff ff 93 11 0': new HuffmanFormatError('Oversubscribed Huffman table'),
+    '4 80 49 92 24 49 92 24 f b4 ff ff c3 84': new HuffmanFormatError('Incomplete Huffman table'),
+  };
+  it.each(ZLIB_FAULT_STREAMS)('%s (%s)', (stream, zlibMessage) => {
+    const bytes = hexBytes(stream);
     expect(() => inflateRawSync(bytes)).toThrow(zlibMessage);
-    if (typeof ours === 'string') expect(text(inflateRaw(bytes))).toBe(ours);
+    const ours = OURS[stream];
+    if (ours === undefined) expect(text(inflateRaw(bytes))).toBe('');
     else expect(() => inflateRaw(bytes)).toThrow(ours);
   });
 });
