@@ -35,6 +35,8 @@ describe('review filters and counts', () => {
 
   it('count each state and the new ones', () => {
     expect(reviewCounts(findings, decisions, fresh)).toEqual({ open: 2, confirmed: 1, dismissed: 1, new: 2 });
+    expect(reviewCounts(findings, new Map(), new Set())).toEqual({ open: 4, confirmed: 0, dismissed: 0, new: 0 });
+    expect(reviewCounts(findings, new Map(), fresh)).toEqual({ open: 4, confirmed: 0, dismissed: 0, new: 2 });
   });
 
   it.each([

@@ -41,6 +41,9 @@ export function reviewCounts(
   fresh: ReadonlySet<string>,
 ): ReviewCounts {
   const counts = { open: 0, confirmed: 0, dismissed: 0, new: 0 };
+  // Nothing decided and nothing new, as on a first run: no finding needs its fingerprint looked
+  // up, which on the interface thread costs a tenth of a second per half a million findings.
+  if (decisions.size === 0 && fresh.size === 0) return { ...counts, open: findings.length };
   for (const finding of findings) {
     const fingerprint = findingFingerprint(finding);
     const decision = decisions.get(fingerprint);
