@@ -8,7 +8,9 @@ test('the more-checks switch adds its findings and is still on after a reload', 
   const moreChecks = page.getByTestId('options-card').getByRole('switch', { name: 'More checks' });
   await expect(moreChecks).not.toBeChecked();
   await expect(
-    page.getByText('Also checks IBANs, tax IDs, near-identical bank accounts and phone formats'),
+    page.getByText(
+      'Also checks IBANs, tax IDs, near-identical bank accounts, phone formats, names in any script and PO boxes',
+    ),
   ).toBeVisible();
   await runAudit(page);
   await expect(findingCards(page)).toHaveCount(8);

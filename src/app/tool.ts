@@ -19,7 +19,7 @@ function vendorColumn(key: VendorField, label: string, synonyms: readonly string
 const moreChecksSwitch: OptionSpec = {
   key: MORE_CHECKS_OPTION,
   label: 'More checks',
-  help: 'Also checks IBANs, tax IDs, near-identical bank accounts and phone formats',
+  help: 'Also checks IBANs, tax IDs, near-identical bank accounts, phone formats, names in any script and PO boxes',
   placeholder: '',
   input: 'vendors',
   kind: 'switch',

@@ -532,7 +532,7 @@ describe('further checks', () => {
 
   it('names the switch and the region in the usage', () => {
     expect(usageText(vendorAuditTool)).toContain(
-      '  --more-checks         also checks IBANs, tax IDs, near-identical bank accounts and phone formats\n' +
+      '  --more-checks         also checks IBANs, tax IDs, near-identical bank accounts, phone formats, names in any script and PO boxes\n' +
         '  --region CC           read phones written without a country code as in country CC\n',
     );
   });
