@@ -1,7 +1,10 @@
-// The user guide quotes the sentences and limits that refuse a file; when one of them changes,
-// the guide has to change with it.
+// The user guide quotes the sentences and limits that refuse a file, and heads its explanation of
+// a finding with the finding's title; when one of them changes, the guide has to change with it.
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { FOLDED_LOOK_ALIKE_TITLE } from '../src/app/vendor-audit/script-checks/folded-look-alike';
+import { MIXED_SCRIPTS_TITLE } from '../src/app/vendor-audit/script-checks/mixed-scripts';
+import { PO_BOX_TITLE } from '../src/app/vendor-audit/script-checks/po-boxes';
 import {
   MAX_ARCHIVE_BYTES,
   MAX_ARCHIVE_ENTRIES,
@@ -44,6 +47,13 @@ describe('docs/guide.md', () => {
     expect(ARCHIVE_SENTENCE_CODES.map((code) => SENTENCES[code])).toContain(sentence);
     expect(guide).toContain(sentence);
   });
+
+  it.each([FOLDED_LOOK_ALIKE_TITLE, MIXED_SCRIPTS_TITLE, PO_BOX_TITLE])(
+    'heads a section with the further finding "%s"',
+    (title) => {
+      expect(guide).toContain(`\n#### ${title}\n`);
+    },
+  );
 
   it('gives the limits the intake applies', () => {
     expect(guide).toContain(`${PICKED_FILE_MAX_BYTES / 1048576} MB (20 × 1,048,576 bytes)`);
