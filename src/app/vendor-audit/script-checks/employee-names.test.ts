@@ -10,6 +10,9 @@ const staff = csvTable(
     'E2,Иван,Петров,7707083893',
     'E3,Li,Wei,',
     'E4,Ömer,Yılmaz,12345678901',
+    'E5,Imran,Qureshi,',
+    'E6,MARIA,SILVA,',
+    'E7,Janel,Fox,',
   ].join('\n'),
 );
 
@@ -28,6 +31,9 @@ describe('vendors that are employees, wider', () => {
     ['Cyrillic in another case and order', 'ПЕТРОВ ИВАН', '', 'Same name as employee E2 Иван.'],
     ['accents aside', 'Omer Yilmaz Ltd', '', 'Same name as employee E4 Ömer.'],
     ['a tax ID written otherwise', 'Acme Trading', 'DE 123 456 789', 'Same tax as employee E1 Jane.'],
+    ['a name in capitals, whose I is an i', 'IMRAN QURESHI', '', 'Same name as employee E5 Imran.'],
+    ['an employee in capitals', 'Maria Silva', '', 'Same name as employee E6 MARIA.'],
+    ['a capital I for l', 'JaneI Fox', '', 'Same name as employee E7 Janel.'],
   ])('finds %s', (_, vendor, tax, start) => {
     expect(matchesOf(vendor, tax)).toEqual([`${start} Check for a conflict of interest or a ghost vendor.`]);
   });
@@ -36,7 +42,17 @@ describe('vendors that are employees, wider', () => {
     ['a longer name', 'Jane Doering'],
     ['a name too short to point at one person', 'Li Wei'],
     ['another tax ID', 'Acme Trading', 'DE123456788'],
+    ['a name in capitals with another letter', 'IMRAM QURESHI'],
   ])('leaves %s alone', (_, vendor, tax = '') => {
     expect(matchesOf(vendor, tax)).toEqual([]);
+  });
+
+  it('reads the tax-ID column from its header as written, whose key runs the words together', () => {
+    const byHeader = csvTable(['Employee ID,Employee Name,Employee SSN', 'E9,Lee Park,123-45-6789'].join('\n'));
+    const input = checksInput(['name,tax', 'Acme Trading,123456789'], { name: 'name', tax: 'tax' });
+    const found = findEmployeeNamesAndTaxIds(input.vendors, input.columns, input.labels, byHeader, input.issues);
+    expect(found.map((finding) => finding.detail)).toEqual([
+      'Same tax as employee E9 Lee Park. Check for a conflict of interest or a ghost vendor.',
+    ]);
   });
 });

@@ -5,24 +5,36 @@ import { employeeMatch, MIN_EMPLOYEE_KEY_LENGTH } from '../employee-matches';
 import type { IssuesByVendor } from '../issues';
 import { employeeLabel } from '../labels';
 import { compactKey } from '../match-keys';
-import { nameWords } from './fold';
+import { foldsApartInCapitals, nameWords } from './fold';
 
 const TAX_HEADER_WORDS: ReadonlySet<string> = new Set(['tax', 'taxid', 'tin', 'ssn', 'vat', 'nif', 'pan', 'cpf']);
 
-/** The employee list's columns whose header holds one of the words (or, for "name", contains it). */
-function columnsWhere(staff: LoadedTable, wanted: (header: string) => boolean): number[] {
+/** The employee list's columns whose key or header, in small letters, is as wanted. */
+function columnsWhere(staff: LoadedTable, wanted: (text: string) => boolean): number[] {
   const positions: number[] = [];
   staff.keys.forEach((key, position) => {
-    if (wanted(key.toLowerCase())) positions.push(position);
+    if (wanted(key.toLowerCase()) || wanted((staff.headers[position] ?? '').toLowerCase())) positions.push(position);
   });
   return positions;
 }
 
+// Read from the header as written too: its key runs the words together ("Employee SSN" is "employeessn").
 const headerWords = (header: string): string[] => header.split(/[^\p{L}\p{N}]+/u);
 
 /** A name's folded words in alphabetical order: "Doe, Jane" meets "Jane Doe". */
 function anyOrderKey(name: string): string {
   return nameWords(name).sort().join(' ');
+}
+
+/**
+ * A name's keys: as written, and in small letters where a capital folds otherwise ('I' as 'l'),
+ * so that "MARY SMITH" still meets "Mary Smith" and "JaneI Doe" still meets "Janel Doe".
+ */
+function nameKeys(name: string): string[] {
+  const key = anyOrderKey(name);
+  if (!foldsApartInCapitals(name)) return [key];
+  const small = anyOrderKey(name.toLowerCase());
+  return small === key ? [key] : [key, small];
 }
 
 /**
@@ -41,27 +53,49 @@ export function findEmployeeNamesAndTaxIds(
   const taxColumns = columnsWhere(staff, (header) =>
     headerWords(header).some((word) => TAX_HEADER_WORDS.has(word) || word.startsWith('tax')),
   );
+  // Names as written, and apart from them the same names in small letters.
   const byName = new Map<string, string>();
+  const bySmallName = new Map<string, string>();
   const byTax = new Map<string, string>();
+  const longEnough = (key: string) => key.replaceAll(' ', '').length >= MIN_EMPLOYEE_KEY_LENGTH;
   for (const row of staff.rows) {
-    const name = anyOrderKey(nameColumns.map((position) => cellAt(row, position)).join(' '));
-    if (name.replaceAll(' ', '').length >= MIN_EMPLOYEE_KEY_LENGTH) byName.set(name, employeeLabel(staff, row));
+    const [name, small] = nameKeys(nameColumns.map((position) => cellAt(row, position)).join(' ')) as [string, string?];
+    if (longEnough(name)) byName.set(name, employeeLabel(staff, row));
+    if (small !== undefined && longEnough(small)) bySmallName.set(small, employeeLabel(staff, row));
     for (const position of taxColumns) {
       const tax = compactKey(cellAt(row, position));
       if (tax.length >= MIN_EMPLOYEE_KEY_LENGTH) byTax.set(tax, employeeLabel(staff, row));
     }
   }
+  const employeeNamed = (cell: string): string | undefined => {
+    const [name, small] = nameKeys(cell) as [string, string?];
+    const found = byName.get(name) ?? bySmallName.get(name);
+    if (found !== undefined || small === undefined) return found;
+    return byName.get(small) ?? bySmallName.get(small);
+  };
   const checked = [
-    { column: 'name', position: columnPosition(vendors, columns.name), index: byName, keyOf: anyOrderKey },
+    {
+      column: 'name',
+      position: columnPosition(vendors, columns.name),
+      size: byName.size + bySmallName.size,
+      find: employeeNamed,
+    },
     ...(columns.tax === ''
       ? []
-      : [{ column: columns.tax, position: columnPosition(vendors, columns.tax), index: byTax, keyOf: compactKey }]),
+      : [
+          {
+            column: columns.tax,
+            position: columnPosition(vendors, columns.tax),
+            size: byTax.size,
+            find: (cell: string) => byTax.get(compactKey(cell)),
+          },
+        ]),
   ];
   const findings: Finding[] = [];
   vendors.rows.forEach((row, vendor) => {
-    for (const { column, position, index, keyOf } of checked) {
-      if (index.size === 0) continue;
-      const employee = index.get(keyOf(cellAt(row, position)));
+    for (const { column, position, size, find } of checked) {
+      if (size === 0) continue;
+      const employee = find(cellAt(row, position));
       if (employee === undefined) continue;
       findings.push(employeeMatch(issues, vendor, labels[vendor] as string, employee, column));
     }

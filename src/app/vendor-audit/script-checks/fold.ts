@@ -80,6 +80,31 @@ function lookAlikeOf(char: string): string {
 const ASCII_ONLY = /^[\x00-\x7f]*$/;
 
 /**
+ * Capitals that fold otherwise than their small letters: 'I' as 'l', Cyrillic 'Б' as 'b'. Only
+ * a name holding one folds apart from the same name written in other capitals.
+ */
+const CAPITALS_FOLDED_APART: RegExp = (() => {
+  const capitals = new Set<string>();
+  const letters = [...confusableOf.keys()].map((code) => String.fromCodePoint(code));
+  for (let code = 0x41; code <= 0x5a; code++) letters.push(String.fromCharCode(code));
+  for (const letter of letters) {
+    for (const capital of [letter, letter.toUpperCase()]) {
+      const small = capital.toLowerCase();
+      if (capital !== small && [...capital].length === 1 && lookAlikeOf(capital) !== lookAlikeOf(small)) {
+        capitals.add(capital);
+      }
+    }
+  }
+  const escaped = [...capitals].map((capital) => `\\u{${(capital.codePointAt(0) as number).toString(16)}}`);
+  return new RegExp(`[${escaped.join('')}]`, 'u');
+})();
+
+/** Whether the text folds otherwise once in small letters: a name in capitals may be a name in lower case. */
+export function foldsApartInCapitals(text: string): boolean {
+  return CAPITALS_FOLDED_APART.test(ASCII_ONLY.test(text) ? text : text.normalize('NFKD'));
+}
+
+/**
  * Look-alikes of ASCII letters and digits; other ASCII characters part words, as blanks, so
  * that names of plain ASCII, the most of a master, are folded with one look-up a character.
  */
