@@ -530,9 +530,10 @@ describe('further checks', () => {
     expect([document.findings, Object.hasOwn(document.choices, 'moreChecks')]).toEqual([[], false]);
   });
 
-  it('names the switch and the region in the usage', () => {
+  it('names the switch and the region in the usage, its long hint wrapped at a word', () => {
     expect(usageText(vendorAuditTool)).toContain(
-      '  --more-checks         also checks IBANs, tax IDs, near-identical bank accounts, phone formats, names in any script and PO boxes\n' +
+      '  --more-checks         also checks IBANs, tax IDs, near-identical bank accounts, phone formats,\n' +
+        '                        names in any script and PO boxes\n' +
         '  --region CC           read phones written without a country code as in country CC\n',
     );
   });

@@ -3,9 +3,20 @@ import type { ToolDefinition } from '../core/tool/definition';
 import { type CommandName, switchFlags } from './args';
 
 const COLUMN_WIDTH = 22;
+/** Descriptions wrap at word ends to stay within 100 columns of a terminal. */
+const TEXT_WIDTH = 100 - 2 - COLUMN_WIDTH;
 
 function line(term: string, text: string): string {
-  return `  ${term.padEnd(COLUMN_WIDTH)}${text}\n`;
+  const lines: string[] = [];
+  let current = '';
+  for (const word of text.split(' ')) {
+    if (current !== '' && current.length + 1 + word.length > TEXT_WIDTH) {
+      lines.push(current);
+      current = word;
+    } else current = current === '' ? word : `${current} ${word}`;
+  }
+  lines.push(current);
+  return lines.map((part, i) => `  ${(i === 0 ? term : '').padEnd(COLUMN_WIDTH)}${part}`.trimEnd()).join('\n') + '\n';
 }
 
 interface CommandHelp {
