@@ -15,6 +15,8 @@ describe('summary', () => {
     // The phrase test reads whole texts, labels inside them included.
     [['Name looks like V-9 tax ID Services'], 'high'],
     [['Name looks like V-9 Tax Id Services'], 'low'],
+    [['Name mixes writing systems'], 'high'],
+    [['Name looks like V-9 Name mixes writing systems'], 'low'],
   ])('rates a vendor with %j as %s', (texts, severity) => {
     const result = summarise(new Map([[0, texts]]), [], labelsOf(1), false);
     expect(result.resultTables[0]?.rowSeverities).toEqual([severity]);

@@ -1,11 +1,23 @@
 import { type AuditResult, type Finding, type Metric, type Severity, sortFindings } from '../../core/audit/result';
 import type { IssuesByVendor } from './issues';
+import { MIXED_SCRIPTS_ISSUE } from './script-checks/issue-texts';
 
 /** Phrases that make a vendor high risk wherever they appear in one of its issues. */
 const HIGH_RISK_PHRASES = ['bank account', 'tax ID', 'employee'];
 
+/**
+ * Whole issues that make a vendor high risk though they name no such field: the further
+ * checks' forged-name sign. No default rule words an issue so, so the default rows stay as
+ * they are.
+ */
+const HIGH_RISK_ISSUES: ReadonlySet<string> = new Set([MIXED_SCRIPTS_ISSUE]);
+
+function isHighRisk(issue: string): boolean {
+  return HIGH_RISK_PHRASES.some((phrase) => issue.includes(phrase)) || HIGH_RISK_ISSUES.has(issue);
+}
+
 function rowSeverity(issues: readonly string[]): Severity {
-  if (issues.some((issue) => HIGH_RISK_PHRASES.some((phrase) => issue.includes(phrase)))) return 'high';
+  if (issues.some(isHighRisk)) return 'high';
   return issues.length > 1 ? 'medium' : 'low';
 }
 

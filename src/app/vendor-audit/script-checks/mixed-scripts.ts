@@ -1,5 +1,6 @@
 import type { Finding } from '../../../core/audit/result';
 import { addIssue, type IssuesByVendor } from '../issues';
+import { MIXED_SCRIPTS_ISSUE } from './issue-texts';
 import { firstMixedWord } from './writing-systems';
 
 export const MIXED_SCRIPTS_TITLE = 'Name mixes writing systems';
@@ -14,7 +15,7 @@ export function findMixedScriptNames(
   names.forEach((name, vendor) => {
     const mixed = firstMixedWord(name);
     if (mixed === null) return;
-    addIssue(issues, vendor, 'Name mixes writing systems');
+    addIssue(issues, vendor, MIXED_SCRIPTS_ISSUE);
     findings.push({
       severity: 'high',
       title: MIXED_SCRIPTS_TITLE,
