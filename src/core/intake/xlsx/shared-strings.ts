@@ -157,8 +157,11 @@ class PackedTexts {
     if (this.used + length > PACK_BYTES) this.flush();
     const k = this.count;
     if (k === this.slots.length) this.grow();
-    this.pack.set(bytes.subarray(start, end), this.used);
-    this.used += length;
+    // Byte by byte: a view per item for set() would be garbage for the collector, item after item.
+    const pack = this.pack;
+    let at = this.used;
+    for (let p = start; p < end; p++) pack[at++] = bytes[p] as number;
+    this.used = at;
     this.slots[k] = this.items.reserveItem();
     this.ends[k] = this.used;
     this.escaped[k] = escaped ? 1 : 0;
