@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { elementText, findElements, parseXmlPart } from '../../../../test/support/xml-tree';
+import { decodeEscapes } from './escapes';
 import { readSharedStrings } from './shared-strings';
 
 const encode = (text: string) => new TextEncoder().encode(text);
@@ -39,6 +40,16 @@ describe('readSharedStrings', () => {
       expect(readSharedStrings(encode(xml))).toEqual(['Acme Holdings', 'é', 'Zeta Supplies']);
     },
   );
+
+  it.each([
+    ['the five predefined entities', 'Tom &amp; Jerry &lt;&gt; &quot;Ltd&quot; &apos;s'],
+    ['decimal and hexadecimal references', 'Acme&#32;&#x41;&#x4a;&#x4A; &#9;Ltd'],
+    ['references beyond ASCII', 'Caf&#233; &#x20AC; &#x1F600; Ltd'],
+    ['a referred underscore beginning an escape', 'Line&#x5F;x0041_ and &#95;x000D_ Ltd'],
+  ])('reads %s in a text', (_, text) => {
+    const xml = `<sst><si><t>${text}</t></si><si><t>After ${text}</t></si></sst>`;
+    expect(readSharedStrings(encode(xml))).toEqual(treeStrings(xml).map(decodeEscapes));
+  });
 
   // Plain texts are gathered and decoded in packs of 256 KiB; the others are read one by one,
   // and every string must still land in its own place.

@@ -103,6 +103,9 @@ const TEXT_OPEN = asciiBytes('<t>');
 const PRESERVED_TEXT_OPEN = asciiBytes('<t xml:space="preserve">');
 const TEXT_CLOSE = asciiBytes('</t>');
 const UNIQUE_COUNT = asciiBytes('uniqueCount');
+const AMPERSAND = 0x26;
+const SEMICOLON = 0x3b;
+const LOWER_X = 0x78;
 // Bytes of the shortest item with a text, <si><t>a</t></si>, near enough: a part declaring more
 // items than this allows gets room for no more than it could hold of those.
 const MIN_ITEM_BYTES = 16;
@@ -150,17 +153,33 @@ class PackedTexts {
     private readonly decode: (bytes: Uint8Array) => string,
   ) {}
 
-  /** False for a text to be read on its own: too short to pack, or longer than a pack. */
+  /**
+   * Packs the ASCII text written from `start` to `end`, its references (checked by the scanner)
+   * resolved. False for a text to be read on its own: too short to pack, longer than a pack, or
+   * referring to a character beyond ASCII.
+   */
   add(bytes: Uint8Array, start: number, end: number, escaped: boolean): boolean {
     const length = end - start;
     if (length < PACKED_MIN_LENGTH || length > PACK_BYTES) return false;
+    // A reference only ever shortens the text, so its written length is room enough.
     if (this.used + length > PACK_BYTES) this.flush();
-    const k = this.count;
-    if (k === this.slots.length) this.grow();
     // Byte by byte: a view per item for set() would be garbage for the collector, item after item.
     const pack = this.pack;
     let at = this.used;
-    for (let p = start; p < end; p++) pack[at++] = bytes[p] as number;
+    for (let p = start; p < end; p++) {
+      const b = bytes[p] as number;
+      if (b !== AMPERSAND) {
+        pack[at++] = b;
+        continue;
+      }
+      const semicolon = bytes.indexOf(SEMICOLON, p);
+      const character = referredByte(bytes, p + 1, semicolon);
+      if (character < 0) return false;
+      pack[at++] = character;
+      p = semicolon;
+    }
+    const k = this.count;
+    if (k === this.slots.length) this.grow();
     this.used = at;
     this.slots[k] = this.items.reserveItem();
     this.ends[k] = this.used;
@@ -196,6 +215,30 @@ class PackedTexts {
     this.ends = ends;
     this.escaped = escaped;
   }
+}
+
+// The character that a checked reference, between its ampersand and semicolon, stands for, when
+// it is ASCII; -1 for one beyond, which single-byte decoders do not all read alike.
+function referredByte(bytes: Uint8Array, start: number, end: number): number {
+  // One of the five predefined entities, told apart by their first letters.
+  switch (bytes[start]) {
+    case 0x61: // amp; apos;
+      return bytes[start + 1] === 0x6d ? 0x26 : 0x27;
+    case 0x6c: // lt;
+      return 0x3c;
+    case 0x67: // gt;
+      return 0x3e;
+    case 0x71: // quot;
+      return 0x22;
+  }
+  const hex = bytes[start + 1] === LOWER_X;
+  let value = 0;
+  for (let p = hex ? start + 2 : start + 1; p < end; p++) {
+    const b = (bytes[p] as number) | 0x20;
+    value = value * (hex ? 16 : 10) + (b <= 0x39 ? b - 0x30 : b - 0x57);
+    if (value > 0x7f) return -1;
+  }
+  return value;
 }
 
 /** The shared strings through the byte scanner; raises `OutsideScannerSubset`. */
@@ -261,7 +304,7 @@ function expectedItems(scanner: XmlByteScanner): number {
 // An si element whose only content, one t element, is the current text.
 function addScannedItem(scanner: XmlByteScanner, items: SharedStringItems, packed: PackedTexts): void {
   if (
-    scanner.isPlainText &&
+    scanner.isAsciiText &&
     packed.add(scanner.bytes, scanner.textBytesStart, scanner.textBytesEnd, scanner.mayHoldUnderscore)
   ) {
     return;
