@@ -306,6 +306,35 @@ describe('hostile workbooks', () => {
     }
   });
 
+  // The sheet is written over the shared strings' memory, sized by what both declare.
+  it.each<[string, number | undefined, number | undefined, string]>([
+    ['true sizes', undefined, undefined, SHEET],
+    ['sizes declared far too small', 1, 1, SHEET],
+    ['sizes declared far too large', 4_000_000, 2_000_000, SHEET],
+    ['no size declared for the strings', 0, undefined, SHEET],
+    ['the sheet and the strings one member', undefined, undefined, 'xl/sharedStrings.xml'],
+  ])('reads the shared strings and the sheet whole, %s', (_, stringsSize, sheetSize, sheetTarget) => {
+    const strings = sharedStringsXml(['Acme', 'Zeta Supplies Ltd', 'Ω'.repeat(300)]);
+    const rows = `${inlineRow(['Vendor', 'Note'])}<row><c t="s"><v>1</v></c><c t="s"><v>2</v></c></row>`;
+    const bytes = writeZip([
+      { name: 'xl/workbook.xml', data: workbookXml() },
+      {
+        name: 'xl/_rels/workbook.xml.rels',
+        data: relationshipsXml(`<Relationship Id="rId1" Type="" Target="/${sheetTarget}"/>`),
+      },
+      { name: 'xl/sharedStrings.xml', data: strings, uncompressedSize: stringsSize },
+      { name: SHEET, data: sheetXml(rows), uncompressedSize: sheetSize },
+    ]);
+    const expected =
+      sheetTarget === SHEET
+        ? [
+            ['Vendor', 'Note'],
+            ['Zeta Supplies Ltd', 'Ω'.repeat(300)],
+          ]
+        : [];
+    expect(readWorkbook(bytes).rows).toEqual(expected);
+  });
+
   it('refuses the sheet part cut at every offset', () => {
     const bytes = new TextEncoder().encode(sheet);
     for (let length = 0; length < bytes.length; length++) {

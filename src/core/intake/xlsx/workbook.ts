@@ -3,7 +3,7 @@ import { type IntakePlatform, PORTABLE_INTAKE } from '../platform';
 import { SENTENCES } from '../sentences';
 import type { ShareDone } from '../share-done';
 import { hasLocalName, streamXmlPart } from '../xml/part';
-import { normalizeEntryName, ZipArchive } from '../zip/archive';
+import { normalizeEntryName, SharedMemory, ZipArchive } from '../zip/archive';
 import type { CellContext } from './cell-text';
 import { DateStyles } from './date-styles';
 import { isEncryptedPackage } from './encrypted-package';
@@ -59,12 +59,14 @@ export function readWorkbook(
   const sheetPath = sheetPartPath(archive.readEntry(RELATIONSHIPS_PART), workbook.sheetId);
   const date1904 = workbook.date1904;
   const use1904 = date1904 !== null && ['1', 'true'].includes(date1904.toLowerCase());
+  const shared = sharedMemoryFor(archive, sheetPath, platform);
   const sharedStrings =
-    readOptionalPart(archive, SHARED_STRINGS_PART, (part) => readSharedStrings(part, platform)) ?? [];
+    readOptionalPart(archive, SHARED_STRINGS_PART, (part) => readSharedStrings(part, platform), shared) ?? [];
   shareDone?.(WORKBOOK_SHARES.sharedStrings);
   const dateStyles = readOptionalPart(archive, STYLES_PART, DateStyles.read) ?? DateStyles.NONE;
   const context: CellContext = { sharedStrings, dateStyles, use1904 };
-  const sheetBytes = archive.requireEntry(sheetPath);
+  // The shared strings are all read by now, so the sheet may take their memory.
+  const sheetBytes = archive.requireEntry(sheetPath, shared);
   const { sheetInflated } = WORKBOOK_SHARES;
   shareDone?.(sheetInflated);
   const rows = readSheetRows(
@@ -77,9 +79,28 @@ export function readWorkbook(
   return { rows, sheet };
 }
 
+/**
+ * Memory for the shared strings that the sheet then takes over: held beside the sheet, their
+ * bytes would wait for the garbage collector all the while the sheet is read. Only without a
+ * native decoder lent: writing the sheet over them takes our own decoder, which on the command
+ * line would cost more time than the memory is worth there.
+ */
+function sharedMemoryFor(archive: ZipArchive, sheetPath: string, platform: IntakePlatform): SharedMemory | undefined {
+  if (platform.inflateRaw !== undefined) return undefined;
+  const strings = archive.entries.get(SHARED_STRINGS_PART)?.uncompressedSize;
+  const sheet = archive.entries.get(sheetPath)?.uncompressedSize;
+  if (strings === undefined || sheet === undefined) return undefined;
+  return new SharedMemory(Math.max(strings, sheet));
+}
+
 // A part read in a frame of its own, so its inflated bytes can be collected once it is read.
-function readOptionalPart<T>(archive: ZipArchive, name: string, read: (bytes: Uint8Array) => T): T | undefined {
-  const bytes = archive.readEntry(name);
+function readOptionalPart<T>(
+  archive: ZipArchive,
+  name: string,
+  read: (bytes: Uint8Array) => T,
+  shared?: SharedMemory,
+): T | undefined {
+  const bytes = archive.readEntry(name, shared);
   return bytes === undefined ? undefined : read(bytes);
 }
 

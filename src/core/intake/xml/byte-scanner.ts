@@ -405,6 +405,14 @@ export class XmlByteScanner {
   }
 
   /**
+   * True when the current text is ASCII as written, apart from checked references (which may
+   * stand for any character): no line ends to normalise and no CDATA.
+   */
+  get isAsciiText(): boolean {
+    return (this.textFlags & ~(HAS_UNDERSCORE | HAS_REFERENCE)) === 0;
+  }
+
+  /**
    * False when the current text has no underscore, written or referred to: it then holds none of a
    * workbook's "_xHHHH_" escapes.
    */

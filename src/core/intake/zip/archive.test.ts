@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFLATED, manyMembers, STORED, writeZip, type ZipMember } from '../../../../test/support/zip-writer';
 import { InputError } from '../input-error';
 import { ARCHIVE_SENTENCE_CODES, SENTENCES } from '../sentences';
-import { normalizeEntryName, ZipArchive } from './archive';
+import { normalizeEntryName, SharedMemory, ZipArchive } from './archive';
 
 const MiB = 1_048_576;
 const text = (bytes: Uint8Array | undefined) => (bytes === undefined ? undefined : new TextDecoder().decode(bytes));
@@ -18,6 +18,8 @@ function failure(action: () => unknown): string {
   }
   throw new Error('Expected an InputError.');
 }
+
+const deflatedTo = (size: number) => deflateRawSync(Buffer.alloc(size), { level: 1 });
 
 const WORKBOOK = '<workbook><sheets><sheet name="Vendors"/></sheets></workbook>';
 
@@ -118,6 +120,74 @@ describe('ZipArchive reading members', () => {
     expect(output.length).toBeGreaterThan(0);
     expect(whole.startsWith(output)).toBe(true);
     expect(output.length).toBeLessThan(whole.length);
+  });
+});
+
+describe('ZipArchive reading two members through one shared memory', () => {
+  const first = 'first member, '.repeat(50);
+  const second = 'the second member is the longer one, '.repeat(60);
+
+  // Declared sizes only size the memory: true, far too small and far too large give the same bytes.
+  it.each<[string, Partial<ZipMember>, Partial<ZipMember>]>([
+    ['true sizes, deflated', {}, {}],
+    ['true sizes, stored', { method: STORED }, { method: STORED }],
+    ['a stored member after a deflated one', {}, { method: STORED }],
+    ['sizes declared far too small', { uncompressedSize: 3 }, { uncompressedSize: 5 }],
+    ['sizes declared far too large', { uncompressedSize: 2 * MiB }, { uncompressedSize: MiB }],
+    ['the second declared too small for the room', {}, { uncompressedSize: 10 }],
+  ])('reads each member whole, %s', (_, firstFields, secondFields) => {
+    const archive = ZipArchive.open(
+      writeZip([
+        { name: 'a', data: first, ...firstFields },
+        { name: 'b', data: second, ...secondFields },
+      ]),
+    );
+    const shared = new SharedMemory(Math.max(...['a', 'b'].map((name) => archive.entries.get(name)!.uncompressedSize)));
+    expect(text(archive.readEntry('a', shared))).toBe(first);
+    expect(text(archive.readEntry('b', shared))).toBe(second);
+    expect(archive.extractedBytes).toBe(first.length + second.length);
+  });
+
+  it("writes the second member over the first one's memory when it fits", () => {
+    const archive = ZipArchive.open(
+      writeZip([
+        { name: 'a', data: first },
+        { name: 'b', data: second },
+      ]),
+    );
+    const shared = new SharedMemory(second.length);
+    const a = archive.readEntry('a', shared)!;
+    const b = archive.readEntry('b', shared)!;
+    expect(b.buffer).toBe(a.buffer);
+    expect(text(b)).toBe(second);
+    // Used once: a third member gets memory of its own.
+    expect(archive.readEntry('a', shared)!.buffer).not.toBe(b.buffer);
+  });
+
+  it('hands members that share one stream copies of their own, as without shared memory', () => {
+    const archive = ZipArchive.open(
+      writeZip([
+        { name: 'a', data: first },
+        { name: 'b', sharesDataOf: 0 },
+      ]),
+    );
+    const shared = new SharedMemory(MiB);
+    const a = archive.readEntry('a', shared)!;
+    const b = archive.readEntry('b', shared)!;
+    expect(b.buffer).not.toBe(a.buffer);
+    expect([text(a), text(b)]).toEqual([first, first]);
+  });
+
+  it('keeps the limits: a member expanding past 32 MiB is refused, and so is the 65th MiB extracted', () => {
+    const bomb = ZipArchive.open(writeZip([{ name: 'bomb.xml', raw: deflatedTo(32 * MiB + 1), uncompressedSize: 10 }]));
+    expect(failure(() => bomb.readEntry('bomb.xml', new SharedMemory(32 * MiB)))).toBe(
+      'An XLSX archive entry expands beyond the safe limit.',
+    );
+    const large = ZipArchive.open(writeZip([{ name: 'a', raw: deflatedTo(22 * MiB), uncompressedSize: 22 * MiB }]));
+    const shared = new SharedMemory(22 * MiB);
+    large.readEntry('a', shared);
+    large.readEntry('a', shared);
+    expect(failure(() => large.readEntry('a', shared))).toBe('This XLSX file is too large to open safely.');
   });
 });
 
@@ -235,8 +305,6 @@ describe('ZipArchive.open refusing archives', () => {
 });
 
 describe('ZipArchive.readEntry refusing members', () => {
-  const deflatedTo = (size: number) => deflateRawSync(Buffer.alloc(size), { level: 1 });
-
   it('refuses an encrypted member only when it is asked for, before any other check', () => {
     const archive = ZipArchive.open(
       writeZip([

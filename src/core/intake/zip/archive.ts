@@ -34,6 +34,20 @@ export interface ZipEntryInfo {
 // ignoreBOM: a leading U+FEFF is part of the stored name, not a mark to drop.
 const nameDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
+/**
+ * One allocation shared by two large members read in turn, such as a workbook's shared strings
+ * and then its sheet: the first is inflated into memory of `room` bytes, which the second is then
+ * written over, so the first member's bytes never wait beside the second's for the garbage
+ * collector. Whoever reads the second must be done with the first. `room` only sizes the memory;
+ * the decoder still enforces the limits, and grows past a size that was declared wrongly.
+ */
+export class SharedMemory {
+  /** The memory the next member may be written over, once the first has been read. */
+  memory: Uint8Array | undefined;
+
+  constructor(readonly room: number) {}
+}
+
 export class ZipArchive {
   private extracted = 0;
   // Local headers that several records point at (an overlapping-member bomb), and the output of
@@ -102,9 +116,10 @@ export class ZipArchive {
 
   /**
    * The contents of the member stored under the normalised `name` (exact, case-sensitive), as a
-   * new array; undefined when there is no such member.
+   * new array; undefined when there is no such member. With `shared`, the contents are in its
+   * memory instead (see `SharedMemory`).
    */
-  readEntry(name: string): Uint8Array | undefined {
+  readEntry(name: string, shared?: SharedMemory): Uint8Array | undefined {
     const entry = this.entries.get(name);
     if (!entry) return undefined;
     if ((entry.flags & ENCRYPTED_FLAG) !== 0) throw new InputError(SENTENCES.passwordProtected);
@@ -121,15 +136,34 @@ export class ZipArchive {
     const raw = bytes.subarray(start, start + entry.compressedSize);
 
     let content: Uint8Array;
-    if (entry.method === STORED) {
+    if (entry.method !== STORED && entry.method !== DEFLATED) throw new InputError(SENTENCES.unsupportedCompression);
+    if (shared !== undefined && !this.headersShared().has(offset)) {
+      content = this.readIntoShared(entry, raw, shared);
+    } else if (entry.method === STORED) {
       content = raw.slice();
-    } else if (entry.method === DEFLATED) {
-      content = this.inflateEntry(entry, raw);
     } else {
-      throw new InputError(SENTENCES.unsupportedCompression);
+      content = this.inflateEntry(entry, raw);
     }
     this.extracted += content.length;
     if (this.extracted > MAX_ARCHIVE_BYTES) throw new InputError(SENTENCES.tooLargeToOpen);
+    return content;
+  }
+
+  // A member read through shared memory, by our own decoder: the only one that writes where it
+  // is told. The first member's memory is kept for the second, which is written over it.
+  private readIntoShared(entry: ZipEntryInfo, raw: Uint8Array, shared: SharedMemory): Uint8Array {
+    const lent = shared.memory;
+    shared.memory = undefined;
+    const memory = lent ?? new Uint8Array(Math.min(shared.room, MAX_ENTRY_BYTES));
+    let content: Uint8Array;
+    if (entry.method === STORED) {
+      content = raw.length <= memory.length ? memory.subarray(0, raw.length) : new Uint8Array(raw.length);
+      content.set(raw);
+    } else {
+      content = inflateWithin(raw, entry.uncompressedSize, memory);
+    }
+    // A member larger than the room was given new memory, which is then the one to keep.
+    if (lent === undefined) shared.memory = new Uint8Array(content.buffer, content.byteOffset);
     return content;
   }
 
@@ -158,8 +192,8 @@ export class ZipArchive {
   }
 
   /** Like `readEntry`, but a missing member is a failure that names it. */
-  requireEntry(name: string): Uint8Array {
-    const content = this.readEntry(name);
+  requireEntry(name: string, shared?: SharedMemory): Uint8Array {
+    const content = this.readEntry(name, shared);
     if (content === undefined) throw new InputError(missingPartMessage(name));
     return content;
   }
@@ -173,8 +207,13 @@ export class ZipArchive {
 export function inflateMember(raw: Uint8Array, declaredSize: number, platform: IntakePlatform): Uint8Array {
   const native = platform.inflateRaw?.(raw, declaredSize, INFLATE_OUTPUT_LIMIT);
   if (native !== undefined && native !== null) return native;
+  return inflateWithin(raw, declaredSize);
+}
+
+// Our own decoder's output or the sentence for a stream it cannot read.
+function inflateWithin(raw: Uint8Array, declaredSize: number, memory?: Uint8Array): Uint8Array {
   try {
-    return inflateRaw(raw, declaredSize);
+    return inflateRaw(raw, declaredSize, memory);
   } catch (error) {
     if (error instanceof OutputLimitExceeded) {
       throw new InputError(SENTENCES.entryTooLarge);

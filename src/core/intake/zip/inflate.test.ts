@@ -157,6 +157,21 @@ describe('inflateRaw against zlib', () => {
     }
   });
 
+  // Lent memory holds the output when it fits, as the caller reuses it; smaller, it is outgrown.
+  it.each([
+    ['larger than the output', (size: number) => size + 100, true],
+    ['exactly the output', (size: number) => size, true],
+    ['too small', (size: number) => Math.floor(size / 3), false],
+    ['empty', () => 0, false],
+  ])('writes into lent memory %s', (_name, memorySize, fits) => {
+    for (const [, input] of SAMPLES) {
+      const memory = new Uint8Array(memorySize(input.length)).fill(0x55);
+      const output = inflateRaw(deflateRawSync(input), input.length, memory);
+      expect(Buffer.from(output).equals(input)).toBe(true);
+      expect(output.buffer === memory.buffer).toBe(fits || input.length === 0);
+    }
+  });
+
   it('decodes a stream correctly right after one that failed', () => {
     const good = deflateRawSync(worksheetLike(100));
     const faulty = hexBytes('4 80 49 92 24 49 92 24 71 ff ff 93 11 0');
@@ -437,6 +452,10 @@ describe('the output limit', () => {
     const over = streamOf(INFLATE_OUTPUT_LIMIT + 1);
     expect(() => inflateRaw(over)).toThrow(OutputLimitExceeded);
     expect(() => inflateRaw(over, INFLATE_OUTPUT_LIMIT)).toThrow(OutputLimitExceeded);
+    // Memory lent beyond the limit does not stretch it.
+    expect(() => inflateRaw(over, INFLATE_OUTPUT_LIMIT, new Uint8Array(INFLATE_OUTPUT_LIMIT + 8))).toThrow(
+      OutputLimitExceeded,
+    );
   });
 
   it('refuses a stored block that passes the limit', () => {

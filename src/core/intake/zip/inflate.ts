@@ -259,10 +259,11 @@ const FIXED = fixedCodes();
  * or damaged (decoding then stops quietly); raises `HuffmanFormatError` for an undecodable prefix
  * code and `OutputLimitExceeded` past `INFLATE_OUTPUT_LIMIT` bytes. `expectedSize` (such as the
  * size an archive declares) only sizes the first output buffer: a wrong value costs a copy, never
- * a wrong result.
+ * a wrong result. `memory`, when given, is written over from its start as long as the output
+ * fits in it, and the output is then a view of it.
  */
-export function inflateRaw(data: Uint8Array, expectedSize?: number): Uint8Array {
-  return decoder.run(data, expectedSize);
+export function inflateRaw(data: Uint8Array, expectedSize?: number, memory?: Uint8Array): Uint8Array {
+  return decoder.run(data, expectedSize, memory);
 }
 
 // Compressed XML usually expands about tenfold; starting near that saves most regrowth copies.
@@ -290,7 +291,7 @@ class Inflater {
   private readonly literalCode = new HuffmanCode(286, LITERAL_ROOT_BITS);
   private readonly distanceCode = new HuffmanCode(32, DISTANCE_ROOT_BITS);
 
-  run(data: Uint8Array, expectedSize: number | undefined): Uint8Array {
+  run(data: Uint8Array, expectedSize: number | undefined, memory: Uint8Array | undefined): Uint8Array {
     this.data = data;
     this.end = data.length;
     this.position = 0;
@@ -298,11 +299,18 @@ class Inflater {
     this.bitCount = 0;
     this.produced = 0;
     const guess = expectedSize ?? Math.max(MIN_CAPACITY, data.length * INITIAL_EXPANSION);
-    this.setOutput(new Uint8Array(Math.min(INFLATE_OUTPUT_LIMIT, Math.max(0, guess))));
+    // The limit holds however large the memory lent: growing past the output's length is what checks it.
+    this.setOutput(
+      memory === undefined
+        ? new Uint8Array(Math.min(INFLATE_OUTPUT_LIMIT, Math.max(0, guess)))
+        : memory.subarray(0, Math.min(INFLATE_OUTPUT_LIMIT, memory.length)),
+    );
     try {
       while (this.position < this.end && this.block()) {}
       const { output, produced } = this;
-      return produced === output.length ? output : output.slice(0, produced);
+      if (produced === output.length) return output;
+      // Lent memory is the caller's to reuse, so it gets a view; otherwise the slack is let go.
+      return memory === undefined ? output.slice(0, produced) : output.subarray(0, produced);
     } finally {
       // Hold on to neither the caller's input nor the output between streams.
       this.data = NO_BYTES;
