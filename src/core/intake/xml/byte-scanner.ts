@@ -279,36 +279,11 @@ export class XmlByteScanner {
    */
   takeWrappedText(open: Uint8Array, close: Uint8Array): boolean {
     if (this.selfClosed) return false;
-    const bytes = this.bytes;
     const start = this.pos;
     if (!this.startsWith(start, open)) return false;
-    let p = start + open.length;
-    if (bytes[p] === LESS) {
-      this.textStart = p;
-      this.textEnd = p;
-      this.textFlags = 0;
-    } else {
-      this.scanText(p);
-      p = this.pos;
-    }
-    if (!this.startsWith(p, close)) {
-      this.pos = start;
-      return false;
-    }
-    p += close.length;
-    const { nameStart, nameEnd } = this;
-    const nameLength = nameEnd - nameStart;
-    if (bytes[p] !== LESS || bytes[p + 1] !== SLASH || bytes[p + 2 + nameLength] !== GREATER) {
-      this.pos = start;
-      return false;
-    }
-    for (let k = 0; k < nameLength; k++) {
-      if (bytes[p + 2 + k] !== bytes[nameStart + k]) {
-        this.pos = start;
-        return false;
-      }
-    }
-    this.pos = p + 3 + nameLength;
+    const end = this.closedAt(this.wrappedTextFrom(start + open.length), close, this.nameStart, this.nameEnd);
+    if (end < 0) return false;
+    this.pos = end;
     if (--this.depth === 0) this.rootClosed = true;
     return true;
   }
@@ -341,25 +316,50 @@ export class XmlByteScanner {
     }
     p++;
     if (!this.startsWith(p, childOpen)) return false;
-    p += childOpen.length;
-    if (bytes[p] === LESS) {
-      this.textStart = p;
-      this.textEnd = p;
-      this.textFlags = 0;
-    } else {
-      this.scanText(p);
-      p = this.pos;
-      this.pos = start;
-    }
-    if (!this.startsWith(p, childClose)) return false;
-    p += childClose.length;
-    if (bytes[p] !== LESS || bytes[p + 1] !== SLASH || bytes[p + 2 + name.length] !== GREATER) return false;
-    for (let k = 0; k < name.length; k++) if (bytes[p + 2 + k] !== name[k]) return false;
+    const end = this.closedAt(
+      this.wrappedTextFrom(p + childOpen.length),
+      childClose,
+      start + 1,
+      start + 1 + name.length,
+    );
+    if (end < 0) return false;
     this.nameStart = start + 1;
     this.nameEnd = start + 1 + name.length;
     this.attributeCount = count;
-    this.pos = p + 3 + name.length;
+    this.pos = end;
     return true;
+  }
+
+  /**
+   * The text from `at` up to the next tag, or none when a tag begins there, kept as the current
+   * text (checked as any text is); answers where it ends, the scanner's position left as it was.
+   */
+  private wrappedTextFrom(at: number): number {
+    if (this.bytes[at] === LESS) {
+      this.textStart = at;
+      this.textEnd = at;
+      this.textFlags = 0;
+      return at;
+    }
+    const before = this.pos;
+    this.scanText(at);
+    const after = this.pos;
+    this.pos = before;
+    return after;
+  }
+
+  /**
+   * Where `close` and then the close tag of the element named by the bytes from `nameStart` to
+   * `nameEnd` end, when they begin exactly at `at`; -1 otherwise.
+   */
+  private closedAt(at: number, close: Uint8Array, nameStart: number, nameEnd: number): number {
+    if (!this.startsWith(at, close)) return -1;
+    const bytes = this.bytes;
+    const p = at + close.length;
+    const nameLength = nameEnd - nameStart;
+    if (bytes[p] !== LESS || bytes[p + 1] !== SLASH || bytes[p + 2 + nameLength] !== GREATER) return -1;
+    for (let k = 0; k < nameLength; k++) if (bytes[p + 2 + k] !== bytes[nameStart + k]) return -1;
+    return p + 3 + nameLength;
   }
 
   /**
