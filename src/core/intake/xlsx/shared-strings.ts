@@ -1,5 +1,11 @@
 import { type IntakePlatform, PORTABLE_INTAKE } from '../platform';
-import { asciiBytes, OutsideScannerSubset, SCANNER_TOKENS, XmlByteScanner } from '../xml/byte-scanner';
+import {
+  asciiBytes,
+  decodeSingleBytes,
+  OutsideScannerSubset,
+  SCANNER_TOKENS,
+  XmlByteScanner,
+} from '../xml/byte-scanner';
 import { hasLocalName, streamXmlPart } from '../xml/part';
 import { parseDecimalInteger } from './decimal';
 import { decodeEscapes } from './escapes';
@@ -130,9 +136,6 @@ export function readSharedStrings(bytes: Uint8Array, platform: IntakePlatform = 
 const PACK_BYTES = 1 << 18;
 // Texts this short are made on their own by the scanner, without decoding a block.
 const PACKED_MIN_LENGTH = 4;
-
-const singleByte = new TextDecoder('windows-1252');
-const decodeSingleBytes = (bytes: Uint8Array) => singleByte.decode(bytes);
 
 /**
  * The plain ASCII texts of simple items, copied side by side and decoded a pack at a time. Cut

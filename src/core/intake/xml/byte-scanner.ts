@@ -104,7 +104,8 @@ function isXmlChar(code: number): boolean {
 const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 // Any single-byte decoder gives each ASCII byte its own character at its own offset.
 const singleByte = new TextDecoder('windows-1252');
-const decodeSingleBytes = (bytes: Uint8Array) => singleByte.decode(bytes);
+/** Bytes as text a byte a character, for the intake's ASCII texts where the host lends no faster way. */
+export const decodeSingleBytes = (bytes: Uint8Array): string => singleByte.decode(bytes);
 // Large enough to be made outside the young generation, so that a block kept alive by the long
 // texts cut from it is never copied by a collection.
 const BLOCK_BYTES = 1 << 18;
