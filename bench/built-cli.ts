@@ -1,14 +1,17 @@
 // The command line built and started as a user starts it, for benchmarks that time it whole.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 
 // Prints the peak memory of the whole process, its worker threads included, as it exits.
 const PEAK_ON_EXIT =
   'data:text/javascript,process.on("exit",()=>process.stderr.write("peak-rss-kib "+process.resourceUsage().maxRSS+"\\n"))';
 
-/** Builds the command line and answers the launcher's path. */
+/**
+ * Builds the command line and answers the launcher's path. The bundler loads only here: a
+ * benchmark's child processes that import this module keep their memory their own.
+ */
 export async function buildCli(): Promise<string> {
+  const { build } = await import('vite');
   const root = fileURLToPath(new URL('..', import.meta.url));
   await build({ configFile: `${root}vite.cli.config.ts`, root, logLevel: 'warn' });
   return `${root}bin/tallyfen.js`;

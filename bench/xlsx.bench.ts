@@ -4,7 +4,8 @@
 // with and without what the command line lends it, against SheetJS and the exceljs streaming
 // reader on the same bytes, and against our own reading of the same table as CSV. Each reader
 // runs in a child process of its own, so its peak memory (maxRSS) is its own; the children also
-// report a digest of the rows, and the run fails when the readers disagree.
+// report a digest of the rows, and the run fails when the readers disagree. Last, the built
+// command line reads each workbook and its CSV as a user runs it.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -15,10 +16,14 @@ import { readTableFile } from '../src/core/intake/read-table-file';
 import { ZipArchive } from '../src/core/intake/zip/archive';
 import { escapeXml } from '../test/support/workbook-writer';
 import { DEFLATED, writeZip } from '../test/support/zip-writer';
+import { buildCli, type CliRun, runCli } from './built-cli';
 import { generateVendorRows, toCsv } from './generate/vendor-data';
 
 const SEED = 7;
 const RUNS = 3;
+/** Whole-process runs of the built command line, workbook and CSV in turn. */
+const CLI_ROUNDS = 7;
+const CLI_BUDGET_S = 60;
 const WIDTH = 7;
 const MB = 1048576;
 
@@ -31,25 +36,44 @@ function columnName(index: number): string {
   return name;
 }
 
-// Written as spreadsheet programs do: every text in the shared strings, empty cells left out,
-// shared strings before the sheet in the archive.
-function writeBenchWorkbook(rows: readonly (readonly string[])[]): Uint8Array {
+/** How a writer words a row's open tag, a shared string and a cell that points at one. */
+interface SheetShape {
+  row(number: number): string;
+  string(text: string): string;
+  cell(reference: string, index: number): string;
+}
+
+// Every text once in the shared strings, empty cells left out, in the writer's own words.
+function sharedStringSheet(rows: readonly (readonly string[])[], shape: SheetShape) {
   const index = new Map<string, number>();
   const strings: string[] = [];
   const sheet: string[] = [];
+  let cells = 0;
   rows.forEach((row, r) => {
-    sheet.push(`<row r="${r + 1}">`);
+    sheet.push(shape.row(r + 1));
     row.forEach((text, c) => {
       if (text === '') return;
       let at = index.get(text);
       if (at === undefined) {
         at = strings.length;
         index.set(text, at);
-        strings.push(`<si><t>${escapeXml(text)}</t></si>`);
+        strings.push(shape.string(escapeXml(text)));
       }
-      sheet.push(`<c r="${columnName(c)}${r + 1}" t="s"><v>${at}</v></c>`);
+      cells++;
+      sheet.push(shape.cell(`${columnName(c)}${r + 1}`, at));
     });
     sheet.push('</row>');
+  });
+  return { sheet: sheet.join(''), strings, cells };
+}
+
+// Written as spreadsheet programs do: every text in the shared strings, empty cells left out,
+// shared strings before the sheet in the archive.
+function writeBenchWorkbook(rows: readonly (readonly string[])[]): Uint8Array {
+  const { sheet, strings } = sharedStringSheet(rows, {
+    row: (number) => `<row r="${number}">`,
+    string: (text) => `<si><t>${text}</t></si>`,
+    cell: (reference, at) => `<c r="${reference}" t="s"><v>${at}</v></c>`,
   });
   const main = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
   const rel = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
@@ -81,10 +105,7 @@ function writeBenchWorkbook(rows: readonly (readonly string[])[]): Uint8Array {
       'xl/styles.xml',
       `${head}<styleSheet xmlns="${main}"><cellXfs count="1"><xf numFmtId="0"/></cellXfs></styleSheet>`,
     ],
-    [
-      'xl/worksheets/sheet1.xml',
-      `${head}<worksheet xmlns="${main}"><sheetData>${sheet.join('')}</sheetData></worksheet>`,
-    ],
+    ['xl/worksheets/sheet1.xml', `${head}<worksheet xmlns="${main}"><sheetData>${sheet}</sheetData></worksheet>`],
   ];
   return writeZip(parts.map(([name, data]) => ({ name, data, method: DEFLATED, level: 6 })));
 }
@@ -93,26 +114,11 @@ function writeBenchWorkbook(rows: readonly (readonly string[])[]): Uint8Array {
 // written as LibreOffice Calc writes them.
 function writeLibreOfficeShaped(rows: readonly (readonly string[])[]): Uint8Array {
   const saved = readZipMembers(new Uint8Array(readFileSync(`${fixtureFolder}saved-vendors.xlsx`)));
-  const index = new Map<string, number>();
-  const strings: string[] = [];
-  const sheet: string[] = [];
-  let count = 0;
-  rows.forEach((row, r) => {
-    sheet.push(
-      `<row r="${r + 1}" customFormat="false" ht="12.8" hidden="false" customHeight="false" outlineLevel="0" collapsed="false">`,
-    );
-    row.forEach((text, c) => {
-      if (text === '') return;
-      let at = index.get(text);
-      if (at === undefined) {
-        at = strings.length;
-        index.set(text, at);
-        strings.push(`<si><t xml:space="preserve">${escapeXml(text)}</t></si>`);
-      }
-      count++;
-      sheet.push(`<c r="${columnName(c)}${r + 1}" s="0" t="s"><v>${at}</v></c>`);
-    });
-    sheet.push('</row>');
+  const { sheet, strings, cells } = sharedStringSheet(rows, {
+    row: (number) =>
+      `<row r="${number}" customFormat="false" ht="12.8" hidden="false" customHeight="false" outlineLevel="0" collapsed="false">`,
+    string: (text) => `<si><t xml:space="preserve">${text}</t></si>`,
+    cell: (reference, at) => `<c r="${reference}" s="0" t="s"><v>${at}</v></c>`,
   });
   const savedSheet = saved.get('xl/worksheets/sheet1.xml') as string;
   const savedStrings = saved.get('xl/sharedStrings.xml') as string;
@@ -120,11 +126,11 @@ function writeLibreOfficeShaped(rows: readonly (readonly string[])[]): Uint8Arra
     'xl/worksheets/sheet1.xml',
     savedSheet
       .replace(/<dimension ref="[^"]*"\/>/, `<dimension ref="A1:${columnName(WIDTH - 1)}${rows.length}"/>`)
-      .replace(/<sheetData>[\s\S]*<\/sheetData>/, `<sheetData>${sheet.join('')}</sheetData>`),
+      .replace(/<sheetData>[\s\S]*<\/sheetData>/, `<sheetData>${sheet}</sheetData>`),
   );
   saved.set(
     'xl/sharedStrings.xml',
-    `${savedStrings.slice(0, savedStrings.indexOf('<sst'))}<sst xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" count="${count}" uniqueCount="${strings.length}">${strings.join('')}</sst>`,
+    `${savedStrings.slice(0, savedStrings.indexOf('<sst'))}<sst xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" count="${cells}" uniqueCount="${strings.length}">${strings.join('')}</sst>`,
   );
   return writeZip([...saved].map(([name, data]) => ({ name, data, method: DEFLATED, level: 6 })));
 }
@@ -277,6 +283,32 @@ function measureInChild(name: string, filePath: string): Report {
   return JSON.parse(child.stdout.trim().split('\n').pop() as string) as Report;
 }
 
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+// The whole process as a user runs it: `read --json` of the workbook and of the same table as
+// CSV through the built command line, in turn, so that each pair is taken under the same load.
+function benchWholeProcess(file: BenchFile, launcher: string): void {
+  const workbook: CliRun[] = [];
+  const csv: CliRun[] = [];
+  for (let round = 0; round < CLI_ROUNDS; round++) {
+    workbook.push(runCli(launcher, ['read', file.workbookPath, '--json'], CLI_BUDGET_S, false));
+    csv.push(runCli(launcher, ['read', file.csvPath, '--json'], CLI_BUDGET_S, false));
+  }
+  const failed = [...workbook, ...csv].find((run) => run.stopped || run.status !== 0);
+  if (failed !== undefined) throw new Error(`tallyfen read failed: ${failed.stderr}`);
+  const ratios = workbook.map((run, i) => run.seconds / (csv[i] as CliRun).seconds);
+  const wall = (runs: readonly CliRun[]) => median(runs.map((run) => run.seconds)).toFixed(3);
+  const peak = (runs: readonly CliRun[]) => median(runs.map((run) => run.peakMb)).toFixed(0);
+  console.log(
+    `${file.label}: tallyfen read --json (built, whole process): workbook ${wall(workbook)} s, ${peak(workbook)} MB; ` +
+      `CSV ${wall(csv)} s, ${peak(csv)} MB; ×${median(ratios).toFixed(2)} the time of the same table as CSV ` +
+      `(pairs ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}, median of ${CLI_ROUNDS})`,
+  );
+}
+
 function benchFile(file: BenchFile): boolean {
   ensureFiles(file);
   const size = readFileSync(file.workbookPath).length;
@@ -307,13 +339,17 @@ function benchFile(file: BenchFile): boolean {
   return agreeing;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   let agreeing = true;
   for (const file of FILES) agreeing = benchFile(file) && agreeing;
+  // Built after the readers' children have run, so that the bundler's own processes are gone.
+  const launcher = await buildCli();
+  console.log('');
+  for (const file of FILES) benchWholeProcess(file, launcher);
   if (!agreeing) process.exit(1);
 }
 
 const readerAt = process.argv.indexOf('--reader');
 if (readerAt >= 0) {
   await measure(process.argv[readerAt + 1] as string, process.argv[process.argv.indexOf('--file') + 1] as string);
-} else main();
+} else await main();
