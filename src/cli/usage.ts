@@ -16,7 +16,8 @@ function line(term: string, text: string): string {
     } else current = current === '' ? word : `${current} ${word}`;
   }
   lines.push(current);
-  return lines.map((part, i) => `  ${(i === 0 ? term : '').padEnd(COLUMN_WIDTH)}${part}`.trimEnd()).join('\n') + '\n';
+  const padded = lines.map((part, i) => `  ${(i === 0 ? term : '').padEnd(COLUMN_WIDTH)}${part}`.trimEnd());
+  return `${padded.join('\n')}\n`;
 }
 
 interface CommandHelp {
