@@ -4,6 +4,16 @@ import { findingFingerprint, subjectFingerprint } from './fingerprint';
 const base = { rule: 'shared-bank', values: ['pk36scbl0000'], members: ['V-1', 'V-3'] };
 
 describe('finding fingerprints', () => {
+  // Kept decision files and runs name findings by these: they must never change.
+  it.each([
+    [{ rule: 'shared-tax', values: ['de123456789'], members: ['V-1', 'V-3'] }, '7fcdc26836e634f421452cb23a687bfa'],
+    [{ rule: 'look-alike-name', values: [], members: ['V-2', 'V-9', 'V-4'] }, 'e7dd9be5d13030bc85773ca825a285dd'],
+    [{ rule: '', values: [''], members: [] }, '986a5f27719f9124d07d1da07400ce47'],
+    [{ rule: 'größer 😀', values: ['\uD800'], members: ['x'] }, '001124df11bb6523b9a520655577baea'],
+  ])('of %j stay %s', (subject, print) => {
+    expect(subjectFingerprint(subject)).toBe(print);
+  });
+
   it('are 32 hex digits and ignore the order of values and members', () => {
     const print = subjectFingerprint(base);
     expect(print).toMatch(/^[0-9a-f]{32}$/);

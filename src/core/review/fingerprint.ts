@@ -61,17 +61,29 @@ class Hash128 {
   }
 
   hex(): string {
-    // Each lane takes in its neighbour times its own odd constant, so no two lanes finish alike.
-    const mix = (h: number, neighbour: number, factor: number): number => {
-      let x = h ^ Math.imul(neighbour, factor);
-      x = Math.imul(x ^ (x >>> 16), 0x85ebca6b);
-      x = Math.imul(x ^ (x >>> 13), 0xc2b2ae35);
-      return (x ^ (x >>> 16)) >>> 0;
-    };
     const { h1, h2, h3, h4 } = this;
-    const lanes = [mix(h1, h2, 0x2545f491), mix(h2, h3, 0x6c8e9cf5), mix(h3, h4, 0x9e3779b9), mix(h4, h1, 0x7feb352d)];
-    return lanes.map((lane) => lane.toString(16).padStart(8, '0')).join('');
+    // Each lane takes in its neighbour times its own odd constant, so no two lanes finish alike.
+    writeLane(mixLane(h1, h2, 0x2545f491), 0);
+    writeLane(mixLane(h2, h3, 0x6c8e9cf5), 8);
+    writeLane(mixLane(h3, h4, 0x9e3779b9), 16);
+    writeLane(mixLane(h4, h1, 0x7feb352d), 24);
+    return String.fromCharCode.apply(null, hexDigits);
   }
+}
+
+function mixLane(h: number, neighbour: number, factor: number): number {
+  let x = h ^ Math.imul(neighbour, factor);
+  x = Math.imul(x ^ (x >>> 16), 0x85ebca6b);
+  x = Math.imul(x ^ (x >>> 13), 0xc2b2ae35);
+  return (x ^ (x >>> 16)) >>> 0;
+}
+
+const HEX_CODES = Array.from('0123456789abcdef', (digit) => digit.charCodeAt(0));
+// The 32 digits of the fingerprint being written, reused: a result holds hundreds of thousands.
+const hexDigits: number[] = new Array<number>(32).fill(0);
+
+function writeLane(lane: number, at: number): void {
+  for (let i = 7; i >= 0; i--) hexDigits[at + 7 - i] = HEX_CODES[(lane >>> (i * 4)) & 15] as number;
 }
 
 /** The fingerprint of a subject. */
