@@ -77,9 +77,11 @@ export function createVendorAudit(
     if (withMoreChecks) {
       const chosenRegion = Object.hasOwn(choices, REGION_CHOICE) ? (choices[REGION_CHOICE] ?? '') : '';
       const input = { vendors, columns, labels: named, staff, region: chosenRegion || deviceRegion };
-      further = furtherChecks(input, stopFurther.signal);
+      const run = furtherChecks(input, stopFurther.signal);
+      further = run.outputs;
       // Awaited only after the default rules: a failure meanwhile must not count as unhandled.
       further.catch(() => {});
+      await run.underWay;
     }
     const issues: IssuesByVendor = new Map();
     const defaultRules = async (): Promise<Finding[]> => {

@@ -85,11 +85,27 @@ export function furtherChecksPartJob(
 
 /**
  * The parts on threads from `start`, one each; a part whose thread cannot start or fails runs
- * here instead, on `finder`, so a check's own fault is raised as it would be in place.
+ * here instead, on `finder`, so a check's own fault is raised as it would be in place. With
+ * `awaitUnderWay`, the run is under way once every thread has taken its part up; else at once.
  */
-export function threadedFurtherChecks(start: StartThread, finder: KeyPairFinder): FurtherChecksPlacement {
-  return async (input, stop) => {
-    const outputs = await runParts(start, furtherChecksPartJob(finder), packJob(input), FURTHER_CHECK_PARTS, stop);
-    return Promise.all(outputs.map(unpackOutput));
+export function threadedFurtherChecks(
+  start: StartThread,
+  finder: KeyPairFinder,
+  awaitUnderWay = false,
+): FurtherChecksPlacement {
+  return (input, stop) => {
+    let taken = 0;
+    let allTaken = (): void => {};
+    const underWay = awaitUnderWay ? new Promise<void>((resolve) => (allTaken = resolve)) : Promise.resolve();
+    const onTaken = () => {
+      if (++taken === FURTHER_CHECK_PARTS) allTaken();
+    };
+    const outputs = runParts(start, furtherChecksPartJob(finder), packJob(input), FURTHER_CHECK_PARTS, {
+      stop,
+      onTaken,
+    }).then((packed) => Promise.all(packed.map(unpackOutput)));
+    // A run that fails before every part is taken up is under way as far as it will ever be.
+    outputs.catch(() => {}).finally(() => allTaken());
+    return { underWay, outputs };
   };
 }

@@ -35,19 +35,30 @@ export async function runFurtherChecksPart(
   return { findings: await runScriptChecks({ ...input, issues }, finder), issues };
 }
 
+/** The further checks under way. */
+export interface FurtherChecksRun {
+  /**
+   * Settles, never failing, once every part is under way: a browser worker loads the workers it
+   * starts through its own event loop, so the caller lets them load before it holds its thread.
+   */
+  readonly underWay: Promise<void>;
+  readonly outputs: Promise<readonly FurtherChecksOutput[]>;
+}
+
 /**
  * Where the further checks run, handed in by the entry point: started before the default
  * rules and awaited after them. `stop` is aborted when the default rules fail.
  */
-export type FurtherChecksPlacement = (
-  input: FurtherChecksInput,
-  stop: AbortSignal,
-) => Promise<readonly FurtherChecksOutput[]>;
+export type FurtherChecksPlacement = (input: FurtherChecksInput, stop: AbortSignal) => FurtherChecksRun;
 
-/** Both parts on the calling thread. */
+/** Every part on the calling thread. */
 export function inPlaceFurtherChecks(finder: KeyPairFinder): FurtherChecksPlacement {
-  return (input) =>
-    Promise.all(Array.from({ length: FURTHER_CHECK_PARTS }, (_, part) => runFurtherChecksPart(input, part, finder)));
+  return (input) => ({
+    underWay: Promise.resolve(),
+    outputs: Promise.all(
+      Array.from({ length: FURTHER_CHECK_PARTS }, (_, part) => runFurtherChecksPart(input, part, finder)),
+    ),
+  });
 }
 
 /**

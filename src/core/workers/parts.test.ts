@@ -71,9 +71,11 @@ describe('runParts with an asynchronous job', () => {
     return input * 10 + part;
   };
 
-  it('answers each part once its promise settles, on a worker or in place', async () => {
+  it('answers each part once its promise settles, on a worker or in place, each told as taken up once', async () => {
     const workers = fakeWorkers(later as PartJob<never, unknown>, ['serve', 'fail to load']);
-    expect(await runParts(workers.start, later, 4, 2)).toEqual([40, 41]);
+    const taken: number[] = [];
+    expect(await runParts(workers.start, later, 4, 2, { onTaken: (part) => taken.push(part) })).toEqual([40, 41]);
+    expect(taken.sort()).toEqual([0, 1]);
   });
 
   it('closes its workers when stopped, fails with the reason and runs nothing in place', async () => {
@@ -85,11 +87,11 @@ describe('runParts with an asynchronous job', () => {
     const stop = new AbortController();
     // Workers that never answer, so only the stop ends the run.
     const silent = fakeWorkers((() => new Promise(() => {})) as PartJob<never, unknown>, []);
-    const run = runParts(silent.start, counted, 4, 2, stop.signal);
+    const run = runParts(silent.start, counted, 4, 2, { stop: stop.signal });
     stop.abort(new Error('The audit failed.'));
     await expect(run).rejects.toThrow('The audit failed.');
     expect(silent.terminated.sort()).toEqual([0, 1]);
     expect(inPlace).toBe(0);
-    await expect(runParts(silent.start, counted, 4, 2, stop.signal)).rejects.toThrow('The audit failed.');
+    await expect(runParts(silent.start, counted, 4, 2, { stop: stop.signal })).rejects.toThrow('The audit failed.');
   });
 });

@@ -9,8 +9,10 @@ import type { KeyPairFinder } from '../../vendor-audit/look-alike-pair';
  */
 export function browserFurtherChecks(finder: KeyPairFinder): FurtherChecksPlacement {
   if (typeof Worker === 'undefined') return inPlaceFurtherChecks(finder);
+  // Nested workers load through this worker's event loop: the default rules wait until they have.
   return threadedFurtherChecks(
     browserThreads(() => new Worker(new URL('./further-checks-worker.ts', import.meta.url), { type: 'module' })),
     finder,
+    true,
   );
 }
