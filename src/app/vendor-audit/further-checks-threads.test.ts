@@ -9,6 +9,7 @@ import { staffSampleCsv, vendorSampleCsv } from '../samples';
 import { vendorAuditTool } from '../tool';
 import { MORE_CHECKS_OPTION } from '../vendor-fields';
 import { createVendorAudit } from './audit';
+import { readVendorColumns } from './columns';
 import { threadedFurtherChecks } from './further-checks-threads';
 import type { KeyPairFinder } from './look-alike-pair';
 import { findKeyPairsByJoin } from './similarity-join';
@@ -58,10 +59,12 @@ describe('the further checks on threads of their own', () => {
     'give the result of the checks in place on %s, every issue in its order',
     async (_, tables) => {
       const threads = counted(nodeThreads(workerEntry));
+      // Waiting for the parts to be taken up, as the app does, changes nothing but when the rules start.
+      const awaitUnderWay = tables === masters[0]?.[1];
       const threaded = createVendorAudit(
         findKeyPairsByJoin,
         '',
-        threadedFurtherChecks(threads.start, findKeyPairsByJoin),
+        threadedFurtherChecks(threads.start, findKeyPairsByJoin, awaitUnderWay),
       );
       const choices = withSwitch(tables);
       const expected = await inPlace(tables, choices);
@@ -95,6 +98,24 @@ describe('the further checks on threads of their own', () => {
     expect(await threaded(tables, choices)).toEqual(await inPlace(tables, choices));
     expect(threads.log.started).toBe(0);
   });
+
+  it('are under way once every thread has taken its part up, or once the run ends without', async () => {
+    const [, tables] = masters[0]!;
+    const vendors = tables.vendors!;
+    const input = { vendors, columns: readVendorColumns(withSwitch(tables)), labels: [], staff: undefined, region: '' };
+    const threads = counted(nodeThreads(workerEntry));
+    const taken = threadedFurtherChecks(threads.start, findKeyPairsByJoin, true)(input, new AbortController().signal);
+    await taken.underWay;
+    expect(threads.log.started).toBe(3);
+    await taken.outputs;
+    const silent = counted(() => ({ post() {}, hold() {}, terminate() {} }));
+    const stop = new AbortController();
+    const never = threadedFurtherChecks(silent.start, findKeyPairsByJoin, true)(input, stop.signal);
+    never.outputs.catch(() => {});
+    stop.abort(new Error('The audit failed.'));
+    await never.underWay;
+    await expect(never.outputs).rejects.toThrow('The audit failed.');
+  }, 60000);
 
   it('are stopped when a default rule fails, whose sentence is the one raised', async () => {
     // Threads that never answer: only the failure can end them.
