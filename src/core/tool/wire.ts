@@ -203,12 +203,13 @@ export function unpackTables(tables: Readonly<Record<string, PackedTable>>): Rec
   return unpacked;
 }
 
+function severityCode(severity: Severity | null | undefined): number {
+  return severity == null ? NO_SEVERITY : SEVERITIES.indexOf(severity);
+}
+
 function severityCodes(severities: readonly (Severity | null)[]): Uint8Array {
   const codes = new Uint8Array(severities.length);
-  for (let i = 0; i < severities.length; i++) {
-    const severity = severities[i];
-    codes[i] = severity == null ? NO_SEVERITY : SEVERITIES.indexOf(severity);
-  }
+  for (let i = 0; i < severities.length; i++) codes[i] = severityCode(severities[i]);
   return codes;
 }
 
@@ -222,31 +223,54 @@ function severityOf(code: number): Severity | null {
  * rather than on the interface thread, which would stall on hundreds of thousands of them.
  */
 export function packFindings(findings: readonly Finding[], everyFingerprint = false): Packed<PackedFindings> {
-  // The view counts every finding by severity, so they are read whole: as one string.
-  const findingTexts = packRows(
-    findings.map((finding) =>
-      finding.amount === undefined ? [finding.title, finding.detail] : [finding.title, finding.detail, finding.amount],
-    ),
-    false,
-  );
-  const findingSeverities = severityCodes(findings.map((finding) => finding.severity));
-  const findingPrints = packRows(
-    findings.map((finding) => [everyFingerprint ? findingFingerprint(finding) : (finding.fingerprint ?? '')]),
-    false,
-  );
-  const findingRowStarts = new Uint32Array(findings.length + 1);
-  const findingHasRows = new Uint8Array(findings.length);
+  const count = findings.length;
+  // The view counts every finding by severity, so their texts are read whole: as one string.
+  const texts: string[] = [];
+  const textEnds: number[] = [];
+  const textRowStarts = new Uint32Array(count + 1);
+  const prints = new Array<string>(count);
+  const printEnds = new Uint32Array(count);
+  const printRowStarts = new Uint32Array(count + 1);
+  const findingSeverities = new Uint8Array(count);
+  const findingRowStarts = new Uint32Array(count + 1);
+  const findingHasRows = new Uint8Array(count);
+  let textEnd = 0;
+  let printEnd = 0;
   let rowCount = 0;
-  findings.forEach((finding, index) => {
+  for (let index = 0; index < count; index++) {
+    const finding = findings[index] as Finding;
+    textRowStarts[index] = texts.length;
+    texts.push(finding.title, finding.detail);
+    textEnds.push((textEnd += finding.title.length), (textEnd += finding.detail.length));
+    if (finding.amount !== undefined) {
+      texts.push(finding.amount);
+      textEnds.push((textEnd += finding.amount.length));
+    }
+    const print = everyFingerprint ? findingFingerprint(finding) : (finding.fingerprint ?? '');
+    prints[index] = print;
+    printEnds[index] = printEnd += print.length;
+    printRowStarts[index] = index;
+    findingSeverities[index] = severityCode(finding.severity);
     findingRowStarts[index] = rowCount;
-    if (finding.rows !== undefined) findingHasRows[index] = 1;
-    rowCount += finding.rows?.length ?? 0;
-  });
-  findingRowStarts[findings.length] = rowCount;
+    if (finding.rows !== undefined) {
+      findingHasRows[index] = 1;
+      rowCount += finding.rows.length;
+    }
+  }
+  textRowStarts[count] = texts.length;
+  printRowStarts[count] = count;
+  findingRowStarts[count] = rowCount;
+  const findingTexts: PackedRows = {
+    text: texts.join(''),
+    cellEnds: Uint32Array.from(textEnds),
+    rowStarts: textRowStarts,
+  };
+  const findingPrints: PackedRows = { text: prints.join(''), cellEnds: printEnds, rowStarts: printRowStarts };
   const findingRows = new Int32Array(rowCount);
-  findings.forEach((finding, index) => {
-    if (finding.rows !== undefined) findingRows.set(finding.rows, findingRowStarts[index] as number);
-  });
+  for (let index = 0; index < count; index++) {
+    const rows = (findings[index] as Finding).rows;
+    if (rows !== undefined) findingRows.set(rows, findingRowStarts[index] as number);
+  }
   const transfer = [
     findingSeverities.buffer as ArrayBuffer,
     ...rowBuffers(findingTexts),
