@@ -240,15 +240,17 @@ export function packFindings(findings: readonly Finding[], everyFingerprint = fa
   for (let index = 0; index < count; index++) {
     const finding = findings[index] as Finding;
     textRowStarts[index] = texts.length;
-    texts.push(finding.title, finding.detail);
-    textEnds.push((textEnd += finding.title.length), (textEnd += finding.detail.length));
-    if (finding.amount !== undefined) {
-      texts.push(finding.amount);
-      textEnds.push((textEnd += finding.amount.length));
+    const cells = finding.amount === undefined ? 2 : 3;
+    for (let cell = 0; cell < cells; cell++) {
+      const text = cell === 0 ? finding.title : cell === 1 ? finding.detail : (finding.amount as string);
+      texts.push(text);
+      textEnd += text.length;
+      textEnds.push(textEnd);
     }
     const print = everyFingerprint ? findingFingerprint(finding) : (finding.fingerprint ?? '');
     prints[index] = print;
-    printEnds[index] = printEnd += print.length;
+    printEnd += print.length;
+    printEnds[index] = printEnd;
     printRowStarts[index] = index;
     findingSeverities[index] = severityCode(finding.severity);
     findingRowStarts[index] = rowCount;
