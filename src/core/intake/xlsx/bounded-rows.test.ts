@@ -158,6 +158,17 @@ describe('large sheets', () => {
     expect(() => readTableFile(bytes, 'wide.xlsx')).toThrow('This XLSX file is too large to open safely.');
   });
 
+  it.each([
+    [1000, null],
+    [1100, 'This XLSX file is too large to open safely.'],
+  ])('counts %i short rows under a header that reaches XFD at the width the table pads them to', (count, refusal) => {
+    const header = `<row>${inlineCell('A1', 'Vendor')}${inlineCell('XFD1', 'Last')}</row>`;
+    const body = many(count, (n) => `<row><c r="A${n}"><v>1</v></c></row>`);
+    const bytes = writeWorkbook({ [SHEET]: sheetXml(header + body) }, 1);
+    if (refusal !== null) expect(() => readTableFile(bytes, 'wide.xlsx')).toThrow(refusal);
+    else expect(readTableFile(bytes, 'wide.xlsx').rows).toHaveLength(count);
+  });
+
   it('names the row limit, not the size, for a sheet too large to hold that also passes the limit', () => {
     const header = `<row>${inlineCell('A1', 'Vendor')}${inlineCell('XFD1', 'Last')}</row>`;
     const body = many(200000, (n) => `<row><c r="A${n}"><v>1</v></c><c r="XFD${n}"><v>2</v></c></row>`);

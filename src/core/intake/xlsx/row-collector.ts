@@ -108,7 +108,8 @@ export class RowCollector {
     }
     if (this.headerWidth < 0) this.headerWidth = width;
     else if (!withinHasText) row.push(PAST_HEADER_MARK);
-    this.keptCells += row.length;
+    // The table pads every row to the header's width: a short row costs that much all the same.
+    this.keptCells += Math.max(row.length, this.headerWidth);
     if (this.keptCells > MAX_KEPT_CELLS) {
       this.tooLarge = true;
       this.rows.length = 0;
