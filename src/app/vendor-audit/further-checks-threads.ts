@@ -1,6 +1,6 @@
-// The further checks' two parts on threads of their own. The tables are packed once and
-// copied to both; findings and issue texts come back packed, since a structured clone of
-// hundreds of thousands of findings costs the receiving thread seconds.
+// The further checks' parts on threads of their own. The tables are packed once and copied to
+// each; findings and issue texts come back packed, since a structured clone of hundreds of
+// thousands of findings costs the receiving thread seconds.
 
 import type { LoadedTable } from '../../core/intake/table';
 import { type PackedRows, packRows, wholeRows } from '../../core/tool/packed-rows';

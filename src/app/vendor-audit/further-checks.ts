@@ -1,8 +1,7 @@
 // The further checks as three parts that run beside the default rules: the numbers judged
 // alone (IBANs, tax IDs), the numbers compared (near-identical accounts, phones) and the names
-// and addresses in any script. Each part
-// keeps issues of its own; they join the default rules' issues once those are done, in the
-// order a run one after another would give.
+// and addresses in any script. Each part keeps issues of its own; they join the default rules'
+// issues once those are done, in the order a run one after another would give.
 import type { Finding } from '../../core/audit/result';
 import type { IssuesByVendor } from './issues';
 import type { KeyPairFinder } from './look-alike-pair';
@@ -16,8 +15,10 @@ export interface FurtherChecksOutput {
   readonly issues: IssuesByVendor;
 }
 
-/** The numbers judged alone, the numbers compared, then the names and addresses. */
-export const FURTHER_CHECK_PARTS = 3;
+/** The parts in the order their findings and issues join the result. */
+const PARTS = ['numbers judged alone', 'numbers compared', 'names and addresses'] as const;
+
+export const FURTHER_CHECK_PARTS = PARTS.length;
 
 /** One part of the further checks; its code is loaded only when a part first runs. */
 export async function runFurtherChecksPart(
@@ -26,13 +27,14 @@ export async function runFurtherChecksPart(
   finder: KeyPairFinder,
 ): Promise<FurtherChecksOutput> {
   const issues: IssuesByVendor = new Map();
-  if (part < 2) {
-    const numbers = await import('./more-checks/more-checks');
-    const check = part === 0 ? numbers.runNumberValidityChecks : numbers.runNumberLikenessChecks;
-    return { findings: check({ ...input, issues }), issues };
+  const which = PARTS[part];
+  if (which === 'names and addresses') {
+    const { runScriptChecks } = await import('./script-checks/script-checks');
+    return { findings: await runScriptChecks({ ...input, issues }, finder), issues };
   }
-  const { runScriptChecks } = await import('./script-checks/script-checks');
-  return { findings: await runScriptChecks({ ...input, issues }, finder), issues };
+  const numbers = await import('./more-checks/more-checks');
+  const check = which === 'numbers judged alone' ? numbers.runNumberValidityChecks : numbers.runNumberLikenessChecks;
+  return { findings: check({ ...input, issues }), issues };
 }
 
 /** The further checks under way. */

@@ -67,11 +67,13 @@ export function findEmployeeNamesAndTaxIds(
       if (tax.length >= MIN_EMPLOYEE_KEY_LENGTH) byTax.set(tax, employeeLabel(staff, row));
     }
   }
+  // The key in small letters is made only for a name not found as written, and only where it differs.
   const employeeNamed = (cell: string): string | undefined => {
-    const [name, small] = nameKeys(cell) as [string, string?];
+    const name = anyOrderKey(cell);
     const found = byName.get(name) ?? bySmallName.get(name);
-    if (found !== undefined || small === undefined) return found;
-    return byName.get(small) ?? bySmallName.get(small);
+    if (found !== undefined || !foldsApartInCapitals(cell)) return found;
+    const small = anyOrderKey(cell.toLowerCase());
+    return small === name ? undefined : (byName.get(small) ?? bySmallName.get(small));
   };
   const checked = [
     {
