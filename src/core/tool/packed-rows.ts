@@ -16,24 +16,56 @@ export interface PackedRows {
   readonly rowStarts: Uint32Array;
 }
 
+/** Rows packed as one string, a cell and a row at a time, for senders that make their cells as they go. */
+export class TextRowsPacker {
+  private readonly cells: string[] = [];
+  private readonly ends: number[] = [];
+  private readonly starts: number[] = [];
+  private end = 0;
+
+  row(): void {
+    this.starts.push(this.cells.length);
+  }
+
+  cell(text: string): void {
+    this.cells.push(text);
+    this.end += text.length;
+    this.ends.push(this.end);
+  }
+
+  finish(): PackedRows {
+    this.starts.push(this.cells.length);
+    return {
+      text: this.cells.join(''),
+      cellEnds: Uint32Array.from(this.ends),
+      rowStarts: Uint32Array.from(this.starts),
+    };
+  }
+}
+
 export function packRows(rows: readonly (readonly string[])[], asCodes: boolean): PackedRows {
+  if (!asCodes) {
+    const packer = new TextRowsPacker();
+    for (const row of rows) {
+      packer.row();
+      for (const text of row) packer.cell(text);
+    }
+    return packer.finish();
+  }
   let cellCount = 0;
   for (const row of rows) cellCount += row.length;
   const cellEnds = new Uint32Array(cellCount);
   const rowStarts = new Uint32Array(rows.length + 1);
-  const cells = asCodes ? null : new Array<string>(cellCount);
   let cell = 0;
   let end = 0;
   for (let r = 0; r < rows.length; r++) {
     rowStarts[r] = cell;
     for (const text of rows[r] as readonly string[]) {
       end += text.length;
-      if (cells !== null) cells[cell] = text;
       cellEnds[cell++] = end;
     }
   }
   rowStarts[rows.length] = cell;
-  if (cells !== null) return { text: cells.join(''), cellEnds, rowStarts };
   const codes = new Uint16Array(end);
   let at = 0;
   for (const row of rows) {

@@ -2,7 +2,16 @@ import { type AuditResult, type Finding, type ResultTable, SEVERITIES, type Seve
 import type { LoadedTable, TableRow } from '../intake/table';
 import { findingFingerprint } from '../review/fingerprint';
 import type { ChoicesByOption, TablesBySlot } from './definition';
-import { cellsOf, cellText, type PackedRows, packRows, rowBuffers, rowCount, wholeRows } from './packed-rows';
+import {
+  cellsOf,
+  cellText,
+  type PackedRows,
+  packRows,
+  rowBuffers,
+  rowCount,
+  TextRowsPacker,
+  wholeRows,
+} from './packed-rows';
 
 /**
  * Tables and results as they cross the thread boundary, their texts packed (see `PackedRows`).
@@ -225,50 +234,31 @@ function severityOf(code: number): Severity | null {
 export function packFindings(findings: readonly Finding[], everyFingerprint = false): Packed<PackedFindings> {
   const count = findings.length;
   // The view counts every finding by severity, so their texts are read whole: as one string.
-  const texts: string[] = [];
-  const textEnds: number[] = [];
-  const textRowStarts = new Uint32Array(count + 1);
-  const prints = new Array<string>(count);
-  const printEnds = new Uint32Array(count);
-  const printRowStarts = new Uint32Array(count + 1);
+  const texts = new TextRowsPacker();
+  const prints = new TextRowsPacker();
   const findingSeverities = new Uint8Array(count);
   const findingRowStarts = new Uint32Array(count + 1);
   const findingHasRows = new Uint8Array(count);
-  let textEnd = 0;
-  let printEnd = 0;
-  let rowCount = 0;
+  let rowTotal = 0;
   for (let index = 0; index < count; index++) {
     const finding = findings[index] as Finding;
-    textRowStarts[index] = texts.length;
-    const cells = finding.amount === undefined ? 2 : 3;
-    for (let cell = 0; cell < cells; cell++) {
-      const text = cell === 0 ? finding.title : cell === 1 ? finding.detail : (finding.amount as string);
-      texts.push(text);
-      textEnd += text.length;
-      textEnds.push(textEnd);
-    }
-    const print = everyFingerprint ? findingFingerprint(finding) : (finding.fingerprint ?? '');
-    prints[index] = print;
-    printEnd += print.length;
-    printEnds[index] = printEnd;
-    printRowStarts[index] = index;
+    texts.row();
+    texts.cell(finding.title);
+    texts.cell(finding.detail);
+    if (finding.amount !== undefined) texts.cell(finding.amount);
+    prints.row();
+    prints.cell(everyFingerprint ? findingFingerprint(finding) : (finding.fingerprint ?? ''));
     findingSeverities[index] = severityCode(finding.severity);
-    findingRowStarts[index] = rowCount;
+    findingRowStarts[index] = rowTotal;
     if (finding.rows !== undefined) {
       findingHasRows[index] = 1;
-      rowCount += finding.rows.length;
+      rowTotal += finding.rows.length;
     }
   }
-  textRowStarts[count] = texts.length;
-  printRowStarts[count] = count;
-  findingRowStarts[count] = rowCount;
-  const findingTexts: PackedRows = {
-    text: texts.join(''),
-    cellEnds: Uint32Array.from(textEnds),
-    rowStarts: textRowStarts,
-  };
-  const findingPrints: PackedRows = { text: prints.join(''), cellEnds: printEnds, rowStarts: printRowStarts };
-  const findingRows = new Int32Array(rowCount);
+  findingRowStarts[count] = rowTotal;
+  const findingTexts = texts.finish();
+  const findingPrints = prints.finish();
+  const findingRows = new Int32Array(rowTotal);
   for (let index = 0; index < count; index++) {
     const rows = (findings[index] as Finding).rows;
     if (rows !== undefined) findingRows.set(rows, findingRowStarts[index] as number);
