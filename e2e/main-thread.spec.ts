@@ -6,6 +6,9 @@ import { auditNearLimitMaster, NEAR_LIMIT_ROWS, nearLimitMaster, watchMainThread
 // machine stretches any single task.
 const LONGEST_TASK_BOUND_MS = 150;
 
+// One after the other: two near-limit runs side by side would share the processors too.
+test.describe.configure({ mode: 'serial' });
+
 for (const moreChecks of [false, true]) {
   test(`a near-limit vendor master is read and audited${moreChecks ? ' with the further checks' : ''} without a long stall of the interface thread`, async ({
     page,
