@@ -1,8 +1,22 @@
-import type { AuditResult } from '../audit/result';
+import type { AuditResult, Finding } from '../audit/result';
+import { nextTask } from '../ui/next-task';
 import { type Decision, type Decisions, decisionsFileText, type ReviewState, readDecisionsFile } from './decisions';
 import type { DecisionsStore } from './decisions-store';
 import { findingFingerprint } from './fingerprint';
 import { freshFingerprints, type ReviewFilter } from './review';
+
+/** Findings hashed into the set at once before the interface thread may draw. */
+const FINGERPRINTS_PER_TASK = 100000;
+
+/** The findings' fingerprints, each once, a slice of findings a task: half a million at once held the interface thread. */
+async function distinctFingerprints(findings: readonly Finding[]): Promise<string[]> {
+  const seen = new Set<string>();
+  for (let index = 0; index < findings.length; index++) {
+    if (index > 0 && index % FINGERPRINTS_PER_TASK === 0) await nextTask();
+    seen.add(findingFingerprint(findings[index] as Finding));
+  }
+  return [...seen];
+}
 
 export interface ReviewSnapshot {
   readonly decisions: Decisions;
@@ -61,7 +75,8 @@ export class ReviewController {
     if (this.noted === result) return;
     this.noted = result;
     this.update({ fresh: NOTHING_FRESH, filter: null });
-    const fingerprints = [...new Set(result.findings.map(findingFingerprint))];
+    const fingerprints = await distinctFingerprints(result.findings);
+    if (this.noted !== result) return;
     try {
       const previous = await this.store.readRun(signature);
       if (this.noted === result) this.update({ fresh: freshFingerprints(fingerprints, previous) });

@@ -2,6 +2,7 @@ import type { AuditResult } from '../audit/result';
 import { InputError } from '../intake/input-error';
 import { readTableFile } from '../intake/read-table-file';
 import type { LoadedTable } from '../intake/table';
+import { nextTask } from '../ui/next-task';
 import {
   type CallReply,
   type CallRequest,
@@ -92,12 +93,6 @@ export interface BackgroundJobs {
   close(): void;
 }
 
-/**
- * Lets the caller's thread run a task of its own (a frame, say) before going on: receiving a
- * value, unpacking it and drawing it are then three tasks rather than one long one.
- */
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
 /** Jobs on one long-lived thread that serves `serveJobs`. */
 export function backgroundJobs(start: StartThread): BackgroundJobs {
   const caller = threadCaller<WireJob, WireValue>(start, JOB_FAILURES);
@@ -110,6 +105,7 @@ export function backgroundJobs(start: StartThread): BackgroundJobs {
       if (!(failure instanceof TableNotKept)) throw failure;
       value = await caller.call(handOver(job, true), onProgress);
     }
+    // Receiving a value, unpacking it and drawing it are three tasks rather than one long one.
     await nextTask();
     const unpacked = value.kind === 'table' ? unpackTable(value.table) : await unpackResult(value.result, nextTask);
     await nextTask();
