@@ -63,6 +63,28 @@ function mixedNames(rows: number): string[] {
   );
 }
 
+/** Letters from the high bits of a seeded generator: its low bits repeat too soon to look random. */
+function randomLetters(length: number, seed: number): string {
+  let state = seed;
+  const letters: string[] = [];
+  for (let i = 0; i < length; i++) {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    letters.push(String.fromCharCode(97 + ((state >>> 16) % 26)));
+  }
+  return letters.join('');
+}
+
+/** Two names of a million letters each: unrelated, a few edits apart, or one the other with its halves swapped. */
+function millionLetterNames(kind: 'unrelated' | 'near' | 'swapped'): string[] {
+  const first = randomLetters(1_000_000, SEED);
+  if (kind === 'unrelated') return [first, randomLetters(1_000_000, SEED + 1)];
+  if (kind === 'swapped') return [first, first.slice(500_000) + first.slice(0, 500_000)];
+  return [
+    first,
+    `${first.slice(0, 1000)}x${first.slice(1001, 500_000)}yy${first.slice(500_000, 999_000)}z${first.slice(999_001)}`,
+  ];
+}
+
 const totalText = (total: number): string => (total > COUNTED_PAIR_LIMIT ? `> ${COUNTED_PAIR_LIMIT}` : String(total));
 
 function report(label: string, milliseconds: number, parts: readonly JoinPartResult[]): string {
@@ -119,6 +141,9 @@ const cases: [string, () => string[], boolean][] = [
   ['20000 numbered names', () => numberedNames(20000), true],
   ['200000 numbered names', () => numberedNames(200000), true],
   ['200000 names, every second one numbered', () => mixedNames(200000), true],
+  ['two unrelated names of 1000000 letters', () => millionLetterNames('unrelated'), false],
+  ['two names of 1000000 letters a few edits apart', () => millionLetterNames('near'), false],
+  ['two names of 1000000 letters, halves swapped', () => millionLetterNames('swapped'), false],
 ];
 for (const family of Object.keys(NAME_FAMILIES)) {
   cases.push([`200000 ${family}`, () => familyNames(family, 200000, SEED), false]);
@@ -145,5 +170,7 @@ for (const [title] of cases) {
   });
   if (result.status !== 0) failed++;
 }
-console.log('Goal: 200,000 names in under 10 s wall time with all cores, under 1 GB.');
+console.log(
+  'Goal: 200,000 names in under 10 s wall time with all cores, under 1 GB; two unrelated names of a million letters well under a second.',
+);
 process.exit(failed > 0 ? 1 : 0);

@@ -49,6 +49,37 @@ describe('BitParallelPattern', () => {
   });
 
   it.each([
+    // Patterns of several blocks against bounds from none to wider than the pattern, so that
+    // blocks enter and leave the band and the cut-off meets distances on both sides of it.
+    [33, 80, 0, 6],
+    [60, 140, 3, 40],
+    [120, 260, 20, 300],
+  ])(
+    'agrees within a band for patterns of %i to %i characters and bounds %i to %i',
+    (minPattern, maxPattern, minBound, maxBound) => {
+      const pattern = new BitParallelPattern(4);
+      const far = fc.stringMatching(new RegExp(`^[abcd]{${minPattern},${maxPattern}}$`));
+      fc.assert(
+        fc.property(
+          fc.stringMatching(new RegExp(`^[abcd]{${minPattern},${maxPattern}}$`)),
+          fc.oneof(
+            edits.map((changes) => ({ changes, other: null })),
+            far.map((other) => ({ changes: [], other })),
+          ),
+          fc.integer({ min: minBound, max: maxBound }),
+          (first, { changes, other }, bound) => {
+            const text = other ?? edited(first, changes);
+            pattern.set(codesOf(first), 0, first.length);
+            const expected = Math.min(editDistance(first, text, bound), bound + 1);
+            expect(pattern.bandedDistance(codesOf(`cc${text}`), 2, text.length, bound)).toBe(expected);
+          },
+        ),
+        { numRuns: 300 },
+      );
+    },
+  );
+
+  it.each([
     ['flaw', 'lawn', 4, 2],
     ['abc', 'abc', 0, 0],
     ['a', 'abcd', 2, 3],

@@ -12,6 +12,7 @@ export class BitParallelPattern {
   private positive: Int32Array;
   private negative: Int32Array;
   private patternCodes: Uint16Array;
+  private blockScores: Int32Array;
   private words = 0;
   private length = 0;
 
@@ -21,6 +22,7 @@ export class BitParallelPattern {
     this.positive = new Int32Array(1);
     this.negative = new Int32Array(1);
     this.patternCodes = new Uint16Array(32);
+    this.blockScores = new Int32Array(1);
   }
 
   /** Makes `codes[start .. start + length)` the pattern. */
@@ -31,6 +33,7 @@ export class BitParallelPattern {
       this.matchMasks = new Int32Array(words * this.alphabetSize);
       this.positive = new Int32Array(words);
       this.negative = new Int32Array(words);
+      this.blockScores = new Int32Array(words);
     }
     if (length > this.patternCodes.length) this.patternCodes = new Uint16Array(length);
     const masks = this.matchMasks;
@@ -129,6 +132,82 @@ export class BitParallelPattern {
       score += carryUp - carryDown;
       if (score - (length - 1 - j) > bound) return bound + 1;
     }
+    return score <= bound ? score : bound + 1;
+  }
+  /**
+   * As `distance`, but only the blocks that cross the diagonal band of alignments within
+   * `bound` are computed, so the cost is the text's length times about (2 × bound) ÷ 32 words
+   * rather than times the pattern's words. Cells outside the band are taken as reached by
+   * inserting text characters (a horizontal +1 into the topmost block, a vertical +1 down a
+   * block as it enters the band): that can only overstate a distance, and an alignment within
+   * the bound never leaves the band, so a distance within the bound is exact. It stops at the
+   * first column whose cells all lie too far from a finish within the bound.
+   */
+  bandedDistance(codes: Uint16Array, start: number, length: number, bound: number): number {
+    const m = this.length;
+    if (Math.abs(m - length) > bound) return bound + 1;
+    if (m === 0) return length;
+    const masks = this.matchMasks;
+    const words = this.words;
+    const positive = this.positive;
+    const negative = this.negative;
+    const scores = this.blockScores;
+    const lastWord = words - 1;
+    const lastBit = 1 << ((m - 1) & 31);
+    // Rows i of column j in the band: j + low <= i <= j + high (1-based rows and columns).
+    const low = Math.max(-bound, m - length - bound);
+    const high = Math.min(bound, m - length + bound);
+    const blockOf = (row: number): number => Math.min(lastWord, Math.max(0, (row - 1) >> 5));
+    let top = blockOf(1 + low);
+    let bottom = blockOf(1 + high);
+    for (let w = top; w <= bottom; w++) {
+      positive[w] = -1;
+      negative[w] = 0;
+      scores[w] = Math.min(32 * (w + 1), m);
+    }
+    for (let j = 1; j <= length; j++) {
+      const newBottom = blockOf(j + high);
+      while (bottom < newBottom) {
+        bottom++;
+        positive[bottom] = -1;
+        negative[bottom] = 0;
+        scores[bottom] = (scores[bottom - 1] as number) + Math.min(32, m - 32 * bottom);
+      }
+      top = Math.max(top, blockOf(j + low));
+      const row = (codes[start + j - 1] as number) * words;
+      let carryUp = 1;
+      let carryDown = 0;
+      let least = bound + 1;
+      for (let w = top; w <= bottom; w++) {
+        const pv = positive[w] as number;
+        const nv = negative[w] as number;
+        let match = masks[row + w] as number;
+        const vertical = match | nv;
+        match |= carryDown;
+        const horizontal = ((((match & pv) + pv) | 0) ^ pv) | match;
+        let up = nv | ~(horizontal | pv);
+        let down = pv & horizontal;
+        const highBit = w === lastWord ? lastBit : -2147483648;
+        const outUp = (up & highBit) !== 0 ? 1 : 0;
+        const outDown = (down & highBit) !== 0 ? 1 : 0;
+        up = (up << 1) | carryUp;
+        down = (down << 1) | carryDown;
+        positive[w] = down | ~(vertical | up);
+        negative[w] = up & vertical;
+        const score = (scores[w] as number) + outUp - outDown;
+        scores[w] = score;
+        carryUp = outUp;
+        carryDown = outDown;
+        // No cell of the block is below its bottom cell less 31, nor ends nearer than its
+        // offset from the last cell's diagonal less 31.
+        const offset = Math.abs(m - Math.min(32 * (w + 1), m) - (length - j)) - 31;
+        const floor = score - 31 + Math.max(offset, 0);
+        if (floor < least) least = floor;
+      }
+      // Every alignment within the bound passes this column through a cell at or below the bound.
+      if (least > bound) return bound + 1;
+    }
+    const score = scores[lastWord] as number;
     return score <= bound ? score : bound + 1;
   }
 }

@@ -231,6 +231,27 @@ describe('findKeyPairsByJoin', () => {
     expect(pairs).toEqual(['0-1:315', '1-2:1']);
   });
 
+  it('decides long keys a few edits apart, unrelated or with their halves swapped as the definition does', () => {
+    let state = 11;
+    const random = (length: number): string =>
+      Array.from({ length }, () => {
+        state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+        return 'abcdefghijklmnopqrstuvwxyz'[(state >>> 16) % 26];
+      }).join('');
+    const first = random(5000);
+    const other = random(5000);
+    const keys = [
+      first,
+      `${first.slice(0, 1200)}q${first.slice(1201, 4000)}zz${first.slice(4000)}`,
+      other,
+      other.slice(2500) + other.slice(0, 2500),
+      `${other.slice(0, 4990)}${random(10)}`,
+    ];
+    const pairs = pairTexts(findKeyPairsByJoin(keys));
+    expect(pairs).toEqual(pairTexts(findKeyPairsByDefinition(keys)));
+    expect(pairs.map((pair) => pair.split(':')[0])).toEqual(['0-1', '2-4']);
+  });
+
   it('stays quick beside one runaway key of a million characters', () => {
     // Bounds are needed for every length up to the longest key; counting each up from zero
     // would take about 10^11 steps here.

@@ -7,6 +7,7 @@ import {
   type NameGroups,
 } from './look-alike-pair';
 import { mergeTallies, PairTally } from './look-alike-pairs';
+import { QGramFilter } from './qgram-filter';
 
 // Exact similarity join of distinct name keys without comparing every pair.
 //
@@ -770,11 +771,21 @@ function byLength(set: KeySet, allocate: AllocateBuffer): Int32Array {
   return sorted;
 }
 
+/** The band of alignments tried first for two long texts. */
+const FIRST_BAND = 64;
+
 /**
  * The distance of texts `s` and `r` when at most `bound`, else bound + 1: their common start
  * and end cost nothing, so only what lies between is compared.
  */
-function strippedDistance(pattern: BitParallelPattern, keys: EncodedKeys, s: number, r: number, bound: number): number {
+function strippedDistance(
+  pattern: BitParallelPattern,
+  qGrams: QGramFilter,
+  keys: EncodedKeys,
+  s: number,
+  r: number,
+  bound: number,
+): number {
   const { codes, start } = keys;
   let fromS = start[s] as number;
   let fromR = start[r] as number;
@@ -792,8 +803,22 @@ function strippedDistance(pattern: BitParallelPattern, keys: EncodedKeys, s: num
     const rest = Math.max(endS - fromS, endR - fromR);
     return rest <= bound ? rest : bound + 1;
   }
-  pattern.set(codes, fromS, endS - fromS);
-  return pattern.distance(codes, fromR, endR - fromR, bound);
+  const lengthS = endS - fromS;
+  const lengthR = endR - fromR;
+  pattern.set(codes, fromS, lengthS);
+  // Most pairs that pass the count filters are a few edits apart: a narrow band finds them at a
+  // fraction of the whole table. Wider bands follow only for pairs the q-grams do not rule out.
+  let band = Math.min(bound, Math.max(FIRST_BAND, Math.abs(lengthS - lengthR)));
+  const near = pattern.bandedDistance(codes, fromR, lengthR, band);
+  if (near <= band || band === bound) return near;
+  const textS = { from: fromS, length: lengthS };
+  const textR = { from: fromR, length: lengthR };
+  if (!qGrams.mayBeWithin(codes, keys.alphabetSize, textS, textR, bound)) return bound + 1;
+  for (;;) {
+    band = Math.min(bound, band * 2);
+    const distance = pattern.bandedDistance(codes, fromR, lengthR, band);
+    if (distance <= band || band === bound) return distance;
+  }
 }
 
 /** The first of the postings `from .. to` (four numbers each) whose key has a rank of at least `rank`. */
@@ -817,6 +842,7 @@ class ProbeScratch {
   readonly probeHistogram = new Int32Array(HISTOGRAM_BINS);
   readonly pattern: BitParallelPattern;
   readonly longPattern: BitParallelPattern;
+  readonly qGrams = new QGramFilter();
   visitSlot = new Int32Array(64);
   visitBound = new Int32Array(64);
   visits = 0;
@@ -1031,7 +1057,7 @@ function probeSet(
       }
       if ((absolute + (signed < 0 ? -signed : signed)) >> 1 > bound) continue;
       scratch.verifications++;
-      const distance = strippedDistance(scratch.longPattern, encoded, s, r, bound);
+      const distance = strippedDistance(scratch.longPattern, scratch.qGrams, encoded, s, r, bound);
       if (distance <= bound) tally.addKeyPair(key, partner, distance);
     }
   }
