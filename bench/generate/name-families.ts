@@ -24,6 +24,12 @@ const numbered =
   (rows: number): string[] =>
     Array.from({ length: rows }, (_, i) => `${stem} ${padded ? String(i + 1).padStart(6, '0') : i + 1}`);
 
+/** Numbered names between a start word and an end word: "Vendor 1 Trading" … "Vendor N Trading". */
+const numberedBetween =
+  (start: string, end: string) =>
+  (rows: number): string[] =>
+    Array.from({ length: rows }, (_, i) => `${start} ${i + 1} ${end}`);
+
 /** Clusters of names that differ from their base, and so from each other, by one letter, at every position. */
 function oneApart(rows: number, seed: number): string[] {
   const random = mulberry32(seed);
@@ -91,6 +97,7 @@ export const NAME_FAMILIES: Readonly<Record<string, Family>> = {
   'numbered-20-padded': numbered('Central Regional Depot', true),
   'numbered-27': numbered('Northern Regional Office Store', false),
   'numbered-27-padded': numbered('Northern Regional Office Store', true),
+  'numbered-between-words': numberedBetween('Vendor', 'Trading'),
   'one-apart': oneApart,
   'stem-suffixes': stemWithSuffixes,
   'shared-word-end': sharedWord('Enterprises', true),

@@ -162,6 +162,35 @@ const severalStems = fc
       stems.flatMap(([stem, first, count]) => Array.from({ length: count }, (_, i) => stem + (first + i * 7))),
     ),
   ]);
+/**
+ * Numbers between a start word and an end word ("vendor 12 trading"), in runs and scattered,
+ * beside keys with only one of the words and keys where the two words meet or overlap: segments
+ * of the rest after either word alone would lie in the other word.
+ */
+const numbersBetweenWords = fc
+  .tuple(
+    fc.array(
+      fc.tuple(
+        fc.constantFrom('vendor', 'supplier'),
+        fc.constantFrom('trading', 'supplies', ''),
+        fc.integer({ min: 0, max: 99000 }),
+        fc.integer({ min: 30, max: 120 }),
+      ),
+      { minLength: 1, maxLength: 3 },
+    ),
+    fc.uniqueArray(fc.integer({ min: 0, max: 999999 }), { maxLength: 40 }),
+  )
+  .map(([runs, scattered]) => [
+    ...new Set([
+      ...runs.flatMap(([start, end, first, count]) =>
+        Array.from({ length: count }, (_, i) => `${start}${first + i}${end}`),
+      ),
+      ...scattered.map((number) => `vendor${number}trading`),
+      'vendortrading',
+      'vendorading',
+      'vendorrading',
+    ]),
+  ]);
 const familiesWithOrdinaryNames = fc
   .tuple(companyKeys, stemmedNumbers, sharedWordKeys, stemSuffixKeys)
   .map((families) => [...new Set(families.flat())]);
@@ -178,6 +207,7 @@ describe('findKeyPairsByJoin', () => {
     ['company and numbered names together', mixedKeys],
     ['numbered names of one long stem', stemmedNumbers],
     ['numbered names of several stems', severalStems],
+    ['numbers between a start and an end word', numbersBetweenWords],
     ['names one letter apart at many positions', oneApartKeys],
     ['one stem with many suffixes', stemSuffixKeys],
     ['one shared word at the end or the start', sharedWordKeys],

@@ -1,4 +1,5 @@
 import { BitParallelPattern } from './bit-parallel-distance';
+import { DeletionNeighbourhoods, variantCount } from './deletion-neighbourhoods';
 import {
   COUNTED_PAIR_LIMIT,
   type KeyPairFinder,
@@ -638,13 +639,18 @@ function findStems(keys: readonly string[], fromEnd: boolean): Stems {
   return { stemOf, lengths };
 }
 
-/** The rests of the keys of each stem, cut at its start or end, as key sets, and each key's place in its set. */
+/**
+ * The rests of the keys of each stem, cut at its start or end, as key sets, and each key's
+ * place in its set. With `runOf` (per key a run number or -1), the keys of one run lie
+ * together in their set's posting order, so that a probe can pass over its own run's keys.
+ */
 function stemSets(
   keys: readonly string[],
   stems: Stems,
   fromEnd: boolean,
   allocate: AllocateBuffer,
   alphabet: CharacterCodes,
+  runOf?: Int32Array,
 ): { sets: KeySet[]; local: Int32Array } {
   const local = new Int32Array(allocate(keys.length * 4)).fill(-1);
   const members: number[][] = stems.lengths.map(() => []);
@@ -662,7 +668,83 @@ function stemSets(
     });
     const order = new Int32Array(rests.length);
     for (let i = 0; i < order.length; i++) order[i] = i;
+    if (runOf !== undefined)
+      order.sort((a, b) => {
+        const byRun = (runOf[keysOfStem[a] as number] as number) - (runOf[keysOfStem[b] as number] as number);
+        return byRun !== 0 ? byRun : a - b;
+      });
     return buildKeySet(rests, Int32Array.from(keysOfStem), cut, order, allocate, alphabet);
+  });
+  return { sets, local };
+}
+
+/**
+ * Keys with both a start stem and an end stem ("vendor" … "trading"), grouped by the two:
+ * the segments of their rests would all lie in the end stem, so enough keys of one such pair
+ * of stems meet through what lies between the stems, in a set of their own.
+ */
+interface BothStems {
+  /** Per key: its group, or -1; each group's start and end cut. */
+  readonly stemOf: Int32Array;
+  readonly startCuts: number[];
+  readonly endCuts: number[];
+}
+
+function findBothStems(keys: readonly string[], startStems: Stems, endStems: Stems): BothStems {
+  const stemOf = new Int32Array(keys.length).fill(-1);
+  const startCuts: number[] = [];
+  const endCuts: number[] = [];
+  if (startStems.lengths.length === 0 || endStems.lengths.length === 0) return { stemOf, startCuts, endCuts };
+  const fits = (k: number): boolean => {
+    const start = startStems.stemOf[k] as number;
+    const end = endStems.stemOf[k] as number;
+    if (start < 0 || end < 0) return false;
+    // Something must lie between the two stems for the keys to meet through it.
+    return (keys[k] as string).length > (startStems.lengths[start] as number) + (endStems.lengths[end] as number);
+  };
+  const groupKey = (k: number): number =>
+    (startStems.stemOf[k] as number) * endStems.lengths.length + (endStems.stemOf[k] as number);
+  const sizes = new Map<number, number>();
+  for (let k = 0; k < keys.length; k++) if (fits(k)) sizes.set(groupKey(k), (sizes.get(groupKey(k)) ?? 0) + 1);
+  const groupOf = new Map<number, number>();
+  for (let k = 0; k < keys.length; k++) {
+    if (!fits(k) || (sizes.get(groupKey(k)) as number) < STEM_MIN_KEYS) continue;
+    let group = groupOf.get(groupKey(k));
+    if (group === undefined) {
+      group = startCuts.length;
+      groupOf.set(groupKey(k), group);
+      startCuts.push(startStems.lengths[startStems.stemOf[k] as number] as number);
+      endCuts.push(endStems.lengths[endStems.stemOf[k] as number] as number);
+    }
+    stemOf[k] = group;
+  }
+  return { stemOf, startCuts, endCuts };
+}
+
+/** The middles of the keys of each group of both stems, as key sets, and each key's place in its set. */
+function bothStemSets(
+  keys: readonly string[],
+  both: BothStems,
+  allocate: AllocateBuffer,
+  alphabet: CharacterCodes,
+): { sets: KeySet[]; local: Int32Array } {
+  const local = new Int32Array(allocate(keys.length * 4)).fill(-1);
+  const members: number[][] = both.startCuts.map(() => []);
+  both.stemOf.forEach((group, key) => {
+    if (group >= 0) {
+      local[key] = (members[group] as number[]).length;
+      (members[group] as number[]).push(key);
+    }
+  });
+  const sets = members.map((keysOfGroup, group) => {
+    const startCut = both.startCuts[group] as number;
+    const endCut = both.endCuts[group] as number;
+    const middles = keysOfGroup.map((key) => {
+      const text = keys[key] as string;
+      return text.slice(startCut, text.length - endCut);
+    });
+    const order = Int32Array.from({ length: middles.length }, (_, i) => i);
+    return buildKeySet(middles, Int32Array.from(keysOfGroup), startCut + endCut, order, allocate, alphabet);
   });
   return { sets, local };
 }
@@ -671,8 +753,8 @@ function stemSets(
  * Everything the probes read, built once for all parts: a record of typed arrays that crosses
  * to workers by structured clone (or shared, when built on shared buffers).
  *
- * Pairs of keys of one start stem are the start stem's set's to find; other pairs of one end
- * stem the end stem's set's; all others the set of all keys, whose postings are ordered by start
+ * Pairs of keys of one group of both stems are its set's to find; other pairs of one start
+ * stem the start stem's set's; other pairs of one end stem the end stem's set's; all others the set of all keys, whose postings are ordered by start
  * stem and then end stem so that a probe passes over its own stem's keys in one step.
  */
 export interface JoinIndex {
@@ -681,9 +763,17 @@ export interface JoinIndex {
   readonly endStemOf: Int32Array;
   readonly startSets: readonly KeySet[];
   readonly endSets: readonly KeySet[];
-  /** Per key: its place in its start stem's set, and in its end stem's. */
+  /** Per key: its group of both stems, or -1; the groups' sets of middles. */
+  readonly bothStemOf: Int32Array;
+  readonly bothSets: readonly KeySet[];
+  /** Per key: its place in its start stem's set, in its end stem's, and in its group of both stems'. */
   readonly startLocal: Int32Array;
   readonly endLocal: Int32Array;
+  readonly bothLocal: Int32Array;
+  /** Per group of both stems: first and last + 1 place of its keys in the posting order of its start stem's set. */
+  readonly bothRun: Int32Array;
+  /** Per key: first and last + 1 place, in its end stem's set, of the keys that share its start stem. */
+  readonly endSkip: Int32Array;
   /** Per start stem, then per end stem of keys without one: first and last + 1 place of its keys in the posting order of `all`. */
   readonly startRun: Int32Array;
   readonly endRun: Int32Array;
@@ -738,16 +828,56 @@ export function buildJoinIndex(
   for (let k = 0; k < n; k++) identity[k] = k;
   const alphabet = new CharacterCodes();
   const all = buildKeySet(keys, identity, 0, order, allocate, alphabet);
-  const starts = stemSets(keys, startStems, false, allocate, alphabet);
-  const ends = stemSets(keys, endStems, true, allocate, alphabet);
+  const bothStems = findBothStems(keys, startStems, endStems);
+  const bothStemOf = new Int32Array(allocate(n * 4));
+  bothStemOf.set(bothStems.stemOf);
+  const starts = stemSets(keys, startStems, false, allocate, alphabet, bothStemOf);
+  const ends = stemSets(keys, endStems, true, allocate, alphabet, startStemOf);
+  // Within its end stem's set, a key's own start stem's keys lie together: their pairs are another set's.
+  const endSkip = new Int32Array(allocate(n * 2 * 4));
+  ends.sets.forEach((set) => {
+    const { rank, keyOf } = set;
+    const firstOf = new Map<number, number>();
+    const endOf = new Map<number, number>();
+    for (let t = 0; t < set.count; t++) {
+      const stem = startStemOf[keyOf[t] as number] as number;
+      if (stem < 0) continue;
+      const place = rank[t] as number;
+      firstOf.set(stem, Math.min(firstOf.get(stem) ?? place, place));
+      endOf.set(stem, Math.max(endOf.get(stem) ?? place + 1, place + 1));
+    }
+    for (let t = 0; t < set.count; t++) {
+      const key = keyOf[t] as number;
+      const stem = startStemOf[key] as number;
+      if (stem < 0) continue;
+      endSkip[key * 2] = firstOf.get(stem) as number;
+      endSkip[key * 2 + 1] = endOf.get(stem) as number;
+    }
+  });
+  const both = bothStemSets(keys, bothStems, allocate, alphabet);
+  const bothRun = new Int32Array(allocate(bothStems.startCuts.length * 2 * 4));
+  for (let k = 0; k < n; k++) {
+    const group = bothStemOf[k] as number;
+    if (group < 0) continue;
+    const set = starts.sets[startStemOf[k] as number] as KeySet;
+    const place = set.rank[starts.local[k] as number] as number;
+    if ((bothRun[group * 2 + 1] as number) === 0) bothRun[group * 2] = place;
+    bothRun[group * 2] = Math.min(bothRun[group * 2] as number, place);
+    bothRun[group * 2 + 1] = Math.max(bothRun[group * 2 + 1] as number, place + 1);
+  }
   return {
     all,
     startStemOf,
     endStemOf,
     startSets: starts.sets,
     endSets: ends.sets,
+    bothStemOf,
+    bothSets: both.sets,
     startLocal: starts.local,
     endLocal: ends.local,
+    bothLocal: both.local,
+    bothRun,
+    endSkip,
     startRun,
     endRun,
     memberStart: groups.memberStart,
@@ -843,6 +973,8 @@ class ProbeScratch {
   readonly pattern: BitParallelPattern;
   readonly longPattern: BitParallelPattern;
   readonly qGrams = new QGramFilter();
+  /** Per set of middles: their deletion neighbourhoods, or null where the middles are too long for them. */
+  private readonly neighbourhoods = new Map<KeySet, DeletionNeighbourhoods | null>();
   visitSlot = new Int32Array(64);
   visitBound = new Int32Array(64);
   visits = 0;
@@ -850,7 +982,7 @@ class ProbeScratch {
   verifications = 0;
 
   constructor(index: JoinIndex) {
-    const sets = [index.all, ...index.startSets, ...index.endSets];
+    const sets = [index.all, ...index.startSets, ...index.endSets, ...index.bothSets];
     const hashLength = Math.min(index.all.keys.maxLength, LONG_KEY_LENGTH);
     this.prefixHash = new Int32Array(hashLength + 1);
     this.power = powersOfHashBase(hashLength);
@@ -859,6 +991,20 @@ class ProbeScratch {
     const alphabet = Math.max(1, ...sets.map((set) => set.keys.alphabetSize));
     this.pattern = new BitParallelPattern(alphabet);
     this.longPattern = new BitParallelPattern(alphabet);
+  }
+
+  neighbourhoodsOf(set: KeySet): DeletionNeighbourhoods | null {
+    let found = this.neighbourhoods.get(set);
+    if (found === undefined) {
+      const { codes, start, maxLength } = set.keys;
+      const k = Math.max(...set.bounds);
+      found =
+        variantCount(maxLength, k) <= NEIGHBOURHOOD_LIMIT && set.longKeys.length === 0
+          ? new DeletionNeighbourhoods(codes, start, set.count, k)
+          : null;
+      this.neighbourhoods.set(set, found);
+    }
+    return found;
   }
 
   visit(slots: Int32Array, slot: number, bound: number): void {
@@ -1064,6 +1210,52 @@ function probeSet(
 }
 
 /**
+ * The variants a middle of both stems may make for its set to meet through deletion
+ * neighbourhoods: up to this many, a probe meets about as many texts as it has partners.
+ */
+const NEIGHBOURHOOD_LIMIT = 64;
+
+/** As `probeSet`, for a set of short middles that meet through their deletion neighbourhoods. */
+function probeNeighbourhoods(
+  set: KeySet,
+  neighbourhoods: DeletionNeighbourhoods,
+  s: number,
+  key: number,
+  shorterToo: boolean,
+  scratch: ProbeScratch,
+  tally: PairTally,
+): void {
+  const { codes, start } = set.keys;
+  const { bounds, keyOf } = set;
+  const { lastProbe, pattern } = scratch;
+  const from = start[s] as number;
+  const ls = (start[s + 1] as number) - from;
+  let patternSet = false;
+  let candidates = 0;
+  let verifications = 0;
+  neighbourhoods.forEachPartner(s, (r) => {
+    candidates++;
+    const partner = keyOf[r] as number;
+    const lr = (start[r + 1] as number) - (start[r] as number);
+    // Each pair is found once: by the probe of its smaller key, or of its shorter one.
+    if (shorterToo ? partner <= key : lr < ls || (lr === ls && partner <= key)) return;
+    if ((lastProbe[partner] as number) === key) return;
+    lastProbe[partner] = key;
+    const bound = bounds[Math.max(lr, ls)] as number;
+    if (Math.abs(lr - ls) > bound) return;
+    verifications++;
+    if (!patternSet) {
+      pattern.set(codes, from, ls);
+      patternSet = true;
+    }
+    const distance = pattern.distance(codes, start[r] as number, lr, bound);
+    if (distance <= bound) tally.addKeyPair(key, partner, distance);
+  });
+  scratch.candidates += candidates;
+  scratch.verifications += verifications;
+}
+
+/**
  * The pairs found by the probes of one part: the keys are dealt to `parts` parts in turn, and
  * the union over all parts is every qualifying pair, each exactly once; the part's tally keeps
  * the first of their vendor pairs and counts them.
@@ -1076,6 +1268,7 @@ function probeSet(
  */
 export function probeJoinIndex(index: JoinIndex, part: number, parts: number): JoinPartResult {
   const { all, startStemOf, endStemOf, startSets, endSets, startLocal, endLocal, startRun, endRun } = index;
+  const { bothStemOf, bothSets, bothLocal, bothRun, endSkip } = index;
   const { counted, members, memberStart, byLength, listOnly } = index;
   const n = all.count;
   const tally = new PairTally(memberStart, members, index.vendors, index.listLimit);
@@ -1084,11 +1277,13 @@ export function probeJoinIndex(index: JoinIndex, part: number, parts: number): J
   let reported = 0;
   let probes = 0;
   let stopped = false;
-  // Which set finds a pair: the start stem's when both keys have it, else the end stem's when
-  // both have that, else the set of all keys.
+  // Which set finds a pair: the group of both stems' when both keys are of it, else the start
+  // stem's when both keys have it, else the end stem's when both have that, else the set of
+  // all keys. Within a start stem's set, the group of both stems stands where an end stem would.
   const inAll = { startStemOf, endStemOf, sameStart: -1, sameEnd: -1 };
-  const inStart = { startStemOf, endStemOf, sameStart: -1, sameEnd: -1 };
+  const inStart = { startStemOf, endStemOf: bothStemOf, sameStart: -1, sameEnd: -1 };
   const inEnd = { startStemOf, endStemOf, sameStart: -1, sameEnd: -1 };
+  const inBoth = { startStemOf, endStemOf, sameStart: -1, sameEnd: -1 };
 
   for (let rank = part; rank < n; rank += parts) {
     const s = listOnly ? rank : (byLength[rank] as number);
@@ -1106,11 +1301,26 @@ export function probeJoinIndex(index: JoinIndex, part: number, parts: number): J
     inAll.sameEnd = endStem;
     probeSet(all, s, s, inAll, listOnly, skipFrom, skipTo, scratch, tally);
     if (startStem >= 0) {
-      probeSet(startSets[startStem] as KeySet, startLocal[s] as number, s, inStart, listOnly, 0, 0, scratch, tally);
+      const group = bothStemOf[s] as number;
+      inStart.sameEnd = group;
+      const groupFrom = group >= 0 ? (bothRun[group * 2] as number) : 0;
+      const groupTo = group >= 0 ? (bothRun[group * 2 + 1] as number) : 0;
+      const set = startSets[startStem] as KeySet;
+      probeSet(set, startLocal[s] as number, s, inStart, listOnly, groupFrom, groupTo, scratch, tally);
+      if (group >= 0) {
+        const middles = bothSets[group] as KeySet;
+        const neighbourhoods = scratch.neighbourhoodsOf(middles);
+        if (neighbourhoods === null)
+          probeSet(middles, bothLocal[s] as number, s, inBoth, listOnly, 0, 0, scratch, tally);
+        else probeNeighbourhoods(middles, neighbourhoods, bothLocal[s] as number, s, listOnly, scratch, tally);
+      }
     }
     if (endStem >= 0) {
       inEnd.sameStart = startStem;
-      probeSet(endSets[endStem] as KeySet, endLocal[s] as number, s, inEnd, listOnly, 0, 0, scratch, tally);
+      const set = endSets[endStem] as KeySet;
+      const from = endSkip[s * 2] as number;
+      const to = endSkip[s * 2 + 1] as number;
+      probeSet(set, endLocal[s] as number, s, inEnd, listOnly, from, to, scratch, tally);
     }
 
     if (listOnly) {
