@@ -321,7 +321,7 @@ export function compareMasters(input: ComparedMasters, issues: IssuesByVendor): 
   const compared = CHECKS.filter((check) => columns[check.field] !== '' && before[check.field] !== '').map((check) => ({
     check,
     now: columnPosition(vendors, columns[check.field]),
-    then: columnPosition(earlier, before[check.field]),
+    was: columnPosition(earlier, before[check.field]),
   }));
   const changes: Change[] = [];
   const added: number[] = [];
@@ -332,8 +332,8 @@ export function compareMasters(input: ComparedMasters, issues: IssuesByVendor): 
     const row = vendors.rows[vendor] as readonly string[];
     const earlierRow = earlier.rows[match] as readonly string[];
     const count = changes.length;
-    for (const { check, now, then } of compared) {
-      const beforeCell = cellAt(earlierRow, then);
+    for (const { check, now, was } of compared) {
+      const beforeCell = cellAt(earlierRow, was);
       const afterCell = cellAt(row, now);
       if (beforeCell === afterCell) continue;
       const beforeKey = check.keyOf(beforeCell);
