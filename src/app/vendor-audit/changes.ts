@@ -54,6 +54,9 @@ const CHECKS: readonly ChangeCheck[] = [
   { field: 'phone', title: 'Phone changed', severity: 'medium', word: 'phone', keyOf: valueKey(compactKey) },
 ];
 
+/** The titles of a matched vendor's changes, one per field. */
+export const CHANGE_TITLES: readonly string[] = CHECKS.map((check) => check.title);
+
 /** A vendor of the current master with no counterpart: not in the earlier master. */
 const ADDED = -1;
 /** A vendor whose key is empty or held by several vendors of either master: compared with none. */
