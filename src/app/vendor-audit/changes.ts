@@ -233,28 +233,28 @@ interface Side {
 }
 
 /**
- * New vendors that hold a tax ID, bank account, phone, address or e-mail of a removed one:
- * one finding for each, naming every such detail and the removed vendor it came from.
+ * New vendors that hold a tax ID, bank account, phone, address or e-mail of a removed one
+ * (a row of `removed`): one finding for each, naming every such detail and the removed vendor
+ * it came from.
  */
 function revivedVendors(
   current: Side,
-  earlier: Side,
+  removed: Side,
   added: readonly number[],
-  removed: readonly number[],
   texts: { labels: readonly string[]; identities: readonly string[] },
   gone: { labels: readonly string[]; identities: readonly string[] },
   issues: IssuesByVendor,
 ): Finding[] {
   const checks = CHECKS.filter(
-    (check) => check.word !== null && current.columns[check.field] !== '' && earlier.columns[check.field] !== '',
+    (check) => check.word !== null && current.columns[check.field] !== '' && removed.columns[check.field] !== '',
   );
   const removedByValue = checks.map((check) => {
-    const position = columnPosition(earlier.table, earlier.columns[check.field]);
+    const position = columnPosition(removed.table, removed.columns[check.field]);
     const byKey = new Map<string, number>();
-    for (const row of removed) {
-      const key = check.keyOf(cellAt(earlier.table.rows[row] as readonly string[], position));
-      if (key !== '' && !byKey.has(key)) byKey.set(key, row);
-    }
+    removed.table.rows.forEach((row, from) => {
+      const key = check.keyOf(cellAt(row, position));
+      if (key !== '' && !byKey.has(key)) byKey.set(key, from);
+    });
     return { check, position: columnPosition(current.table, current.columns[check.field]), byKey };
   });
   const findings: Finding[] = [];
@@ -319,7 +319,9 @@ export function compareMasters(input: ComparedMasters, issues: IssuesByVendor): 
   const { vendors, columns, earlier } = input;
   const before = earlierColumns(earlier, columns);
   const byId = columns.id !== '' && before.id !== '';
-  const { earlierOf, removed } = matchVendors(matchKeys(vendors, columns, byId), matchKeys(earlier, before, byId));
+  // A current vendor with an ID is known by its trimmed ID already.
+  const currentKeys = byId ? input.identities : matchKeys(vendors, columns, false);
+  const { earlierOf, removed } = matchVendors(currentKeys, matchKeys(earlier, before, byId));
 
   const compared = CHECKS.filter((check) => columns[check.field] !== '' && before[check.field] !== '').map((check) => ({
     check,
@@ -349,17 +351,31 @@ export function compareMasters(input: ComparedMasters, issues: IssuesByVendor): 
   });
 
   let findings = changeFindings(input, changes, issues);
-  const earlierLabels = vendorLabels(earlier, before);
-  const gone = { labels: earlierLabels.map(textLabel), identities: vendorIdentities(earlier, before, earlierLabels) };
+  // Only the removed rows of the earlier master are named anywhere.
+  const removedTable: LoadedTable = { ...earlier, rows: removed.map((row) => earlier.rows[row] as readonly string[]) };
+  const removedLabels = vendorLabels(removedTable, before);
+  const gone = {
+    labels: removedLabels.map(textLabel),
+    identities: vendorIdentities(removedTable, before, removedLabels),
+  };
   const texts = { labels: input.labels, identities: input.identities };
   if (added.length > 0 && removed.length > 0) {
     const current = { table: vendors, columns };
     // Joined with concat: spread into push, a long list overflows the call stack.
     findings = findings.concat(
-      revivedVendors(current, { table: earlier, columns: before }, added, removed, texts, gone, issues),
+      revivedVendors(current, { table: removedTable, columns: before }, added, texts, gone, issues),
     );
   }
   if (added.length > 0) findings.push(countedFinding('added', added, texts.labels, texts.identities));
-  if (removed.length > 0) findings.push(countedFinding('removed', removed, gone.labels, gone.identities));
+  if (removed.length > 0) {
+    findings.push(
+      countedFinding(
+        'removed',
+        removed.map((_, from) => from),
+        gone.labels,
+        gone.identities,
+      ),
+    );
+  }
   return { findings, changed };
 }
