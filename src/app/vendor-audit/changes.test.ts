@@ -203,6 +203,11 @@ describe('comparing with an earlier vendor master', () => {
       ],
     ]);
     expect(toEmployee.findings.find((finding) => finding.title.startsWith('Bank account'))?.severity).toBe('high');
+    const cleared = await audit(
+      [edited(ACME, 'bank', ''), edited(BOLT, 'bank', '')],
+      [ACME, edited(BOLT, 'bank', 'n/a')],
+    );
+    expect(changes(cleared)).toEqual([['Bank account changed', 'V1 Acme Tools: DE89370400440532013000 → (empty)']]);
     expect(
       toEmployee.resultTables[0]?.rowSeverities[
         toEmployee.resultTables[0].rows.findIndex((row) => row[0] === 'V1 Acme Tools')

@@ -163,7 +163,9 @@ function isChange(check: ChangeCheck, beforeKey: string, afterKey: string): bool
 /** Who else holds each new account a vendor changed to, by the accounts' keys. */
 function accountHolders(input: ComparedMasters, changes: readonly Change[]): Map<string, number[]> {
   const holders = new Map<string, number[]>();
-  for (const change of changes) if (change.check.field === 'bank') holders.set(change.afterKey, []);
+  // A cleared account is nobody's: vendors without one share nothing.
+  for (const change of changes)
+    if (change.check.field === 'bank' && change.afterKey !== '') holders.set(change.afterKey, []);
   if (holders.size === 0) return holders;
   const bank = columnPosition(input.vendors, input.columns.bank);
   input.vendors.rows.forEach((row, vendor) => {
