@@ -1,18 +1,22 @@
-// npm run gen -- --rows N [--seed S] [--staff M] [--faults] [--family F [--mixed]] [--out DIR]
+// npm run gen -- --rows N [--seed S] [--staff M] [--faults] [--family F [--mixed]] [--changes C] [--out DIR]
 // Writes vendors-N.csv (and staff-M.csv, sharing a few values with the vendors) and prints the paths.
 // --faults: valid IBANs and tax IDs with a few broken ones, near-identical accounts and phones
 // written two ways among them (vendors-N-faults.csv, staff-M-faults.csv).
 // With --family, the names come from one of the name families that make the look-alike join
 // work hardest (vendors-F-N.csv, ids and names only); --mixed keeps every second generated
 // company name among them.
+// --changes C: an earlier and a current export of one master with C planted changes of every kind
+// between them (vendors-N-earlier-C.csv, vendors-N-current-C.csv), and the employee list whose
+// accounts some vendors changed to (staff-changes-C.csv).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { generateMasterPair } from './generate/master-changes';
 import { familyNames, isNameFamily, NAME_FAMILIES } from './generate/name-families';
 import { generateStaffCsv, generateVendorCsv, generateVendorRows, toCsv } from './generate/vendor-data';
 
-const USAGE = `Usage: npm run gen -- --rows N [--seed S] [--staff M] [--faults] [--family F [--mixed]] [--out DIR]
+const USAGE = `Usage: npm run gen -- --rows N [--seed S] [--staff M] [--faults] [--family F [--mixed]] [--changes C] [--out DIR]
 Families: ${Object.keys(NAME_FAMILIES).join(', ')}`;
 
 function count(text: string | undefined, what: string, fallback?: number): number {
@@ -32,6 +36,7 @@ function main(): void {
       faults: { type: 'boolean' },
       family: { type: 'string' },
       mixed: { type: 'boolean' },
+      changes: { type: 'string' },
     },
   });
   if (values.rows === undefined) throw new Error(USAGE);
@@ -39,6 +44,19 @@ function main(): void {
   const seed = count(values.seed, '--seed', 1);
   const out = resolve(values.out ?? fileURLToPath(new URL('out/', import.meta.url)));
   mkdirSync(out, { recursive: true });
+  if (values.changes !== undefined) {
+    const changes = count(values.changes, '--changes');
+    const pair = generateMasterPair({ rows, seed, changes });
+    for (const [name, table] of [
+      [`vendors-${rows}-earlier-${changes}.csv`, pair.earlier],
+      [`vendors-${rows}-current-${changes}.csv`, pair.current],
+      [`staff-changes-${changes}.csv`, pair.staff],
+    ] as const) {
+      writeFileSync(join(out, name), toCsv(table));
+      console.log(join(out, name));
+    }
+    return;
+  }
 
   const faults = values.faults === true;
   const suffix = faults ? '-faults' : '';

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { card, chooseLanguage, loadSample, pickFile, rgb, runAudit, translation } from './helpers';
+import { appBarSample, card, chooseLanguage, loadSample, pickFile, rgb, runAudit, translation } from './helpers';
 
 const light = { good: '#0F7A4D', bad: '#B4382A', warn: '#8A5A00' };
 const dark = { good: '#4ADE9A', bad: '#FF8A7A', warn: '#F2B84B' };
@@ -127,7 +127,7 @@ test.describe('languages', () => {
     expect(sentence.last).toBeGreaterThan(sentence.first);
     expect(sentence.last).toBeGreaterThan(sentence.middle);
 
-    await page.getByRole('button', { name: translation('ar', 'Sample') }).click();
+    await appBarSample(page, translation('ar', 'Sample')).click();
     await run.click();
     const detail = page.getByText(
       'Same phone as employee E-10 Imran Qureshi. Check for a conflict of interest or a ghost vendor.',

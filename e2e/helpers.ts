@@ -3,13 +3,16 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 
 export const card = (page: Page, number: number): Locator => page.getByTestId(`file-card-${number}`);
+/** The app bar's "Sample", apart from the earlier master card's own. */
+export const appBarSample = (page: Page, name = 'Sample'): Locator =>
+  page.getByRole('banner').getByRole('button', { name, exact: true });
 export const runButton = (page: Page): Locator => page.getByRole('button', { name: 'Audit vendors' });
 export const findingCards = (page: Page): Locator => page.getByTestId('finding-card');
 export const tableRows = (page: Page): Locator => page.getByTestId('result-table').locator('tbody tr');
 
 /** Loads the built-in samples from the app bar, in either layout. */
 export async function loadSample(page: Page): Promise<void> {
-  const sample = page.getByRole('button', { name: 'Sample', exact: true });
+  const sample = appBarSample(page);
   const more = page.getByRole('button', { name: 'More' });
   // Start-up is asynchronous: wait for the app bar before telling the layouts apart.
   await expect(sample.or(more)).toBeVisible();

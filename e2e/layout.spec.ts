@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { card, loadSample, pickFile, runAudit, runButton } from './helpers';
+import { appBarSample, card, loadSample, pickFile, runAudit, runButton } from './helpers';
 
 test.describe('the layout threshold', () => {
   test('980 pixels wide: results beside the form, the tool actions in the app bar', async ({ page }) => {
@@ -7,7 +7,7 @@ test.describe('the layout threshold', () => {
     await page.goto('/');
     await expect(page.getByTestId('results-pane')).toBeVisible();
     await expect(page.getByTestId('form-column')).toHaveCSS('width', '440px');
-    await expect(page.getByRole('button', { name: 'Sample', exact: true })).toBeVisible();
+    await expect(appBarSample(page)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Start over' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'More' })).toHaveCount(0);
   });
@@ -17,7 +17,7 @@ test.describe('the layout threshold', () => {
     await page.goto('/');
     await expect(card(page, 1)).toBeVisible();
     await expect(page.getByTestId('results-pane')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Sample', exact: true })).toHaveCount(0);
+    await expect(appBarSample(page)).toHaveCount(0);
     await page.getByRole('button', { name: 'More' }).click();
     await expect(page.getByRole('menuitem')).toHaveText(['Load sample', 'Start over']);
   });

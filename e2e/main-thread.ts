@@ -4,7 +4,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import { generateVendorCsv } from '../bench/generate/vendor-data';
+import { generateMasterPair } from '../bench/generate/master-changes';
+import { generateVendorCsv, toCsv } from '../bench/generate/vendor-data';
 import { card } from './helpers';
 
 /** 160,000 generated rows come to just under the 20 MB intake limit. */
@@ -21,6 +22,29 @@ export function nearLimitMaster(rows = NEAR_LIMIT_ROWS): { path: string; bytes: 
   const path = join(folder, 'vendors.csv');
   writeFileSync(path, text);
   return { path, bytes: text.length };
+}
+
+/** Rows of each master of a pair that stays under the limit with its planted vendors added. */
+export const NEAR_LIMIT_PAIR_ROWS = 155_000;
+
+export interface MasterFile {
+  readonly path: string;
+  readonly rows: number;
+  readonly bytes: number;
+}
+
+/** An earlier and a current export of one near-limit master, with planted changes between them. */
+export function nearLimitPair(rows = NEAR_LIMIT_PAIR_ROWS): { current: MasterFile; earlier: MasterFile } {
+  const pair = generateMasterPair({ rows, seed: 1, changes: 50 });
+  const folder = join(tmpdir(), `tallyfen-main-thread-${process.pid}`);
+  mkdirSync(folder, { recursive: true });
+  const written = (name: string, table: string[][]): MasterFile => {
+    const text = Buffer.from(toCsv(table), 'utf8');
+    const path = join(folder, name);
+    writeFileSync(path, text);
+    return { path, rows: table.length - 1, bytes: text.length };
+  };
+  return { current: written('vendors.csv', pair.current), earlier: written('earlier.csv', pair.earlier) };
 }
 
 export interface MainThreadFigures {
@@ -85,14 +109,15 @@ const takeLongTasks = (page: Page) =>
   });
 
 /**
- * Reads and audits the master through the screen, with the further checks when asked, and
- * answers what the interface thread went through.
+ * Reads and audits the master through the screen, with the further checks or an earlier master
+ * to compare with when asked, and answers what the interface thread went through.
  */
 export async function auditNearLimitMaster(
   page: Page,
   masterPath: string,
   rows: number,
   moreChecks = false,
+  earlier?: MasterFile,
 ): Promise<MainThreadFigures> {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Audit vendors' })).toBeVisible();
@@ -101,6 +126,14 @@ export async function auditNearLimitMaster(
   await card(page, 1).getByRole('button').click();
   await (await chooser).setFiles(masterPath);
   await expect(card(page, 1).getByTestId('slot-status')).toHaveText(`vendors.csv · ${rows} rows`, { timeout: 90_000 });
+  if (earlier !== undefined) {
+    const earlierChooser = page.waitForEvent('filechooser');
+    await card(page, 3).getByRole('button', { name: 'Choose CSV or XLSX' }).click();
+    await (await earlierChooser).setFiles(earlier.path);
+    await expect(card(page, 3).getByTestId('slot-status')).toHaveText(`earlier.csv · ${earlier.rows} rows`, {
+      timeout: 90_000,
+    });
+  }
   // Tasks of the last frames are reported a moment after they end.
   await page.waitForTimeout(300);
   const load = await takeLongTasks(page);

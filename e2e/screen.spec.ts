@@ -1,5 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
-import { card, chooseLanguage, loadSample, pickFile, runAudit, runButton, tableRows, translation } from './helpers';
+import {
+  appBarSample,
+  card,
+  chooseLanguage,
+  loadSample,
+  pickFile,
+  runAudit,
+  runButton,
+  tableRows,
+  translation,
+} from './helpers';
 
 const sizes = [
   { name: 'wide', width: 1280, height: 900 },
@@ -181,7 +191,7 @@ for (const [code, language] of Object.entries(languageNames)) {
     await page.goto('/');
     await chooseLanguage(page, language);
     await expect(page.locator('html')).toHaveAttribute('lang', code);
-    await page.getByRole('button', { name: translation(code, 'Sample') }).click();
+    await appBarSample(page, translation(code, 'Sample')).click();
     await page.getByRole('button', { name: translation(code, 'Audit vendors') }).click();
     const headline = translation(
       code,

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { expect, type Page, test } from '@playwright/test';
-import { chooseLanguage } from './helpers';
+import { appBarSample, chooseLanguage } from './helpers';
 import { APP_URL, UPDATE_PREVIEW_PORT, VERSION_SERVER_PORT } from './ports';
 
 type Answer = { status: number; body: string; delayMs: number };
@@ -104,7 +104,7 @@ test('without a download address the app makes no request beyond its own origin'
   });
   hits = 0;
   await page.goto('/');
-  await page.getByRole('button', { name: 'Sample', exact: true }).click();
+  await appBarSample(page).click();
   await page.getByRole('button', { name: 'Audit vendors' }).click();
   await expect(page.getByTestId('metric-card')).toHaveCount(4);
   await page.waitForTimeout(500);

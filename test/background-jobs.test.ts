@@ -15,7 +15,7 @@ const bytes = (text: string) => new TextEncoder().encode(text);
 describe('the vendor audit on a worker thread', () => {
   it('takes both samples from the file cards to the audit result', async () => {
     const controller = new ToolController(vendorAuditTool, jobs.runInBackground);
-    for (const input of vendorAuditTool.inputs) {
+    for (const input of vendorAuditTool.inputs.filter((slot) => slot.sampleOnRequest !== true)) {
       await controller.loadFile(input.id, bytes(input.sampleCsv), `sample-${input.id}.csv`);
     }
     expect(await controller.run()).toBe(true);

@@ -2,6 +2,7 @@
 // a finding with the finding's title; when one of them changes, the guide has to change with it.
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { BANK_CHANGED, CHANGE_TITLES, REVIVED_VENDOR } from '../src/app/vendor-audit/changes';
 import { FOLDED_LOOK_ALIKE_TITLE } from '../src/app/vendor-audit/script-checks/folded-look-alike';
 import { MIXED_SCRIPTS_TITLE } from '../src/app/vendor-audit/script-checks/mixed-scripts';
 import { PO_BOX_TITLE } from '../src/app/vendor-audit/script-checks/po-boxes';
@@ -54,6 +55,16 @@ describe('docs/guide.md', () => {
       expect(guide).toContain(`\n#### ${title}\n`);
     },
   );
+
+  it.each([...CHANGE_TITLES, REVIVED_VENDOR])('heads a section naming the change finding "%s"', (title) => {
+    const headings = guide.split('\n').filter((line) => line.startsWith('#### '));
+    expect(headings.some((heading) => heading.slice(5).split(', ').includes(title))).toBe(true);
+  });
+
+  it('names the sharper bank change titles under the bank change', () => {
+    const section = guide.slice(guide.indexOf(`#### ${BANK_CHANGED}\n`));
+    expect(section.slice(0, section.indexOf('\n#### ', 5))).toContain('_Bank account changed to one an employee uses_');
+  });
 
   it('gives the limits the intake applies', () => {
     expect(guide).toContain(`${PICKED_FILE_MAX_BYTES / 1048576} MB (20 × 1,048,576 bytes)`);

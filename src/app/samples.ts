@@ -15,3 +15,16 @@ export const staffSampleCsv = [
   'E-10,Imran Qureshi,PK44ALFH0000005566778899,22 Garden Town Lahore,0300-1234567',
   'E-11,Sana Malik,PK90MUCB0000001212121212,5 DHA Phase 2 Karachi,0321-7654321',
 ].join('\n');
+
+/**
+ * The vendor master as an earlier export held it: V-002 was paid to another account, V-006
+ * did not exist yet and V-007 has since been removed. Everything else is as in the master.
+ */
+export const earlierVendorSampleCsv = vendorSampleCsv
+  .split('\n')
+  .filter((line) => !line.startsWith('V-006,'))
+  .map((line) => line.replace('PK11HABB0000000987654321', 'PK58MEZN0000002468013579'))
+  .concat(
+    'V-007,Harbour Freight Services,TX-66004,PK63BAHL0000007766554433,15 Shahrah-e-Faisal Karachi,021-444-777,orders@harbourfreight.pk',
+  )
+  .join('\n');

@@ -191,6 +191,24 @@ describe('loadSample, startOver and setChoice', () => {
     }
   });
 
+  it('loadSlotSample fills the earlier master alone, which loadSample then drops again', async () => {
+    const { controller, seen } = await auditedSamples();
+    await controller.loadFile('vendors', new Uint8Array(0), 'e.csv');
+    seen.length = 0;
+    controller.loadSlotSample('earlier');
+    expect(seen).toHaveLength(1);
+    expect(Object.values(controller.tables).map((table) => table.name)).toEqual([
+      'sample-vendors.csv',
+      'sample-staff.csv',
+      'sample-earlier.csv',
+    ]);
+    expect([controller.result, controller.error, controller.choices]).toEqual([null, null, SAMPLE_CHOICES]);
+    expect(await controller.run()).toBe(true);
+    expect(controller.result?.metrics.at(-1)).toEqual({ label: 'Changed', value: '1', tone: 'warn' });
+    controller.loadSample();
+    expect(Object.keys(controller.tables)).toEqual(['vendors', 'staff']);
+  });
+
   it('startOver empties the tables and resets every choice', async () => {
     const { controller } = await auditedSamples();
     controller.startOver();

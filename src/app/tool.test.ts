@@ -8,7 +8,9 @@ import { findPairsByDefinition } from './vendor-audit/look-alike';
 
 describe('vendor audit tool', () => {
   const sampleTables = Object.fromEntries(
-    vendorAuditTool.inputs.map((input) => [input.id, csvTable(input.sampleCsv, `sample-${input.id}.csv`)]),
+    vendorAuditTool.inputs
+      .filter((input) => input.sampleOnRequest !== true)
+      .map((input) => [input.id, csvTable(input.sampleCsv, `sample-${input.id}.csv`)]),
   );
 
   it('ships samples of six vendors and two employees as plain single-line-feed text', () => {

@@ -1,6 +1,6 @@
 import type { OptionSpec, ToolDefinition } from '../core/tool/definition';
-import { staffSampleCsv, vendorSampleCsv } from './samples';
-import { MORE_CHECKS_OPTION, STAFF_SLOT, VENDORS_SLOT, type VendorField } from './vendor-fields';
+import { earlierVendorSampleCsv, staffSampleCsv, vendorSampleCsv } from './samples';
+import { EARLIER_SLOT, MORE_CHECKS_OPTION, STAFF_SLOT, VENDORS_SLOT, type VendorField } from './vendor-fields';
 
 function vendorColumn(key: VendorField, label: string, synonyms: readonly string[], optional: boolean): OptionSpec {
   return {
@@ -53,6 +53,14 @@ export const vendorAuditTool: ToolDefinition = {
       hint: 'Optional: name, bank account, phone, address',
       sampleCsv: staffSampleCsv,
       optional: true,
+    },
+    {
+      id: EARLIER_SLOT,
+      title: 'Earlier vendor master',
+      hint: 'Optional: an earlier export of the vendor master, to see what changed',
+      sampleCsv: earlierVendorSampleCsv,
+      optional: true,
+      sampleOnRequest: true,
     },
   ],
   options: [

@@ -7,7 +7,7 @@ import { translatableTexts } from './translatable-texts';
 import { vendorAudit } from './vendor-audit/audit';
 
 describe('translatable texts', () => {
-  it('cover every fixed text the results view looks up in the audit of both samples', async () => {
+  it('cover every fixed text the results view looks up in the audit of every sample, the earlier master included', async () => {
     const tool = vendorAuditTool;
     const tables = Object.fromEntries(
       tool.inputs.map((input) => [

@@ -3,6 +3,8 @@
 /** The slot of the vendor master, and of the optional employee list. */
 export const VENDORS_SLOT = 'vendors';
 export const STAFF_SLOT = 'staff';
+/** The optional earlier export of the vendor master, compared with the current one. */
+export const EARLIER_SLOT = 'earlier';
 
 /** The vendor master's fields, each an option whose choice is one of its columns. */
 export const VENDOR_FIELDS = ['name', 'id', 'tax', 'bank', 'address', 'phone', 'email'] as const;

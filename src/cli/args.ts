@@ -16,6 +16,8 @@ export interface ColumnOverride {
 export interface AuditCommand {
   readonly kind: 'audit';
   readonly sample: boolean;
+  /** Slots whose sample comes only on request, asked for by --ID-sample. */
+  readonly slotSamples: readonly string[];
   /** Path per input slot id; empty with `sample`. */
   readonly files: Readonly<Record<string, string>>;
   readonly columns: readonly ColumnOverride[];
@@ -82,11 +84,18 @@ export function slotOptions(tool: ToolDefinition): string[] {
   return tool.inputs.slice(1).map((input) => input.id);
 }
 
+/** A slot whose sample comes only on request takes it with a flag of its own: --earlier-sample. */
+export function slotSampleFlags(tool: ToolDefinition): Map<string, string> {
+  const flags = new Map<string, string>();
+  for (const input of tool.inputs) if (input.sampleOnRequest === true) flags.set(`${input.id}-sample`, input.id);
+  return flags;
+}
+
 function syntaxOf(command: CommandName, tool: ToolDefinition): OptionSyntax {
   if (command === 'read') return { flags: ['json', 'debug'], values: [], repeatable: [] };
   if (command === 'serve') return { flags: ['open', 'debug'], values: ['port'], repeatable: [] };
   return {
-    flags: ['sample', 'json', 'debug', 'new-only', ...switchFlags(tool).keys()],
+    flags: ['sample', 'json', 'debug', 'new-only', ...switchFlags(tool).keys(), ...slotSampleFlags(tool).keys()],
     values: [...slotOptions(tool), 'column', 'csv', 'report', 'region', 'decisions'],
     repeatable: ['column'],
   };
@@ -161,6 +170,9 @@ function auditCommand(tokens: Tokens, tool: ToolDefinition): AuditCommand {
   if (sample && Object.keys(files).length > 0) {
     throw new UsageError('--sample takes no files: the samples fill every slot.');
   }
+  const slotSamples = [...slotSampleFlags(tool)].filter(([flag]) => tokens.flags.has(flag)).map(([, id]) => id);
+  const filled = slotSamples.find((id) => files[id] !== undefined);
+  if (filled !== undefined) throw new UsageError(`--${filled}-sample and --${filled} both fill one slot: give one.`);
   if (!sample && first !== undefined && files[first.id] === undefined) {
     throw new UsageError(`Name the ${first.id} file, or use --sample.`);
   }
@@ -174,6 +186,7 @@ function auditCommand(tokens: Tokens, tool: ToolDefinition): AuditCommand {
   return {
     kind: 'audit',
     sample,
+    slotSamples,
     files,
     columns: (tokens.values.get('column') ?? []).map((text) => parseColumn(text, tool)),
     switches: [...switchFlags(tool)].filter(([flag]) => tokens.flags.has(flag)).map(([, key]) => key),

@@ -649,7 +649,7 @@ describe('arguments', () => {
   it('names the slots, the column keys and the size limit in the usage', () => {
     const usage = usageText(vendorAuditTool);
     expect(usage).toContain(
-      'tallyfen audit VENDORS [--staff FILE] [--column KEY=COLUMN ...] [--json] [--csv OUT] [--report OUT]\n',
+      'tallyfen audit VENDORS [--staff FILE] [--earlier FILE] [--column KEY=COLUMN ...] [--json] [--csv OUT] [--report OUT]\n',
     );
     expect(usage).toContain('one of: name, id, tax, bank, address, phone, email\n');
     expect(usage).toContain('up to 20 MB');

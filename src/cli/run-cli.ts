@@ -28,7 +28,7 @@ import {
   SWITCH_ON,
   type ToolDefinition,
 } from '../core/tool/definition';
-import { readSampleTables } from '../core/tool/samples';
+import { readSampleTable, readSampleTables } from '../core/tool/samples';
 import { type AuditCommand, type ColumnOverride, parseCliArgs, type ReadCommand, UsageError, wantsDebug } from './args';
 import {
   alsoOtherOutput,
@@ -240,6 +240,8 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
   const tables: Tables = {};
   if (command.sample) Object.assign(tables, readSampleTables(tool));
   else for (const [i, slot] of slots.entries()) tables[slot] = loadFile(context, inputs[i] as Input, progress);
+  for (const input of tool.inputs)
+    if (command.slotSamples.includes(input.id)) tables[input.id] = readSampleTable(input);
   progress.clear();
   const choices = applyOverrides(tool, tables, autoPickColumns(tool, tables, emptyChoices(tool)), command.columns);
   for (const key of command.switches) choices[key] = SWITCH_ON;

@@ -1,6 +1,6 @@
 import { PICKED_FILE_MAX_BYTES } from '../core/intake/limits';
 import type { ToolDefinition } from '../core/tool/definition';
-import { type CommandName, switchFlags } from './args';
+import { type CommandName, slotSampleFlags, switchFlags } from './args';
 
 const COLUMN_WIDTH = 22;
 /** Descriptions wrap at word ends to stay within 100 columns of a terminal. */
@@ -41,6 +41,10 @@ function auditHelp(tool: ToolDefinition): CommandHelp {
   }
   options += line('-', 'in place of a file: read standard input');
   options += line('--sample', 'audit the built-in sample files');
+  for (const [flag, id] of slotSampleFlags(tool)) {
+    const title = tool.inputs.find((input) => input.id === id)?.title.toLowerCase() ?? id;
+    options += line(`--${flag}`, `use the built-in sample as the ${title}`);
+  }
   options += line('--column KEY=COLUMN', 'use COLUMN (a column key or header text; empty for none) for KEY,');
   options += line('', `one of: ${keys.join(', ')}`);
   for (const [flag, key] of switchFlags(tool)) {

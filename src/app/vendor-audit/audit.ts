@@ -1,7 +1,8 @@
 import type { Finding } from '../../core/audit/result';
 import { cellAt, columnPosition } from '../../core/intake/table';
 import { type Analyser, AnalysisError, REGION_CHOICE, SWITCH_ON } from '../../core/tool/definition';
-import { MORE_CHECKS_OPTION, STAFF_SLOT, VENDORS_SLOT } from '../vendor-fields';
+import { EARLIER_SLOT, MORE_CHECKS_OPTION, STAFF_SLOT, VENDORS_SLOT } from '../vendor-fields';
+import { compareMasters } from './changes';
 import { readVendorColumns } from './columns';
 import { findMissingDetails } from './details';
 import { findEmployeeMatches } from './employee-matches';
@@ -67,6 +68,9 @@ export function createVendorAudit(
     if (columns.name === '') throw new AnalysisError(NO_NAME_COLUMN);
     const vendors = tables[VENDORS_SLOT]!;
     const staff = Object.hasOwn(tables, STAFF_SLOT) ? tables[STAFF_SLOT] : undefined;
+    const earlier = Object.hasOwn(tables, EARLIER_SLOT) ? tables[EARLIER_SLOT] : undefined;
+    // Vendors with a change since the earlier master; counted only when one is given.
+    let changed: number | undefined;
 
     const labels = vendorLabels(vendors, columns);
     // The rules name vendors by their cut labels; only the table's Vendor column shows them whole.
@@ -101,8 +105,14 @@ export function createVendorAudit(
       findMissingDetails(vendors, columns, issues);
       const employee =
         staff === undefined ? [] : findEmployeeMatches(vendors, columns, named, identities, staff, issues);
+      let changes: Finding[] = [];
+      if (earlier !== undefined) {
+        const comparison = compareMasters({ vendors, columns, labels: named, identities, earlier, staff }, issues);
+        changes = comparison.findings;
+        changed = comparison.changed;
+      }
       reached(ends.details);
-      return shared.concat(lookAlike, employee);
+      return shared.concat(lookAlike, employee, changes);
     };
     let findings: Finding[];
     try {
@@ -117,7 +127,7 @@ export function createVendorAudit(
       findings = findings.concat(mergeFurtherChecks(issues, await further));
       reached(ends.moreChecks);
     }
-    const result = summarise(issues, findings, labels, staff !== undefined);
+    const result = summarise(issues, findings, labels, staff !== undefined, changed);
     reached(1);
     return result;
   };

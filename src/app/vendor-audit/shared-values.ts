@@ -20,7 +20,7 @@ const CHECKS: readonly SharedValueCheck[] = [
 ];
 
 /** Shorter keys never group, so empty and near-empty cells are not shared values. */
-const MIN_KEY_LENGTH = 4;
+export const MIN_KEY_LENGTH = 4;
 
 /**
  * Groups up to this size name every other member in each member's issue; larger ones give the

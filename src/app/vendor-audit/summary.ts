@@ -3,7 +3,7 @@ import type { IssuesByVendor } from './issues';
 import { MIXED_SCRIPTS_ISSUE } from './script-checks/issue-texts';
 
 /** Phrases that make a vendor high risk wherever they appear in one of its issues. */
-const HIGH_RISK_PHRASES = ['bank account', 'tax ID', 'employee'];
+const HIGH_RISK_PHRASES = ['bank account', 'tax ID', 'employee', 'Bank account changed'];
 
 /**
  * Whole issues that make a vendor high risk though they name no such field: the further
@@ -27,12 +27,16 @@ function cleanShare(flagged: number, vendorCount: number): string {
   return `${Math.round(share * 100)}%`;
 }
 
-/** Builds the result: the flagged-vendor table, findings by severity, the figures and the headline. */
+/**
+ * Builds the result: the flagged-vendor table, findings by severity, the figures and the
+ * headline. `changed` counts the vendors changed since an earlier master, when one was given.
+ */
 export function summarise(
   issues: IssuesByVendor,
   findings: readonly Finding[],
   labels: readonly string[],
   withStaff: boolean,
+  changed?: number,
 ): AuditResult {
   const vendorCount = labels.length;
   const rows: string[][] = [];
@@ -53,6 +57,8 @@ export function summarise(
     { label: 'High risk', value: String(highRisk), tone: highRisk === 0 ? 'good' : 'bad' },
     { label: 'Clean', value: cleanShare(flagged, vendorCount), tone: 'good' },
   ];
+  if (changed !== undefined)
+    metrics.push({ label: 'Changed', value: String(changed), tone: changed === 0 ? 'good' : 'warn' });
   const headline =
     `${flagged} of ${vendorCount} vendors need attention: duplicates, shared bank accounts or tax IDs, missing details` +
     (withStaff ? ' and matches with employee records' : '') +

@@ -6,7 +6,7 @@ import type { Progress } from '../workers/calls';
 import { autoPickColumns, emptyChoices, freshChoices } from './column-choice';
 import { AnalysisError, type ToolDefinition } from './definition';
 import type { RunInBackground } from './jobs';
-import { readSampleTables } from './samples';
+import { readSampleTable, readSampleTables } from './samples';
 
 export const RUN_FAILED_PREFIX = 'Could not analyze these files: ';
 
@@ -163,6 +163,20 @@ export class ToolController {
     this.update({
       tables,
       choices: Object.freeze(autoPickColumns(tool, tables, freshChoices(tool, this.state.choices))),
+      result: null,
+      error: null,
+    });
+  }
+
+  /** Fills one slot with its built-in sample, as a loaded file would, leaving the other slots as they are. */
+  loadSlotSample(inputId: string): void {
+    const { tool, tables, choices } = this.state;
+    const input = tool.inputs.find((candidate) => candidate.id === inputId);
+    if (input === undefined) return;
+    const nextTables = Object.freeze({ ...tables, [inputId]: readSampleTable(input) });
+    this.update({
+      tables: nextTables,
+      choices: Object.freeze(autoPickColumns(tool, nextTables, choices)),
       result: null,
       error: null,
     });

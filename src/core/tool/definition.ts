@@ -19,6 +19,11 @@ export interface InputSpec {
   readonly hint: string;
   readonly sampleCsv: string;
   readonly optional: boolean;
+  /**
+   * The sample fills this slot only when asked for on its own: "Sample" of the whole tool
+   * leaves it empty, so what the samples show without it stays as it is.
+   */
+  readonly sampleOnRequest?: boolean;
 }
 
 /**

@@ -38,6 +38,8 @@ export interface FileCardProps {
   readonly onFile: (bytes: Uint8Array, name: string) => void;
   /** A file refused before reading: nothing loaded or shown so far is touched. */
   readonly onRefuse: (message: string) => void;
+  /** Fills the slot with its built-in sample; a slot whose sample comes only on request offers it. */
+  readonly onSample?: (() => void) | undefined;
 }
 
 /**
@@ -57,7 +59,18 @@ function statusLine(table: LoadedTable): string {
 }
 
 /** One input slot: picking by button or by dropping a file, and what the slot holds. */
-export function FileCard({ number, title, hint, table, notice, stage, fraction, onFile, onRefuse }: FileCardProps) {
+export function FileCard({
+  number,
+  title,
+  hint,
+  table,
+  notice,
+  stage,
+  fraction,
+  onFile,
+  onRefuse,
+  onSample,
+}: FileCardProps) {
   const theme = useTheme();
   const good = statusColorsOf(theme).good;
   const [dragging, setDragging] = useState(false);
@@ -150,7 +163,7 @@ export function FileCard({ number, title, hint, table, notice, stage, fraction, 
       >
         {loaded ? statusLine(table) : tr(hint)}
       </Typography>
-      <Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <Button
           variant="outlined"
           startIcon={loaded ? <SwapHoriz /> : <UploadFile />}
@@ -158,6 +171,7 @@ export function FileCard({ number, title, hint, table, notice, stage, fraction, 
         >
           {loaded ? tr('Replace file') : tr('Choose CSV or XLSX')}
         </Button>
+        {onSample !== undefined && <Button onClick={onSample}>{tr('Sample')}</Button>}
       </Box>
       {stage !== null && <StageLine text={stage} fraction={fraction} />}
       {notice !== null && <NoticeBox message={notice} />}

@@ -89,6 +89,14 @@ export function ToolForm({ controller, state, onRun, runButton }: ToolFormProps)
               setRefusal({ slot: input.id, message });
               announce(message);
             }}
+            onSample={
+              input.sampleOnRequest === true
+                ? () => {
+                    setActed(input.id);
+                    controller.loadSlotSample(input.id);
+                  }
+                : undefined
+            }
           />
         );
       })}
