@@ -173,7 +173,8 @@ const numbersBetweenWords = fc
       fc.tuple(
         fc.constantFrom('vendor', 'supplier'),
         fc.constantFrom('trading', 'supplies', ''),
-        fc.integer({ min: 0, max: 99000 }),
+        // Runs that cross from one count of digits to the next as often as not.
+        fc.oneof(fc.integer({ min: 0, max: 99000 }), fc.constantFrom(60, 950, 9950, 99950)),
         fc.integer({ min: 30, max: 120 }),
       ),
       { minLength: 1, maxLength: 3 },

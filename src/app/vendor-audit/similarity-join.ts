@@ -1,5 +1,11 @@
 import { BitParallelPattern } from './bit-parallel-distance';
-import { DeletionNeighbourhoods, variantCount } from './deletion-neighbourhoods';
+import {
+  buildDeletionNeighbourhoods,
+  type DeletionNeighbourhoods,
+  forEachNeighbour,
+  variantCount,
+} from './deletion-neighbourhoods';
+import { sortByHash } from './hash-sort';
 import {
   COUNTED_PAIR_LIMIT,
   type KeyPairFinder,
@@ -266,39 +272,6 @@ const POSTED = 1;
 /** A segment: posted whatever else shares its hash, since probes meet segments in their own texts. */
 const SEGMENT = 2;
 const TAG_BITS = 2;
-
-/** Sorts `hashes` as unsigned numbers, carrying `tags` along, in three stable passes of 11 bits. */
-function sortByHash(hashes: Int32Array, tags: Int32Array): { hashes: Int32Array; tags: Int32Array } {
-  let fromHashes: Int32Array = hashes;
-  let fromTags: Int32Array = tags;
-  let toHashes: Int32Array = new Int32Array(hashes.length);
-  let toTags: Int32Array = new Int32Array(hashes.length);
-  const counts = new Int32Array(2048);
-  for (let shift = 0; shift < 32; shift += 11) {
-    counts.fill(0);
-    for (let i = 0; i < fromHashes.length; i++) {
-      const digit = ((fromHashes[i] as number) >>> shift) & 2047;
-      counts[digit] = (counts[digit] as number) + 1;
-    }
-    let sum = 0;
-    for (let d = 0; d < 2048; d++) {
-      const count = counts[d] as number;
-      counts[d] = sum;
-      sum += count;
-    }
-    for (let i = 0; i < fromHashes.length; i++) {
-      const hash = fromHashes[i] as number;
-      const digit = (hash >>> shift) & 2047;
-      const at = counts[digit] as number;
-      counts[digit] = at + 1;
-      toHashes[at] = hash;
-      toTags[at] = fromTags[i] as number;
-    }
-    [fromHashes, toHashes] = [toHashes, fromHashes];
-    [fromTags, toTags] = [toTags, fromTags];
-  }
-  return { hashes: fromHashes, tags: fromTags };
-}
 
 /**
  * The posting table of all keys: deletion variants of the keys up to `shortLength`, segments of
@@ -721,6 +694,12 @@ function findBothStems(keys: readonly string[], startStems: Stems, endStems: Ste
   return { stemOf, startCuts, endCuts };
 }
 
+/**
+ * The variants a middle of both stems may make for its set to meet through deletion
+ * neighbourhoods: up to this many, a probe meets about as many texts as it has partners.
+ */
+const NEIGHBOURHOOD_LIMIT = 64;
+
 /** The middles of the keys of each group of both stems, as key sets, and each key's place in its set. */
 function bothStemSets(
   keys: readonly string[],
@@ -772,6 +751,8 @@ export interface JoinIndex {
   readonly bothLocal: Int32Array;
   /** Per group of both stems: first and last + 1 place of its keys in the posting order of its start stem's set. */
   readonly bothRun: Int32Array;
+  /** Per group of both stems: its middles' deletion neighbourhoods, or null where the middles are too long for them. */
+  readonly bothNeighbourhoods: readonly (DeletionNeighbourhoods | null)[];
   /** Per key: first and last + 1 place, in its end stem's set, of the keys that share its start stem. */
   readonly endSkip: Int32Array;
   /** Per start stem, then per end stem of keys without one: first and last + 1 place of its keys in the posting order of `all`. */
@@ -855,6 +836,13 @@ export function buildJoinIndex(
     }
   });
   const both = bothStemSets(keys, bothStems, allocate, alphabet);
+  const bothNeighbourhoods = both.sets.map((set) => {
+    const { codes, start, maxLength } = set.keys;
+    const k = Math.max(...set.bounds);
+    return variantCount(maxLength, k) <= NEIGHBOURHOOD_LIMIT && set.longKeys.length === 0
+      ? buildDeletionNeighbourhoods(codes, start, set.count, maxLength, k, allocate)
+      : null;
+  });
   const bothRun = new Int32Array(allocate(bothStems.startCuts.length * 2 * 4));
   for (let k = 0; k < n; k++) {
     const group = bothStemOf[k] as number;
@@ -877,6 +865,7 @@ export function buildJoinIndex(
     endLocal: ends.local,
     bothLocal: both.local,
     bothRun,
+    bothNeighbourhoods,
     endSkip,
     startRun,
     endRun,
@@ -973,8 +962,6 @@ class ProbeScratch {
   readonly pattern: BitParallelPattern;
   readonly longPattern: BitParallelPattern;
   readonly qGrams = new QGramFilter();
-  /** Per set of middles: their deletion neighbourhoods, or null where the middles are too long for them. */
-  private readonly neighbourhoods = new Map<KeySet, DeletionNeighbourhoods | null>();
   visitSlot = new Int32Array(64);
   visitBound = new Int32Array(64);
   visits = 0;
@@ -991,20 +978,6 @@ class ProbeScratch {
     const alphabet = Math.max(1, ...sets.map((set) => set.keys.alphabetSize));
     this.pattern = new BitParallelPattern(alphabet);
     this.longPattern = new BitParallelPattern(alphabet);
-  }
-
-  neighbourhoodsOf(set: KeySet): DeletionNeighbourhoods | null {
-    let found = this.neighbourhoods.get(set);
-    if (found === undefined) {
-      const { codes, start, maxLength } = set.keys;
-      const k = Math.max(...set.bounds);
-      found =
-        variantCount(maxLength, k) <= NEIGHBOURHOOD_LIMIT && set.longKeys.length === 0
-          ? new DeletionNeighbourhoods(codes, start, set.count, k)
-          : null;
-      this.neighbourhoods.set(set, found);
-    }
-    return found;
   }
 
   visit(slots: Int32Array, slot: number, bound: number): void {
@@ -1209,12 +1182,6 @@ function probeSet(
   }
 }
 
-/**
- * The variants a middle of both stems may make for its set to meet through deletion
- * neighbourhoods: up to this many, a probe meets about as many texts as it has partners.
- */
-const NEIGHBOURHOOD_LIMIT = 64;
-
 /** As `probeSet`, for a set of short middles that meet through their deletion neighbourhoods. */
 function probeNeighbourhoods(
   set: KeySet,
@@ -1233,7 +1200,7 @@ function probeNeighbourhoods(
   let patternSet = false;
   let candidates = 0;
   let verifications = 0;
-  neighbourhoods.forEachPartner(s, (r) => {
+  forEachNeighbour(neighbourhoods, s, (r) => {
     candidates++;
     const partner = keyOf[r] as number;
     const lr = (start[r + 1] as number) - (start[r] as number);
@@ -1268,7 +1235,7 @@ function probeNeighbourhoods(
  */
 export function probeJoinIndex(index: JoinIndex, part: number, parts: number): JoinPartResult {
   const { all, startStemOf, endStemOf, startSets, endSets, startLocal, endLocal, startRun, endRun } = index;
-  const { bothStemOf, bothSets, bothLocal, bothRun, endSkip } = index;
+  const { bothStemOf, bothSets, bothLocal, bothRun, bothNeighbourhoods, endSkip } = index;
   const { counted, members, memberStart, byLength, listOnly } = index;
   const n = all.count;
   const tally = new PairTally(memberStart, members, index.vendors, index.listLimit);
@@ -1309,7 +1276,7 @@ export function probeJoinIndex(index: JoinIndex, part: number, parts: number): J
       probeSet(set, startLocal[s] as number, s, inStart, listOnly, groupFrom, groupTo, scratch, tally);
       if (group >= 0) {
         const middles = bothSets[group] as KeySet;
-        const neighbourhoods = scratch.neighbourhoodsOf(middles);
+        const neighbourhoods = bothNeighbourhoods[group] ?? null;
         if (neighbourhoods === null)
           probeSet(middles, bothLocal[s] as number, s, inBoth, listOnly, 0, 0, scratch, tally);
         else probeNeighbourhoods(middles, neighbourhoods, bothLocal[s] as number, s, listOnly, scratch, tally);
