@@ -59,6 +59,11 @@ export function invalidPartMessage(description: string): string {
   return `The XLSX file contains invalid ${description}.`;
 }
 
+/** The sentence for a sheet asked for by a name the workbook does not have; `sheets` are the names it has. */
+export function unknownSheetMessage(name: string, sheets: readonly string[]): string {
+  return `The workbook has no sheet named "${name}"; its sheets are ${sheets.join(', ')}.`;
+}
+
 /** The sentence for a workbook that lacks a part it needs. */
 export function missingPartMessage(name: string): string {
   return `The XLSX file is missing ${name}.`;

@@ -5,7 +5,9 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type DragEvent, useEffect, useRef, useState } from 'react';
 import { tr } from '../../i18n/translate';
@@ -38,6 +40,8 @@ export interface FileCardProps {
   readonly onFile: (bytes: Uint8Array, name: string) => void;
   /** A file refused before reading: nothing loaded or shown so far is touched. */
   readonly onRefuse: (message: string) => void;
+  /** Reads another sheet of the loaded workbook. */
+  readonly onSheet: (sheet: string) => void;
 }
 
 /**
@@ -57,7 +61,18 @@ function statusLine(table: LoadedTable): string {
 }
 
 /** One input slot: picking by button or by dropping a file, and what the slot holds. */
-export function FileCard({ number, title, hint, table, notice, stage, fraction, onFile, onRefuse }: FileCardProps) {
+export function FileCard({
+  number,
+  title,
+  hint,
+  table,
+  notice,
+  stage,
+  fraction,
+  onFile,
+  onRefuse,
+  onSheet,
+}: FileCardProps) {
   const theme = useTheme();
   const good = statusColorsOf(theme).good;
   const [dragging, setDragging] = useState(false);
@@ -159,8 +174,43 @@ export function FileCard({ number, title, hint, table, notice, stage, fraction, 
           {loaded ? tr('Replace file') : tr('Choose CSV or XLSX')}
         </Button>
       </Box>
+      {table?.sheets !== undefined && table.sheets.length > 1 && (
+        <SheetChoice sheets={table.sheets} sheet={table.sheet ?? ''} onSheet={onSheet} />
+      )}
       {stage !== null && <StageLine text={stage} fraction={fraction} />}
       {notice !== null && <NoticeBox message={notice} />}
     </Card>
+  );
+}
+
+/** The workbook's sheets, the one read shown: picking another reads that one instead. */
+function SheetChoice({
+  sheets,
+  sheet,
+  onSheet,
+}: {
+  readonly sheets: readonly string[];
+  readonly sheet: string;
+  readonly onSheet: (sheet: string) => void;
+}) {
+  return (
+    <TextField
+      select
+      size="small"
+      label={tr('Sheet')}
+      value={sheet}
+      onChange={(event) => {
+        if (event.target.value !== sheet) onSheet(event.target.value);
+      }}
+      slotProps={{ inputLabel: { shrink: true } }}
+      sx={{ maxWidth: 360 }}
+    >
+      {/* A damaged workbook may name two sheets alike; the first of them is the one read by that name. */}
+      {[...new Set(sheets)].map((name) => (
+        <MenuItem key={name} value={name} dir="auto">
+          {name}
+        </MenuItem>
+      ))}
+    </TextField>
   );
 }
