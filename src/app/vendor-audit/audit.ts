@@ -15,6 +15,7 @@ import type { IssuesByVendor } from './issues';
 import { textLabel, vendorIdentities, vendorLabels } from './labels';
 import { findLookAlikeNames } from './look-alike';
 import type { KeyPairFinder } from './look-alike-pair';
+import { findRoundedNumbers } from './rounded-numbers';
 import { findSharedValues } from './shared-values';
 import { findKeyPairsByJoin } from './similarity-join';
 import { summarise } from './summary';
@@ -88,6 +89,7 @@ export function createVendorAudit(
       const shared = findSharedValues(vendors, columns, named, identities, issues, (share) =>
         reached(share * ends.sharedValues),
       );
+      const rounded = findRoundedNumbers(vendors, columns, named, identities, issues);
       reached(ends.sharedValues);
       const name = columnPosition(vendors, columns.name);
       const names = vendors.rows.map((row) => cellAt(row, name));
@@ -102,7 +104,7 @@ export function createVendorAudit(
       const employee =
         staff === undefined ? [] : findEmployeeMatches(vendors, columns, named, identities, staff, issues);
       reached(ends.details);
-      return shared.concat(lookAlike, employee);
+      return shared.concat(rounded, lookAlike, employee);
     };
     let findings: Finding[];
     try {
