@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { MAX_ENTRY_BYTES } from '../src/core/intake/limits';
+import { MAX_ENTRY_BYTES, MAX_LARGE_ENTRY_BYTES } from '../src/core/intake/limits';
 import { readTableFile } from '../src/core/intake/read-table-file';
 import { inlineCell, sheetXml, workbookXml, writeWorkbook } from '../test/support/workbook-writer';
 
@@ -35,6 +35,18 @@ const cases: Record<string, () => Uint8Array> = {
       { [SHEET]: sheetXml(filled('<row>', '<c/>', '</row><row><c><v>1</v></c></row>', MAX_ENTRY_BYTES - 4096)) },
       9,
     ),
+  // The most one part may unpack to, from a file that packs it no better than 40 times: one row
+  // of cells of one pseudo-random digit each, nearly all of them past the last column.
+  'one row of 159 MiB of one-digit cells, packed about 20 times': () => {
+    const cells: string[] = ['<row>'];
+    let seed = 7;
+    for (let size = 0; size < MAX_LARGE_ENTRY_BYTES - MB; size += 15) {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      cells.push(`<c><v>${seed >>> 29}</v></c>`);
+    }
+    cells.push('</row><row><c><v>1</v></c></row>');
+    return writeWorkbook({ [SHEET]: sheetXml(cells.join('')) }, 9);
+  },
   // Together just inside the archive's 64 MiB bound.
   'workbook and styles parts of 31.9 MiB of <a/> each': () =>
     writeWorkbook(

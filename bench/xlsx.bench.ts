@@ -1,6 +1,7 @@
-// Bytes to rows for two workbooks with shared strings: a generated 100,000-row, 7-column one, and
-// a 70,000-row one written in the shape LibreOffice Calc saves (its parts around the saved
-// fixture's, every cell styled and typed, each text marked to keep its spaces). Our readTableFile,
+// Bytes to rows for workbooks with shared strings: a generated 100,000-row, 7-column one, a
+// 70,000-row one written in the shape LibreOffice Calc saves (its parts around the saved
+// fixture's, every cell styled and typed, each text marked to keep its spaces), and two of the
+// row limit (a header and 199,999 rows), in the shapes Excel and LibreOffice Calc save. Our readTableFile,
 // with and without what the command line lends it, against SheetJS and the exceljs streaming
 // reader on the same bytes, and against our own reading of the same table as CSV. Each reader
 // runs in a child process of its own, so its peak memory (maxRSS) is its own; the children also
@@ -8,10 +9,11 @@
 // command line reads each workbook and its CSV as a user runs it.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { nodeIntake } from '../src/cli/node-intake';
+import { PICKED_FILE_MAX_BYTES } from '../src/core/intake/limits';
 import { readTableFile } from '../src/core/intake/read-table-file';
 import { ZipArchive } from '../src/core/intake/zip/archive';
 import { escapeXml } from '../test/support/workbook-writer';
@@ -67,14 +69,21 @@ function sharedStringSheet(rows: readonly (readonly string[])[], shape: SheetSha
   return { sheet: sheet.join(''), strings, cells };
 }
 
+const PLAIN_SHAPE: SheetShape = {
+  row: (number) => `<row r="${number}">`,
+  string: (text) => `<si><t>${text}</t></si>`,
+  cell: (reference, at) => `<c r="${reference}" t="s"><v>${at}</v></c>`,
+};
+// Rows as Excel writes them, with their span and their height's descent.
+const EXCEL_SHAPE: SheetShape = {
+  ...PLAIN_SHAPE,
+  row: (number) => `<row r="${number}" spans="1:${WIDTH}" x14ac:dyDescent="0.25">`,
+};
+
 // Written as spreadsheet programs do: every text in the shared strings, empty cells left out,
 // shared strings before the sheet in the archive.
-function writeBenchWorkbook(rows: readonly (readonly string[])[]): Uint8Array {
-  const { sheet, strings } = sharedStringSheet(rows, {
-    row: (number) => `<row r="${number}">`,
-    string: (text) => `<si><t>${text}</t></si>`,
-    cell: (reference, at) => `<c r="${reference}" t="s"><v>${at}</v></c>`,
-  });
+function writeBenchWorkbook(rows: readonly (readonly string[])[], shape = PLAIN_SHAPE): Uint8Array {
+  const { sheet, strings } = sharedStringSheet(rows, shape);
   const main = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
   const rel = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
   const pkg = 'http://schemas.openxmlformats.org/package/2006/relationships';
@@ -105,7 +114,10 @@ function writeBenchWorkbook(rows: readonly (readonly string[])[]): Uint8Array {
       'xl/styles.xml',
       `${head}<styleSheet xmlns="${main}"><cellXfs count="1"><xf numFmtId="0"/></cellXfs></styleSheet>`,
     ],
-    ['xl/worksheets/sheet1.xml', `${head}<worksheet xmlns="${main}"><sheetData>${sheet}</sheetData></worksheet>`],
+    [
+      'xl/worksheets/sheet1.xml',
+      `${head}<worksheet xmlns="${main}" xmlns:x14ac="http://schemas.microsoft.com/office/spreadsheetml/2009/9/ac"><sheetData>${sheet}</sheetData></worksheet>`,
+    ],
   ];
   return writeZip(parts.map(([name, data]) => ({ name, data, method: DEFLATED, level: 6 })));
 }
@@ -150,9 +162,16 @@ interface BenchFile {
   readonly csvPath: string;
 }
 
+// The last two are of the row limit: their sheets and shared strings unpack to well past 32 MiB each.
 const FILES: readonly BenchFile[] = [
-  { label: 'generated', rows: 100000, write: writeBenchWorkbook },
+  { label: 'generated', rows: 100000, write: (rows: readonly (readonly string[])[]) => writeBenchWorkbook(rows) },
   { label: 'LibreOffice-shaped', rows: 70000, write: writeLibreOfficeShaped },
+  {
+    label: 'Excel-shaped',
+    rows: 199999,
+    write: (rows: readonly (readonly string[])[]) => writeBenchWorkbook(rows, EXCEL_SHAPE),
+  },
+  { label: 'LibreOffice-shaped', rows: 199999, write: writeLibreOfficeShaped },
 ].map((file) => ({
   ...file,
   workbookPath: `${outFolder}xlsx-bench-${file.label}-${file.rows}-${SEED}.xlsx`,
@@ -201,7 +220,8 @@ const contenders: Record<string, () => Promise<Reader>> = {
     return [table.headers, ...table.rows];
   },
   [OURS_CSV]: async () => async (bytes) => {
-    const table = readTableFile(bytes, 'vendors.csv', 20971520);
+    // The same table as CSV may pass the size limit where its workbook does not; only the time matters here.
+    const table = readTableFile(bytes, 'vendors.csv', Number.MAX_SAFE_INTEGER);
     return [table.headers, ...table.rows];
   },
   [SHEETJS]: async () => {
@@ -291,20 +311,26 @@ function median(values: readonly number[]): number {
 // The whole process as a user runs it: `read --json` of the workbook and of the same table as
 // CSV through the built command line, in turn, so that each pair is taken under the same load.
 function benchWholeProcess(file: BenchFile, launcher: string): void {
+  // A CSV past the size limit, as the same table may be, is refused as a user would find it: the workbook runs alone.
+  const withCsv = statSync(file.csvPath).size <= PICKED_FILE_MAX_BYTES;
   const workbook: CliRun[] = [];
   const csv: CliRun[] = [];
   for (let round = 0; round < CLI_ROUNDS; round++) {
     workbook.push(runCli(launcher, ['read', file.workbookPath, '--json'], CLI_BUDGET_S, false));
-    csv.push(runCli(launcher, ['read', file.csvPath, '--json'], CLI_BUDGET_S, false));
+    if (withCsv) csv.push(runCli(launcher, ['read', file.csvPath, '--json'], CLI_BUDGET_S, false));
   }
   const failed = [...workbook, ...csv].find((run) => run.stopped || run.status !== 0);
   if (failed !== undefined) throw new Error(`tallyfen read failed: ${failed.stderr}`);
-  const ratios = workbook.map((run, i) => run.seconds / (csv[i] as CliRun).seconds);
   const wall = (runs: readonly CliRun[]) => median(runs.map((run) => run.seconds)).toFixed(3);
   const peak = (runs: readonly CliRun[]) => median(runs.map((run) => run.peakMb)).toFixed(0);
+  const label = `${file.label} ${file.rows}: tallyfen read --json (built, whole process): workbook ${wall(workbook)} s, ${peak(workbook)} MB`;
+  if (!withCsv) {
+    console.log(`${label}; the same table as CSV is past the size limit (median of ${CLI_ROUNDS})`);
+    return;
+  }
+  const ratios = workbook.map((run, i) => run.seconds / (csv[i] as CliRun).seconds);
   console.log(
-    `${file.label}: tallyfen read --json (built, whole process): workbook ${wall(workbook)} s, ${peak(workbook)} MB; ` +
-      `CSV ${wall(csv)} s, ${peak(csv)} MB; ×${median(ratios).toFixed(2)} the time of the same table as CSV ` +
+    `${label}; CSV ${wall(csv)} s, ${peak(csv)} MB; ×${median(ratios).toFixed(2)} the time of the same table as CSV ` +
       `(pairs ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}, median of ${CLI_ROUNDS})`,
   );
 }
@@ -313,7 +339,7 @@ function benchFile(file: BenchFile): boolean {
   ensureFiles(file);
   const size = readFileSync(file.workbookPath).length;
   console.log(
-    `\n${file.label}: ${file.rows} rows × ${WIDTH} columns with shared strings, ${(size / MB).toFixed(1)} MB (${file.workbookPath})`,
+    `\n${file.label}: ${file.rows} rows and a header × ${WIDTH} columns with shared strings, ${(size / MB).toFixed(1)} MB (${file.workbookPath})`,
   );
   const reports = new Map<string, Report>();
   for (const name of Object.keys(contenders)) {

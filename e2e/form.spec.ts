@@ -9,6 +9,7 @@ import {
   tableRows,
   vendorsCsv,
   workbook,
+  workbookOfSheets,
 } from './helpers';
 
 test.beforeEach(async ({ page }) => {
@@ -89,6 +90,33 @@ test('an uploaded workbook shows its sheet on the card', async ({ page }) => {
   const rows = vendorsCsv.split('\n').map((line) => line.split(','));
   await pickFile(page, 1, 'Suppliers.xlsx', await workbook('Master', rows));
   await expect(card(page, 1).getByTestId('slot-status')).toHaveText('Suppliers.xlsx · Master · 3 rows');
+  await runAudit(page);
+  await expect(page.getByText('Harbour Tools').first()).toBeVisible();
+});
+
+test('a workbook of several sheets is read from its first visible one, and the card reads another on request', async ({
+  page,
+}) => {
+  const rows = vendorsCsv.split('\n').map((line) => line.split(','));
+  const bytes = await workbookOfSheets([
+    { name: 'Archive', rows: rows.slice(0, 2), hidden: true },
+    { name: 'Master', rows },
+    { name: 'Notes', rows: [['Checked in March']] },
+  ]);
+  await pickFile(page, 1, 'Suppliers.xlsx', bytes);
+  const status = card(page, 1).getByTestId('slot-status');
+  await expect(status).toHaveText('Suppliers.xlsx · Master · 3 rows');
+  const choose = async (sheet: string) => {
+    await card(page, 1).getByRole('combobox', { name: 'Sheet' }).click();
+    await page.getByRole('option', { name: sheet, exact: true }).click();
+  };
+  await choose('Archive');
+  await expect(status).toHaveText('Suppliers.xlsx · Archive · 1 rows');
+  await choose('Notes');
+  await expect(card(page, 1).getByText('The file needs a header row and at least one data row.')).toBeVisible();
+  await expect(status).toHaveText('Suppliers.xlsx · Archive · 1 rows');
+  await choose('Master');
+  await expect(status).toHaveText('Suppliers.xlsx · Master · 3 rows');
   await runAudit(page);
   await expect(page.getByText('Harbour Tools').first()).toBeVisible();
 });

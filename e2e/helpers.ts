@@ -39,10 +39,19 @@ export async function pickFile(page: Page, number: number, name: string, content
 }
 
 /** A one-sheet workbook written by a spreadsheet library, so the reader meets a real file. */
-export async function workbook(sheet: string, rows: (string | number)[][]): Promise<Buffer> {
+export function workbook(sheet: string, rows: (string | number)[][]): Promise<Buffer> {
+  return workbookOfSheets([{ name: sheet, rows }]);
+}
+
+/** A workbook of several sheets, some of them hidden, written by the same library. */
+export async function workbookOfSheets(
+  sheets: readonly { name: string; rows: (string | number)[][]; hidden?: boolean }[],
+): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
-  const worksheet = book.addWorksheet(sheet);
-  for (const row of rows) worksheet.addRow(row);
+  for (const { name, rows, hidden } of sheets) {
+    const worksheet = book.addWorksheet(name, hidden ? { state: 'hidden' } : {});
+    for (const row of rows) worksheet.addRow(row);
+  }
   return Buffer.from(await book.xlsx.writeBuffer());
 }
 

@@ -12,7 +12,10 @@ import {
   MAX_COLUMNS,
   MAX_DATA_ROWS,
   MAX_ENTRY_BYTES,
+  MAX_EXPANSION_RATIO,
   MAX_KEPT_CELLS,
+  MAX_LARGE_ARCHIVE_BYTES,
+  MAX_LARGE_ENTRY_BYTES,
   PICKED_FILE_MAX_BYTES,
 } from '../src/core/intake/limits';
 import { ARCHIVE_SENTENCE_CODES, SENTENCES, tooLargeMessage } from '../src/core/intake/sentences';
@@ -38,8 +41,8 @@ describe('docs/guide.md', () => {
 
   it.each([
     'This XLSX workbook contains too many archive entries.',
-    'An XLSX archive entry expands beyond the safe limit.',
-    'This XLSX workbook expands beyond the safe limit.',
+    'An XLSX archive entry expands beyond the safe limit. Save the sheet as CSV and open that file instead.',
+    'This XLSX workbook expands beyond the safe limit. Save the sheet as CSV and open that file instead.',
     'This XLSX file is too large to open safely.',
     'Password-protected XLSX files are not supported.',
     'The XLSX archive is truncated.',
@@ -73,7 +76,10 @@ describe('docs/guide.md', () => {
     expect(guide).toContain(`more than ${grouped(MAX_KEPT_CELLS)} kept`);
     expect(guide).toContain(`more than ${grouped(MAX_ARCHIVE_ENTRIES)} parts`);
     expect(guide).toContain(`at most ${MAX_ENTRY_BYTES / 1048576} MB and the whole workbook to at most`);
-    expect(guide).toContain(`${MAX_ARCHIVE_BYTES / 1048576} MB.`);
+    expect(guide).toContain(`${MAX_ARCHIVE_BYTES / 1048576} MB, or to ${MAX_EXPANSION_RATIO} times its packed size`);
+    expect(guide).toContain(
+      `up to ${MAX_LARGE_ENTRY_BYTES / 1048576} MB a part and ${MAX_LARGE_ARCHIVE_BYTES / 1048576} MB in all`,
+    );
   });
 
   it('shows pictures that are there, and the README links it', () => {

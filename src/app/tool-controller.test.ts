@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_CHOICES } from '../../test/support/sample-choices';
+import { inlineRow, relationshipsXml, sheetXml, workbookXml, writeWorkbook } from '../../test/support/workbook-writer';
 import type { AuditResult } from '../core/audit/result';
 import { InputError } from '../core/intake/input-error';
 import { ToolController, type ToolState } from '../core/tool/controller';
@@ -156,6 +157,57 @@ describe('loadFile', () => {
     expect(held[0]?.job).toMatchObject({ kind: 'readTable', name: 'v.csv', maxBytes: 20_971_520 });
     await held[0]?.finish();
     await pending;
+  });
+});
+
+describe('chooseSheet', () => {
+  // Vendors on sheet A, a title alone on sheet B, and other vendors on sheet C.
+  const sheets = [
+    ['A', inlineRow(['Supplier', 'VAT']) + inlineRow(['Acme', 'TX-1'])],
+    ['B', inlineRow(['Title'])],
+    ['C', inlineRow(['Supplier', 'VAT']) + inlineRow(['Zeta', 'TX-2']) + inlineRow(['Yod', 'TX-3'])],
+  ];
+  const book = writeWorkbook({
+    'xl/workbook.xml': workbookXml(sheets.map(([name], i) => `<sheet name="${name}" r:id="rId${i + 1}"/>`).join('')),
+    'xl/_rels/workbook.xml.rels': relationshipsXml(
+      sheets.map((_, i) => `<Relationship Id="rId${i + 1}" Type="" Target="worksheets/s${i + 1}.xml"/>`).join(''),
+    ),
+    ...Object.fromEntries(sheets.map(([, rows], i) => [`xl/worksheets/s${i + 1}.xml`, sheetXml(rows as string)])),
+  });
+
+  it('reads another sheet of the workbook, again and again, from the bytes handed over', async () => {
+    const { controller } = watched();
+    const picked = book.slice();
+    await controller.loadFile('vendors', picked, 'master.xlsx');
+    // The reader is free to take the picked bytes away; the controller read from its own copy.
+    picked.fill(0);
+    expect(controller.tables.vendors).toMatchObject({ sheet: 'A', sheets: ['A', 'B', 'C'], rows: [['Acme', 'TX-1']] });
+    await controller.chooseSheet('vendors', 'C');
+    expect(controller.tables.vendors).toMatchObject({ name: 'master.xlsx', sheet: 'C', rows: { length: 2 } });
+    expect(controller.choices).toMatchObject({ name: 'supplier', tax: 'vat' });
+    await controller.chooseSheet('vendors', 'A');
+    expect(controller.tables.vendors?.sheet).toBe('A');
+  });
+
+  it('keeps the table read before when the sheet chosen cannot be read', async () => {
+    const { controller } = watched();
+    await controller.loadFile('vendors', book.slice(), 'master.xlsx');
+    const before = controller.getSnapshot();
+    await controller.chooseSheet('vendors', 'B');
+    expect(controller.getSnapshot()).toEqual({
+      ...before,
+      error: 'The file needs a header row and at least one data row.',
+    });
+  });
+
+  it('does nothing for a slot without a workbook of several sheets', async () => {
+    const { controller, seen } = watched();
+    await controller.loadFile('vendors', book.slice(), 'master.xlsx');
+    await controller.loadFile('vendors', VENDORS, 'vendors.csv');
+    seen.length = 0;
+    await controller.chooseSheet('vendors', 'C');
+    await controller.chooseSheet('staff', 'C');
+    expect(seen).toEqual([]);
   });
 });
 

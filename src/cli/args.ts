@@ -32,12 +32,16 @@ export interface AuditCommand {
   readonly decisions: string | null;
   /** Only the findings the decisions file has not decided. */
   readonly newOnly: boolean;
+  /** The sheet to read of the first file when it is a workbook; null for the reader's choice. */
+  readonly sheet: string | null;
 }
 
 export interface ReadCommand {
   readonly kind: 'read';
   readonly file: string;
   readonly json: boolean;
+  /** The sheet to read when the file is a workbook; null for the reader's choice. */
+  readonly sheet: string | null;
 }
 
 export interface ServeCommand {
@@ -92,11 +96,11 @@ export function slotSampleFlags(tool: ToolDefinition): Map<string, string> {
 }
 
 function syntaxOf(command: CommandName, tool: ToolDefinition): OptionSyntax {
-  if (command === 'read') return { flags: ['json', 'debug'], values: [], repeatable: [] };
+  if (command === 'read') return { flags: ['json', 'debug'], values: ['sheet'], repeatable: [] };
   if (command === 'serve') return { flags: ['open', 'debug'], values: ['port'], repeatable: [] };
   return {
     flags: ['sample', 'json', 'debug', 'new-only', ...switchFlags(tool).keys(), ...slotSampleFlags(tool).keys()],
-    values: [...slotOptions(tool), 'column', 'csv', 'report', 'region', 'decisions'],
+    values: [...slotOptions(tool), 'column', 'csv', 'report', 'region', 'decisions', 'sheet'],
     repeatable: ['column'],
   };
 }
@@ -196,6 +200,7 @@ function auditCommand(tokens: Tokens, tool: ToolDefinition): AuditCommand {
     report: tokens.values.get('report')?.[0] ?? null,
     decisions,
     newOnly,
+    sheet: tokens.values.get('sheet')?.[0] ?? null,
   };
 }
 
@@ -203,7 +208,7 @@ function readCommand(tokens: Tokens): ReadCommand {
   const [file, extra] = tokens.positionals;
   if (file === undefined) throw new UsageError('Name the file to read.');
   if (extra !== undefined) throw new UsageError(`Unexpected argument "${extra}".`);
-  return { kind: 'read', file, json: tokens.flags.has('json') };
+  return { kind: 'read', file, json: tokens.flags.has('json'), sheet: tokens.values.get('sheet')?.[0] ?? null };
 }
 
 function serveCommand(tokens: Tokens): ServeCommand {

@@ -149,7 +149,7 @@ describe('native inflate against our own', () => {
     for (const declared of [0, MAX_ENTRY_BYTES, MAX_ENTRY_BYTES + 1]) {
       expect(nodeInflateRaw(over, declared, MAX_ENTRY_BYTES)).toBeNull();
       expect(memberOutcome(over, declared, nodeIntake)).toBe(
-        'refused: An XLSX archive entry expands beyond the safe limit.',
+        'refused: An XLSX archive entry expands beyond the safe limit. Save the sheet as CSV and open that file instead.',
       );
     }
   });
@@ -245,8 +245,59 @@ describe('workbooks read with native inflate', () => {
       ]);
     for (const declared of [10, MAX_ENTRY_BYTES]) {
       const bytes = members(declared);
-      expect(tableOutcome(bytes, nodeIntake)).toBe('refused: An XLSX archive entry expands beyond the safe limit.');
+      expect(tableOutcome(bytes, nodeIntake)).toBe(
+        'refused: An XLSX archive entry expands beyond the safe limit. Save the sheet as CSV and open that file instead.',
+      );
       expectSameTable(bytes);
+    }
+  });
+});
+
+describe('a workbook whose sheet and shared strings unpack past 32 MiB each', () => {
+  const ROWS = 150_000;
+  // Words drawn at random from a few hundred, so the texts deflate about as well as names and addresses do.
+  const SYLLABLES = [
+    'an',
+    'ber',
+    'co',
+    'dor',
+    'el',
+    'fa',
+    'gri',
+    'hal',
+    'is',
+    'jun',
+    'ka',
+    'lo',
+    'mer',
+    'no',
+    'ost',
+    'pa',
+  ];
+  const word = (n: number) => `${SYLLABLES[n & 15]}${SYLLABLES[(n >>> 4) & 15]}${SYLLABLES[(n >>> 8) & 15]}`;
+  const text = (i: number) =>
+    `${Array.from({ length: 28 }, (_, k) => word(Math.imul(i * 31 + k, 2654435761) >>> 12)).join(' ')} ${i}`;
+  const texts = Array.from({ length: ROWS }, (_, i) => text(i));
+  // Rows in the shape LibreOffice Calc writes them, every cell styled and typed.
+  const rows = texts.map(
+    (_, i) =>
+      `<row r="${i + 2}" customFormat="false" ht="12.8" hidden="false" customHeight="false" outlineLevel="0" collapsed="false">` +
+      `<c r="A${i + 2}" s="0" t="s"><v>${i + 3}</v></c><c r="B${i + 2}" s="0" t="n"><v>${i * 7}</v></c>` +
+      `<c r="C${i + 2}" s="0" t="n"><v>${i * 13}</v></c></row>`,
+  );
+  const header =
+    '<row r="1"><c r="A1" t="s"><v>0</v></c><c r="B1" t="s"><v>1</v></c><c r="C1" t="s"><v>2</v></c></row>';
+  const sheet = sheetXml(header + rows.join(''));
+  const strings = sharedStringsXml(['Name', 'Number', 'Other', ...texts]);
+  const bytes = writeWorkbook({ 'xl/worksheets/sheet1.xml': sheet, 'xl/sharedStrings.xml': strings });
+
+  it('reads every row, with and without zlib', () => {
+    expect([sheet.length, strings.length].map((length) => length > MAX_ENTRY_BYTES)).toEqual([true, true]);
+    expect(bytes.length).toBeLessThan(PICKED_FILE_MAX_BYTES);
+    for (const platform of [PORTABLE_INTAKE, nodeIntake]) {
+      const table = readTableFile(bytes, 'book.xlsx', PICKED_FILE_MAX_BYTES, undefined, platform);
+      expect(table.rows).toHaveLength(ROWS);
+      expect(table.rows[ROWS - 1]).toEqual([texts[ROWS - 1], String((ROWS - 1) * 7), String((ROWS - 1) * 13)]);
     }
   });
 });

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { type MemoryIoOptions, memoryIo } from '../../test/support/memory-io';
 import { SAMPLE_CHOICES } from '../../test/support/sample-choices';
-import { relationshipsXml, writeWorkbook } from '../../test/support/workbook-writer';
+import { inlineRow, relationshipsXml, sheetXml, workbookXml, writeWorkbook } from '../../test/support/workbook-writer';
 import { vendorAuditTool } from '../app/tool';
 import { vendorAudit } from '../app/vendor-audit/audit';
 import type { AuditResult } from '../core/audit/result';
@@ -426,8 +426,44 @@ describe('tallyfen read', () => {
   });
 });
 
+// Sheet A is hidden; B and C hold vendors.
+const BOOK = writeWorkbook({
+  'xl/workbook.xml': workbookXml(
+    '<sheet name="A" state="hidden" r:id="rId1"/><sheet name="B" r:id="rId2"/><sheet name="C" r:id="rId3"/>',
+  ),
+  'xl/_rels/workbook.xml.rels': relationshipsXml(
+    [1, 2, 3].map((n) => `<Relationship Id="rId${n}" Type="" Target="worksheets/s${n}.xml"/>`).join(''),
+  ),
+  'xl/worksheets/s1.xml': sheetXml(inlineRow(['Name']) + inlineRow(['Hidden Ltd'])),
+  'xl/worksheets/s2.xml': sheetXml(inlineRow(['Name']) + inlineRow(['Acme Ltd'])),
+  'xl/worksheets/s3.xml': sheetXml(inlineRow(['Name']) + inlineRow(['Zenith Co'])),
+});
+
+describe('--sheet', () => {
+  it.each([
+    [['read', 'book.xlsx', '--json'], 'B'],
+    [['read', 'book.xlsx', '--sheet', 'A', '--json'], 'A'],
+    [['read', 'book.xlsx', '--sheet=C', '--json'], 'C'],
+  ])('%j reads sheet %s', async (args, sheet) => {
+    const { status, stdout } = await run(args, { files: { 'book.xlsx': BOOK } });
+    expect(status).toBe(0);
+    expect(JSON.parse(stdout).sheet).toBe(sheet);
+  });
+
+  it('reads the sheet named of the vendor master in an audit', async () => {
+    const sheets: (string | null)[] = [];
+    const analyse: Analyser = async (tables) => {
+      sheets.push(...Object.values(tables).map((table) => table.sheet));
+      return SMALL_RESULT;
+    };
+    const { status } = await run(['audit', 'book.xlsx', '--sheet', 'C'], { files: { 'book.xlsx': BOOK } }, analyse);
+    expect([status, sheets]).toEqual([0, ['C']]);
+  });
+});
+
 describe('failures', () => {
   const files = {
+    'book.xlsx': BOOK,
     'v.csv': VENDORS,
     'empty.csv': '',
     'header.csv': 'name,tax\n',
@@ -445,6 +481,9 @@ describe('failures', () => {
     [['audit', 'header.csv'], 'The file needs a header row and at least one data row.'],
     [['audit', 'v.csv', '--staff', 'empty.csv'], 'The file is empty.'],
     [['read', 'old.xls', '--json'], 'Old .xls files are not supported. Save the file as .xlsx or .csv.'],
+    [['read', 'book.xlsx', '--sheet', 'Vendors'], 'The workbook has no sheet named "Vendors"; its sheets are A, B, C.'],
+    [['audit', 'book.xlsx', '--sheet', 'b'], 'The workbook has no sheet named "b"; its sheets are A, B, C.'],
+    [['audit', 'v.csv', '--sheet', 'B'], '--sheet names a sheet of a workbook; v.csv is not one.'],
     [
       ['audit', 'v.csv', '--column', 'tax=VAT'],
       'v.csv has no column "VAT"; its columns are suppliername, vatno, iban, phone.',
@@ -649,7 +688,7 @@ describe('arguments', () => {
   it('names the slots, the column keys and the size limit in the usage', () => {
     const usage = usageText(vendorAuditTool);
     expect(usage).toContain(
-      'tallyfen audit VENDORS [--staff FILE] [--earlier FILE] [--column KEY=COLUMN ...] [--json] [--csv OUT] [--report OUT]\n',
+      'tallyfen audit VENDORS [--sheet NAME] [--staff FILE] [--earlier FILE] [--column KEY=COLUMN ...] [--json] [--csv OUT] [--report OUT]\n',
     );
     expect(usage).toContain('one of: name, id, tax, bank, address, phone, email\n');
     expect(usage).toContain('up to 20 MB');

@@ -4,7 +4,7 @@ import type { AuditResult } from '../core/audit/result';
 import { InputError } from '../core/intake/input-error';
 import { PICKED_FILE_MAX_BYTES } from '../core/intake/limits';
 import type { IntakePlatform } from '../core/intake/platform';
-import { readTableFile } from '../core/intake/read-table-file';
+import { isWorkbookFile, readTableFile } from '../core/intake/read-table-file';
 import { tooLargeMessage } from '../core/intake/sentences';
 import type { LoadedTable } from '../core/intake/table';
 import { trimCell } from '../core/intake/trim';
@@ -119,7 +119,7 @@ function tableName(path: string): string {
   return path === STDIN_PATH ? STDIN_NAME : basename(path);
 }
 
-function loadFile(context: CliContext, input: Input, progress: Progress): LoadedTable {
+function loadFile(context: CliContext, input: Input, progress: Progress, sheet: string | null = null): LoadedTable {
   const { path, info } = input;
   // A regular file's stated size refuses it without loading it; the read itself stops one
   // byte past the limit for devices, pipes and files that grow meanwhile.
@@ -133,8 +133,13 @@ function loadFile(context: CliContext, input: Input, progress: Progress): Loaded
   } catch (error) {
     throw fileProblem('read', path, error);
   }
+  const name = tableName(path);
+  if (sheet !== null && !isWorkbookFile(bytes, name))
+    throw new CliError(`--sheet names a sheet of a workbook; ${name} is not one.`);
   // The intake's sentence is printed as it stands, like every other front end shows it.
-  return readTableFile(bytes, tableName(path), PICKED_FILE_MAX_BYTES, progress.fraction, context.intake);
+  return readTableFile(bytes, name, PICKED_FILE_MAX_BYTES, progress.fraction, context.intake, {
+    sheet: sheet ?? undefined,
+  });
 }
 
 /** A column key of the table, else the key of the first column with exactly that header. */
@@ -239,7 +244,16 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
   const decisions = command.decisions === null ? null : loadDecisions(context, inputs[paths.length] as Input);
   const tables: Tables = {};
   if (command.sample) Object.assign(tables, readSampleTables(tool));
-  else for (const [i, slot] of slots.entries()) tables[slot] = loadFile(context, inputs[i] as Input, progress);
+  else {
+    for (const [i, slot] of slots.entries()) {
+      tables[slot] = loadFile(
+        context,
+        inputs[i] as Input,
+        progress,
+        slot === tool.inputs[0]?.id ? command.sheet : null,
+      );
+    }
+  }
   for (const input of tool.inputs)
     if (command.slotSamples.includes(input.id)) tables[input.id] = readSampleTable(input);
   progress.clear();
@@ -277,7 +291,7 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
 
 function runRead(context: CliContext, command: ReadCommand, progress: Progress): void {
   const [input] = inspectInputs(context, [command.file]);
-  const table = loadFile(context, input as Input, progress);
+  const table = loadFile(context, input as Input, progress, command.sheet);
   progress.clear();
   const { io } = context;
   io.stdout.write(command.json ? `${tableJson(table)}\n` : tableSummary(table, paintFor(io.stdout, io.env)));

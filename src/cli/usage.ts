@@ -40,6 +40,10 @@ function auditHelp(tool: ToolDefinition): CommandHelp {
     options += line(`--${input.id} FILE`, `the ${input.title.toLowerCase()}${input.optional ? ' (optional)' : ''}`);
   }
   options += line('-', 'in place of a file: read standard input');
+  options += line(
+    '--sheet NAME',
+    `read sheet NAME of the ${positional} workbook rather than its first visible sheet with data`,
+  );
   options += line('--sample', 'audit the built-in sample files');
   for (const [flag, id] of slotSampleFlags(tool)) {
     const title = tool.inputs.find((input) => input.id === id)?.title.toLowerCase() ?? id;
@@ -58,15 +62,16 @@ function auditHelp(tool: ToolDefinition): CommandHelp {
   options += line('--decisions FILE', 'apply a review decisions file exported by the app');
   options += line('--new-only', 'show only the findings that file leaves undecided');
   return {
-    synopsis: [`tallyfen audit ${positional}${slots} ${outputs}`, `tallyfen audit --sample ${outputs}`],
+    synopsis: [`tallyfen audit ${positional} [--sheet NAME]${slots} ${outputs}`, `tallyfen audit --sample ${outputs}`],
     options,
   };
 }
 
 const READ_HELP: CommandHelp = {
-  synopsis: ['tallyfen read FILE [--json]'],
+  synopsis: ['tallyfen read FILE [--sheet NAME] [--json]'],
   options:
     line('FILE', 'a CSV, TSV, text or XLSX file; shows its columns and rows as loaded') +
+    line('--sheet NAME', 'read sheet NAME of a workbook rather than its first visible sheet with data') +
     line('--json', 'print the table as one JSON document'),
 };
 

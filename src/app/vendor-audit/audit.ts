@@ -16,6 +16,7 @@ import type { IssuesByVendor } from './issues';
 import { textLabel, vendorIdentities, vendorLabels } from './labels';
 import { findLookAlikeNames } from './look-alike';
 import type { KeyPairFinder } from './look-alike-pair';
+import { findRoundedNumbers } from './rounded-numbers';
 import { findSharedValues } from './shared-values';
 import { findKeyPairsByJoin } from './similarity-join';
 import { summarise } from './summary';
@@ -92,6 +93,7 @@ export function createVendorAudit(
       const shared = findSharedValues(vendors, columns, named, identities, issues, (share) =>
         reached(share * ends.sharedValues),
       );
+      const rounded = findRoundedNumbers(vendors, columns, named, identities, issues);
       reached(ends.sharedValues);
       const name = columnPosition(vendors, columns.name);
       const names = vendors.rows.map((row) => cellAt(row, name));
@@ -112,7 +114,7 @@ export function createVendorAudit(
         changed = comparison.changed;
       }
       reached(ends.details);
-      return shared.concat(lookAlike, employee, changes);
+      return shared.concat(rounded, lookAlike, employee, changes);
     };
     let findings: Finding[];
     try {

@@ -4,7 +4,7 @@ import { subjectFingerprint } from '../../core/review/fingerprint';
 import type { VendorColumns } from './columns';
 import { addIssue, type IssuesByVendor } from './issues';
 import { employeeLabel } from './labels';
-import { compactKey, spacedKey } from './match-keys';
+import { numberKey, spacedKey } from './match-keys';
 
 /** Shorter employee values are too common to point at one person. */
 export const MIN_EMPLOYEE_KEY_LENGTH = 6;
@@ -13,15 +13,15 @@ const EMPLOYEE_COLUMN_WORDS = ['bank', 'iban', 'account', 'phone', 'address'];
 
 /**
  * Match keys of the employee list's bank, account, phone and address cells, each naming the
- * last employee that holds it. The columns are found by their keys: no option points at this
- * list, and one index serves every column.
+ * last employee that holds it; numbers a spreadsheet rounded are left out. The columns are found
+ * by their keys: no option points at this list, and one index serves every column.
  */
 export function buildEmployeeIndex(staff: LoadedTable): Map<string, string> {
   const columns: { position: number; keyOf: (value: string) => string }[] = [];
   staff.keys.forEach((key, position) => {
     const word = key.toLowerCase();
     if (!EMPLOYEE_COLUMN_WORDS.some((wanted) => word.includes(wanted))) return;
-    columns.push({ position, keyOf: word.includes('address') ? spacedKey : compactKey });
+    columns.push({ position, keyOf: word.includes('address') ? spacedKey : numberKey });
   });
   const index = new Map<string, string>();
   for (const row of staff.rows) {
@@ -71,7 +71,7 @@ export function findEmployeeMatches(
       column,
       rule: `employee-${column === columns.bank ? 'bank' : column === columns.phone ? 'phone' : 'address'}`,
       position: columnPosition(vendors, column),
-      keyOf: column === columns.address ? spacedKey : compactKey,
+      keyOf: column === columns.address ? spacedKey : numberKey,
     }));
   const findings: Finding[] = [];
   vendors.rows.forEach((row, vendor) => {

@@ -31,6 +31,27 @@ export function compactKey(text: string): string {
   return text.toLowerCase().replace(NOT_KEY_CHAR, '');
 }
 
+/**
+ * A number as a spreadsheet shows it once it is too long for its cell: one digit, a few more after
+ * the decimal point, then the power of ten (1.23457E+15, 1.2E+08, 4,91701E+12). The digits past
+ * the first six are lost, so such a value says nothing about whose account, tax ID or phone it was.
+ */
+const SCIENTIFIC_NUMBER = /^[+-]?\d(?:[.,]\d+)?[Ee][+-]\d{1,3}$/;
+
+/** True when a spreadsheet rounded the number in `text` to scientific notation. */
+export function isRoundedNumber(text: string): boolean {
+  // Nearly every cell has no E at all: that is decided without the pattern.
+  return (text.includes('E') || text.includes('e')) && SCIENTIFIC_NUMBER.test(text);
+}
+
+/**
+ * The match key of a tax ID, bank account or phone: its compact key, or the empty key (which
+ * matches nothing) when a spreadsheet rounded it.
+ */
+export function numberKey(text: string): string {
+  return isRoundedNumber(text) ? '' : compactKey(text);
+}
+
 /** Lower-cased words of letters and digits separated by single blanks. */
 export function spacedKey(text: string): string {
   return text.toLowerCase().replace(NOT_KEY_RUN, ' ').trim();

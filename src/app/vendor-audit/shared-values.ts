@@ -3,7 +3,7 @@ import { cellAt, columnPosition, type LoadedTable } from '../../core/intake/tabl
 import { subjectFingerprint } from '../../core/review/fingerprint';
 import type { VendorColumns } from './columns';
 import { addIssue, type IssuesByVendor } from './issues';
-import { addressKey, compactKey } from './match-keys';
+import { addressKey, compactKey, numberKey } from './match-keys';
 
 interface SharedValueCheck {
   readonly column: keyof VendorColumns;
@@ -86,7 +86,8 @@ export function findSharedValues(
     const column = columns[check.column];
     if (index > 0) shareDone?.(index / CHECKS.length);
     if (column === '') continue;
-    const keyOf = column === columns.address ? addressKey : compactKey;
+    // A number a spreadsheet rounded groups with nothing: `findRoundedNumbers` names it instead.
+    const keyOf = column === columns.address ? addressKey : check.column === 'email' ? compactKey : numberKey;
     for (const { key, members } of groupByKey(vendors, column, keyOf)) {
       addGroupIssues(members, check.word, labels, issues);
       findings.push({

@@ -105,7 +105,7 @@ describe('readTableFile', () => {
     expect(workbookReader).toHaveBeenCalledTimes(1);
   });
 
-  it('builds a workbook table with its sheet name', () => {
+  it('builds a workbook table with its sheet name and the names of all', () => {
     workbookReader.mockReturnValueOnce({
       rows: [
         [' Tax ID ', 'Name'],
@@ -113,10 +113,12 @@ describe('readTableFile', () => {
         ['', ' '],
       ],
       sheet: 'Vendors',
+      sheets: ['Notes', 'Vendors'],
     });
     expect(readTableFile(utf8('PK\u0003\u0004...'), 'master.xlsx')).toEqual({
       name: 'master.xlsx',
       sheet: 'Vendors',
+      sheets: ['Notes', 'Vendors'],
       headers: ['Tax ID', 'Name'],
       keys: ['taxid', 'name'],
       rows: [['DE1', 'Acme']],
@@ -125,9 +127,9 @@ describe('readTableFile', () => {
 
   it('counts a workbook header among its 200000 rows', () => {
     const rows = (count: number) => Array.from({ length: count }, (_, i) => [`v${i}`]);
-    workbookReader.mockReturnValueOnce({ rows: rows(200000), sheet: 'Sheet1' });
+    workbookReader.mockReturnValueOnce({ rows: rows(200000), sheet: 'Sheet1', sheets: ['Sheet1'] });
     expect(readTableFile(utf8('PK\u0003\u0004...'), 'a.xlsx').rows).toHaveLength(199999);
-    workbookReader.mockReturnValueOnce({ rows: rows(200001), sheet: 'Sheet1' });
+    workbookReader.mockReturnValueOnce({ rows: rows(200001), sheet: 'Sheet1', sheets: ['Sheet1'] });
     expect(failure(() => readTableFile(utf8('PK\u0003\u0004...'), 'a.xlsx'))).toBe(
       'The file has more than 200000 rows.',
     );

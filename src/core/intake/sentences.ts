@@ -1,5 +1,8 @@
 import { MAX_COLUMNS, MAX_DATA_ROWS } from './limits';
 
+// A workbook too large to unpack safely can still be read as text, which is not unpacked.
+const SAVE_AS_CSV = 'Save the sheet as CSV and open that file instead.';
+
 /**
  * Every sentence the file intake gives a file it cannot read, by code: the one place they are
  * written. Each is a finished English sentence for the user.
@@ -15,8 +18,8 @@ export const SENTENCES = {
   tooManyArchiveEntries: 'This XLSX workbook contains too many archive entries.',
   archiveTruncated: 'The XLSX archive is truncated.',
   directoryDamaged: 'The XLSX archive directory is damaged.',
-  entryTooLarge: 'An XLSX archive entry expands beyond the safe limit.',
-  workbookTooLarge: 'This XLSX workbook expands beyond the safe limit.',
+  entryTooLarge: `An XLSX archive entry expands beyond the safe limit. ${SAVE_AS_CSV}`,
+  workbookTooLarge: `This XLSX workbook expands beyond the safe limit. ${SAVE_AS_CSV}`,
   directoryTruncated: 'The XLSX archive directory is truncated.',
   passwordProtected: 'Password-protected XLSX files are not supported.',
   damagedFileEntry: 'The XLSX archive contains a damaged file entry.',
@@ -57,6 +60,11 @@ export function tooLargeMessage(maxBytes: number): string {
 /** The sentence for a workbook part that is not well-formed XML; `description` names the part. */
 export function invalidPartMessage(description: string): string {
   return `The XLSX file contains invalid ${description}.`;
+}
+
+/** The sentence for a sheet asked for by a name the workbook does not have; `sheets` are the names it has. */
+export function unknownSheetMessage(name: string, sheets: readonly string[]): string {
+  return `The workbook has no sheet named "${name}"; its sheets are ${sheets.join(', ')}.`;
 }
 
 /** The sentence for a workbook that lacks a part it needs. */

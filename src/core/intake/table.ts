@@ -17,6 +17,8 @@ export interface LoadedTable {
   readonly name: string;
   /** Worksheet name for workbooks; null for delimited text. */
   readonly sheet: string | null;
+  /** A workbook's sheet names in workbook order, the one read among them; absent for delimited text. */
+  readonly sheets?: readonly string[];
   readonly headers: readonly string[];
   readonly keys: readonly string[];
   readonly rows: readonly TableRow[];

@@ -1,6 +1,7 @@
 import type { AuditResult, Finding, Severity } from '../audit/result';
 import { InputError } from '../intake/input-error';
 import { PICKED_FILE_MAX_BYTES } from '../intake/limits';
+import { isWorkbookFile } from '../intake/read-table-file';
 import type { LoadedTable } from '../intake/table';
 import type { Progress } from '../workers/calls';
 import { autoPickColumns, emptyChoices, freshChoices } from './column-choice';
@@ -40,6 +41,8 @@ export class ToolController {
   private state: ToolState;
   private readonly listeners = new Set<Listener>();
   private rowCache: { state: ToolState; indices: readonly number[] } | null = null;
+  // The bytes of each slot's workbook of several sheets, by slot, for reading another of its sheets.
+  private readonly workbooks = new Map<string, { readonly bytes: Uint8Array; readonly name: string }>();
 
   constructor(
     tool: ToolDefinition,
@@ -129,17 +132,38 @@ export class ToolController {
    * notice; any other failure is passed on once busy is cleared, with nothing else changed.
    */
   async loadFile(inputId: string, bytes: Uint8Array, name: string): Promise<void> {
+    // The read takes the bytes away: a workbook keeps a copy, so that another of its sheets can be read.
+    const copy = isWorkbookFile(bytes, name) ? bytes.slice() : undefined;
+    const table = await this.readIntoSlot(inputId, bytes, name, undefined);
+    if (table === undefined) return;
+    if (copy !== undefined && (table.sheets?.length ?? 0) > 1) this.workbooks.set(inputId, { bytes: copy, name });
+    else this.workbooks.delete(inputId);
+  }
+
+  /** Reads another sheet of the workbook in a slot; a failure leaves the slot's table as it was. */
+  async chooseSheet(inputId: string, sheet: string): Promise<void> {
+    const kept = this.workbooks.get(inputId);
+    if (kept === undefined) return;
+    await this.readIntoSlot(inputId, kept.bytes.slice(), kept.name, sheet);
+  }
+
+  private async readIntoSlot(
+    inputId: string,
+    bytes: Uint8Array,
+    name: string,
+    sheet: string | undefined,
+  ): Promise<LoadedTable | undefined> {
     this.update({ busy: true, progress: null });
     let table: LoadedTable;
     try {
       table = await this.runInBackground(
-        { kind: 'readTable', bytes, name, maxBytes: PICKED_FILE_MAX_BYTES },
+        { kind: 'readTable', bytes, name, maxBytes: PICKED_FILE_MAX_BYTES, sheet },
         this.showProgress,
       );
     } catch (failure) {
       if (failure instanceof InputError) {
         this.update({ busy: false, progress: null, error: failure.message });
-        return;
+        return undefined;
       }
       this.update({ busy: false, progress: null });
       throw failure;
@@ -154,11 +178,13 @@ export class ToolController {
       busy: false,
       progress: null,
     });
+    return table;
   }
 
   /** Replaces every table by the tool's built-in samples, parsed here: they are a few hundred bytes. */
   loadSample(): void {
     const { tool } = this.state;
+    this.workbooks.clear();
     const tables = Object.freeze(readSampleTables(tool));
     this.update({
       tables,
@@ -183,6 +209,7 @@ export class ToolController {
   }
 
   startOver(): void {
+    this.workbooks.clear();
     this.update({
       tables: Object.freeze({}),
       choices: Object.freeze(freshChoices(this.state.tool, this.state.choices)),

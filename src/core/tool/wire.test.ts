@@ -65,6 +65,14 @@ describe('tables across threads', () => {
     expect(sent.staff?.id).toBe('');
     expect(unpackTables(sent).staff).toEqual(table);
   });
+
+  it("carry a workbook's sheet names both ways, and give delimited text none", () => {
+    const workbook: LoadedTable = { ...table, name: 'v.xlsx', sheet: 'Vendors', sheets: ['Notes', 'Vendors'] };
+    const received = unpackTable(crossed(packTable(workbook)));
+    expect(received.sheets).toEqual(['Notes', 'Vendors']);
+    expect(unpackTables(crossed(packTables({ staff: workbook }, false))).staff?.sheets).toEqual(['Notes', 'Vendors']);
+    expect('sheets' in unpackTable(crossed(packTable(table)))).toBe(false);
+  });
 });
 
 describe('results across threads', () => {

@@ -23,6 +23,7 @@ export interface PackedTable {
   readonly id: string;
   readonly name: string;
   readonly sheet: string | null;
+  readonly sheets?: readonly string[];
   readonly headers: readonly string[];
   readonly keys: readonly string[];
   /** Left out when the table goes back to the thread that keeps it. */
@@ -63,6 +64,8 @@ export interface ReadTableJob {
   readonly bytes: Uint8Array;
   readonly name: string;
   readonly maxBytes: number;
+  /** The workbook sheet to read; without it, the reader's own choice. */
+  readonly sheet?: string | undefined;
 }
 
 export type WireJob =
@@ -155,6 +158,13 @@ const KEPT_TABLE_LIMIT = 4;
 const threadMark = Math.random().toString(36).slice(2);
 let nextTableId = 1;
 
+type TableFacts = Omit<LoadedTable, 'rows'>;
+
+// Everything of a table but its rows, the same on both sides; a workbook's sheet names only where there are some.
+function tableFacts({ name, sheet, sheets, headers, keys }: TableFacts): TableFacts {
+  return sheets === undefined ? { name, sheet, headers, keys } : { name, sheet, sheets, headers, keys };
+}
+
 /** Packs a table this thread read, and keeps it so that a run can name it rather than send it. */
 export function packTable(table: LoadedTable): Packed<PackedTable> {
   const id = `${threadMark}-${nextTableId++}`;
@@ -162,15 +172,14 @@ export function packTable(table: LoadedTable): Packed<PackedTable> {
   if (keptTables.size > KEPT_TABLE_LIMIT) keptTables.delete(keptTables.keys().next().value as string);
   // The caller reads a loaded table's size and column keys, and its cells one row at a time if ever.
   const rows = packRows(table.rows, true);
-  const { name, sheet, headers, keys } = table;
-  return { value: { id, name, sheet, headers, keys, rows }, transfer: rowBuffers(rows) };
+  return { value: { id, ...tableFacts(table), rows }, transfer: rowBuffers(rows) };
 }
 
 /** The table as the caller reads it; its rows are cut from the text as they are read. */
 export function unpackTable(packed: PackedTable): LoadedTable {
-  const { name, sheet, headers, keys, rows } = packed;
+  const { rows } = packed;
   if (rows === null) throw new Error('A table came back without its cells.');
-  const table: LoadedTable = { name, sheet, headers, keys, rows: unpackRows(rows) };
+  const table: LoadedTable = { ...tableFacts(packed), rows: unpackRows(rows) };
   packedTables.set(table, packed);
   return table;
 }
@@ -189,8 +198,7 @@ export function packTables(tables: TablesBySlot, withCells: boolean): Packed<Rec
       continue;
     }
     const rows = packRows(table.rows, false);
-    const { name, sheet, headers, keys } = table;
-    packed[slot] = { id: '', name, sheet, headers, keys, rows };
+    packed[slot] = { id: '', ...tableFacts(table), rows };
     transfer.push(...rowBuffers(rows));
   }
   return { value: packed, transfer };
@@ -204,10 +212,10 @@ export function unpackTables(tables: Readonly<Record<string, PackedTable>>): Rec
   const unpacked: Record<string, LoadedTable> = {};
   for (const [slot, packed] of Object.entries(tables)) {
     const kept = keptTables.get(packed.id);
-    const { name, sheet, headers, keys, rows } = packed;
+    const { rows } = packed;
     if (kept !== undefined) unpacked[slot] = kept;
-    else if (rows === null) throw new TableNotKept(`The worker no longer holds ${name}.`);
-    else unpacked[slot] = { name, sheet, headers, keys, rows: wholeRows(rows) };
+    else if (rows === null) throw new TableNotKept(`The worker no longer holds ${packed.name}.`);
+    else unpacked[slot] = { ...tableFacts(packed), rows: wholeRows(rows) };
   }
   return unpacked;
 }

@@ -2,7 +2,7 @@ import type { Finding } from '../../../core/audit/result';
 import { cellAt, columnPosition } from '../../../core/intake/table';
 import { addIssue } from '../issues';
 import { LISTED_PAIR_LIMIT } from '../look-alike-pair';
-import { compactKey } from '../match-keys';
+import { numberKey } from '../match-keys';
 import { bankCodeLength, ibanForm } from './iban';
 import type { MoreChecksInput } from './input';
 import { visitOneEditPairs } from './one-edit-pairs';
@@ -41,7 +41,7 @@ function accountValues({ vendors, columns }: MoreChecksInput): AccountValue[] {
   vendors.rows.forEach((row, vendor) => {
     const cell = cellAt(row, bank);
     const iban = ibanForm(cell);
-    const compared = iban === null ? compactKey(cell) : IBAN_MARKER + iban.slice(0, 2) + iban.slice(4);
+    const compared = iban === null ? numberKey(cell) : IBAN_MARKER + iban.slice(0, 2) + iban.slice(4);
     if (compared.length < MIN_ACCOUNT_LENGTH) return;
     const known = byForm.get(compared);
     if (known !== undefined) {

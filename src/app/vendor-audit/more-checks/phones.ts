@@ -4,7 +4,7 @@ import { cellAt, columnPosition, type LoadedTable } from '../../../core/intake/t
 import { buildEmployeeIndex } from '../employee-matches';
 import { addIssue } from '../issues';
 import { employeeLabel } from '../labels';
-import { compactKey } from '../match-keys';
+import { compactKey, isRoundedNumber } from '../match-keys';
 import { addGroupIssues } from '../shared-values';
 import { countryCode, countryColumn } from './country';
 import type { MoreChecksInput } from './input';
@@ -69,7 +69,11 @@ function vendorPhones(
 ): (string | null)[] {
   const phone = columnPosition(vendors, columns.phone);
   const country = countryColumn(vendors);
-  const cells = vendors.rows.map((row) => cellAt(row, phone));
+  // A phone a spreadsheet rounded is no number of anyone's.
+  const cells = vendors.rows.map((row) => {
+    const cell = cellAt(row, phone);
+    return isRoundedNumber(cell) ? '' : cell;
+  });
   const tails = new Float64Array(cells.length);
   // Per tail its first vendor, and the tails that more than one vendor ends in.
   const firstByTail = new Map<number, number>();
@@ -185,6 +189,7 @@ export function findPhonesInOneForm(input: MoreChecksInput): Finding[] {
   if (input.columns.phone === '') return [];
   const employeeEnds = new Set<number>();
   for (const { text } of input.staff === undefined ? [] : employeePhoneCells(input.staff)) {
+    if (isRoundedNumber(text)) continue;
     const tail = phoneTail(text);
     if (tail !== -1) employeeEnds.add(shortTail(tail));
   }

@@ -13,6 +13,7 @@ import type { Finding } from '../../../core/audit/result';
 import { cellAt, columnPosition } from '../../../core/intake/table';
 import { isBlankText } from '../../../core/intake/trim';
 import { addIssue } from '../issues';
+import { isRoundedNumber } from '../match-keys';
 import { countryCode, countryColumn } from './country';
 import type { MoreChecksInput } from './input';
 
@@ -111,7 +112,8 @@ export function findInvalidTaxIds({ vendors, columns, labels, issues }: MoreChec
   try {
     vendors.rows.forEach((row, vendor) => {
       const value = cellAt(row, tax);
-      if (isBlankText(value)) return;
+      // A tax ID a spreadsheet rounded is reported as such, not checked.
+      if (isBlankText(value) || isRoundedNumber(value)) return;
       const problem = taxIdProblem(value, countryCode(vendors, country, vendor));
       if (problem === null) return;
       addIssue(issues, vendor, `Invalid tax ID: ${problem}`);

@@ -22,9 +22,9 @@ function rowsOf(rows: string, parts: WorkbookParts = {}): string[][] {
   return readWorkbook(writeWorkbook({ [SHEET]: sheetXml(rows), ...parts })).rows;
 }
 
-function failureOf(bytes: Uint8Array): string {
+function failureOf(bytes: Uint8Array, sheet?: string): string {
   try {
-    readWorkbook(bytes);
+    readWorkbook(bytes, undefined, undefined, sheet);
   } catch (error) {
     if (error instanceof InputError) return error.message;
     throw error;
@@ -204,7 +204,7 @@ describe('the workbook and its first sheet', () => {
     ],
   ])('follows %s', (_, parts, path) => {
     const bytes = writeWorkbook({ ...parts, ...withSheet(path, inlineRow(['found'])) });
-    expect(readWorkbook(bytes)).toEqual({ rows: [['found']], sheet: 'Vendors' });
+    expect(readWorkbook(bytes)).toEqual({ rows: [['found']], sheet: 'Vendors', sheets: ['Vendors'] });
   });
 
   it.each<[string, WorkbookParts]>([
@@ -226,7 +226,6 @@ describe('the workbook and its first sheet', () => {
   });
 
   it.each([
-    ['<sheet name="Hidden" state="hidden" r:id="rId1"/><sheet name="Shown" r:id="rId2"/>', 'Hidden'],
     ['<sheet r:id="rId1"/>', 'Sheet1'],
     ['<sheet name="" r:id="rId1"/>', ''],
   ])('names the sheet from %s', (sheets, name) => {
@@ -271,6 +270,59 @@ describe('the workbook and its first sheet', () => {
     ],
   ])('reports %s', (_, parts, message) => {
     expect(failureOf(writeWorkbook(parts))).toBe(message);
+  });
+});
+
+describe('which sheet is read', () => {
+  const TWO_ROWS = `${inlineRow(['Vendor'])}${inlineRow(['Acme'])}`;
+  // Sheets A to C, each with its own part holding the given rows; `states` marks them hidden.
+  const book = (rows: readonly string[], states: readonly string[] = []) => {
+    const names = ['A', 'B', 'C'].slice(0, rows.length);
+    const parts: Record<string, string> = {
+      'xl/workbook.xml': workbookXml(
+        names
+          .map((name, i) => `<sheet name="${name}"${states[i] ? ` state="${states[i]}"` : ''} r:id="rId${i + 1}"/>`)
+          .join(''),
+      ),
+      'xl/_rels/workbook.xml.rels': relationshipsXml(
+        names.map((_, i) => `<Relationship Id="rId${i + 1}" Type="" Target="worksheets/s${i + 1}.xml"/>`).join(''),
+      ),
+    };
+    rows.forEach((sheetRows, i) => {
+      parts[`xl/worksheets/s${i + 1}.xml`] = sheetXml(sheetRows);
+    });
+    return writeWorkbook({ ...parts, [SHEET]: null });
+  };
+
+  it.each<[string, Uint8Array, string]>([
+    ['the first sheet when it has data', book([TWO_ROWS, TWO_ROWS]), 'A'],
+    ['past a hidden first sheet', book([TWO_ROWS, TWO_ROWS], ['hidden']), 'B'],
+    ['past a very hidden first sheet', book([TWO_ROWS, TWO_ROWS], ['veryHidden']), 'B'],
+    ['past an empty sheet and one of a single row', book(['', inlineRow(['Title']), TWO_ROWS]), 'C'],
+    ['the first visible sheet when none has data', book([TWO_ROWS, inlineRow(['Title']), ''], ['hidden']), 'B'],
+    ['the first sheet when all are hidden', book([TWO_ROWS, TWO_ROWS], ['hidden', 'hidden']), 'A'],
+  ])('reads %s', (_, bytes, sheet) => {
+    expect(readWorkbook(bytes).sheet).toBe(sheet);
+  });
+
+  it('reads the sheet asked for by name, hidden or without data, and names every sheet', () => {
+    const bytes = book([TWO_ROWS, inlineRow(['Title']), TWO_ROWS], ['hidden']);
+    expect(readWorkbook(bytes, undefined, undefined, 'A')).toEqual({
+      rows: [['Vendor'], ['Acme']],
+      sheet: 'A',
+      sheets: ['A', 'B', 'C'],
+    });
+    expect(readWorkbook(bytes, undefined, undefined, 'B').rows).toEqual([['Title']]);
+  });
+
+  it('names the sheets there are for a name the workbook lacks', () => {
+    expect(failureOf(book([TWO_ROWS, TWO_ROWS]), 'Vendors')).toBe(
+      'The workbook has no sheet named "Vendors"; its sheets are A, B.',
+    );
+  });
+
+  it('names a damaged sheet other than the first', () => {
+    expect(failureOf(book(['', '<row><c>']))).toBe('The XLSX file contains invalid worksheet B.');
   });
 });
 

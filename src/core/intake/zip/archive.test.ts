@@ -181,13 +181,78 @@ describe('ZipArchive reading two members through one shared memory', () => {
   it('keeps the limits: a member expanding past 32 MiB is refused, and so is the 65th MiB extracted', () => {
     const bomb = ZipArchive.open(writeZip([{ name: 'bomb.xml', raw: deflatedTo(32 * MiB + 1), uncompressedSize: 10 }]));
     expect(failure(() => bomb.readEntry('bomb.xml', new SharedMemory(32 * MiB)))).toBe(
-      'An XLSX archive entry expands beyond the safe limit.',
+      'An XLSX archive entry expands beyond the safe limit. Save the sheet as CSV and open that file instead.',
     );
     const large = ZipArchive.open(writeZip([{ name: 'a', raw: deflatedTo(22 * MiB), uncompressedSize: 22 * MiB }]));
     const shared = new SharedMemory(22 * MiB);
     large.readEntry('a', shared);
     large.readEntry('a', shared);
     expect(failure(() => large.readEntry('a', shared))).toBe('This XLSX file is too large to open safely.');
+  });
+});
+
+describe('members and archives past 32 and 64 MiB', () => {
+  // Cells as a sheet writes them, each with its own number: they deflate about tenfold, as sheets do.
+  const sheetLike = (size: number) => {
+    const parts: string[] = [];
+    let length = 0;
+    for (let i = 0; length < size; i++) {
+      const cell = `<c r="B${i}" s="0" t="s"><v>${(i * 7919) % 1000003}</v></c>`;
+      parts.push(cell);
+      length += cell.length;
+    }
+    return Buffer.from(parts.join('').slice(0, size));
+  };
+  const content = sheetLike(40 * MiB);
+  const raw = deflateRawSync(content, { level: 6 });
+
+  it('reads a member of 40 MiB that expands about tenfold, whatever size it declares', () => {
+    expect(raw.length * 40).toBeGreaterThan(40 * MiB);
+    for (const uncompressedSize of [40 * MiB, 10]) {
+      const archive = ZipArchive.open(writeZip([{ name: 'xl/worksheets/sheet1.xml', raw, uncompressedSize }]));
+      expect(Buffer.from(archive.readEntry('xl/worksheets/sheet1.xml') as Uint8Array).equals(content)).toBe(true);
+    }
+  });
+
+  const declaring = (...sizes: (readonly [number, number])[]): ZipMember[] =>
+    sizes.map(([uncompressedSize, compressedSize], i) => ({
+      name: `m${i}`,
+      data: 'x',
+      uncompressedSize,
+      compressedSize,
+    }));
+  // Beyond its compressed bytes, a file of 3 MiB may expand to 120 MiB in all.
+  const prefix = new Uint8Array(3 * MiB);
+  it.each([
+    ['40 times 1 MiB', declaring([40 * MiB, MiB]), undefined],
+    ['40 times 1 MiB and a byte', declaring([40 * MiB + 1, MiB]), SENTENCES.entryTooLarge],
+    ['160 MiB and a byte out of 10 MiB', declaring([160 * MiB + 1, 10 * MiB]), SENTENCES.entryTooLarge],
+    [
+      '120 MiB in all from a file of 3 MiB',
+      declaring([40 * MiB, MiB], [40 * MiB, MiB], [40 * MiB - 200, MiB]),
+      undefined,
+    ],
+    [
+      'more than 40 times the file in all',
+      declaring([40 * MiB, MiB], [40 * MiB, MiB], [40 * MiB, MiB], [MiB, MiB]),
+      SENTENCES.workbookTooLarge,
+    ],
+  ])('judges declared sizes of %s by the compressed size at open time', (_name, members, message) => {
+    const bytes = writeZip(members, { prefix });
+    if (message === undefined) expect(ZipArchive.open(bytes).entries.size).toBe(members.length);
+    else expect(failure(() => ZipArchive.open(bytes))).toBe(message);
+  });
+
+  it('lets a file of 5 to 6 MiB extract 40 times its size in all: that sheet five times, not six', () => {
+    const bytes = writeZip([
+      { name: 'a.xml', raw, uncompressedSize: 10 },
+      { name: 'b.xml', sharesDataOf: 0, uncompressedSize: 10 },
+    ]);
+    expect(bytes.length / MiB).toBeGreaterThan(5);
+    expect(bytes.length / MiB).toBeLessThan(6);
+    const archive = ZipArchive.open(bytes);
+    for (let k = 0; k < 5; k++) expect(archive.readEntry(k % 2 === 0 ? 'a.xml' : 'b.xml')?.length).toBe(40 * MiB);
+    expect(failure(() => archive.readEntry('a.xml'))).toBe(SENTENCES.tooLargeToOpen);
   });
 });
 
@@ -256,15 +321,27 @@ describe('ZipArchive.open refusing archives', () => {
     sizes.map((uncompressedSize, i) => ({ name: `m${i}`, data: 'x', uncompressedSize }));
   it.each([
     ['32 MiB', declaring(32 * MiB), undefined],
-    ['32 MiB + 1', declaring(32 * MiB + 1), 'An XLSX archive entry expands beyond the safe limit.'],
-    ['the ZIP64 placeholder', declaring(0xffffffff), 'An XLSX archive entry expands beyond the safe limit.'],
+    [
+      '32 MiB + 1',
+      declaring(32 * MiB + 1),
+      'An XLSX archive entry expands beyond the safe limit. Save the sheet as CSV and open that file instead.',
+    ],
+    [
+      'the ZIP64 placeholder',
+      declaring(0xffffffff),
+      'An XLSX archive entry expands beyond the safe limit. Save the sheet as CSV and open that file instead.',
+    ],
     ['exactly 64 MiB in all', declaring(32 * MiB, 16 * MiB, 16 * MiB), undefined],
     [
       'three times 30 MiB',
       declaring(30 * MiB, 30 * MiB, 30 * MiB),
-      'This XLSX workbook expands beyond the safe limit.',
+      'This XLSX workbook expands beyond the safe limit. Save the sheet as CSV and open that file instead.',
     ],
-    ['64 MiB + 1 in all', declaring(32 * MiB, 32 * MiB, 1), 'This XLSX workbook expands beyond the safe limit.'],
+    [
+      '64 MiB + 1 in all',
+      declaring(32 * MiB, 32 * MiB, 1),
+      'This XLSX workbook expands beyond the safe limit. Save the sheet as CSV and open that file instead.',
+    ],
   ])('judges declared sizes of %s at open time', (_name, members, message) => {
     const bytes = writeZip(members);
     if (message === undefined) expect(ZipArchive.open(bytes).entries.size).toBe(members.length);
@@ -379,7 +456,9 @@ describe('ZipArchive.readEntry refusing members', () => {
     const archive = ZipArchive.open(
       writeZip([{ name: 'bomb.xml', raw: deflatedTo(32 * MiB + 1), uncompressedSize: 1_000 }]),
     );
-    expect(failure(() => archive.readEntry('bomb.xml'))).toBe('An XLSX archive entry expands beyond the safe limit.');
+    expect(failure(() => archive.readEntry('bomb.xml'))).toBe(
+      'An XLSX archive entry expands beyond the safe limit. Save the sheet as CSV and open that file instead.',
+    );
   });
 
   it('accepts members of exactly 32 MiB, stored and deflated', () => {

@@ -2,10 +2,17 @@
 // extracted only when asked for. Only what a workbook needs is supported (stored and deflated
 // members, no ZIP64, no encryption); checksums and local-header sizes are not trusted or read.
 import { InputError } from '../input-error';
-import { MAX_ARCHIVE_BYTES, MAX_ARCHIVE_ENTRIES, MAX_ENTRY_BYTES } from '../limits';
+import {
+  expansionLimit,
+  MAX_ARCHIVE_BYTES,
+  MAX_ARCHIVE_ENTRIES,
+  MAX_ENTRY_BYTES,
+  MAX_LARGE_ARCHIVE_BYTES,
+  MAX_LARGE_ENTRY_BYTES,
+} from '../limits';
 import { type IntakePlatform, PORTABLE_INTAKE } from '../platform';
 import { missingPartMessage, SENTENCES } from '../sentences';
-import { INFLATE_OUTPUT_LIMIT, inflateRaw, OutputLimitExceeded } from './inflate';
+import { inflateRaw, OutputLimitExceeded } from './inflate';
 
 const END_RECORD_SIZE = 22;
 // The end record may be followed by a comment of up to 65,535 bytes.
@@ -29,6 +36,16 @@ export interface ZipEntryInfo {
   readonly method: number;
   /** The declared size; it only sizes the output buffer, since the decoder enforces the limit itself. */
   readonly uncompressedSize: number;
+}
+
+/** The most a member of `compressed` bytes may expand to. */
+export function entryLimit(compressed: number): number {
+  return expansionLimit(compressed, MAX_ENTRY_BYTES, MAX_LARGE_ENTRY_BYTES);
+}
+
+/** The most the members of an archive file of `length` bytes may expand to in all. */
+export function archiveLimit(length: number): number {
+  return expansionLimit(length, MAX_ARCHIVE_BYTES, MAX_LARGE_ARCHIVE_BYTES);
 }
 
 // ignoreBOM: a leading U+FEFF is part of the stored name, not a mark to drop.
@@ -55,12 +72,16 @@ export class ZipArchive {
   private sharedHeaders: ReadonlySet<number> | undefined;
   private lastShared: { readonly offset: number; readonly size: number; readonly content: Uint8Array } | undefined;
 
+  private readonly extractionLimit: number;
+
   private constructor(
     readonly bytes: Uint8Array,
     readonly entries: ReadonlyMap<string, ZipEntryInfo>,
     private readonly view: DataView,
     private readonly platform: IntakePlatform,
-  ) {}
+  ) {
+    this.extractionLimit = archiveLimit(bytes.length);
+  }
 
   /** Indexes the archive's directory; nothing is extracted yet. */
   static open(bytes: Uint8Array, platform: IntakePlatform = PORTABLE_INTAKE): ZipArchive {
@@ -75,18 +96,19 @@ export class ZipArchive {
     const entries = new Map<string, ZipEntryInfo>();
     let cursor = view.getUint32(end + 16, true);
     let declaredTotal = 0;
+    const totalLimit = archiveLimit(length);
     for (let i = 0; i < count; i++) {
       if (cursor + 4 > length) throw new InputError(SENTENCES.archiveTruncated);
       if (view.getUint32(cursor, true) !== CENTRAL_SIGNATURE) {
         throw new InputError(SENTENCES.directoryDamaged);
       }
       if (cursor + CENTRAL_RECORD_SIZE > length) throw new InputError(SENTENCES.archiveTruncated);
+      const compressedSize = view.getUint32(cursor + 20, true);
       const uncompressedSize = view.getUint32(cursor + 24, true);
-      if (uncompressedSize > MAX_ENTRY_BYTES) {
-        throw new InputError(SENTENCES.entryTooLarge);
-      }
+      // The compressed size only ever allows what the member's bytes, read later, bear out.
+      if (uncompressedSize > entryLimit(compressedSize)) throw new InputError(SENTENCES.entryTooLarge);
       declaredTotal += uncompressedSize;
-      if (declaredTotal > MAX_ARCHIVE_BYTES) throw new InputError(SENTENCES.workbookTooLarge);
+      if (declaredTotal > totalLimit) throw new InputError(SENTENCES.workbookTooLarge);
       const nameLength = view.getUint16(cursor + 28, true);
       const next =
         cursor +
@@ -98,7 +120,7 @@ export class ZipArchive {
       const nameStart = cursor + CENTRAL_RECORD_SIZE;
       const name = normalizeEntryName(nameDecoder.decode(bytes.subarray(nameStart, nameStart + nameLength)));
       entries.set(name, {
-        compressedSize: view.getUint32(cursor + 20, true),
+        compressedSize,
         flags: view.getUint16(cursor + 8, true),
         localHeaderOffset: view.getUint32(cursor + 42, true),
         method: view.getUint16(cursor + 10, true),
@@ -145,7 +167,7 @@ export class ZipArchive {
       content = this.inflateEntry(entry, raw);
     }
     this.extracted += content.length;
-    if (this.extracted > MAX_ARCHIVE_BYTES) throw new InputError(SENTENCES.tooLargeToOpen);
+    if (this.extracted > this.extractionLimit) throw new InputError(SENTENCES.tooLargeToOpen);
     return content;
   }
 
@@ -154,13 +176,13 @@ export class ZipArchive {
   private readIntoShared(entry: ZipEntryInfo, raw: Uint8Array, shared: SharedMemory): Uint8Array {
     const lent = shared.memory;
     shared.memory = undefined;
-    const memory = lent ?? new Uint8Array(Math.min(shared.room, MAX_ENTRY_BYTES));
+    const memory = lent ?? new Uint8Array(Math.min(shared.room, MAX_LARGE_ENTRY_BYTES));
     let content: Uint8Array;
     if (entry.method === STORED) {
       content = raw.length <= memory.length ? memory.subarray(0, raw.length) : new Uint8Array(raw.length);
       content.set(raw);
     } else {
-      content = inflateWithin(raw, entry.uncompressedSize, memory);
+      content = inflateWithin(raw, entry.uncompressedSize, entryLimit(raw.length), memory);
     }
     // A member larger than the room was given new memory, which is then the one to keep.
     if (lent === undefined) shared.memory = new Uint8Array(content.buffer, content.byteOffset);
@@ -200,20 +222,22 @@ export class ZipArchive {
 }
 
 /**
- * One deflated member's contents, or the sentence for a stream that cannot be read. A native
- * decoder's output is taken only for a stream it read through; every other stream goes to our
- * own decoder, so the contents and the sentence are the same with and without it.
+ * One deflated member's contents, or the sentence for a stream that cannot be read or expands
+ * past `entryLimit`. A native decoder's output is taken only for a stream it read through; every
+ * other stream goes to our own decoder, so the contents and the sentence are the same with and
+ * without it.
  */
 export function inflateMember(raw: Uint8Array, declaredSize: number, platform: IntakePlatform): Uint8Array {
-  const native = platform.inflateRaw?.(raw, declaredSize, INFLATE_OUTPUT_LIMIT);
+  const limit = entryLimit(raw.length);
+  const native = platform.inflateRaw?.(raw, declaredSize, limit);
   if (native !== undefined && native !== null) return native;
-  return inflateWithin(raw, declaredSize);
+  return inflateWithin(raw, declaredSize, limit);
 }
 
 // Our own decoder's output or the sentence for a stream it cannot read.
-function inflateWithin(raw: Uint8Array, declaredSize: number, memory?: Uint8Array): Uint8Array {
+function inflateWithin(raw: Uint8Array, declaredSize: number, limit: number, memory?: Uint8Array): Uint8Array {
   try {
-    return inflateRaw(raw, declaredSize, memory);
+    return inflateRaw(raw, declaredSize, memory, limit);
   } catch (error) {
     if (error instanceof OutputLimitExceeded) {
       throw new InputError(SENTENCES.entryTooLarge);

@@ -7,12 +7,12 @@
 import { MAX_ENTRY_BYTES } from '../limits';
 
 /**
- * Most bytes one stream may produce, as many as one archive member may hold: a zip bomb stops
- * here instead of exhausting memory.
+ * Most bytes one stream may produce unless the caller allows more, as many as any archive member
+ * may hold: a zip bomb stops here instead of exhausting memory.
  */
 export const INFLATE_OUTPUT_LIMIT = MAX_ENTRY_BYTES;
 
-/** The stream would produce more than `INFLATE_OUTPUT_LIMIT` bytes. Recognised by its type. */
+/** The stream would produce more bytes than its limit. Recognised by its type. */
 export class OutputLimitExceeded extends Error {
   override readonly name = 'OutputLimitExceeded';
 }
@@ -257,13 +257,18 @@ const FIXED = fixedCodes();
 /**
  * Decodes one raw DEFLATE stream. Returns everything produced, also when the stream is cut short
  * or damaged (decoding then stops quietly); raises `HuffmanFormatError` for an undecodable prefix
- * code and `OutputLimitExceeded` past `INFLATE_OUTPUT_LIMIT` bytes. `expectedSize` (such as the
+ * code and `OutputLimitExceeded` past `limit` bytes. `expectedSize` (such as the
  * size an archive declares) only sizes the first output buffer: a wrong value costs a copy, never
  * a wrong result. `memory`, when given, is written over from its start as long as the output
  * fits in it, and the output is then a view of it.
  */
-export function inflateRaw(data: Uint8Array, expectedSize?: number, memory?: Uint8Array): Uint8Array {
-  return decoder.run(data, expectedSize, memory);
+export function inflateRaw(
+  data: Uint8Array,
+  expectedSize?: number,
+  memory?: Uint8Array,
+  limit = INFLATE_OUTPUT_LIMIT,
+): Uint8Array {
+  return decoder.run(data, expectedSize, memory, limit);
 }
 
 // Compressed XML usually expands about tenfold; starting near that saves most regrowth copies.
@@ -286,13 +291,15 @@ class Inflater {
   // The output seen as words, for copying back-references four bytes at a time.
   private words = new DataView(NO_BYTES.buffer);
   private produced = 0;
+  private limit = INFLATE_OUTPUT_LIMIT;
   private readonly lengthCodeLengths = new Uint8Array(19);
   private readonly lengthCode = new HuffmanCode(19, CODE_LENGTH_ROOT_BITS);
   private readonly literalCode = new HuffmanCode(286, LITERAL_ROOT_BITS);
   private readonly distanceCode = new HuffmanCode(32, DISTANCE_ROOT_BITS);
 
-  run(data: Uint8Array, expectedSize: number | undefined, memory: Uint8Array | undefined): Uint8Array {
+  run(data: Uint8Array, expectedSize: number | undefined, memory: Uint8Array | undefined, limit: number): Uint8Array {
     this.data = data;
+    this.limit = limit;
     this.end = data.length;
     this.position = 0;
     this.bitBuffer = 0;
@@ -302,8 +309,8 @@ class Inflater {
     // The limit holds however large the memory lent: growing past the output's length is what checks it.
     this.setOutput(
       memory === undefined
-        ? new Uint8Array(Math.min(INFLATE_OUTPUT_LIMIT, Math.max(0, guess)))
-        : memory.subarray(0, Math.min(INFLATE_OUTPUT_LIMIT, memory.length)),
+        ? new Uint8Array(Math.min(limit, Math.max(0, guess)))
+        : memory.subarray(0, Math.min(limit, memory.length)),
     );
     try {
       while (this.position < this.end && this.block()) {}
@@ -460,8 +467,9 @@ class Inflater {
   private reserve(needed: number): void {
     const capacity = this.output.length;
     if (needed <= capacity) return;
-    if (needed > INFLATE_OUTPUT_LIMIT) throw new OutputLimitExceeded();
-    const grown = new Uint8Array(Math.min(INFLATE_OUTPUT_LIMIT, Math.max(capacity * 2, needed, MIN_CAPACITY)));
+    const { limit } = this;
+    if (needed > limit) throw new OutputLimitExceeded();
+    const grown = new Uint8Array(Math.min(limit, Math.max(capacity * 2, needed, MIN_CAPACITY)));
     grown.set(this.output.subarray(0, this.produced));
     this.setOutput(grown);
   }

@@ -5,7 +5,9 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type DragEvent, useEffect, useRef, useState } from 'react';
 import { tr } from '../../i18n/translate';
@@ -40,6 +42,8 @@ export interface FileCardProps {
   readonly onRefuse: (message: string) => void;
   /** Fills the slot with its built-in sample; a slot whose sample comes only on request offers it. */
   readonly onSample?: (() => void) | undefined;
+  /** Reads another sheet of the loaded workbook. */
+  readonly onSheet: (sheet: string) => void;
 }
 
 /**
@@ -70,6 +74,7 @@ export function FileCard({
   onFile,
   onRefuse,
   onSample,
+  onSheet,
 }: FileCardProps) {
   const theme = useTheme();
   const good = statusColorsOf(theme).good;
@@ -173,8 +178,43 @@ export function FileCard({
         </Button>
         {onSample !== undefined && <Button onClick={onSample}>{tr('Sample')}</Button>}
       </Box>
+      {table?.sheets !== undefined && table.sheets.length > 1 && (
+        <SheetChoice sheets={table.sheets} sheet={table.sheet ?? ''} onSheet={onSheet} />
+      )}
       {stage !== null && <StageLine text={stage} fraction={fraction} />}
       {notice !== null && <NoticeBox message={notice} />}
     </Card>
+  );
+}
+
+/** The workbook's sheets, the one read shown: picking another reads that one instead. */
+function SheetChoice({
+  sheets,
+  sheet,
+  onSheet,
+}: {
+  readonly sheets: readonly string[];
+  readonly sheet: string;
+  readonly onSheet: (sheet: string) => void;
+}) {
+  return (
+    <TextField
+      select
+      size="small"
+      label={tr('Sheet')}
+      value={sheet}
+      onChange={(event) => {
+        if (event.target.value !== sheet) onSheet(event.target.value);
+      }}
+      slotProps={{ inputLabel: { shrink: true } }}
+      sx={{ maxWidth: 360 }}
+    >
+      {/* A damaged workbook may name two sheets alike; the first of them is the one read by that name. */}
+      {[...new Set(sheets)].map((name) => (
+        <MenuItem key={name} value={name} dir="auto">
+          {name}
+        </MenuItem>
+      ))}
+    </TextField>
   );
 }

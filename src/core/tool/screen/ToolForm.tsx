@@ -85,6 +85,12 @@ export function ToolForm({ controller, state, onRun, runButton }: ToolFormProps)
               setRefusal(null);
               controller.loadFile(input.id, bytes, name).catch(passOn);
             }}
+            onSheet={(sheet) => {
+              setActed(input.id);
+              setReading(tables[input.id]?.name ?? '');
+              setRefusal(null);
+              controller.chooseSheet(input.id, sheet).catch(passOn);
+            }}
             onRefuse={(message) => {
               setRefusal({ slot: input.id, message });
               announce(message);
