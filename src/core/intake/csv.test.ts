@@ -9,6 +9,10 @@ import { InputError } from './input-error';
 import { buildTable } from './table';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
+/** What Windows-1252 assigns to 0x80–0x9F, the five unassigned bytes as their own codes. */
+const WINDOWS_1252_80_9F = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ';
+const windows1252 = (byte: number) =>
+  byte >= 0x80 && byte < 0xa0 ? (WINDOWS_1252_80_9F[byte - 0x80] as string) : String.fromCharCode(byte);
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
 function utf16le(text: string, prefix = [0xff, 0xfe]): Uint8Array {
@@ -32,22 +36,27 @@ describe('decodeText', () => {
     ['UTF-16LE drops a final odd byte', bytes(0xff, 0xfe, 0x61, 0x00, 0x62), 'a'],
     ['FF FE alone is an empty UTF-16 text', bytes(0xff, 0xfe), ''],
     [
-      'a byte that is not UTF-8 makes the whole file Latin-1',
+      'a byte that is not UTF-8 makes the whole file Windows-1252',
       bytes(0x63, 0x61, 0x66, 0xe9, 0x2c, 0xc3, 0xa9),
       'café,Ã©',
     ],
-    ['Latin-1 maps 0x80–0x9F to C1 controls, not Windows-1252 letters', bytes(0x80, 0x9f, 0xff), '\u0080\u009f\u00ff'],
-    ['Latin-1 after a byte-order mark keeps the mark skipped', bytes(0xef, 0xbb, 0xbf, 0xe9), 'é'],
-    ['big-endian UTF-16 is not recognised: read as Latin-1', bytes(0xfe, 0xff, 0x00, 0x61), 'þÿ\u0000a'],
-    ['a truncated UTF-8 sequence at the end is not UTF-8', bytes(0x61, 0xe2, 0x82), 'aâ\u0082'],
+    [
+      'Windows-1252 letters and signs for 0x80–0x9F; its five unassigned bytes stay as they are',
+      new Uint8Array(32).map((_, i) => 0x80 + i),
+      WINDOWS_1252_80_9F,
+    ],
+    ['an Excel export on Windows', bytes(0x4f, 0x92, 0x42, 0x20, 0x96, 0x20, 0x80, 0x8a), 'O’B – €Š'],
+    ['Windows-1252 after a byte-order mark keeps the mark skipped', bytes(0xef, 0xbb, 0xbf, 0xe9), 'é'],
+    ['big-endian UTF-16 is not recognised: read as Windows-1252', bytes(0xfe, 0xff, 0x00, 0x61), 'þÿ\u0000a'],
+    ['a truncated UTF-8 sequence at the end is not UTF-8', bytes(0x61, 0xe2, 0x82), 'aâ‚'],
     ['nothing at all', bytes(), ''],
   ])('%s', (_, input, expected) => {
     expect(decodeText(input)).toBe(expected);
   });
 
-  it('decodes long Latin-1 and UTF-16 texts across chunk boundaries, at any byte offset', () => {
-    const latin = new Uint8Array(20001).map((_, i) => (i * 7) & 0xff);
-    expect(decodeText(latin)).toBe(Array.from(latin, (b) => String.fromCharCode(b)).join(''));
+  it('decodes long Windows-1252 and UTF-16 texts across chunk boundaries, at any byte offset', () => {
+    const single = new Uint8Array(20001).map((_, i) => (i * 7) & 0xff);
+    expect(decodeText(single)).toBe(Array.from(single, windows1252).join(''));
 
     const text = Array.from({ length: 30000 }, (_, i) => String.fromCharCode(0x20 + ((i * 31) % 0xd700))).join('');
     const encoded = utf16le(text);

@@ -21,8 +21,8 @@ const CHUNK = 8192;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
- * Bytes to text: UTF-16LE after FF FE, else UTF-8 (after an optional EF BB BF), else Latin-1.
- * Never fails.
+ * Bytes to text: UTF-16LE after FF FE, else UTF-8 (after an optional EF BB BF), else
+ * Windows-1252. Never fails.
  */
 export function decodeText(bytes: Uint8Array): string {
   if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return decodeUtf16le(bytes.subarray(2));
@@ -31,7 +31,7 @@ export function decodeText(bytes: Uint8Array): string {
   try {
     return strictUtf8.decode(body);
   } catch {
-    return decodeLatin1(body);
+    return decodeWindows1252(body);
   }
 }
 
@@ -53,12 +53,28 @@ function decodeUtf16le(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-// True ISO-8859-1: every byte is the code point of the same value. TextDecoder('latin1') is
-// windows-1252 and would turn 0x80–0x9F into other letters.
-function decodeLatin1(bytes: Uint8Array): string {
+/**
+ * What Windows-1252 makes of the bytes 0x80–0x9F; the five bytes it leaves unassigned keep
+ * their own code. Every other byte is the character of its value. Our own table, because
+ * TextDecoder('windows-1252') keeps 0x80–0x9F as control characters in Node and maps them in
+ * browsers: this way the app and the command line read a file to the same text.
+ */
+const WINDOWS_1252_80_9F = new Uint16Array([
+  0x20ac, 0x0081, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0x008d,
+  0x017d, 0x008f, 0x0090, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a,
+  0x0153, 0x009d, 0x017e, 0x0178,
+]);
+
+function decodeWindows1252(bytes: Uint8Array): string {
   const parts: string[] = [];
+  const chunk = new Uint16Array(Math.min(CHUNK, bytes.length));
   for (let start = 0; start < bytes.length; start += CHUNK) {
-    parts.push(fromCodes(bytes.subarray(start, start + CHUNK)));
+    const count = Math.min(CHUNK, bytes.length - start);
+    for (let i = 0; i < count; i++) {
+      const byte = bytes[start + i] as number;
+      chunk[i] = byte >= 0x80 && byte < 0xa0 ? (WINDOWS_1252_80_9F[byte - 0x80] as number) : byte;
+    }
+    parts.push(fromCodes(count === chunk.length ? chunk : chunk.subarray(0, count)));
   }
   return parts.join('');
 }
