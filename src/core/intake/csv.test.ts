@@ -84,6 +84,9 @@ describe('detectDelimiter', () => {
     ['an unclosed quote hides what follows', 'a;b\n"x,y,z,w', ';'],
     ['a doubled quote neither opens nor closes', '""a;b;c', ';'],
     ['a doubled quote inside quotes keeps them open', '"x"",y,z";q', ';'],
+    ['a quote inside a field opens nothing', 'V1;12" Pipes;TX1,x', ';'],
+    ['a quote after any candidate opens a quoted field', 'a,"b;c;d"', ','],
+    ['after a closing quote a quote opens nothing', '"a"b"c;d;e,f', ';'],
     ['CRLF line ends', 'a;b\r\nc;d\r\n', ';'],
   ])('%s', (_, text, expected) => {
     expect(detectDelimiter(text)).toBe(expected);
@@ -151,17 +154,21 @@ describe('parseCsv', () => {
     ],
     ['a doubled quote in quotes is one quote', '"say ""hi""",x', [['say "hi"', 'x']]],
     ['delimiters and line breaks in quotes belong to the field', '"a,b\r\nc",d\n', [['a,b\r\nc', 'd']]],
-    ['text around quotes joins into one field', 'x"a,b"y,c', [['xa,by', 'c']]],
+    ['text after a closing quote joins the field', '"a,b"y,c', [['a,by', 'c']]],
+    ['a quote not at the start of a field is text', 'x"a,b"y,c', [['x"a', 'b"y', 'c']]],
     [
-      'a quote in the middle of a field opens quoting',
-      'ab"c,d"e,f\ng,h',
+      'an inch mark does not swallow the rows after it',
+      'V1,12" Pipes Ltd,TX1\nV2,Acme,TX2',
       [
-        ['abc,de', 'f'],
-        ['g', 'h'],
+        ['V1', '12" Pipes Ltd', 'TX1'],
+        ['V2', 'Acme', 'TX2'],
       ],
     ],
+    ['quotes around a word inside a name stay as written', 'Gamma "Best" Co,x', [['Gamma "Best" Co', 'x']]],
+    ['after a closing quote a quote is text', '"a"b"c,d', [['ab"c', 'd']]],
+    ['a quote after a space is text', 'a, "b,c"', [['a', ' "b', 'c"']]],
     ['an empty quoted field', '"",a,""', [['', 'a', '']]],
-    ['two quotes outside quotes are an empty quoted piece', 'a""b,c', [['ab', 'c']]],
+    ['two quotes inside a field are two quotes', 'a""b,c', [['a""b', 'c']]],
     ['an unterminated quote takes the rest of the file', 'a,"b\nc,d\ne', [['a', 'b\nc,d\ne']]],
     ['the carriage return of a quoted last field goes too', 'x,"a\r"\n', [['x', 'a']]],
     ['fields stay untrimmed', ' a , b \n', [[' a ', ' b ']]],
@@ -248,6 +255,7 @@ describe('readCsvTable', () => {
     ['a row whose only text lies past the headers', 'a,b\n,,x\n1,2\n'],
     ['a blank row between rows of other widths', 'a,b,c\n1,2,3\n , ,\n4\n'],
     ['a header of quoted blanks', '" ",""\nx,y\n'],
+    ['quotes inside fields', 'a,b\n 12" x ,"y" z \n'],
     ['no data row', 'a,b\n \n'],
     ['nothing at all', ''],
   ])('builds what buildTable makes of the parsed rows: %s', (_, text) => {
@@ -289,13 +297,8 @@ describe('the csv-spectrum cases', () => {
 
   // Where this dialect reads a case differently from the suite, and why.
   const differences: Record<string, (rows: string[][]) => string[][]> = {
-    // A double quote opens quoting anywhere in a field, not only at its start, and the quotes
-    // vanish: 37°36'37.8"N 121°2'17.9"W reads as 37°36'37.8N 121°2'17.9W. (The suite's JSON
-    // also names another phone number than its CSV holds; the CSV is what we read.)
-    location_coordinates: (rows) => [
-      rows[0] as string[],
-      ['2095257564', "37\ufffd36'37.8N 121\ufffd2'17.9W", 'Modesto', 'Stanislaus'],
-    ],
+    // The suite's JSON names another phone number than its CSV holds; the CSV is what we read.
+    location_coordinates: (rows) => [rows[0] as string[], ['2095257564', ...(rows[1] as string[]).slice(1)]],
   };
 
   it('covers every case of the suite', () => {

@@ -92,21 +92,30 @@ export function detectDelimiter(text: string): Delimiter {
   let commas = 0;
   let semicolons = 0;
   let tabs = 0;
+  // Any candidate may turn out to be the delimiter, so a field may start after each of them.
+  let fieldStart = true;
   let quoted = false;
   let lines = 1;
   const length = text.length;
   for (let i = 0; i < length; i++) {
     const c = text.charCodeAt(i);
-    if (c === QUOTE) {
-      // A doubled quote is an escaped quote: it neither opens nor closes.
-      if (text.charCodeAt(i + 1) === QUOTE) i++;
-      else quoted = !quoted;
-    } else if (c === LINE_FEED) {
+    if (c === LINE_FEED) {
       if (++lines > 8) break;
-    } else if (!quoted) {
+      if (!quoted) fieldStart = true;
+    } else if (quoted) {
+      if (c === QUOTE) {
+        // A doubled quote is an escaped quote; a single one closes.
+        if (text.charCodeAt(i + 1) === QUOTE) i++;
+        else quoted = false;
+      }
+    } else if (c === COMMA || c === SEMICOLON || c === TAB) {
       if (c === COMMA) commas++;
       else if (c === SEMICOLON) semicolons++;
-      else if (c === TAB) tabs++;
+      else tabs++;
+      fieldStart = true;
+    } else {
+      if (c === QUOTE && fieldStart) quoted = true;
+      fieldStart = false;
     }
   }
   if (commas >= semicolons && commas >= tabs) return ',';
@@ -115,8 +124,9 @@ export function detectDelimiter(text: string): Delimiter {
 
 /**
  * Splits delimited text into rows of untrimmed fields, leaving out blank rows. A row ends at a
- * line feed outside quotes (one carriage return before it is dropped); a double quote opens
- * or closes quoting anywhere in a field, and a doubled quote inside quotes is one quote.
+ * line feed outside quotes (one carriage return before it is dropped). A double quote opens
+ * quoting only as a field's first character, and a doubled quote inside quotes is one quote;
+ * anywhere else a double quote is text like any other.
  */
 export function parseCsv(text: string): string[][] {
   return split(text, false).rows;
@@ -162,95 +172,89 @@ function split(text: string, asTable: boolean, shareDone?: ShareDone): SplitText
   let fields: string[] = [];
   let count = 0;
   let blank = true;
-  // A field is `pending` (text assembled around quotes) followed by text.slice(start, next
-  // stop); plain fields never touch `pending`, so they cost one slice.
-  let pending = '';
+  // Where the current field starts.
   let start = 0;
-  // The next delimiter, line feed and quote at or after `start`, found by native searches
-  // rather than a loop over every character; `length` stands for none.
+  // The next delimiter and line feed at or after the current position, found by native
+  // searches rather than a loop over every character; `length` stands for none.
   let nextDelimiter = -1;
   let nextLineFeed = -1;
-  let nextQuote = -1;
   let rowsEnded = 0;
 
   for (;;) {
-    if (nextDelimiter < start) nextDelimiter = find(text, delimiter, start);
-    if (nextLineFeed < start) nextLineFeed = find(text, '\n', start);
-    if (nextQuote < start) nextQuote = find(text, '"', start);
-    const endsField = nextDelimiter < nextLineFeed && nextDelimiter < nextQuote;
-    if (endsField || nextLineFeed < nextQuote || nextQuote === length) {
-      // A field ends: at a delimiter, at a line feed or at the end of the text.
-      const stop = endsField ? nextDelimiter : nextLineFeed;
-      const f = count++;
-      if (!asTable) {
-        const field = pending === '' ? text.slice(start, stop) : pending + text.slice(start, stop);
-        if (blank && !isBlankText(field)) blank = false;
-        fields[f] = field;
-      } else if (f < width || blank) {
-        // A cell past the headers is dropped, yet it decides whether its row is blank.
-        const cell = pending === '' ? sliceTrimmed(text, start, stop) : trimCell(pending + text.slice(start, stop));
-        if (cell !== '') blank = false;
-        if (f < width) fields[f] = cell;
-      }
-      pending = '';
-      if (endsField) {
-        start = stop + 1;
-        continue;
-      }
-      // The row ends. A blank row is left out, and its array serves the next row.
-      if (shareDone !== undefined && ++rowsEnded % ROWS_PER_SHARE === 0) shareDone(stop / length);
-      if (!blank) {
-        if (asTable && headers === null) {
-          fields.length = count;
-          headers = fields;
-          width = count;
-          if (width > MAX_COLUMNS) refusal = SENTENCES.tooManyColumns;
-        } else {
-          if (kept >= limit) throw new InputError(SENTENCES.tooManyRows);
-          kept++;
-          if (refusal === null && asTable && kept * width > MAX_KEPT_CELLS) refusal = SENTENCES.tooManyCells;
-          if (refusal !== null) {
-            // Keep nothing more: the rest is read only to count its rows.
-            width = 0;
-            rows.length = 0;
-          } else {
-            if (asTable) for (let c = count; c < width; c++) fields[c] = '';
-            else keepPlainRow(fields, count);
-            rows.push(fields);
-          }
+    // A field that opens with a quote is `quoted` (the quoted text, doubled quotes made
+    // single) followed by text up to its end; any other field is one slice.
+    let quoted: string | null = null;
+    let rest = start;
+    if (text.charCodeAt(start) === QUOTE) {
+      quoted = '';
+      // Inside quotes only a quote matters: jump from quote to quote.
+      let from = start + 1;
+      for (;;) {
+        const close = text.indexOf('"', from);
+        if (close < 0) {
+          // An unclosed quote takes the rest of the text into this field.
+          quoted += text.slice(from);
+          from = length;
+          break;
         }
-        fields = new Array<string>(asTable ? width : count);
+        if (text.charCodeAt(close + 1) === QUOTE) {
+          quoted += text.slice(from, close + 1);
+          from = close + 2;
+        } else {
+          quoted += text.slice(from, close);
+          from = close + 1;
+          break;
+        }
       }
-      count = 0;
-      blank = true;
-      if (stop === length) {
-        if (refusal !== null) throw new InputError(refusal);
-        return { headers, rows };
-      }
-      start = stop + 1;
-      continue;
+      rest = from;
     }
-    pending += text.slice(start, nextQuote);
-    // Inside quotes only a quote matters: jump from quote to quote.
-    let from = nextQuote + 1;
-    for (;;) {
-      const close = text.indexOf('"', from);
-      if (close < 0) {
-        // An unclosed quote takes the rest of the text into this field.
-        pending += text.slice(from);
-        from = length;
-        break;
-      }
-      if (text.charCodeAt(close + 1) === QUOTE) {
-        pending += text.slice(from, close + 1);
-        from = close + 2;
+    if (nextDelimiter < rest) nextDelimiter = find(text, delimiter, rest);
+    if (nextLineFeed < rest) nextLineFeed = find(text, '\n', rest);
+    const endsField = nextDelimiter < nextLineFeed;
+    const stop = endsField ? nextDelimiter : nextLineFeed;
+    const f = count++;
+    if (!asTable) {
+      const field = quoted === null ? text.slice(start, stop) : quoted + text.slice(rest, stop);
+      if (blank && !isBlankText(field)) blank = false;
+      fields[f] = field;
+    } else if (f < width || blank) {
+      // A cell past the headers is dropped, yet it decides whether its row is blank.
+      const cell = quoted === null ? sliceTrimmed(text, start, stop) : trimCell(quoted + text.slice(rest, stop));
+      if (cell !== '') blank = false;
+      if (f < width) fields[f] = cell;
+    }
+    start = stop + 1;
+    if (endsField) continue;
+    // The row ends. A blank row is left out, and its array serves the next row.
+    if (shareDone !== undefined && ++rowsEnded % ROWS_PER_SHARE === 0) shareDone(stop / length);
+    if (!blank) {
+      if (asTable && headers === null) {
+        fields.length = count;
+        headers = fields;
+        width = count;
+        if (width > MAX_COLUMNS) refusal = SENTENCES.tooManyColumns;
       } else {
-        pending += text.slice(from, close);
-        from = close + 1;
-        break;
+        if (kept >= limit) throw new InputError(SENTENCES.tooManyRows);
+        kept++;
+        if (refusal === null && asTable && kept * width > MAX_KEPT_CELLS) refusal = SENTENCES.tooManyCells;
+        if (refusal !== null) {
+          // Keep nothing more: the rest is read only to count its rows.
+          width = 0;
+          rows.length = 0;
+        } else {
+          if (asTable) for (let c = count; c < width; c++) fields[c] = '';
+          else keepPlainRow(fields, count);
+          rows.push(fields);
+        }
       }
+      fields = new Array<string>(asTable ? width : count);
     }
-    start = from;
+    count = 0;
+    blank = true;
+    if (stop === length) {
+      if (refusal !== null) throw new InputError(refusal);
+      return { headers, rows };
+    }
   }
 }
 
