@@ -87,6 +87,10 @@ describe('detectDelimiter', () => {
     ['a quote inside a field opens nothing', 'V1;12" Pipes;TX1,x', ';'],
     ['a quote after any candidate opens a quoted field', 'a,"b;c;d"', ','],
     ['after a closing quote a quote opens nothing', '"a"b"c;d;e,f', ';'],
+    ['a first line sep=X names X', 'sep=|\na,b,c', '|'],
+    ['sep= names a semicolon whatever the counts say', 'SEP=;\r\na,b,c', ';'],
+    ['sep= with another character is an ordinary line', 'sep=:\na;b', ';'],
+    ['sep= below the first line is an ordinary line', 'a;b;c\nsep=,', ';'],
     ['CRLF line ends', 'a;b\r\nc;d\r\n', ';'],
   ])('%s', (_, text, expected) => {
     expect(detectDelimiter(text)).toBe(expected);
@@ -169,6 +173,17 @@ describe('parseCsv', () => {
     ['a quote after a space is text', 'a, "b,c"', [['a', ' "b', 'c"']]],
     ['an empty quoted field', '"",a,""', [['', 'a', '']]],
     ['two quotes inside a field are two quotes', 'a""b,c', [['a""b', 'c']]],
+    [
+      'a first line sep=X names the delimiter and is no row',
+      'sep=;\r\na;b,c\n1;2',
+      [
+        ['a', 'b,c'],
+        ['1', '2'],
+      ],
+    ],
+    ['sep= names the pipe, which is never guessed', 'sep=|\na|b\n', [['a', 'b']]],
+    ['sep= alone leaves no rows', 'sep=,', []],
+    ['sep= below the first line is a row', 'a\nsep=|', [['a'], ['sep=|']]],
     ['an unterminated quote takes the rest of the file', 'a,"b\nc,d\ne', [['a', 'b\nc,d\ne']]],
     ['the carriage return of a quoted last field goes too', 'x,"a\r"\n', [['x', 'a']]],
     ['fields stay untrimmed', ' a , b \n', [[' a ', ' b ']]],
@@ -255,6 +270,7 @@ describe('readCsvTable', () => {
     ['a row whose only text lies past the headers', 'a,b\n,,x\n1,2\n'],
     ['a blank row between rows of other widths', 'a,b,c\n1,2,3\n , ,\n4\n'],
     ['a header of quoted blanks', '" ",""\nx,y\n'],
+    ['a sep= line above the header', 'sep=;\n id ; name \n7;x\n'],
     ['quotes inside fields', 'a,b\n 12" x ,"y" z \n'],
     ['no data row', 'a,b\n \n'],
     ['nothing at all', ''],

@@ -5,7 +5,7 @@ import { ROWS_PER_SHARE, type ShareDone } from './share-done';
 import { type LoadedTable, tableOf } from './table';
 import { isBlankText, isSpaceCode, trimCell } from './trim';
 
-export type Delimiter = ',' | ';' | '\t';
+export type Delimiter = ',' | ';' | '\t' | '|';
 
 const QUOTE = 0x22;
 const LINE_FEED = 0x0a;
@@ -84,11 +84,27 @@ function fromCodes(codes: Uint8Array | Uint16Array): string {
   return String.fromCharCode.apply(null, codes as unknown as number[]);
 }
 
+/** The first line `sep=X` names the delimiter X and is no row; the rest of the text starts at `bodyStart`. */
+interface NamedDelimiter {
+  readonly delimiter: Delimiter;
+  readonly bodyStart: number;
+}
+
+const SEP_LINE = /^sep=([,;\t|])\r?(?:\n|$)/i;
+
+function namedDelimiter(text: string): NamedDelimiter | null {
+  if (text.charCodeAt(0) !== 0x73 && text.charCodeAt(0) !== 0x53) return null;
+  const match = SEP_LINE.exec(text);
+  return match === null ? null : { delimiter: match[1] as Delimiter, bodyStart: match[0].length };
+}
+
 /**
- * The candidate (",", ";" or tab) seen most often outside quotes in the first eight lines;
- * on a tie the earlier of ",", ";", tab.
+ * The delimiter a first line `sep=X` names, else the candidate (",", ";" or tab) seen most
+ * often outside quotes in the first eight lines; on a tie the earlier of ",", ";", tab.
  */
 export function detectDelimiter(text: string): Delimiter {
+  const named = namedDelimiter(text);
+  if (named !== null) return named.delimiter;
   let commas = 0;
   let semicolons = 0;
   let tabs = 0;
@@ -173,7 +189,7 @@ function split(text: string, asTable: boolean, shareDone?: ShareDone): SplitText
   let count = 0;
   let blank = true;
   // Where the current field starts.
-  let start = 0;
+  let start = namedDelimiter(text)?.bodyStart ?? 0;
   // The next delimiter and line feed at or after the current position, found by native
   // searches rather than a loop over every character; `length` stands for none.
   let nextDelimiter = -1;
