@@ -1,6 +1,7 @@
 // Bytes to table for a generated 200,000-row, 7-column vendor master: our reader against
 // papaparse and d3-dsv on the same bytes, each including the UTF-8 decoding to text and
-// producing arrays of rows. A floor line shows what making the same strings and rows costs
+// producing arrays of rows; and our reader to the table's cells as bounds in the text, the form
+// the command line's `read --json` writes from without a string per cell. A floor line shows what making the same strings and rows costs
 // with no parsing at all, which bounds any reader's lead. The memory of the loaded table is
 // measured in a child process of its own, so nothing else of this run is counted in it.
 import { spawnSync } from 'node:child_process';
@@ -8,7 +9,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dsvFormat } from 'd3-dsv';
 import Papa from 'papaparse';
-import { decodeText, parseCsv, readCsvTable } from '../src/core/intake/csv';
+import { decodeText, parseCsv, readCsvCells, readCsvTable } from '../src/core/intake/csv';
 import type { LoadedTable } from '../src/core/intake/table';
 import { generateVendorCsv } from './generate/vendor-data';
 
@@ -37,14 +38,15 @@ function contenders(floor: CellBounds): readonly Contender[] {
   return [
     { name: 'tallyfen decode+parse+table', run: (bytes) => loadTable(bytes).rows.length },
     { name: 'tallyfen decode+parse', run: (bytes) => parseCsv(decodeText(bytes)).length },
+    { name: 'tallyfen decode+cells', run: (bytes) => readCsvCells(decodeText(bytes)).rowCount },
     { name: 'papaparse', run: (bytes) => Papa.parse<string[]>(utf8.decode(bytes)).data.length },
     { name: 'd3-dsv csvParseRows', run: (bytes) => commaDsv.parseRows(utf8.decode(bytes)).length },
     { name: 'floor: decode+slice known cells', run: (bytes) => sliceKnownCells(decodeText(bytes), floor).length },
     { name: 'UTF-8 decoding alone', run: (bytes) => decodeText(bytes).length },
   ];
 }
-const PAPA = 2;
-const D3 = 3;
+const PAPA = 3;
+const D3 = 4;
 
 /** Where each cell of the loaded table lies in the text: a start and an end per cell. */
 interface CellBounds {

@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { generateVendorRows, toCsv } from '../../../bench/generate/vendor-data';
-import { decodeText, detectDelimiter, parseCsv, readCsvTable } from './csv';
+import { decodeText, decodeTextOf, detectDelimiter, parseCsv, readCsvCells, readCsvTable } from './csv';
 import { InputError } from './input-error';
 import { buildTable } from './table';
+import { MADE, type TextCells } from './text-cells';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 /** What Windows-1252 assigns to 0x80–0x9F, the five unassigned bytes as their own codes. */
@@ -295,6 +296,85 @@ describe('readCsvTable', () => {
   it('reads generated vendor masters to the table of their rows', () => {
     const rows = generateVendorRows({ rows: 3000, seed: 4 });
     expect(readCsvTable(toCsv(rows), 'v.csv')).toEqual(buildTable(rows, 'v.csv'));
+  });
+});
+
+describe('readCsvCells', () => {
+  /** Every cell made, as the table would hold them. */
+  function madeCells(cells: TextCells): { headers: readonly string[]; rows: string[][] } {
+    const width = cells.headers.length;
+    const rows = Array.from({ length: cells.rowCount }, (_, r) =>
+      Array.from({ length: width }, (_, c) => {
+        const first = cells.bounds[2 * (r * width + c)] as number;
+        const end = cells.bounds[2 * (r * width + c) + 1] as number;
+        return first === MADE ? (cells.made[end] as string) : cells.text.slice(first, end);
+      }),
+    );
+    return { headers: cells.headers, rows };
+  }
+
+  function cellsOrSentence(text: string): unknown {
+    try {
+      return madeCells(readCsvCells(text));
+    } catch (error) {
+      expect(error).toBeInstanceOf(InputError);
+      return (error as InputError).message;
+    }
+  }
+
+  function tableOrSentence(text: string): unknown {
+    try {
+      const { headers, rows } = readCsvTable(text, 'f.csv');
+      return { headers, rows };
+    } catch (error) {
+      return (error as InputError).message;
+    }
+  }
+
+  it.each([
+    ['a quoted cell is a stretch of the text, spaces after its quote aside', 'a,b\n " x, y " \t,z\n', false],
+    ['a doubled quote makes the cell its own text', 'a\n"say ""hi"""\n', true],
+    ['so does text after the closing quote', 'a\n"x"y\n', true],
+    ['a quoted blank is an empty cell', 'a,b\n" ",1\n', false],
+    ['short rows padded, long rows cut, blank rows left out', 'a,b,c\n1\n , \n1,2,3,4\n', false],
+  ])('%s', (_, text, made) => {
+    const cells = readCsvCells(text);
+    expect(cells.made.length > 0).toBe(made);
+    expect(madeCells(cells)).toEqual(tableOrSentence(text));
+  });
+
+  it('holds the table readCsvTable reads, or raises its sentence, for any text', () => {
+    const text = fc
+      .array(fc.constantFrom('a', 'é', ' ', '\u00a0', ',', ';', '\t', '"', '""', '\n', '\r', 'sep=;\n'), {
+        maxLength: 40,
+      })
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(text, (t) => {
+        expect(cellsOrSentence(t)).toEqual(tableOrSentence(t));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('holds large tables, beyond the room first made for them', () => {
+    // A header longer than its rows: the room guessed from it is too small.
+    const rows = generateVendorRows({ rows: 3000, seed: 5 });
+    rows[0] = (rows[0] as string[]).map((header) => header.repeat(9));
+    const text = toCsv(rows);
+    expect(cellsOrSentence(text)).toEqual(tableOrSentence(text));
+  });
+
+  it('keeps the bytes of a UTF-8 text beside it, and only of UTF-8', () => {
+    const utf8 = new TextEncoder().encode('a\nÅ');
+    expect(decodeTextOf(bytes(0xef, 0xbb, 0xbf, ...utf8)).utf8).toEqual(utf8);
+    expect(decodeTextOf(bytes(0x61, 0x0a, 0xc5)).utf8).toBeNull();
+    expect(decodeTextOf(utf16le('a\nÅ')).utf8).toBeNull();
+  });
+
+  it('raises what readCsvTable raises', () => {
+    expect(() => readCsvCells('a,b\n')).toThrow('The file needs a header row and at least one data row.');
+    expect(() => readCsvCells(`h\n${'x\n'.repeat(200001)}`)).toThrow('The file has more than 200000 rows.');
   });
 });
 

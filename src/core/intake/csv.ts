@@ -3,6 +3,7 @@ import { MAX_COLUMNS, MAX_DATA_ROWS, MAX_KEPT_CELLS } from './limits';
 import { SENTENCES } from './sentences';
 import { ROWS_PER_SHARE, type ShareDone } from './share-done';
 import { type LoadedTable, tableOf } from './table';
+import { MADE, type TextCells } from './text-cells';
 import { isBlankText, isSpaceCode, trimCell } from './trim';
 
 export type Delimiter = ',' | ';' | '\t' | '|';
@@ -25,13 +26,20 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  * Windows-1252. Never fails.
  */
 export function decodeText(bytes: Uint8Array): string {
-  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return decodeUtf16le(bytes.subarray(2));
+  return decodeTextOf(bytes).text;
+}
+
+/** `decodeText`, and the bytes the text is the UTF-8 of, when it is. */
+export function decodeTextOf(bytes: Uint8Array): { readonly text: string; readonly utf8: Uint8Array | null } {
+  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) {
+    return { text: decodeUtf16le(bytes.subarray(2)), utf8: null };
+  }
   const body =
     bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
   try {
-    return strictUtf8.decode(body);
+    return { text: strictUtf8.decode(body), utf8: body };
   } catch {
-    return decodeWindows1252(body);
+    return { text: decodeWindows1252(body), utf8: null };
   }
 }
 
@@ -145,7 +153,7 @@ export function detectDelimiter(text: string): Delimiter {
  * anywhere else a double quote is text like any other.
  */
 export function parseCsv(text: string): string[][] {
-  return split(text, false).rows;
+  return split(text, PLAIN).rows;
 }
 
 /**
@@ -153,29 +161,51 @@ export function parseCsv(text: string): string[][] {
  * once, and every data row is made once, at the headers' width.
  */
 export function readCsvTable(text: string, name: string, shareDone?: ShareDone): LoadedTable {
-  const { headers, rows } = split(text, true, shareDone);
+  const { headers, rows } = split(text, TABLE, shareDone);
   if (headers === null || rows.length === 0) throw new InputError(SENTENCES.needsHeaderAndRow);
   return tableOf(name, null, headers, rows);
 }
 
+/**
+ * The table `readCsvTable` reads, as bounds in the text: no data cell is made until it is
+ * read. `utf8`: the bytes the text was decoded from, if it was UTF-8. Raises what
+ * `readCsvTable` raises.
+ */
+export function readCsvCells(text: string, shareDone?: ShareDone, utf8: Uint8Array | null = null): TextCells {
+  const { headers, bounds, made, kept } = split(text, CELLS, shareDone);
+  if (headers === null || kept === 0) throw new InputError(SENTENCES.needsHeaderAndRow);
+  return { text, utf8, headers, rowCount: kept, bounds, made };
+}
+
+/** What the pass keeps: untrimmed fields of every row, a table's cells, or their bounds. */
+type SplitMode = 0 | 1 | 2;
+const PLAIN = 0;
+const TABLE = 1;
+const CELLS = 2;
+
 interface SplitText {
-  /** The first kept row, trimmed; only when split as a table. */
-  readonly headers: string[] | null;
+  /** Plain: the kept rows; as a table: the data rows. */
   readonly rows: string[][];
+  /** As a table or cells: the first kept row, trimmed. */
+  readonly headers: string[] | null;
+  /** As cells: the data cells' bounds and made texts (see `TextCells`), and the data rows' count. */
+  readonly bounds: Uint32Array;
+  readonly made: string[];
+  readonly kept: number;
 }
 
 /**
- * The one pass behind both readers. Plain: every kept row with its untrimmed fields. As a
+ * The one pass behind every reader. Plain: every kept row with its untrimmed fields. As a
  * table: the first kept row becomes the trimmed headers and every later one its trimmed cells,
- * cut or padded to the headers' width. Trimming takes a last field's carriage return with the
- * other white space, so the line-end rule only applies to plain rows.
+ * cut or padded to the headers' width; as cells, their bounds. Trimming takes a last field's
+ * carriage return with the other white space, so the line-end rule only applies to plain rows.
  */
-function split(text: string, asTable: boolean, shareDone?: ShareDone): SplitText {
+function split(text: string, mode: SplitMode, shareDone?: ShareDone): SplitText {
   const delimiter = detectDelimiter(text);
   const rows: string[][] = [];
   const length = text.length;
   // The header counts towards the limit, whether it is held in `rows` or apart.
-  const limit = asTable ? MAX_DATA_ROWS : MAX_DATA_ROWS + 1;
+  const limit = mode === PLAIN ? MAX_DATA_ROWS + 1 : MAX_DATA_ROWS;
   let headers: string[] | null = null;
   // Cells kept per row: all of them until a table's header row sets the width.
   let width = Number.MAX_SAFE_INTEGER;
@@ -186,6 +216,10 @@ function split(text: string, asTable: boolean, shareDone?: ShareDone): SplitText
   // Rows of a file mostly share one width: each row's array is made at the width it will
   // likely have, which spares the regrowth and slack of arrays grown field by field.
   let fields: string[] = [];
+  // As cells: the data cells' bounds, from `at` on for the row being read.
+  let bounds: Uint32Array<ArrayBuffer> = new Uint32Array(0);
+  let at = 0;
+  const made: string[] = [];
   let count = 0;
   let blank = true;
   // Where the current field starts.
@@ -197,93 +231,147 @@ function split(text: string, asTable: boolean, shareDone?: ShareDone): SplitText
   let rowsEnded = 0;
 
   for (;;) {
-    // A field that opens with a quote is `quoted` (the quoted text, doubled quotes made
-    // single) followed by text up to its end; any other field is one slice.
-    let quoted: string | null = null;
+    // A field that opens with a quote is its quoted text, start + 1 to `closed`, then text from
+    // `rest` up to its end; any other field is one stretch of the text.
     let rest = start;
-    if (text.charCodeAt(start) === QUOTE) {
-      quoted = '';
+    let closed = start;
+    let doubled = false;
+    const quoted = text.charCodeAt(start) === QUOTE;
+    if (quoted) {
       // Inside quotes only a quote matters: jump from quote to quote.
       let from = start + 1;
       for (;;) {
         const close = text.indexOf('"', from);
         if (close < 0) {
           // An unclosed quote takes the rest of the text into this field.
-          quoted += text.slice(from);
-          from = length;
+          closed = length;
+          rest = length;
           break;
         }
         if (text.charCodeAt(close + 1) === QUOTE) {
-          quoted += text.slice(from, close + 1);
+          doubled = true;
           from = close + 2;
         } else {
-          quoted += text.slice(from, close);
-          from = close + 1;
+          closed = close;
+          rest = close + 1;
           break;
         }
       }
-      rest = from;
     }
     if (nextDelimiter < rest) nextDelimiter = find(text, delimiter, rest);
     if (nextLineFeed < rest) nextLineFeed = find(text, '\n', rest);
     const endsField = nextDelimiter < nextLineFeed;
     const stop = endsField ? nextDelimiter : nextLineFeed;
     const f = count++;
-    if (!asTable) {
-      const field = quoted === null ? text.slice(start, stop) : quoted + text.slice(rest, stop);
+    if (mode === PLAIN) {
+      const field = quoted
+        ? quotedText(text, start, closed, doubled) + text.slice(rest, stop)
+        : text.slice(start, stop);
       if (blank && !isBlankText(field)) blank = false;
       fields[f] = field;
     } else if (f < width || blank) {
-      // A cell past the headers is dropped, yet it decides whether its row is blank.
-      const cell = quoted === null ? sliceTrimmed(text, start, stop) : trimCell(quoted + text.slice(rest, stop));
-      if (cell !== '') blank = false;
-      if (f < width) fields[f] = cell;
+      // A cell past the headers is dropped, yet it decides whether its row is blank. The cell is
+      // the trimmed stretch `first` to `end`, or else `assembled`.
+      let first = start;
+      let end = stop;
+      let assembled: string | null = null;
+      if (quoted) {
+        if (!doubled && isBlankStretch(text, rest, stop)) {
+          first = start + 1;
+          end = closed;
+        } else assembled = trimCell(quotedText(text, start, closed, doubled) + text.slice(rest, stop));
+      }
+      if (assembled === null) {
+        while (first < end && isSpaceCode(text.charCodeAt(first))) first++;
+        while (end > first && isSpaceCode(text.charCodeAt(end - 1))) end--;
+        if (first !== end) blank = false;
+      } else if (assembled !== '') blank = false;
+      if (f >= width) {
+        // Dropped.
+      } else if (mode === TABLE || headers === null) {
+        fields[f] = assembled ?? (first === end ? '' : text.slice(first, end));
+      } else if (assembled === null) {
+        bounds[at + 2 * f] = first;
+        bounds[at + 2 * f + 1] = end;
+      } else {
+        bounds[at + 2 * f] = assembled === '' ? 0 : MADE;
+        bounds[at + 2 * f + 1] = assembled === '' ? 0 : made.push(assembled) - 1;
+      }
     }
     start = stop + 1;
     if (endsField) continue;
-    // The row ends. A blank row is left out, and its array serves the next row.
+    // The row ends. A blank row is left out, and its room serves the next row.
     if (shareDone !== undefined && ++rowsEnded % ROWS_PER_SHARE === 0) shareDone(stop / length);
     if (!blank) {
-      if (asTable && headers === null) {
+      if (mode !== PLAIN && headers === null) {
         fields.length = count;
         headers = fields;
         width = count;
         if (width > MAX_COLUMNS) refusal = SENTENCES.tooManyColumns;
+        else if (mode === CELLS) bounds = new Uint32Array(likelyBounds(width, length - stop, stop + 1));
       } else {
         if (kept >= limit) throw new InputError(SENTENCES.tooManyRows);
         kept++;
-        if (refusal === null && asTable && kept * width > MAX_KEPT_CELLS) refusal = SENTENCES.tooManyCells;
+        if (refusal === null && mode !== PLAIN && kept * width > MAX_KEPT_CELLS) refusal = SENTENCES.tooManyCells;
         if (refusal !== null) {
           // Keep nothing more: the rest is read only to count its rows.
           width = 0;
           rows.length = 0;
+        } else if (mode === CELLS) {
+          for (let c = 2 * count; c < 2 * width; c++) bounds[at + c] = 0;
+          at += 2 * width;
+          if (bounds.length < at + 2 * width) bounds = grown(bounds, at + 2 * width);
         } else {
-          if (asTable) for (let c = count; c < width; c++) fields[c] = '';
+          if (mode === TABLE) for (let c = count; c < width; c++) fields[c] = '';
           else keepPlainRow(fields, count);
           rows.push(fields);
         }
       }
-      fields = new Array<string>(asTable ? width : count);
+      if (mode !== CELLS || headers === null) fields = new Array<string>(mode === PLAIN ? count : width);
     }
     count = 0;
     blank = true;
     if (stop === length) {
       if (refusal !== null) throw new InputError(refusal);
-      return { headers, rows };
+      // Slack of a quarter or less is kept rather than copied away.
+      const held = 4 * at >= 3 * bounds.length ? bounds.subarray(0, at) : bounds.slice(0, at);
+      return { rows, headers, bounds: held, made, kept };
     }
   }
+}
+
+/** The text between a field's opening quote at `open` and its closing one, doubled quotes made single. */
+function quotedText(text: string, open: number, closed: number, doubled: boolean): string {
+  const inside = text.slice(open + 1, closed);
+  // Inside a quoted section quotes come only in pairs, each read left to right.
+  return doubled ? inside.replaceAll('""', '"') : inside;
+}
+
+function isBlankStretch(text: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) if (!isSpaceCode(text.charCodeAt(i))) return false;
+  return true;
+}
+
+/** Most bounds made room for at once: 16 MiB; a larger table grows into more. */
+const MOST_FIRST_BOUNDS = 1 << 22;
+
+/**
+ * Room for the bounds of the rows of `rest` characters below a header line of `line`
+ * characters, if they are as long as the header: rows mostly run longer, so this seldom grows.
+ */
+function likelyBounds(width: number, rest: number, line: number): number {
+  return Math.min(MOST_FIRST_BOUNDS, 2 * width * Math.min(MAX_DATA_ROWS, Math.ceil(rest / line) + 1));
+}
+
+function grown(bounds: Uint32Array, needed: number): Uint32Array<ArrayBuffer> {
+  const larger = new Uint32Array(Math.max(needed, 2 * bounds.length));
+  larger.set(bounds);
+  return larger;
 }
 
 function find(text: string, char: string, from: number): number {
   const at = text.indexOf(char, from);
   return at < 0 ? text.length : at;
-}
-
-/** The text from `start` to `end`, trimmed before it is sliced, so only the cell is copied. */
-function sliceTrimmed(text: string, start: number, end: number): string {
-  while (start < end && isSpaceCode(text.charCodeAt(start))) start++;
-  while (end > start && isSpaceCode(text.charCodeAt(end - 1))) end--;
-  return start === end ? '' : text.slice(start, end);
 }
 
 // A plain row holds its own fields, and its last field loses one carriage return, the remains

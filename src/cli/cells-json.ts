@@ -1,0 +1,213 @@
+// `read --json` of delimited text, written from the text's cells as UTF-8 bytes: the same bytes
+// as JSON.stringify of the loaded table, without a string per cell or the whole document as one
+// string that is then encoded again.
+import { makeColumnKeys } from '../core/intake/table';
+import { MADE, type TextCells } from '../core/intake/text-cells';
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const OPEN_ROW = 0x5b;
+const CLOSE_ROW = 0x5d;
+const HEX = '0123456789abcdef';
+const utf8 = new TextEncoder();
+/** The short escapes JSON.stringify writes for control characters; the others are \u00XX. */
+const SHORT_ESCAPES: Record<number, number> = { 8: 0x62, 9: 0x74, 10: 0x6e, 12: 0x66, 13: 0x72 };
+/** The most bytes one code unit becomes: a control character or a lone surrogate as \uXXXX. */
+const MOST_BYTES_PER_UNIT = 6;
+
+class ByteWriter {
+  bytes: Uint8Array;
+  at = 0;
+
+  constructor(size: number) {
+    this.bytes = new Uint8Array(size);
+  }
+
+  room(more: number): void {
+    if (this.at + more <= this.bytes.length) return;
+    const larger = new Uint8Array(Math.max(this.at + more, 2 * this.bytes.length));
+    larger.set(this.bytes.subarray(0, this.at));
+    this.bytes = larger;
+  }
+
+  /** Text as it stands, in UTF-8. */
+  text(text: string): void {
+    this.room(3 * text.length);
+    this.at += utf8.encodeInto(text, this.bytes.subarray(this.at)).written;
+  }
+
+  /** `text` from `start` to `end` as a JSON string, quotes included. */
+  jsonString(text: string, start: number, end: number): void {
+    this.room(MOST_BYTES_PER_UNIT * (end - start) + 2);
+    const bytes = this.bytes;
+    let at = this.at;
+    bytes[at++] = QUOTE;
+    for (let i = start; i < end; i++) {
+      const c = text.charCodeAt(i);
+      if (c < 0x80) {
+        if (c >= 0x20 && c !== QUOTE && c !== BACKSLASH) bytes[at++] = c;
+        else at = escapedAscii(bytes, at, c);
+      } else if (c < 0x800) {
+        bytes[at++] = 0xc0 | (c >> 6);
+        bytes[at++] = 0x80 | (c & 0x3f);
+      } else if (c < 0xd800 || c > 0xdfff) {
+        bytes[at++] = 0xe0 | (c >> 12);
+        bytes[at++] = 0x80 | ((c >> 6) & 0x3f);
+        bytes[at++] = 0x80 | (c & 0x3f);
+      } else {
+        const next = i + 1 < end ? text.charCodeAt(i + 1) : 0;
+        if (c < 0xdc00 && next >= 0xdc00 && next <= 0xdfff) {
+          const point = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+          bytes[at++] = 0xf0 | (point >> 18);
+          bytes[at++] = 0x80 | ((point >> 12) & 0x3f);
+          bytes[at++] = 0x80 | ((point >> 6) & 0x3f);
+          bytes[at++] = 0x80 | (point & 0x3f);
+          i++;
+        } else {
+          // A lone surrogate, escaped as JSON.stringify escapes it.
+          bytes[at++] = BACKSLASH;
+          at = unicodeEscape(bytes, at, c);
+        }
+      }
+    }
+    bytes[at++] = QUOTE;
+    this.at = at;
+  }
+
+  done(): Uint8Array {
+    return this.bytes.subarray(0, this.at);
+  }
+}
+
+/** A quote, a backslash or a control character as JSON.stringify escapes it, from `at`; returns the end. */
+function escapedAscii(bytes: Uint8Array, at: number, code: number): number {
+  bytes[at++] = BACKSLASH;
+  const short = code === QUOTE || code === BACKSLASH ? code : SHORT_ESCAPES[code];
+  if (short === undefined) return unicodeEscape(bytes, at, code);
+  bytes[at++] = short;
+  return at;
+}
+
+/** `u` and four lowercase hex digits of `code`, from `at`; the backslash is already written. */
+function unicodeEscape(bytes: Uint8Array, at: number, code: number): number {
+  bytes[at++] = 0x75;
+  for (let shift = 12; shift >= 0; shift -= 4) bytes[at++] = HEX.charCodeAt((code >> shift) & 0xf);
+  return at;
+}
+
+/** The JSON of the table `name` read as `cells`, exactly as `tableJson` writes the loaded table, and a line feed. */
+export function cellsJson(name: string, cells: TextCells): Uint8Array {
+  const head = JSON.stringify({ name, sheet: null, headers: cells.headers, keys: makeColumnKeys(cells.headers) });
+  const writer = new ByteWriter(Math.ceil(1.25 * cells.text.length) + 4 * cells.bounds.length + 1024);
+  // The head's closing brace gives way to the rows.
+  writer.text(`${head.slice(0, -1)},"rows":[`);
+  if (cells.utf8 === null) writeRowsOfText(writer, cells);
+  else writeRowsOfUtf8(writer, cells, cells.utf8);
+  writer.text(']}\n');
+  return writer.done();
+}
+
+function writeRowsOfText(writer: ByteWriter, cells: TextCells): void {
+  const { text, bounds, made, rowCount } = cells;
+  const width = cells.headers.length;
+  let cell = 0;
+  for (let r = 0; r < rowCount; r++) {
+    writer.room(2);
+    if (r > 0) writer.bytes[writer.at++] = COMMA;
+    writer.bytes[writer.at++] = OPEN_ROW;
+    for (let c = 0; c < width; c++, cell++) {
+      if (c > 0) writer.bytes[writer.at++] = COMMA;
+      const first = bounds[2 * cell] as number;
+      const end = bounds[2 * cell + 1] as number;
+      if (first === MADE) {
+        const own = made[end] as string;
+        writer.jsonString(own, 0, own.length);
+      } else writer.jsonString(text, first, end);
+      // The comma or the row's end after it.
+      writer.room(1);
+    }
+    writer.bytes[writer.at++] = CLOSE_ROW;
+  }
+}
+
+/**
+ * The rows, each stretch cell copied from the UTF-8 the text was decoded from: a walk over the
+ * bytes that keeps count of the text's code units finds each cell's bytes.
+ */
+function writeRowsOfUtf8(writer: ByteWriter, cells: TextCells, source: Uint8Array): void {
+  const { bounds, made, rowCount } = cells;
+  const width = cells.headers.length;
+  // The code unit of the text that starts at `next` in `source`.
+  let unit = 0;
+  let next = 0;
+  let cell = 0;
+  let out = writer.bytes;
+  let at = writer.at;
+  for (let r = 0; r < rowCount; r++) {
+    for (let c = 0; c < width; c++, cell++) {
+      const first = bounds[2 * cell] as number;
+      const end = bounds[2 * cell + 1] as number;
+      if (first === MADE) {
+        writer.at = at;
+        const own = made[end] as string;
+        writer.room(own.length * MOST_BYTES_PER_UNIT + 4);
+        writer.bytes[writer.at++] = c === 0 ? (r === 0 ? OPEN_ROW : COMMA) : COMMA;
+        if (c === 0 && r > 0) writer.bytes[writer.at++] = OPEN_ROW;
+        writer.jsonString(own, 0, own.length);
+        out = writer.bytes;
+        at = writer.at;
+        continue;
+      }
+      // Each code unit is at most six bytes escaped; two more for the quotes and two for the row's marks.
+      let units = end - first;
+      if (at + MOST_BYTES_PER_UNIT * units + 6 > out.length) {
+        writer.at = at;
+        writer.room(MOST_BYTES_PER_UNIT * units + 6);
+        out = writer.bytes;
+      }
+      if (c > 0) out[at++] = COMMA;
+      else {
+        if (r > 0) out[at++] = COMMA;
+        out[at++] = OPEN_ROW;
+      }
+      out[at++] = QUOTE;
+      if (units === 0) {
+        // An empty cell, perhaps padding that lies nowhere in the text: the walk stays put.
+        out[at++] = QUOTE;
+        continue;
+      }
+      while (unit < first) {
+        const b = source[next] as number;
+        next += b < 0x80 ? 1 : b < 0xe0 ? 2 : b < 0xf0 ? 3 : 4;
+        unit += b >= 0xf0 ? 2 : 1;
+      }
+      while (units > 0) {
+        const b = source[next++] as number;
+        if (b < 0x80) {
+          units--;
+          if (b >= 0x20 && b !== QUOTE && b !== BACKSLASH) out[at++] = b;
+          else at = escapedAscii(out, at, b);
+        } else {
+          out[at++] = b;
+          out[at++] = source[next++] as number;
+          if (b >= 0xe0) out[at++] = source[next++] as number;
+          if (b >= 0xf0) {
+            out[at++] = source[next++] as number;
+            units--;
+          }
+          units--;
+        }
+      }
+      unit = end;
+      out[at++] = QUOTE;
+    }
+    if (at + 1 > out.length) {
+      writer.at = at;
+      writer.room(1);
+      out = writer.bytes;
+    }
+    out[at++] = CLOSE_ROW;
+  }
+  writer.at = at;
+}
