@@ -1,11 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { toCsv } from '../../bench/generate/vendor-data';
+import { DEFAULT_MAX_BYTES } from '../core/intake/limits';
+import { PORTABLE_INTAKE } from '../core/intake/platform';
 import { readTableFile, readTableFileCells } from '../core/intake/read-table-file';
 import type { LoadedTable } from '../core/intake/table';
 import type { TextCells } from '../core/intake/text-cells';
 import { cellsJson } from './cells-json';
 import { tableJson } from './json-output';
+import { nodeIntake } from './node-intake';
 
 const utf8 = new TextEncoder();
 
@@ -19,22 +22,29 @@ function utf16le(text: string): Uint8Array {
   return out;
 }
 
-/** The bytes `read --json` wrote before: the loaded table through JSON.stringify. */
+/**
+ * The bytes `read --json` wrote before, the loaded table through JSON.stringify, from the cells
+ * of the text and, where Node views UTF-8, of the view.
+ */
 function expectSameJson(bytes: Uint8Array): void {
-  const cells = readTableFileCells(bytes, 'v.csv') as TextCells;
-  expect('bounds' in cells).toBe(true);
   const table: LoadedTable = readTableFile(bytes, 'v.csv');
-  expect(Buffer.from(cellsJson('v.csv', cells)).toString('hex')).toBe(
-    Buffer.from(utf8.encode(`${tableJson(table)}\n`)).toString('hex'),
-  );
+  const expected = Buffer.from(utf8.encode(`${tableJson(table)}\n`)).toString('hex');
+  for (const platform of [PORTABLE_INTAKE, nodeIntake]) {
+    const cells = readTableFileCells(bytes, 'v.csv', DEFAULT_MAX_BYTES, undefined, platform) as TextCells;
+    expect('bounds' in cells).toBe(true);
+    expect(Buffer.from(cellsJson('v.csv', cells)).toString('hex')).toBe(expected);
+  }
 }
 
 describe('cellsJson', () => {
-  // Everything JSON escapes or encodes in more than one byte, beside plain text and CSV's own marks.
+  // Everything JSON escapes or encodes in more than one byte, white space that is trimmed, plain
+  // text and CSV's own marks.
   const cell = fc
     .array(
       fc.constantFrom(
         'a',
+        '\u3000',
+        '\u0085',
         'é',
         '€',
         '😀',

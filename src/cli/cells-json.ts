@@ -1,6 +1,6 @@
 // `read --json` of delimited text, written from the text's cells as UTF-8 bytes: the same bytes
 // as JSON.stringify of the loaded table, without a string per cell or the whole document as one
-// string that is then encoded again.
+// string that is then encoded again. Cells of a UTF-8 view are copied byte for byte.
 import { makeColumnKeys } from '../core/intake/table';
 import { MADE, type TextCells } from '../core/intake/text-cells';
 
@@ -75,6 +75,22 @@ class ByteWriter {
     this.at = at;
   }
 
+  /** A UTF-8 view from `start` to `end` as a JSON string, quotes included: its bytes, escaped. */
+  jsonBytes(view: string, start: number, end: number): void {
+    // A byte is at most six escaped.
+    this.room(MOST_BYTES_PER_UNIT * (end - start) + 2);
+    const bytes = this.bytes;
+    let at = this.at;
+    bytes[at++] = QUOTE;
+    for (let i = start; i < end; i++) {
+      const b = view.charCodeAt(i);
+      if (b >= 0x20 && b !== QUOTE && b !== BACKSLASH) bytes[at++] = b;
+      else at = escapedAscii(bytes, at, b);
+    }
+    bytes[at++] = QUOTE;
+    this.at = at;
+  }
+
   done(): Uint8Array {
     return this.bytes.subarray(0, this.at);
   }
@@ -99,18 +115,11 @@ function unicodeEscape(bytes: Uint8Array, at: number, code: number): number {
 /** The JSON of the table `name` read as `cells`, exactly as `tableJson` writes the loaded table, and a line feed. */
 export function cellsJson(name: string, cells: TextCells): Uint8Array {
   const head = JSON.stringify({ name, sheet: null, headers: cells.headers, keys: makeColumnKeys(cells.headers) });
-  const writer = new ByteWriter(Math.ceil(1.25 * cells.text.length) + 4 * cells.bounds.length + 1024);
+  const { text, bounds, made, rowCount, utf8View } = cells;
+  const width = cells.headers.length;
+  const writer = new ByteWriter(Math.ceil((utf8View ? 1.1 : 1.25) * text.length) + 4 * bounds.length + 1024);
   // The head's closing brace gives way to the rows.
   writer.text(`${head.slice(0, -1)},"rows":[`);
-  if (cells.utf8 === null) writeRowsOfText(writer, cells);
-  else writeRowsOfUtf8(writer, cells, cells.utf8);
-  writer.text(']}\n');
-  return writer.done();
-}
-
-function writeRowsOfText(writer: ByteWriter, cells: TextCells): void {
-  const { text, bounds, made, rowCount } = cells;
-  const width = cells.headers.length;
   let cell = 0;
   for (let r = 0; r < rowCount; r++) {
     writer.room(2);
@@ -120,94 +129,16 @@ function writeRowsOfText(writer: ByteWriter, cells: TextCells): void {
       if (c > 0) writer.bytes[writer.at++] = COMMA;
       const first = bounds[2 * cell] as number;
       const end = bounds[2 * cell + 1] as number;
-      if (first === MADE) {
-        const own = made[end] as string;
-        writer.jsonString(own, 0, own.length);
-      } else writer.jsonString(text, first, end);
+      const own = first === MADE ? (made[end] as string) : text;
+      const from = first === MADE ? 0 : first;
+      const to = first === MADE ? own.length : end;
+      if (utf8View) writer.jsonBytes(own, from, to);
+      else writer.jsonString(own, from, to);
       // The comma or the row's end after it.
       writer.room(1);
     }
     writer.bytes[writer.at++] = CLOSE_ROW;
   }
-}
-
-/**
- * The rows, each stretch cell copied from the UTF-8 the text was decoded from: a walk over the
- * bytes that keeps count of the text's code units finds each cell's bytes.
- */
-function writeRowsOfUtf8(writer: ByteWriter, cells: TextCells, source: Uint8Array): void {
-  const { bounds, made, rowCount } = cells;
-  const width = cells.headers.length;
-  // The code unit of the text that starts at `next` in `source`.
-  let unit = 0;
-  let next = 0;
-  let cell = 0;
-  let out = writer.bytes;
-  let at = writer.at;
-  for (let r = 0; r < rowCount; r++) {
-    for (let c = 0; c < width; c++, cell++) {
-      const first = bounds[2 * cell] as number;
-      const end = bounds[2 * cell + 1] as number;
-      if (first === MADE) {
-        writer.at = at;
-        const own = made[end] as string;
-        writer.room(own.length * MOST_BYTES_PER_UNIT + 4);
-        writer.bytes[writer.at++] = c === 0 ? (r === 0 ? OPEN_ROW : COMMA) : COMMA;
-        if (c === 0 && r > 0) writer.bytes[writer.at++] = OPEN_ROW;
-        writer.jsonString(own, 0, own.length);
-        out = writer.bytes;
-        at = writer.at;
-        continue;
-      }
-      // Each code unit is at most six bytes escaped; two more for the quotes and two for the row's marks.
-      let units = end - first;
-      if (at + MOST_BYTES_PER_UNIT * units + 6 > out.length) {
-        writer.at = at;
-        writer.room(MOST_BYTES_PER_UNIT * units + 6);
-        out = writer.bytes;
-      }
-      if (c > 0) out[at++] = COMMA;
-      else {
-        if (r > 0) out[at++] = COMMA;
-        out[at++] = OPEN_ROW;
-      }
-      out[at++] = QUOTE;
-      if (units === 0) {
-        // An empty cell, perhaps padding that lies nowhere in the text: the walk stays put.
-        out[at++] = QUOTE;
-        continue;
-      }
-      while (unit < first) {
-        const b = source[next] as number;
-        next += b < 0x80 ? 1 : b < 0xe0 ? 2 : b < 0xf0 ? 3 : 4;
-        unit += b >= 0xf0 ? 2 : 1;
-      }
-      while (units > 0) {
-        const b = source[next++] as number;
-        if (b < 0x80) {
-          units--;
-          if (b >= 0x20 && b !== QUOTE && b !== BACKSLASH) out[at++] = b;
-          else at = escapedAscii(out, at, b);
-        } else {
-          out[at++] = b;
-          out[at++] = source[next++] as number;
-          if (b >= 0xe0) out[at++] = source[next++] as number;
-          if (b >= 0xf0) {
-            out[at++] = source[next++] as number;
-            units--;
-          }
-          units--;
-        }
-      }
-      unit = end;
-      out[at++] = QUOTE;
-    }
-    if (at + 1 > out.length) {
-      writer.at = at;
-      writer.room(1);
-      out = writer.bytes;
-    }
-    out[at++] = CLOSE_ROW;
-  }
-  writer.at = at;
+  writer.text(']}\n');
+  return writer.done();
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { generateVendorRows, toCsv } from '../../../bench/generate/vendor-data';
-import { decodeText, decodeTextOf, detectDelimiter, parseCsv, readCsvCells, readCsvTable } from './csv';
+import { decodeText, detectDelimiter, parseCsv, readCsvCells, readCsvTable, utf8ViewOf } from './csv';
 import { InputError } from './input-error';
 import { buildTable } from './table';
 import { MADE, type TextCells } from './text-cells';
@@ -303,19 +303,23 @@ describe('readCsvCells', () => {
   /** Every cell made, as the table would hold them. */
   function madeCells(cells: TextCells): { headers: readonly string[]; rows: string[][] } {
     const width = cells.headers.length;
+    const asText = (cell: string) => (cells.utf8View ? Buffer.from(cell, 'latin1').toString('utf8') : cell);
     const rows = Array.from({ length: cells.rowCount }, (_, r) =>
       Array.from({ length: width }, (_, c) => {
         const first = cells.bounds[2 * (r * width + c)] as number;
         const end = cells.bounds[2 * (r * width + c) + 1] as number;
-        return first === MADE ? (cells.made[end] as string) : cells.text.slice(first, end);
+        return asText(first === MADE ? (cells.made[end] as string) : cells.text.slice(first, end));
       }),
     );
     return { headers: cells.headers, rows };
   }
 
-  function cellsOrSentence(text: string): unknown {
+  /** The text's UTF-8 as one character a byte. */
+  const viewOf = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
+
+  function cellsOrSentence(text: string, asView = false): unknown {
     try {
-      return madeCells(readCsvCells(text));
+      return madeCells(asView ? readCsvCells(viewOf(text), undefined, true) : readCsvCells(text));
     } catch (error) {
       expect(error).toBeInstanceOf(InputError);
       return (error as InputError).message;
@@ -341,19 +345,53 @@ describe('readCsvCells', () => {
     const cells = readCsvCells(text);
     expect(cells.made.length > 0).toBe(made);
     expect(madeCells(cells)).toEqual(tableOrSentence(text));
+    expect(cellsOrSentence(text, true)).toEqual(tableOrSentence(text));
   });
 
-  it('holds the table readCsvTable reads, or raises its sentence, for any text', () => {
+  it('holds the table readCsvTable reads, or raises its sentence, for any text, as text or UTF-8 view', () => {
+    // Every white space beyond ASCII that trimming takes, beside letters of two, three and four bytes.
+    const spaces = [
+      '\u0085',
+      '\u00a0',
+      '\u1680',
+      '\u2000',
+      '\u200a',
+      '\u2028',
+      '\u2029',
+      '\u202f',
+      '\u205f',
+      '\u3000',
+      '\ufeff',
+    ];
     const text = fc
-      .array(fc.constantFrom('a', 'é', ' ', '\u00a0', ',', ';', '\t', '"', '""', '\n', '\r', 'sep=;\n'), {
-        maxLength: 40,
-      })
+      .array(
+        fc.constantFrom(
+          'a',
+          'é',
+          '€',
+          '😀',
+          '\u200b',
+          ' ',
+          ...spaces,
+          ',',
+          ';',
+          '\t',
+          '"',
+          '""',
+          '\n',
+          '\r',
+          'sep=;\n',
+        ),
+        { maxLength: 40 },
+      )
       .map((parts) => parts.join(''));
     fc.assert(
       fc.property(text, (t) => {
-        expect(cellsOrSentence(t)).toEqual(tableOrSentence(t));
+        const table = tableOrSentence(t);
+        expect(cellsOrSentence(t)).toEqual(table);
+        expect(cellsOrSentence(t, true)).toEqual(table);
       }),
-      { numRuns: 2000 },
+      { numRuns: 3000 },
     );
   });
 
@@ -363,13 +401,19 @@ describe('readCsvCells', () => {
     rows[0] = (rows[0] as string[]).map((header) => header.repeat(9));
     const text = toCsv(rows);
     expect(cellsOrSentence(text)).toEqual(tableOrSentence(text));
+    expect(cellsOrSentence(text, true)).toEqual(tableOrSentence(text));
   });
 
-  it('keeps the bytes of a UTF-8 text beside it, and only of UTF-8', () => {
-    const utf8 = new TextEncoder().encode('a\nÅ');
-    expect(decodeTextOf(bytes(0xef, 0xbb, 0xbf, ...utf8)).utf8).toEqual(utf8);
-    expect(decodeTextOf(bytes(0x61, 0x0a, 0xc5)).utf8).toBeNull();
-    expect(decodeTextOf(utf16le('a\nÅ')).utf8).toBeNull();
+  it('views as UTF-8 what decodeText reads as UTF-8, after its byte-order mark', () => {
+    const seen: Uint8Array[] = [];
+    const view = (given: Uint8Array) => {
+      seen.push(given);
+      return 'view';
+    };
+    expect(utf8ViewOf(bytes(0xef, 0xbb, 0xbf, 0x61), view)).toBe('view');
+    expect(seen).toEqual([bytes(0x61)]);
+    expect(utf8ViewOf(utf16le('a'), view)).toBeNull();
+    expect(seen).toHaveLength(1);
   });
 
   it('raises what readCsvTable raises', () => {

@@ -1,10 +1,11 @@
 import { InputError } from './input-error';
 import { MAX_COLUMNS, MAX_DATA_ROWS, MAX_KEPT_CELLS } from './limits';
+import type { Utf8View } from './platform';
 import { SENTENCES } from './sentences';
 import { ROWS_PER_SHARE, type ShareDone } from './share-done';
 import { type LoadedTable, tableOf } from './table';
 import { MADE, type TextCells } from './text-cells';
-import { isBlankText, isSpaceCode, trimCell } from './trim';
+import { isBlankText, isSpaceCode, trimCell, trimView, viewTrimmedEnd, viewTrimmedStart } from './trim';
 
 export type Delimiter = ',' | ';' | '\t' | '|';
 
@@ -26,21 +27,29 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  * Windows-1252. Never fails.
  */
 export function decodeText(bytes: Uint8Array): string {
-  return decodeTextOf(bytes).text;
+  if (isUtf16le(bytes)) return decodeUtf16le(bytes.subarray(2));
+  const body = withoutUtf8Mark(bytes);
+  try {
+    return strictUtf8.decode(body);
+  } catch {
+    return decodeWindows1252(body);
+  }
 }
 
-/** `decodeText`, and the bytes the text is the UTF-8 of, when it is. */
-export function decodeTextOf(bytes: Uint8Array): { readonly text: string; readonly utf8: Uint8Array | null } {
-  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) {
-    return { text: decodeUtf16le(bytes.subarray(2)), utf8: null };
-  }
-  const body =
-    bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
-  try {
-    return { text: strictUtf8.decode(body), utf8: body };
-  } catch {
-    return { text: decodeWindows1252(body), utf8: null };
-  }
+/**
+ * The bytes `decodeText` reads as UTF-8, as a UTF-8 view (see `TextCells`), when `view` (what
+ * the host lends, see `IntakePlatform`) finds them well-formed; else null.
+ */
+export function utf8ViewOf(bytes: Uint8Array, view: Utf8View): string | null {
+  return isUtf16le(bytes) ? null : view(withoutUtf8Mark(bytes));
+}
+
+function isUtf16le(bytes: Uint8Array): boolean {
+  return bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe;
+}
+
+function withoutUtf8Mark(bytes: Uint8Array): Uint8Array {
+  return bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
 }
 
 // Code units are taken as they are: TextDecoder would replace lone surrogates, which the
@@ -168,20 +177,28 @@ export function readCsvTable(text: string, name: string, shareDone?: ShareDone):
 
 /**
  * The table `readCsvTable` reads, as bounds in the text: no data cell is made until it is
- * read. `utf8`: the bytes the text was decoded from, if it was UTF-8. Raises what
+ * read. With `utf8View`, `text` is a UTF-8 view (see `TextCells`). Raises what
  * `readCsvTable` raises.
  */
-export function readCsvCells(text: string, shareDone?: ShareDone, utf8: Uint8Array | null = null): TextCells {
-  const { headers, bounds, made, kept } = split(text, CELLS, shareDone);
+export function readCsvCells(text: string, shareDone?: ShareDone, utf8View = false): TextCells {
+  const { headers, bounds, made, kept } = split(text, utf8View ? VIEW_CELLS : CELLS, shareDone);
   if (headers === null || kept === 0) throw new InputError(SENTENCES.needsHeaderAndRow);
-  return { text, utf8, headers, rowCount: kept, bounds, made };
+  return { text, utf8View, headers: utf8View ? headers.map(fromView) : headers, rowCount: kept, bounds, made };
 }
 
-/** What the pass keeps: untrimmed fields of every row, a table's cells, or their bounds. */
-type SplitMode = 0 | 1 | 2;
+const utf8 = new TextDecoder();
+
+/** The text a UTF-8 view shows. */
+function fromView(view: string): string {
+  return utf8.decode(Uint8Array.from(view, (byte) => byte.charCodeAt(0)));
+}
+
+/** What the pass keeps: untrimmed fields of every row, a table's cells, or their bounds (in a text or a UTF-8 view). */
+type SplitMode = 0 | 1 | 2 | 3;
 const PLAIN = 0;
 const TABLE = 1;
 const CELLS = 2;
+const VIEW_CELLS = 3;
 
 interface SplitText {
   /** Plain: the kept rows; as a table: the data rows. */
@@ -218,6 +235,8 @@ function split(text: string, mode: SplitMode, shareDone?: ShareDone): SplitText 
   let fields: string[] = [];
   // As cells: the data cells' bounds, from `at` on for the row being read.
   let bounds: Uint32Array<ArrayBuffer> = new Uint32Array(0);
+  const view = mode === VIEW_CELLS;
+  const asCells = mode === CELLS || view;
   let at = 0;
   const made: string[] = [];
   let count = 0;
@@ -276,14 +295,22 @@ function split(text: string, mode: SplitMode, shareDone?: ShareDone): SplitText 
       let end = stop;
       let assembled: string | null = null;
       if (quoted) {
-        if (!doubled && isBlankStretch(text, rest, stop)) {
+        if (!doubled && (view ? viewTrimmedStart(text, rest, stop) : trimmedStart(text, rest, stop)) === stop) {
           first = start + 1;
           end = closed;
-        } else assembled = trimCell(quotedText(text, start, closed, doubled) + text.slice(rest, stop));
+        } else {
+          const joined = quotedText(text, start, closed, doubled) + text.slice(rest, stop);
+          assembled = view ? trimView(joined) : trimCell(joined);
+        }
       }
       if (assembled === null) {
-        while (first < end && isSpaceCode(text.charCodeAt(first))) first++;
-        while (end > first && isSpaceCode(text.charCodeAt(end - 1))) end--;
+        if (view) {
+          first = viewTrimmedStart(text, first, end);
+          end = viewTrimmedEnd(text, first, end);
+        } else {
+          first = trimmedStart(text, first, end);
+          while (end > first && isSpaceCode(text.charCodeAt(end - 1))) end--;
+        }
         if (first !== end) blank = false;
       } else if (assembled !== '') blank = false;
       if (f >= width) {
@@ -308,7 +335,7 @@ function split(text: string, mode: SplitMode, shareDone?: ShareDone): SplitText 
         headers = fields;
         width = count;
         if (width > MAX_COLUMNS) refusal = SENTENCES.tooManyColumns;
-        else if (mode === CELLS) bounds = new Uint32Array(likelyBounds(width, length - stop, stop + 1));
+        else if (asCells) bounds = new Uint32Array(likelyBounds(width, length - stop, stop + 1));
       } else {
         if (kept >= limit) throw new InputError(SENTENCES.tooManyRows);
         kept++;
@@ -317,7 +344,7 @@ function split(text: string, mode: SplitMode, shareDone?: ShareDone): SplitText 
           // Keep nothing more: the rest is read only to count its rows.
           width = 0;
           rows.length = 0;
-        } else if (mode === CELLS) {
+        } else if (asCells) {
           for (let c = 2 * count; c < 2 * width; c++) bounds[at + c] = 0;
           at += 2 * width;
           if (bounds.length < at + 2 * width) bounds = grown(bounds, at + 2 * width);
@@ -327,7 +354,7 @@ function split(text: string, mode: SplitMode, shareDone?: ShareDone): SplitText 
           rows.push(fields);
         }
       }
-      if (mode !== CELLS || headers === null) fields = new Array<string>(mode === PLAIN ? count : width);
+      if (!asCells || headers === null) fields = new Array<string>(mode === PLAIN ? count : width);
     }
     count = 0;
     blank = true;
@@ -347,9 +374,9 @@ function quotedText(text: string, open: number, closed: number, doubled: boolean
   return doubled ? inside.replaceAll('""', '"') : inside;
 }
 
-function isBlankStretch(text: string, start: number, end: number): boolean {
-  for (let i = start; i < end; i++) if (!isSpaceCode(text.charCodeAt(i))) return false;
-  return true;
+function trimmedStart(text: string, start: number, end: number): number {
+  while (start < end && isSpaceCode(text.charCodeAt(start))) start++;
+  return start;
 }
 
 /** Most bounds made room for at once: 16 MiB; a larger table grows into more. */

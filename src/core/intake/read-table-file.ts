@@ -1,4 +1,4 @@
-import { decodeText, decodeTextOf, readCsvCells, readCsvTable } from './csv';
+import { decodeText, readCsvCells, readCsvTable, utf8ViewOf } from './csv';
 import { InputError } from './input-error';
 import { DEFAULT_MAX_BYTES, MAX_DATA_ROWS } from './limits';
 import { type IntakePlatform, PORTABLE_INTAKE } from './platform';
@@ -42,8 +42,8 @@ export function readTableFileCells(
   platform: IntakePlatform = PORTABLE_INTAKE,
 ): LoadedTable | TextCells {
   if (isWorkbook(bytes, name, maxBytes)) return readWorkbookTable(bytes, name, shareDone, platform);
-  const { text, utf8 } = decodeTextOf(bytes);
-  return readCsvCells(text, shareDone, utf8);
+  const view = platform.utf8View === undefined ? null : utf8ViewOf(bytes, platform.utf8View);
+  return view === null ? readCsvCells(decodeText(bytes), shareDone) : readCsvCells(view, shareDone, true);
 }
 
 /** Whether the file is read as a workbook, after the refusals every file may get. */

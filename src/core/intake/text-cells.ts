@@ -4,10 +4,13 @@
  * command line's JSON) never makes one.
  */
 export interface TextCells {
+  /**
+   * The file's text; or, with `utf8View`, its UTF-8 bytes as one character each, the byte's
+   * value, so that a writer of UTF-8 copies cells byte for byte without any text decoded.
+   */
   readonly text: string;
-  /** The bytes `text` was decoded from when they are its UTF-8, else null: a UTF-8 writer copies cells from them. */
-  readonly utf8: Uint8Array | null;
-  /** The trimmed headers; every row has one cell per header. */
+  readonly utf8View: boolean;
+  /** The trimmed headers, as text either way; every row has one cell per header. */
   readonly headers: readonly string[];
   readonly rowCount: number;
   /**
@@ -15,6 +18,7 @@ export interface TextCells {
    * `MADE` and the cell's index in `made`, for a quoted cell, whose text is no stretch of `text`.
    */
   readonly bounds: Uint32Array;
+  /** Cells of their own, in the form of `text`. */
   readonly made: readonly string[];
 }
 
