@@ -20,13 +20,14 @@ class ByteWriter {
   bytes: Uint8Array;
   at = 0;
 
+  // Every byte is written before it is read: the memory need not be cleared first.
   constructor(size: number) {
-    this.bytes = new Uint8Array(size);
+    this.bytes = Buffer.allocUnsafe(size);
   }
 
   room(more: number): void {
     if (this.at + more <= this.bytes.length) return;
-    const larger = new Uint8Array(Math.max(this.at + more, 2 * this.bytes.length));
+    const larger = Buffer.allocUnsafe(Math.max(this.at + more, 2 * this.bytes.length));
     larger.set(this.bytes.subarray(0, this.at));
     this.bytes = larger;
   }

@@ -360,9 +360,8 @@ function split(text: string, mode: SplitMode, shareDone?: ShareDone): SplitText 
     blank = true;
     if (stop === length) {
       if (refusal !== null) throw new InputError(refusal);
-      // Slack of a quarter or less is kept rather than copied away.
-      const held = 4 * at >= 3 * bounds.length ? bounds.subarray(0, at) : bounds.slice(0, at);
-      return { rows, headers, bounds: held, made, kept };
+      // The room not filled is at most the first guess or half the array: kept rather than copied away.
+      return { rows, headers, bounds: bounds.subarray(0, at), made, kept };
     }
   }
 }
