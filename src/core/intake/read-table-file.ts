@@ -12,6 +12,13 @@ import { readWorkbook } from './xlsx/workbook';
 export { DEFAULT_MAX_BYTES, MAX_DATA_ROWS, PICKED_FILE_MAX_BYTES } from './limits';
 export { tooLargeMessage } from './sentences';
 
+/** True when `readTableFile` reads the file as a workbook: by its name, or by its ZIP signature. */
+export function isWorkbookFile(bytes: Uint8Array, name: string): boolean {
+  const lower = name.toLowerCase();
+  const zipSignature = bytes.length > 4 && bytes[0] === 0x50 && bytes[1] === 0x4b;
+  return lower.endsWith('.xlsx') || lower.endsWith('.xlsm') || zipSignature;
+}
+
 /**
  * Reads a picked file or sample into a table: workbooks by name (.xlsx, .xlsm) or by their
  * ZIP signature whatever the name, old .xls refused, everything else as delimited text.
@@ -26,13 +33,22 @@ export function readTableFile(
   shareDone?: ShareDone,
   platform: IntakePlatform = PORTABLE_INTAKE,
 ): LoadedTable {
-  if (isWorkbook(bytes, name, maxBytes)) return readWorkbookTable(bytes, name, shareDone, platform);
+  if (bytes.length === 0) throw new InputError(SENTENCES.emptyFile);
+  if (bytes.length > maxBytes) throw new InputError(tooLargeMessage(maxBytes));
+  const lower = name.toLowerCase();
+  const zipSignature = bytes.length > 4 && bytes[0] === 0x50 && bytes[1] === 0x4b;
+  if (lower.endsWith('.xlsx') || lower.endsWith('.xlsm') || zipSignature) {
+    const { rows, sheet } = readWorkbook(bytes, shareDone, platform);
+    if (rows.length > MAX_DATA_ROWS) throw new InputError(SENTENCES.tooManyRows);
+    return buildTableFromOwnRows(rows, name, sheet);
+  }
+  if (lower.endsWith('.xls')) throw new InputError(SENTENCES.oldXls);
   return readCsvTable(decodeText(bytes), name, shareDone);
 }
 
 /**
- * `readTableFile`, with delimited text left as its cells (a reader that passes cells on need not
- * make them); a workbook is read to its table.
+ * `readTableFile`, with delimited text left as its cells: a reader that passes the cells on need
+ * not make them. Every other file is read, or refused, as `readTableFile` reads it.
  */
 export function readTableFileCells(
   bytes: Uint8Array,
@@ -41,29 +57,12 @@ export function readTableFileCells(
   shareDone?: ShareDone,
   platform: IntakePlatform = PORTABLE_INTAKE,
 ): LoadedTable | TextCells {
-  if (isWorkbook(bytes, name, maxBytes)) return readWorkbookTable(bytes, name, shareDone, platform);
+  const delimited =
+    bytes.length > 0 &&
+    bytes.length <= maxBytes &&
+    !isWorkbookFile(bytes, name) &&
+    !name.toLowerCase().endsWith('.xls');
+  if (!delimited) return readTableFile(bytes, name, maxBytes, shareDone, platform);
   const view = platform.utf8View === undefined ? null : utf8ViewOf(bytes, platform.utf8View);
   return view === null ? readCsvCells(decodeText(bytes), shareDone) : readCsvCells(view, shareDone, true);
-}
-
-/** Whether the file is read as a workbook, after the refusals every file may get. */
-function isWorkbook(bytes: Uint8Array, name: string, maxBytes: number): boolean {
-  if (bytes.length === 0) throw new InputError(SENTENCES.emptyFile);
-  if (bytes.length > maxBytes) throw new InputError(tooLargeMessage(maxBytes));
-  const lower = name.toLowerCase();
-  const zipSignature = bytes.length > 4 && bytes[0] === 0x50 && bytes[1] === 0x4b;
-  if (lower.endsWith('.xlsx') || lower.endsWith('.xlsm') || zipSignature) return true;
-  if (lower.endsWith('.xls')) throw new InputError(SENTENCES.oldXls);
-  return false;
-}
-
-function readWorkbookTable(
-  bytes: Uint8Array,
-  name: string,
-  shareDone: ShareDone | undefined,
-  platform: IntakePlatform,
-): LoadedTable {
-  const { rows, sheet } = readWorkbook(bytes, shareDone, platform);
-  if (rows.length > MAX_DATA_ROWS) throw new InputError(SENTENCES.tooManyRows);
-  return buildTableFromOwnRows(rows, name, sheet);
 }
