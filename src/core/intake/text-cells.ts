@@ -1,7 +1,7 @@
 /**
  * A table of delimited text held as the text and where each cell lies in it: a cell becomes a
- * string of its own only when it is read, and a reader that copies text straight on (the
- * command line's JSON) never makes one.
+ * string of its own only when it is read, and a reader that copies text straight on, such as a
+ * JSON writer, never makes one.
  */
 export interface TextCells {
   /**
