@@ -1,6 +1,8 @@
 // Bytes to table for a generated 200,000-row, 7-column vendor master: our reader against
 // papaparse and d3-dsv on the same bytes, each including the UTF-8 decoding to text and
-// producing arrays of rows. A floor line shows what making the same strings and rows costs
+// producing arrays of rows; and our reader to the table's cells as bounds in the text, the form
+// the command line's `read --json` writes from without a string per cell (there over the file's
+// bytes viewed one character each, with no decoding at all). A floor line shows what making the same strings and rows costs
 // with no parsing at all, which bounds any reader's lead. The memory of the loaded table is
 // measured in a child process of its own, so nothing else of this run is counted in it.
 import { spawnSync } from 'node:child_process';
@@ -8,7 +10,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dsvFormat } from 'd3-dsv';
 import Papa from 'papaparse';
-import { decodeText, parseCsv, readCsvTable } from '../src/core/intake/csv';
+import { nodeUtf8View } from '../src/cli/node-intake';
+import { decodeText, parseCsv, readCsvCells, readCsvTable, utf8ViewOf } from '../src/core/intake/csv';
 import type { LoadedTable } from '../src/core/intake/table';
 import { generateVendorCsv } from './generate/vendor-data';
 
@@ -19,6 +22,13 @@ const MB = 1048576;
 
 const outFolder = fileURLToPath(new URL('out/', import.meta.url));
 const filePath = `${outFolder}csv-bench-${ROWS}-${SEED}.csv`;
+
+// What the command line's reader splits: the bytes one character each, once they are known to be UTF-8.
+function viewOf(bytes: Uint8Array): string {
+  const view = utf8ViewOf(bytes, nodeUtf8View);
+  if (view === null) throw new Error('The generated file is not UTF-8.');
+  return view;
+}
 
 // What readTableFile does for delimited text, without its byte limit.
 function loadTable(bytes: Uint8Array): LoadedTable {
@@ -37,14 +47,16 @@ function contenders(floor: CellBounds): readonly Contender[] {
   return [
     { name: 'tallyfen decode+parse+table', run: (bytes) => loadTable(bytes).rows.length },
     { name: 'tallyfen decode+parse', run: (bytes) => parseCsv(decodeText(bytes)).length },
+    { name: 'tallyfen decode+cells', run: (bytes) => readCsvCells(decodeText(bytes)).rowCount },
+    { name: 'tallyfen UTF-8 view+cells (CLI)', run: (bytes) => readCsvCells(viewOf(bytes), undefined, true).rowCount },
     { name: 'papaparse', run: (bytes) => Papa.parse<string[]>(utf8.decode(bytes)).data.length },
     { name: 'd3-dsv csvParseRows', run: (bytes) => commaDsv.parseRows(utf8.decode(bytes)).length },
     { name: 'floor: decode+slice known cells', run: (bytes) => sliceKnownCells(decodeText(bytes), floor).length },
     { name: 'UTF-8 decoding alone', run: (bytes) => decodeText(bytes).length },
   ];
 }
-const PAPA = 2;
-const D3 = 3;
+const PAPA = 4;
+const D3 = 5;
 
 /** Where each cell of the loaded table lies in the text: a start and an end per cell. */
 interface CellBounds {

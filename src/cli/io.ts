@@ -15,7 +15,8 @@ import { writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 
 export interface OutputStream {
-  write(text: string): void;
+  /** Text, or text already encoded as UTF-8. */
+  write(text: string | Uint8Array): void;
   readonly isTTY: boolean;
 }
 
@@ -113,12 +114,16 @@ function pause(ms: number): void {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
-/** Counts what is actually read, so a device, a pipe or a growing file stops at the limit as well. */
-function readCapped(fd: number, limit: number): Uint8Array {
+/**
+ * Counts what is actually read, so a device, a pipe or a growing file stops at the limit as well.
+ * A file of `expected` bytes is read into one piece, which then needs no joining.
+ */
+function readCapped(fd: number, limit: number, expected = 0): Uint8Array {
   const pieces: Buffer[] = [];
   let total = 0;
   while (total <= limit) {
-    const piece = Buffer.allocUnsafe(Math.min(READ_PIECE_BYTES, limit + 1 - total));
+    const size = total === 0 ? Math.max(READ_PIECE_BYTES, expected + 1) : READ_PIECE_BYTES;
+    const piece = Buffer.allocUnsafe(Math.min(size, limit + 1 - total));
     let count: number;
     try {
       count = readSync(fd, piece, 0, piece.length, null);
@@ -199,7 +204,7 @@ export const nodeFiles: CliFiles = {
     if (path === STDIN_PATH) return readCapped(0, limit);
     const fd = openSync(path, 'r');
     try {
-      return readCapped(fd, limit);
+      return readCapped(fd, limit, fstatSync(fd).size);
     } finally {
       closeSync(fd);
     }

@@ -15,7 +15,7 @@ import { MAX_ENTRY_BYTES, PICKED_FILE_MAX_BYTES } from '../core/intake/limits';
 import { type IntakePlatform, PORTABLE_INTAKE } from '../core/intake/platform';
 import { readTableFile } from '../core/intake/read-table-file';
 import { inflateMember, ZipArchive } from '../core/intake/zip/archive';
-import { nodeInflateRaw, nodeIntake } from './node-intake';
+import { nodeInflateRaw, nodeIntake, nodeUtf8View } from './node-intake';
 
 /** A member's contents as text (latin1, byte for byte), or the sentence it gets. */
 function memberOutcome(stream: Uint8Array, declaredSize: number, platform: IntakePlatform): string {
@@ -299,5 +299,50 @@ describe('a workbook whose sheet and shared strings unpack past 32 MiB each', ()
       expect(table.rows).toHaveLength(ROWS);
       expect(table.rows[ROWS - 1]).toEqual([texts[ROWS - 1], String((ROWS - 1) * 7), String((ROWS - 1) * 13)]);
     }
+  });
+});
+
+describe('nodeUtf8View', () => {
+  const strict = new TextDecoder('utf-8', { fatal: true });
+  function isStrictUtf8(bytes: Uint8Array): boolean {
+    try {
+      strict.decode(bytes);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  it('views exactly the bytes a strict decoder takes, one character a byte', () => {
+    // Bytes around the edges of well-formed UTF-8: overlong forms, surrogates, beyond U+10FFFF.
+    const byte = fc.constantFrom(
+      0x00,
+      0x41,
+      0x7f,
+      0x80,
+      0xbf,
+      0xc0,
+      0xc2,
+      0xdf,
+      0xe0,
+      0xed,
+      0xef,
+      0xf0,
+      0xf4,
+      0xf5,
+      0xff,
+      0xa0,
+      0x9f,
+    );
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 12 }), fc.array(byte, { maxLength: 12 }), (random, edges) => {
+        for (const bytes of [random, Uint8Array.from(edges)]) {
+          const view = nodeUtf8View(bytes);
+          expect(view !== null).toBe(isStrictUtf8(bytes));
+          if (view !== null) expect(Array.from(view, (c) => c.charCodeAt(0))).toEqual(Array.from(bytes));
+        }
+      }),
+      { numRuns: 3000 },
+    );
   });
 });

@@ -1,5 +1,7 @@
 // What Node lends the file intake on the command line: its native zlib, about twice as fast as
-// the intake's own DEFLATE decoder on a large workbook, and its Latin-1 decoding of buffers.
+// the intake's own DEFLATE decoder on a large workbook, its Latin-1 decoding of buffers and its
+// UTF-8 check.
+import { isUtf8 } from 'node:buffer';
 import { inflateRawSync } from 'node:zlib';
 import type { IntakePlatform } from '../core/intake/platform';
 
@@ -52,4 +54,13 @@ export function nodeLatin1Text(bytes: Uint8Array): string {
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('latin1');
 }
 
-export const nodeIntake: IntakePlatform = { inflateRaw: nodeInflateRaw, latin1Text: nodeLatin1Text };
+/** Well-formed UTF-8 as one character per byte; null for other bytes. Node checks UTF-8 natively, in a fraction of decoding's time. */
+export function nodeUtf8View(bytes: Uint8Array): string | null {
+  return isUtf8(bytes) ? nodeLatin1Text(bytes) : null;
+}
+
+export const nodeIntake: IntakePlatform = {
+  inflateRaw: nodeInflateRaw,
+  latin1Text: nodeLatin1Text,
+  utf8View: nodeUtf8View,
+};

@@ -4,8 +4,9 @@ import type { AuditResult } from '../core/audit/result';
 import { InputError } from '../core/intake/input-error';
 import { PICKED_FILE_MAX_BYTES } from '../core/intake/limits';
 import type { IntakePlatform } from '../core/intake/platform';
-import { isWorkbookFile, readTableFile } from '../core/intake/read-table-file';
+import { isWorkbookFile, type ReadOptions, readTableFile, readTableFileCells } from '../core/intake/read-table-file';
 import { tooLargeMessage } from '../core/intake/sentences';
+import type { ShareDone } from '../core/intake/share-done';
 import type { LoadedTable } from '../core/intake/table';
 import { trimCell } from '../core/intake/trim';
 import { csvExportFile } from '../core/results/csv-export';
@@ -30,6 +31,7 @@ import {
 } from '../core/tool/definition';
 import { readSampleTable, readSampleTables } from '../core/tool/samples';
 import { type AuditCommand, type ColumnOverride, parseCliArgs, type ReadCommand, UsageError, wantsDebug } from './args';
+import { cellsJson } from './cells-json';
 import {
   alsoOtherOutput,
   CliError,
@@ -120,6 +122,24 @@ function tableName(path: string): string {
 }
 
 function loadFile(context: CliContext, input: Input, progress: Progress, sheet: string | null = null): LoadedTable {
+  return readInput(context, input, progress, sheet, readTableFile);
+}
+
+/** Reads an input with `reader`, after the checks every input gets. */
+function readInput<T>(
+  context: CliContext,
+  input: Input,
+  progress: Progress,
+  sheet: string | null,
+  reader: (
+    bytes: Uint8Array,
+    name: string,
+    maxBytes: number,
+    shareDone: ShareDone,
+    platform: IntakePlatform | undefined,
+    options: ReadOptions,
+  ) => T,
+): T {
   const { path, info } = input;
   // A regular file's stated size refuses it without loading it; the read itself stops one
   // byte past the limit for devices, pipes and files that grow meanwhile.
@@ -137,9 +157,7 @@ function loadFile(context: CliContext, input: Input, progress: Progress, sheet: 
   if (sheet !== null && !isWorkbookFile(bytes, name))
     throw new CliError(`--sheet names a sheet of a workbook; ${name} is not one.`);
   // The intake's sentence is printed as it stands, like every other front end shows it.
-  return readTableFile(bytes, name, PICKED_FILE_MAX_BYTES, progress.fraction, context.intake, {
-    sheet: sheet ?? undefined,
-  });
+  return reader(bytes, name, PICKED_FILE_MAX_BYTES, progress.fraction, context.intake, { sheet: sheet ?? undefined });
 }
 
 /** A column key of the table, else the key of the first column with exactly that header. */
@@ -291,10 +309,17 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
 
 function runRead(context: CliContext, command: ReadCommand, progress: Progress): void {
   const [input] = inspectInputs(context, [command.file]);
-  const table = loadFile(context, input as Input, progress, command.sheet);
-  progress.clear();
   const { io } = context;
-  io.stdout.write(command.json ? `${tableJson(table)}\n` : tableSummary(table, paintFor(io.stdout, io.env)));
+  if (!command.json) {
+    const table = loadFile(context, input as Input, progress, command.sheet);
+    progress.clear();
+    io.stdout.write(tableSummary(table, paintFor(io.stdout, io.env)));
+    return;
+  }
+  // Delimited text goes from its cells straight into the JSON.
+  const read = readInput(context, input as Input, progress, command.sheet, readTableFileCells);
+  progress.clear();
+  io.stdout.write('bounds' in read ? cellsJson(tableName((input as Input).path), read) : `${tableJson(read)}\n`);
 }
 
 function failureStatus(context: CliContext, error: unknown, debug: boolean): number {

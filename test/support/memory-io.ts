@@ -7,7 +7,12 @@ export interface CapturedStream extends OutputStream {
 
 function captured(isTTY: boolean): CapturedStream {
   const parts: string[] = [];
-  return { write: (text) => void parts.push(text), isTTY, text: () => parts.join('') };
+  const utf8 = new TextDecoder();
+  return {
+    write: (text) => void parts.push(typeof text === 'string' ? text : utf8.decode(text)),
+    isTTY,
+    text: () => parts.join(''),
+  };
 }
 
 function fsError(code: string, path: string): Error {

@@ -4,11 +4,16 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { generateVendorRows, toCsv } from '../../../bench/generate/vendor-data';
-import { decodeText, detectDelimiter, parseCsv, readCsvTable } from './csv';
+import { decodeText, detectDelimiter, parseCsv, readCsvCells, readCsvTable, utf8ViewOf } from './csv';
 import { InputError } from './input-error';
 import { buildTable } from './table';
+import { MADE, type TextCells } from './text-cells';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
+/** What Windows-1252 assigns to 0x80–0x9F, the five unassigned bytes as their own codes. */
+const WINDOWS_1252_80_9F = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ';
+const windows1252 = (byte: number) =>
+  byte >= 0x80 && byte < 0xa0 ? (WINDOWS_1252_80_9F[byte - 0x80] as string) : String.fromCharCode(byte);
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
 function utf16le(text: string, prefix = [0xff, 0xfe]): Uint8Array {
@@ -32,22 +37,27 @@ describe('decodeText', () => {
     ['UTF-16LE drops a final odd byte', bytes(0xff, 0xfe, 0x61, 0x00, 0x62), 'a'],
     ['FF FE alone is an empty UTF-16 text', bytes(0xff, 0xfe), ''],
     [
-      'a byte that is not UTF-8 makes the whole file Latin-1',
+      'a byte that is not UTF-8 makes the whole file Windows-1252',
       bytes(0x63, 0x61, 0x66, 0xe9, 0x2c, 0xc3, 0xa9),
       'café,Ã©',
     ],
-    ['Latin-1 maps 0x80–0x9F to C1 controls, not Windows-1252 letters', bytes(0x80, 0x9f, 0xff), '\u0080\u009f\u00ff'],
-    ['Latin-1 after a byte-order mark keeps the mark skipped', bytes(0xef, 0xbb, 0xbf, 0xe9), 'é'],
-    ['big-endian UTF-16 is not recognised: read as Latin-1', bytes(0xfe, 0xff, 0x00, 0x61), 'þÿ\u0000a'],
-    ['a truncated UTF-8 sequence at the end is not UTF-8', bytes(0x61, 0xe2, 0x82), 'aâ\u0082'],
+    [
+      'Windows-1252 letters and signs for 0x80–0x9F; its five unassigned bytes stay as they are',
+      new Uint8Array(32).map((_, i) => 0x80 + i),
+      WINDOWS_1252_80_9F,
+    ],
+    ['an Excel export on Windows', bytes(0x4f, 0x92, 0x42, 0x20, 0x96, 0x20, 0x80, 0x8a), 'O’B – €Š'],
+    ['Windows-1252 after a byte-order mark keeps the mark skipped', bytes(0xef, 0xbb, 0xbf, 0xe9), 'é'],
+    ['big-endian UTF-16 is not recognised: read as Windows-1252', bytes(0xfe, 0xff, 0x00, 0x61), 'þÿ\u0000a'],
+    ['a truncated UTF-8 sequence at the end is not UTF-8', bytes(0x61, 0xe2, 0x82), 'aâ‚'],
     ['nothing at all', bytes(), ''],
   ])('%s', (_, input, expected) => {
     expect(decodeText(input)).toBe(expected);
   });
 
-  it('decodes long Latin-1 and UTF-16 texts across chunk boundaries, at any byte offset', () => {
-    const latin = new Uint8Array(20001).map((_, i) => (i * 7) & 0xff);
-    expect(decodeText(latin)).toBe(Array.from(latin, (b) => String.fromCharCode(b)).join(''));
+  it('decodes long Windows-1252 and UTF-16 texts across chunk boundaries, at any byte offset', () => {
+    const single = new Uint8Array(20001).map((_, i) => (i * 7) & 0xff);
+    expect(decodeText(single)).toBe(Array.from(single, windows1252).join(''));
 
     const text = Array.from({ length: 30000 }, (_, i) => String.fromCharCode(0x20 + ((i * 31) % 0xd700))).join('');
     const encoded = utf16le(text);
@@ -75,6 +85,13 @@ describe('detectDelimiter', () => {
     ['an unclosed quote hides what follows', 'a;b\n"x,y,z,w', ';'],
     ['a doubled quote neither opens nor closes', '""a;b;c', ';'],
     ['a doubled quote inside quotes keeps them open', '"x"",y,z";q', ';'],
+    ['a quote inside a field opens nothing', 'V1;12" Pipes;TX1,x', ';'],
+    ['a quote after any candidate opens a quoted field', 'a,"b;c;d"', ','],
+    ['after a closing quote a quote opens nothing', '"a"b"c;d;e,f', ';'],
+    ['a first line sep=X names X', 'sep=|\na,b,c', '|'],
+    ['sep= names a semicolon whatever the counts say', 'SEP=;\r\na,b,c', ';'],
+    ['sep= with another character is an ordinary line', 'sep=:\na;b', ';'],
+    ['sep= below the first line is an ordinary line', 'a;b;c\nsep=,', ';'],
     ['CRLF line ends', 'a;b\r\nc;d\r\n', ';'],
   ])('%s', (_, text, expected) => {
     expect(detectDelimiter(text)).toBe(expected);
@@ -142,17 +159,32 @@ describe('parseCsv', () => {
     ],
     ['a doubled quote in quotes is one quote', '"say ""hi""",x', [['say "hi"', 'x']]],
     ['delimiters and line breaks in quotes belong to the field', '"a,b\r\nc",d\n', [['a,b\r\nc', 'd']]],
-    ['text around quotes joins into one field', 'x"a,b"y,c', [['xa,by', 'c']]],
+    ['text after a closing quote joins the field', '"a,b"y,c', [['a,by', 'c']]],
+    ['a quote not at the start of a field is text', 'x"a,b"y,c', [['x"a', 'b"y', 'c']]],
     [
-      'a quote in the middle of a field opens quoting',
-      'ab"c,d"e,f\ng,h',
+      'an inch mark does not swallow the rows after it',
+      'V1,12" Pipes Ltd,TX1\nV2,Acme,TX2',
       [
-        ['abc,de', 'f'],
-        ['g', 'h'],
+        ['V1', '12" Pipes Ltd', 'TX1'],
+        ['V2', 'Acme', 'TX2'],
       ],
     ],
+    ['quotes around a word inside a name stay as written', 'Gamma "Best" Co,x', [['Gamma "Best" Co', 'x']]],
+    ['after a closing quote a quote is text', '"a"b"c,d', [['ab"c', 'd']]],
+    ['a quote after a space is text', 'a, "b,c"', [['a', ' "b', 'c"']]],
     ['an empty quoted field', '"",a,""', [['', 'a', '']]],
-    ['two quotes outside quotes are an empty quoted piece', 'a""b,c', [['ab', 'c']]],
+    ['two quotes inside a field are two quotes', 'a""b,c', [['a""b', 'c']]],
+    [
+      'a first line sep=X names the delimiter and is no row',
+      'sep=;\r\na;b,c\n1;2',
+      [
+        ['a', 'b,c'],
+        ['1', '2'],
+      ],
+    ],
+    ['sep= names the pipe, which is never guessed', 'sep=|\na|b\n', [['a', 'b']]],
+    ['sep= alone leaves no rows', 'sep=,', []],
+    ['sep= below the first line is a row', 'a\nsep=|', [['a'], ['sep=|']]],
     ['an unterminated quote takes the rest of the file', 'a,"b\nc,d\ne', [['a', 'b\nc,d\ne']]],
     ['the carriage return of a quoted last field goes too', 'x,"a\r"\n', [['x', 'a']]],
     ['fields stay untrimmed', ' a , b \n', [[' a ', ' b ']]],
@@ -239,6 +271,8 @@ describe('readCsvTable', () => {
     ['a row whose only text lies past the headers', 'a,b\n,,x\n1,2\n'],
     ['a blank row between rows of other widths', 'a,b,c\n1,2,3\n , ,\n4\n'],
     ['a header of quoted blanks', '" ",""\nx,y\n'],
+    ['a sep= line above the header', 'sep=;\n id ; name \n7;x\n'],
+    ['quotes inside fields', 'a,b\n 12" x ,"y" z \n'],
     ['no data row', 'a,b\n \n'],
     ['nothing at all', ''],
   ])('builds what buildTable makes of the parsed rows: %s', (_, text) => {
@@ -265,6 +299,129 @@ describe('readCsvTable', () => {
   });
 });
 
+describe('readCsvCells', () => {
+  /** Every cell made, as the table would hold them. */
+  function madeCells(cells: TextCells): { headers: readonly string[]; rows: string[][] } {
+    const width = cells.headers.length;
+    const asText = (cell: string) => (cells.utf8View ? Buffer.from(cell, 'latin1').toString('utf8') : cell);
+    const rows = Array.from({ length: cells.rowCount }, (_, r) =>
+      Array.from({ length: width }, (_, c) => {
+        const first = cells.bounds[2 * (r * width + c)] as number;
+        const end = cells.bounds[2 * (r * width + c) + 1] as number;
+        return asText(first === MADE ? (cells.made[end] as string) : cells.text.slice(first, end));
+      }),
+    );
+    return { headers: cells.headers, rows };
+  }
+
+  /** The text's UTF-8 as one character a byte. */
+  const viewOf = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
+
+  function cellsOrSentence(text: string, asView = false): unknown {
+    try {
+      return madeCells(asView ? readCsvCells(viewOf(text), undefined, true) : readCsvCells(text));
+    } catch (error) {
+      expect(error).toBeInstanceOf(InputError);
+      return (error as InputError).message;
+    }
+  }
+
+  function tableOrSentence(text: string): unknown {
+    try {
+      const { headers, rows } = readCsvTable(text, 'f.csv');
+      return { headers, rows };
+    } catch (error) {
+      return (error as InputError).message;
+    }
+  }
+
+  it.each([
+    ['a quoted cell is a stretch of the text, spaces after its quote aside', 'a,b\n " x, y " \t,z\n', false],
+    ['a doubled quote makes the cell its own text', 'a\n"say ""hi"""\n', true],
+    ['so does text after the closing quote', 'a\n"x"y\n', true],
+    ['a quoted blank is an empty cell', 'a,b\n" ",1\n', false],
+    ['short rows padded, long rows cut, blank rows left out', 'a,b,c\n1\n , \n1,2,3,4\n', false],
+  ])('%s', (_, text, made) => {
+    const cells = readCsvCells(text);
+    expect(cells.made.length > 0).toBe(made);
+    expect(madeCells(cells)).toEqual(tableOrSentence(text));
+    expect(cellsOrSentence(text, true)).toEqual(tableOrSentence(text));
+  });
+
+  it('holds the table readCsvTable reads, or raises its sentence, for any text, as text or UTF-8 view', () => {
+    // Every white space beyond ASCII that trimming takes, beside letters of two, three and four bytes.
+    const spaces = [
+      '\u0085',
+      '\u00a0',
+      '\u1680',
+      '\u2000',
+      '\u200a',
+      '\u2028',
+      '\u2029',
+      '\u202f',
+      '\u205f',
+      '\u3000',
+      '\ufeff',
+    ];
+    const text = fc
+      .array(
+        fc.constantFrom(
+          'a',
+          'é',
+          '€',
+          '😀',
+          '\u200b',
+          ' ',
+          ...spaces,
+          ',',
+          ';',
+          '\t',
+          '"',
+          '""',
+          '\n',
+          '\r',
+          'sep=;\n',
+        ),
+        { maxLength: 40 },
+      )
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(text, (t) => {
+        const table = tableOrSentence(t);
+        expect(cellsOrSentence(t)).toEqual(table);
+        expect(cellsOrSentence(t, true)).toEqual(table);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('holds large tables, beyond the room first made for them', () => {
+    // A header longer than its rows: the room guessed from it is too small.
+    const rows = generateVendorRows({ rows: 3000, seed: 5 });
+    rows[0] = (rows[0] as string[]).map((header) => header.repeat(9));
+    const text = toCsv(rows);
+    expect(cellsOrSentence(text)).toEqual(tableOrSentence(text));
+    expect(cellsOrSentence(text, true)).toEqual(tableOrSentence(text));
+  });
+
+  it('views as UTF-8 what decodeText reads as UTF-8, after its byte-order mark', () => {
+    const seen: Uint8Array[] = [];
+    const view = (given: Uint8Array) => {
+      seen.push(given);
+      return 'view';
+    };
+    expect(utf8ViewOf(bytes(0xef, 0xbb, 0xbf, 0x61), view)).toBe('view');
+    expect(seen).toEqual([bytes(0x61)]);
+    expect(utf8ViewOf(utf16le('a'), view)).toBeNull();
+    expect(seen).toHaveLength(1);
+  });
+
+  it('raises what readCsvTable raises', () => {
+    expect(() => readCsvCells('a,b\n')).toThrow('The file needs a header row and at least one data row.');
+    expect(() => readCsvCells(`h\n${'x\n'.repeat(200001)}`)).toThrow('The file has more than 200000 rows.');
+  });
+});
+
 // The public csv-spectrum cases. Their expectations are objects keyed by header; here they
 // are compared as rows of fields, header first, the way our reader returns them.
 describe('the csv-spectrum cases', () => {
@@ -280,13 +437,8 @@ describe('the csv-spectrum cases', () => {
 
   // Where this dialect reads a case differently from the suite, and why.
   const differences: Record<string, (rows: string[][]) => string[][]> = {
-    // A double quote opens quoting anywhere in a field, not only at its start, and the quotes
-    // vanish: 37°36'37.8"N 121°2'17.9"W reads as 37°36'37.8N 121°2'17.9W. (The suite's JSON
-    // also names another phone number than its CSV holds; the CSV is what we read.)
-    location_coordinates: (rows) => [
-      rows[0] as string[],
-      ['2095257564', "37\ufffd36'37.8N 121\ufffd2'17.9W", 'Modesto', 'Stanislaus'],
-    ],
+    // The suite's JSON names another phone number than its CSV holds; the CSV is what we read.
+    location_coordinates: (rows) => [rows[0] as string[], ['2095257564', ...(rows[1] as string[]).slice(1)]],
   };
 
   it('covers every case of the suite', () => {

@@ -1,11 +1,13 @@
 import { InputError } from './input-error';
 import { MAX_COLUMNS, MAX_DATA_ROWS, MAX_KEPT_CELLS } from './limits';
+import type { Utf8View } from './platform';
 import { SENTENCES } from './sentences';
 import { ROWS_PER_SHARE, type ShareDone } from './share-done';
 import { type LoadedTable, tableOf } from './table';
-import { isBlankText, isSpaceCode, trimCell } from './trim';
+import { MADE, type TextCells } from './text-cells';
+import { isBlankText, isSpaceCode, trimCell, trimView, viewTrimmedEnd, viewTrimmedStart } from './trim';
 
-export type Delimiter = ',' | ';' | '\t';
+export type Delimiter = ',' | ';' | '\t' | '|';
 
 const QUOTE = 0x22;
 const LINE_FEED = 0x0a;
@@ -21,18 +23,33 @@ const CHUNK = 8192;
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
- * Bytes to text: UTF-16LE after FF FE, else UTF-8 (after an optional EF BB BF), else Latin-1.
- * Never fails.
+ * Bytes to text: UTF-16LE after FF FE, else UTF-8 (after an optional EF BB BF), else
+ * Windows-1252. Never fails.
  */
 export function decodeText(bytes: Uint8Array): string {
-  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return decodeUtf16le(bytes.subarray(2));
-  const body =
-    bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
+  if (isUtf16le(bytes)) return decodeUtf16le(bytes.subarray(2));
+  const body = withoutUtf8Mark(bytes);
   try {
     return strictUtf8.decode(body);
   } catch {
-    return decodeLatin1(body);
+    return decodeWindows1252(body);
   }
+}
+
+/**
+ * The bytes `decodeText` reads as UTF-8, as a UTF-8 view (see `TextCells`), when `view` (what
+ * the host lends, see `IntakePlatform`) finds them well-formed; else null.
+ */
+export function utf8ViewOf(bytes: Uint8Array, view: Utf8View): string | null {
+  return isUtf16le(bytes) ? null : view(withoutUtf8Mark(bytes));
+}
+
+function isUtf16le(bytes: Uint8Array): boolean {
+  return bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe;
+}
+
+function withoutUtf8Mark(bytes: Uint8Array): Uint8Array {
+  return bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
 }
 
 // Code units are taken as they are: TextDecoder would replace lone surrogates, which the
@@ -53,12 +70,28 @@ function decodeUtf16le(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-// True ISO-8859-1: every byte is the code point of the same value. TextDecoder('latin1') is
-// windows-1252 and would turn 0x80–0x9F into other letters.
-function decodeLatin1(bytes: Uint8Array): string {
+/**
+ * What Windows-1252 makes of the bytes 0x80–0x9F; the five bytes it leaves unassigned keep
+ * their own code. Every other byte is the character of its value. Our own table, because
+ * TextDecoder('windows-1252') keeps 0x80–0x9F as control characters in Node and maps them in
+ * browsers: this way the app and the command line read a file to the same text.
+ */
+const WINDOWS_1252_80_9F = new Uint16Array([
+  0x20ac, 0x0081, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0x008d,
+  0x017d, 0x008f, 0x0090, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a,
+  0x0153, 0x009d, 0x017e, 0x0178,
+]);
+
+function decodeWindows1252(bytes: Uint8Array): string {
   const parts: string[] = [];
+  const chunk = new Uint16Array(Math.min(CHUNK, bytes.length));
   for (let start = 0; start < bytes.length; start += CHUNK) {
-    parts.push(fromCodes(bytes.subarray(start, start + CHUNK)));
+    const count = Math.min(CHUNK, bytes.length - start);
+    for (let i = 0; i < count; i++) {
+      const byte = bytes[start + i] as number;
+      chunk[i] = byte >= 0x80 && byte < 0xa0 ? (WINDOWS_1252_80_9F[byte - 0x80] as number) : byte;
+    }
+    parts.push(fromCodes(count === chunk.length ? chunk : chunk.subarray(0, count)));
   }
   return parts.join('');
 }
@@ -68,29 +101,54 @@ function fromCodes(codes: Uint8Array | Uint16Array): string {
   return String.fromCharCode.apply(null, codes as unknown as number[]);
 }
 
+/** The first line `sep=X` names the delimiter X and is no row; the rest of the text starts at `bodyStart`. */
+interface NamedDelimiter {
+  readonly delimiter: Delimiter;
+  readonly bodyStart: number;
+}
+
+const SEP_LINE = /^sep=([,;\t|])\r?(?:\n|$)/i;
+
+function namedDelimiter(text: string): NamedDelimiter | null {
+  if (text.charCodeAt(0) !== 0x73 && text.charCodeAt(0) !== 0x53) return null;
+  const match = SEP_LINE.exec(text);
+  return match === null ? null : { delimiter: match[1] as Delimiter, bodyStart: match[0].length };
+}
+
 /**
- * The candidate (",", ";" or tab) seen most often outside quotes in the first eight lines;
- * on a tie the earlier of ",", ";", tab.
+ * The delimiter a first line `sep=X` names, else the candidate (",", ";" or tab) seen most
+ * often outside quotes in the first eight lines; on a tie the earlier of ",", ";", tab.
  */
 export function detectDelimiter(text: string): Delimiter {
+  const named = namedDelimiter(text);
+  if (named !== null) return named.delimiter;
   let commas = 0;
   let semicolons = 0;
   let tabs = 0;
+  // Any candidate may turn out to be the delimiter, so a field may start after each of them.
+  let fieldStart = true;
   let quoted = false;
   let lines = 1;
   const length = text.length;
   for (let i = 0; i < length; i++) {
     const c = text.charCodeAt(i);
-    if (c === QUOTE) {
-      // A doubled quote is an escaped quote: it neither opens nor closes.
-      if (text.charCodeAt(i + 1) === QUOTE) i++;
-      else quoted = !quoted;
-    } else if (c === LINE_FEED) {
+    if (c === LINE_FEED) {
       if (++lines > 8) break;
-    } else if (!quoted) {
+      if (!quoted) fieldStart = true;
+    } else if (quoted) {
+      if (c === QUOTE) {
+        // A doubled quote is an escaped quote; a single one closes.
+        if (text.charCodeAt(i + 1) === QUOTE) i++;
+        else quoted = false;
+      }
+    } else if (c === COMMA || c === SEMICOLON || c === TAB) {
       if (c === COMMA) commas++;
       else if (c === SEMICOLON) semicolons++;
-      else if (c === TAB) tabs++;
+      else tabs++;
+      fieldStart = true;
+    } else {
+      if (c === QUOTE && fieldStart) quoted = true;
+      fieldStart = false;
     }
   }
   if (commas >= semicolons && commas >= tabs) return ',';
@@ -99,11 +157,12 @@ export function detectDelimiter(text: string): Delimiter {
 
 /**
  * Splits delimited text into rows of untrimmed fields, leaving out blank rows. A row ends at a
- * line feed outside quotes (one carriage return before it is dropped); a double quote opens
- * or closes quoting anywhere in a field, and a doubled quote inside quotes is one quote.
+ * line feed outside quotes (one carriage return before it is dropped). A double quote opens
+ * quoting only as a field's first character, and a doubled quote inside quotes is one quote;
+ * anywhere else a double quote is text like any other.
  */
 export function parseCsv(text: string): string[][] {
-  return split(text, false).rows;
+  return split(text, PLAIN).rows;
 }
 
 /**
@@ -111,29 +170,59 @@ export function parseCsv(text: string): string[][] {
  * once, and every data row is made once, at the headers' width.
  */
 export function readCsvTable(text: string, name: string, shareDone?: ShareDone): LoadedTable {
-  const { headers, rows } = split(text, true, shareDone);
+  const { headers, rows } = split(text, TABLE, shareDone);
   if (headers === null || rows.length === 0) throw new InputError(SENTENCES.needsHeaderAndRow);
   return tableOf(name, null, headers, rows);
 }
 
+/**
+ * The table `readCsvTable` reads, as bounds in the text: no data cell is made until it is
+ * read. With `utf8View`, `text` is a UTF-8 view (see `TextCells`). Raises what
+ * `readCsvTable` raises.
+ */
+export function readCsvCells(text: string, shareDone?: ShareDone, utf8View = false): TextCells {
+  const { headers, bounds, made, kept } = split(text, utf8View ? VIEW_CELLS : CELLS, shareDone);
+  if (headers === null || kept === 0) throw new InputError(SENTENCES.needsHeaderAndRow);
+  return { text, utf8View, headers: utf8View ? headers.map(fromView) : headers, rowCount: kept, bounds, made };
+}
+
+const utf8 = new TextDecoder();
+
+/** The text a UTF-8 view shows. */
+function fromView(view: string): string {
+  return utf8.decode(Uint8Array.from(view, (byte) => byte.charCodeAt(0)));
+}
+
+/** What the pass keeps: untrimmed fields of every row, a table's cells, or their bounds (in a text or a UTF-8 view). */
+type SplitMode = 0 | 1 | 2 | 3;
+const PLAIN = 0;
+const TABLE = 1;
+const CELLS = 2;
+const VIEW_CELLS = 3;
+
 interface SplitText {
-  /** The first kept row, trimmed; only when split as a table. */
-  readonly headers: string[] | null;
+  /** Plain: the kept rows; as a table: the data rows. */
   readonly rows: string[][];
+  /** As a table or cells: the first kept row, trimmed. */
+  readonly headers: string[] | null;
+  /** As cells: the data cells' bounds and made texts (see `TextCells`), and the data rows' count. */
+  readonly bounds: Uint32Array;
+  readonly made: string[];
+  readonly kept: number;
 }
 
 /**
- * The one pass behind both readers. Plain: every kept row with its untrimmed fields. As a
+ * The one pass behind every reader. Plain: every kept row with its untrimmed fields. As a
  * table: the first kept row becomes the trimmed headers and every later one its trimmed cells,
- * cut or padded to the headers' width. Trimming takes a last field's carriage return with the
- * other white space, so the line-end rule only applies to plain rows.
+ * cut or padded to the headers' width; as cells, their bounds. Trimming takes a last field's
+ * carriage return with the other white space, so the line-end rule only applies to plain rows.
  */
-function split(text: string, asTable: boolean, shareDone?: ShareDone): SplitText {
+function split(text: string, mode: SplitMode, shareDone?: ShareDone): SplitText {
   const delimiter = detectDelimiter(text);
   const rows: string[][] = [];
   const length = text.length;
   // The header counts towards the limit, whether it is held in `rows` or apart.
-  const limit = asTable ? MAX_DATA_ROWS : MAX_DATA_ROWS + 1;
+  const limit = mode === PLAIN ? MAX_DATA_ROWS + 1 : MAX_DATA_ROWS;
   let headers: string[] | null = null;
   // Cells kept per row: all of them until a table's header row sets the width.
   let width = Number.MAX_SAFE_INTEGER;
@@ -144,110 +233,171 @@ function split(text: string, asTable: boolean, shareDone?: ShareDone): SplitText
   // Rows of a file mostly share one width: each row's array is made at the width it will
   // likely have, which spares the regrowth and slack of arrays grown field by field.
   let fields: string[] = [];
+  // As cells: the data cells' bounds, from `at` on for the row being read.
+  let bounds: Uint32Array<ArrayBuffer> = new Uint32Array(0);
+  const view = mode === VIEW_CELLS;
+  const asCells = mode === CELLS || view;
+  let at = 0;
+  const made: string[] = [];
   let count = 0;
   let blank = true;
-  // A field is `pending` (text assembled around quotes) followed by text.slice(start, next
-  // stop); plain fields never touch `pending`, so they cost one slice.
-  let pending = '';
-  let start = 0;
-  // The next delimiter, line feed and quote at or after `start`, found by native searches
-  // rather than a loop over every character; `length` stands for none.
+  // Where the current field starts.
+  let start = namedDelimiter(text)?.bodyStart ?? 0;
+  // The next delimiter and line feed at or after the current position, found by native
+  // searches rather than a loop over every character; `length` stands for none.
   let nextDelimiter = -1;
   let nextLineFeed = -1;
-  let nextQuote = -1;
   let rowsEnded = 0;
 
   for (;;) {
-    if (nextDelimiter < start) nextDelimiter = find(text, delimiter, start);
-    if (nextLineFeed < start) nextLineFeed = find(text, '\n', start);
-    if (nextQuote < start) nextQuote = find(text, '"', start);
-    const endsField = nextDelimiter < nextLineFeed && nextDelimiter < nextQuote;
-    if (endsField || nextLineFeed < nextQuote || nextQuote === length) {
-      // A field ends: at a delimiter, at a line feed or at the end of the text.
-      const stop = endsField ? nextDelimiter : nextLineFeed;
-      const f = count++;
-      if (!asTable) {
-        const field = pending === '' ? text.slice(start, stop) : pending + text.slice(start, stop);
-        if (blank && !isBlankText(field)) blank = false;
-        fields[f] = field;
-      } else if (f < width || blank) {
-        // A cell past the headers is dropped, yet it decides whether its row is blank.
-        const cell = pending === '' ? sliceTrimmed(text, start, stop) : trimCell(pending + text.slice(start, stop));
-        if (cell !== '') blank = false;
-        if (f < width) fields[f] = cell;
-      }
-      pending = '';
-      if (endsField) {
-        start = stop + 1;
-        continue;
-      }
-      // The row ends. A blank row is left out, and its array serves the next row.
-      if (shareDone !== undefined && ++rowsEnded % ROWS_PER_SHARE === 0) shareDone(stop / length);
-      if (!blank) {
-        if (asTable && headers === null) {
-          fields.length = count;
-          headers = fields;
-          width = count;
-          if (width > MAX_COLUMNS) refusal = SENTENCES.tooManyColumns;
-        } else {
-          if (kept >= limit) throw new InputError(SENTENCES.tooManyRows);
-          kept++;
-          if (refusal === null && asTable && kept * width > MAX_KEPT_CELLS) refusal = SENTENCES.tooManyCells;
-          if (refusal !== null) {
-            // Keep nothing more: the rest is read only to count its rows.
-            width = 0;
-            rows.length = 0;
-          } else {
-            if (asTable) for (let c = count; c < width; c++) fields[c] = '';
-            else keepPlainRow(fields, count);
-            rows.push(fields);
-          }
+    // A field that opens with a quote is its quoted text, start + 1 to `closed`, then text from
+    // `rest` up to its end; any other field is one stretch of the text.
+    let rest = start;
+    let closed = start;
+    let doubled = false;
+    const quoted = text.charCodeAt(start) === QUOTE;
+    if (quoted) {
+      // Inside quotes only a quote matters: jump from quote to quote.
+      let from = start + 1;
+      for (;;) {
+        const close = text.indexOf('"', from);
+        if (close < 0) {
+          // An unclosed quote takes the rest of the text into this field.
+          closed = length;
+          rest = length;
+          break;
         }
-        fields = new Array<string>(asTable ? width : count);
+        if (text.charCodeAt(close + 1) === QUOTE) {
+          doubled = true;
+          from = close + 2;
+        } else {
+          closed = close;
+          rest = close + 1;
+          break;
+        }
       }
-      count = 0;
-      blank = true;
-      if (stop === length) {
-        if (refusal !== null) throw new InputError(refusal);
-        return { headers, rows };
-      }
-      start = stop + 1;
-      continue;
     }
-    pending += text.slice(start, nextQuote);
-    // Inside quotes only a quote matters: jump from quote to quote.
-    let from = nextQuote + 1;
-    for (;;) {
-      const close = text.indexOf('"', from);
-      if (close < 0) {
-        // An unclosed quote takes the rest of the text into this field.
-        pending += text.slice(from);
-        from = length;
-        break;
+    if (nextDelimiter < rest) nextDelimiter = find(text, delimiter, rest);
+    if (nextLineFeed < rest) nextLineFeed = find(text, '\n', rest);
+    const endsField = nextDelimiter < nextLineFeed;
+    const stop = endsField ? nextDelimiter : nextLineFeed;
+    const f = count++;
+    if (mode === PLAIN) {
+      const field = quoted
+        ? quotedText(text, start, closed, doubled) + text.slice(rest, stop)
+        : text.slice(start, stop);
+      if (blank && !isBlankText(field)) blank = false;
+      fields[f] = field;
+    } else if (f < width || blank) {
+      // A cell past the headers is dropped, yet it decides whether its row is blank. The cell is
+      // the trimmed stretch `first` to `end`, or else `assembled`.
+      let first = start;
+      let end = stop;
+      let assembled: string | null = null;
+      if (quoted) {
+        if (!doubled && (view ? viewTrimmedStart(text, rest, stop) : trimmedStart(text, rest, stop)) === stop) {
+          first = start + 1;
+          end = closed;
+        } else {
+          const joined = quotedText(text, start, closed, doubled) + text.slice(rest, stop);
+          assembled = view ? trimView(joined) : trimCell(joined);
+        }
       }
-      if (text.charCodeAt(close + 1) === QUOTE) {
-        pending += text.slice(from, close + 1);
-        from = close + 2;
+      if (assembled === null) {
+        if (view) {
+          first = viewTrimmedStart(text, first, end);
+          end = viewTrimmedEnd(text, first, end);
+        } else {
+          first = trimmedStart(text, first, end);
+          while (end > first && isSpaceCode(text.charCodeAt(end - 1))) end--;
+        }
+        if (first !== end) blank = false;
+      } else if (assembled !== '') blank = false;
+      if (f >= width) {
+        // Dropped.
+      } else if (mode === TABLE || headers === null) {
+        fields[f] = assembled ?? (first === end ? '' : text.slice(first, end));
+      } else if (assembled === null) {
+        bounds[at + 2 * f] = first;
+        bounds[at + 2 * f + 1] = end;
       } else {
-        pending += text.slice(from, close);
-        from = close + 1;
-        break;
+        bounds[at + 2 * f] = assembled === '' ? 0 : MADE;
+        bounds[at + 2 * f + 1] = assembled === '' ? 0 : made.push(assembled) - 1;
       }
     }
-    start = from;
+    start = stop + 1;
+    if (endsField) continue;
+    // The row ends. A blank row is left out, and its room serves the next row.
+    if (shareDone !== undefined && ++rowsEnded % ROWS_PER_SHARE === 0) shareDone(stop / length);
+    if (!blank) {
+      if (mode !== PLAIN && headers === null) {
+        fields.length = count;
+        headers = fields;
+        width = count;
+        if (width > MAX_COLUMNS) refusal = SENTENCES.tooManyColumns;
+        else if (asCells) bounds = new Uint32Array(likelyBounds(width, length - stop, stop + 1));
+      } else {
+        if (kept >= limit) throw new InputError(SENTENCES.tooManyRows);
+        kept++;
+        if (refusal === null && mode !== PLAIN && kept * width > MAX_KEPT_CELLS) refusal = SENTENCES.tooManyCells;
+        if (refusal !== null) {
+          // Keep nothing more: the rest is read only to count its rows.
+          width = 0;
+          rows.length = 0;
+        } else if (asCells) {
+          for (let c = 2 * count; c < 2 * width; c++) bounds[at + c] = 0;
+          at += 2 * width;
+          if (bounds.length < at + 2 * width) bounds = grown(bounds, at + 2 * width);
+        } else {
+          if (mode === TABLE) for (let c = count; c < width; c++) fields[c] = '';
+          else keepPlainRow(fields, count);
+          rows.push(fields);
+        }
+      }
+      if (!asCells || headers === null) fields = new Array<string>(mode === PLAIN ? count : width);
+    }
+    count = 0;
+    blank = true;
+    if (stop === length) {
+      if (refusal !== null) throw new InputError(refusal);
+      // The room not filled is at most the first guess or half the array: kept rather than copied away.
+      return { rows, headers, bounds: bounds.subarray(0, at), made, kept };
+    }
   }
+}
+
+/** The text between a field's opening quote at `open` and its closing one, doubled quotes made single. */
+function quotedText(text: string, open: number, closed: number, doubled: boolean): string {
+  const inside = text.slice(open + 1, closed);
+  // Inside a quoted section quotes come only in pairs, each read left to right.
+  return doubled ? inside.replaceAll('""', '"') : inside;
+}
+
+function trimmedStart(text: string, start: number, end: number): number {
+  while (start < end && isSpaceCode(text.charCodeAt(start))) start++;
+  return start;
+}
+
+/** Most bounds made room for at once: 16 MiB; a larger table grows into more. */
+const MOST_FIRST_BOUNDS = 1 << 22;
+
+/**
+ * Room for the bounds of the rows of `rest` characters below a header line of `line`
+ * characters, if they are as long as the header: rows mostly run longer, so this seldom grows.
+ */
+function likelyBounds(width: number, rest: number, line: number): number {
+  return Math.min(MOST_FIRST_BOUNDS, 2 * width * Math.min(MAX_DATA_ROWS, Math.ceil(rest / line) + 1));
+}
+
+function grown(bounds: Uint32Array, needed: number): Uint32Array<ArrayBuffer> {
+  const larger = new Uint32Array(Math.max(needed, 2 * bounds.length));
+  larger.set(bounds);
+  return larger;
 }
 
 function find(text: string, char: string, from: number): number {
   const at = text.indexOf(char, from);
   return at < 0 ? text.length : at;
-}
-
-/** The text from `start` to `end`, trimmed before it is sliced, so only the cell is copied. */
-function sliceTrimmed(text: string, start: number, end: number): string {
-  while (start < end && isSpaceCode(text.charCodeAt(start))) start++;
-  while (end > start && isSpaceCode(text.charCodeAt(end - 1))) end--;
-  return start === end ? '' : text.slice(start, end);
 }
 
 // A plain row holds its own fields, and its last field loses one carriage return, the remains

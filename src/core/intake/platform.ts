@@ -17,9 +17,17 @@ export type NativeInflate = (compressed: Uint8Array, expectedSize: number, limit
  */
 export type Latin1Decoder = (bytes: Uint8Array) => string;
 
+/**
+ * Well-formed UTF-8 as a UTF-8 view: one character per byte, each the byte's value (as
+ * `Latin1Decoder` decodes); null for bytes that are not well-formed UTF-8. The reader of
+ * delimited text splits the view, so no text is decoded for cells that are passed on as bytes.
+ */
+export type Utf8View = (bytes: Uint8Array) => string | null;
+
 export interface IntakePlatform {
   readonly inflateRaw?: NativeInflate | undefined;
   readonly latin1Text?: Latin1Decoder | undefined;
+  readonly utf8View?: Utf8View | undefined;
 }
 
 /** No help from the host: everything in the intake's own code. */

@@ -1,10 +1,11 @@
-import { decodeText, readCsvTable } from './csv';
+import { decodeText, readCsvCells, readCsvTable, utf8ViewOf } from './csv';
 import { InputError } from './input-error';
 import { DEFAULT_MAX_BYTES, MAX_DATA_ROWS } from './limits';
 import { type IntakePlatform, PORTABLE_INTAKE } from './platform';
 import { SENTENCES, tooLargeMessage } from './sentences';
 import type { ShareDone } from './share-done';
 import { buildTableFromOwnRows, type LoadedTable } from './table';
+import type { TextCells } from './text-cells';
 import { readWorkbook } from './xlsx/workbook';
 
 // The command line and the screen still take these from here.
@@ -48,4 +49,26 @@ export function readTableFile(
   }
   if (name.toLowerCase().endsWith('.xls')) throw new InputError(SENTENCES.oldXls);
   return readCsvTable(decodeText(bytes), name, shareDone);
+}
+
+/**
+ * `readTableFile`, with delimited text left as its cells: a reader that passes the cells on need
+ * not make them. Every other file is read, or refused, as `readTableFile` reads it.
+ */
+export function readTableFileCells(
+  bytes: Uint8Array,
+  name: string,
+  maxBytes = DEFAULT_MAX_BYTES,
+  shareDone?: ShareDone,
+  platform: IntakePlatform = PORTABLE_INTAKE,
+  options: ReadOptions = {},
+): LoadedTable | TextCells {
+  const delimited =
+    bytes.length > 0 &&
+    bytes.length <= maxBytes &&
+    !isWorkbookFile(bytes, name) &&
+    !name.toLowerCase().endsWith('.xls');
+  if (!delimited) return readTableFile(bytes, name, maxBytes, shareDone, platform, options);
+  const view = platform.utf8View === undefined ? null : utf8ViewOf(bytes, platform.utf8View);
+  return view === null ? readCsvCells(decodeText(bytes), shareDone) : readCsvCells(view, shareDone, true);
 }
