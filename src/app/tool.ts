@@ -1,4 +1,5 @@
 import type { OptionSpec, ToolDefinition } from '../core/tool/definition';
+import { HEADER_SYNONYMS } from './header-synonyms';
 import { staffSampleCsv, vendorSampleCsv } from './samples';
 import { MORE_CHECKS_OPTION, STAFF_SLOT, VENDORS_SLOT, type VendorField } from './vendor-fields';
 
@@ -56,13 +57,13 @@ export const vendorAuditTool: ToolDefinition = {
     },
   ],
   options: [
-    vendorColumn('name', 'Vendor name', ['name', 'vendor', 'supplier'], false),
-    vendorColumn('id', 'Vendor ID', ['id', 'vendor id', 'code', 'number'], true),
-    vendorColumn('tax', 'Tax ID', ['tax', 'vat', 'ntn', 'ein', 'tin'], true),
-    vendorColumn('bank', 'Bank account', ['bank', 'iban', 'account'], true),
-    vendorColumn('address', 'Address', ['address', 'street'], true),
-    vendorColumn('phone', 'Phone', ['phone', 'mobile', 'tel'], true),
-    vendorColumn('email', 'Email', ['email', 'e-mail', 'mail'], true),
+    vendorColumn('name', 'Vendor name', HEADER_SYNONYMS.name, false),
+    vendorColumn('id', 'Vendor ID', HEADER_SYNONYMS.id, true),
+    vendorColumn('tax', 'Tax ID', HEADER_SYNONYMS.tax, true),
+    vendorColumn('bank', 'Bank account', HEADER_SYNONYMS.bank, true),
+    vendorColumn('address', 'Address', HEADER_SYNONYMS.address, true),
+    vendorColumn('phone', 'Phone', HEADER_SYNONYMS.phone, true),
+    vendorColumn('email', 'Email', HEADER_SYNONYMS.email, true),
     moreChecksSwitch,
   ],
 };

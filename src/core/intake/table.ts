@@ -1,3 +1,4 @@
+import { assignColumns, type PreparedSynonyms, prepareSynonyms, scoreColumns } from './column-match';
 import { InputError } from './input-error';
 import { SENTENCES } from './sentences';
 import { isBlankText, trimCell } from './trim';
@@ -153,19 +154,42 @@ export function matchOrder(keys: readonly string[]): string[] {
   return indexLike.concat(others);
 }
 
+/** The column that best fits one option's synonyms, or the empty text; see `chooseColumns` for several options. */
 export function findColumn(table: LoadedTable, synonyms: readonly string[]): string {
-  if (table.rows.length === 0) return '';
-  const ordered = matchOrder(table.keys);
-  const normalizedKeys = ordered.map((key) => normalizeName(key));
-  const primary = normalizeName(synonyms[0]);
-  const exact = normalizedKeys.indexOf(primary);
-  if (exact >= 0) return ordered[exact] as string;
-  for (const synonym of synonyms) {
-    const s = normalizeName(synonym);
-    for (let i = 0; i < ordered.length; i++) {
-      const t = normalizedKeys[i] as string;
-      if (t.includes(s) || s.includes(t)) return ordered[i] as string;
-    }
+  return chooseColumns(table, [synonyms], [''])[0] ?? '';
+}
+
+/**
+ * A column key per option, each from its synonyms (the first is the primary), fitted over all
+ * options together: a current choice that is a key of the table stays and its column is taken.
+ * The empty text where nothing fits, and for every option of a table without rows.
+ */
+export function chooseColumns(
+  table: LoadedTable,
+  synonyms: readonly (readonly string[])[],
+  current: readonly string[],
+): string[] {
+  const fixed = current.map((key) => columnPosition(table, key));
+  if (table.rows.length === 0) return fixed.map((position) => (position < 0 ? '' : (table.keys[position] as string)));
+  const order = matchOrder(table.keys).map((key) => table.keys.indexOf(key));
+  const candidates = scoreColumns(
+    table.headers,
+    table.keys,
+    order,
+    synonyms.map(preparedSynonyms),
+    synonyms.map((list) => list[0] ?? ''),
+  );
+  return assignColumns(candidates, fixed).map((position) => (position < 0 ? '' : (table.keys[position] as string)));
+}
+
+const prepared = new WeakMap<readonly string[], PreparedSynonyms>();
+
+/** Synonym lists are the options' own and live as long as they do: each is made ready once. */
+function preparedSynonyms(synonyms: readonly string[]): PreparedSynonyms {
+  let ready = prepared.get(synonyms);
+  if (ready === undefined) {
+    ready = prepareSynonyms(synonyms);
+    prepared.set(synonyms, ready);
   }
-  return '';
+  return ready;
 }
