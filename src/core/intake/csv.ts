@@ -2,7 +2,7 @@ import { InputError } from './input-error';
 import { MAX_COLUMNS, MAX_DATA_ROWS, MAX_KEPT_CELLS } from './limits';
 import { SENTENCES } from './sentences';
 import { ROWS_PER_SHARE, type ShareDone } from './share-done';
-import { type LoadedTable, tableOf } from './table';
+import { type LoadedTable, LongerRowCounter, tableOf } from './table';
 import { isBlankText, isSpaceCode, trimCell } from './trim';
 
 export type Delimiter = ',' | ';' | '\t';
@@ -111,9 +111,10 @@ export function parseCsv(text: string): string[][] {
  * once, and every data row is made once, at the headers' width.
  */
 export function readCsvTable(text: string, name: string, shareDone?: ShareDone): LoadedTable {
-  const { headers, rows } = split(text, true, shareDone);
+  const longer = new LongerRowCounter(1);
+  const { headers, rows } = split(text, true, shareDone, longer);
   if (headers === null || rows.length === 0) throw new InputError(SENTENCES.needsHeaderAndRow);
-  return tableOf(name, null, headers, rows);
+  return tableOf(name, null, headers, rows, longer.result);
 }
 
 interface SplitText {
@@ -128,7 +129,7 @@ interface SplitText {
  * cut or padded to the headers' width. Trimming takes a last field's carriage return with the
  * other white space, so the line-end rule only applies to plain rows.
  */
-function split(text: string, asTable: boolean, shareDone?: ShareDone): SplitText {
+function split(text: string, asTable: boolean, shareDone?: ShareDone, longer?: LongerRowCounter): SplitText {
   const delimiter = detectDelimiter(text);
   const rows: string[][] = [];
   const length = text.length;
@@ -146,6 +147,8 @@ function split(text: string, asTable: boolean, shareDone?: ShareDone): SplitText
   let fields: string[] = [];
   let count = 0;
   let blank = true;
+  // Whether a cell past a table's header has text: the row then has cells that are not read.
+  let past = false;
   // A field is `pending` (text assembled around quotes) followed by text.slice(start, next
   // stop); plain fields never touch `pending`, so they cost one slice.
   let pending = '';
@@ -170,10 +173,13 @@ function split(text: string, asTable: boolean, shareDone?: ShareDone): SplitText
         const field = pending === '' ? text.slice(start, stop) : pending + text.slice(start, stop);
         if (blank && !isBlankText(field)) blank = false;
         fields[f] = field;
-      } else if (f < width || blank) {
+      } else if (f < width || blank || !past) {
         // A cell past the headers is dropped, yet it decides whether its row is blank.
         const cell = pending === '' ? sliceTrimmed(text, start, stop) : trimCell(pending + text.slice(start, stop));
-        if (cell !== '') blank = false;
+        if (cell !== '') {
+          blank = false;
+          if (f >= width) past = true;
+        }
         if (f < width) fields[f] = cell;
       }
       pending = '';
@@ -191,6 +197,7 @@ function split(text: string, asTable: boolean, shareDone?: ShareDone): SplitText
           if (width > MAX_COLUMNS) refusal = SENTENCES.tooManyColumns;
         } else {
           if (kept >= limit) throw new InputError(SENTENCES.tooManyRows);
+          if (past) longer?.note(kept);
           kept++;
           if (refusal === null && asTable && kept * width > MAX_KEPT_CELLS) refusal = SENTENCES.tooManyCells;
           if (refusal !== null) {
@@ -207,6 +214,7 @@ function split(text: string, asTable: boolean, shareDone?: ShareDone): SplitText
       }
       count = 0;
       blank = true;
+      past = false;
       if (stop === length) {
         if (refusal !== null) throw new InputError(refusal);
         return { headers, rows };

@@ -1,10 +1,43 @@
-import { decodeText, readCsvTable } from './csv';
+import { prepareSynonyms } from './column-match';
+import { decodeText, parseCsv, readCsvTable } from './csv';
+import { findHeaderRow, leadingText } from './header-row';
 import { InputError } from './input-error';
-import { DEFAULT_MAX_BYTES, MAX_DATA_ROWS } from './limits';
+import { DEFAULT_MAX_BYTES, MAX_COLUMNS, MAX_DATA_ROWS, MAX_KEPT_CELLS } from './limits';
 import { type IntakePlatform, PORTABLE_INTAKE } from './platform';
 import { SENTENCES, tooLargeMessage } from './sentences';
 import type { ShareDone } from './share-done';
 import { buildTableFromOwnRows, type LoadedTable } from './table';
+
+/** Where a table's header is: looked for by the synonyms of the options that read it, or the row a user named. */
+export interface HeaderChoice {
+  /** The synonyms of each option that reads the table. */
+  readonly synonyms: readonly (readonly string[])[];
+  /** The header's row, from 1, among the rows read (rows of blanks are not counted); null to look for it. */
+  readonly row: number | null;
+}
+
+/** A header row a file does not reach. */
+export function noSuchRowMessage(row: number): string {
+  return `The file has no row ${row} to read as the header.`;
+}
+
+/** The header's position (from 0) among `rows`, the leading rows of a file. */
+function headerPosition(rows: readonly (readonly string[])[], header: HeaderChoice): number {
+  if (header.row !== null) return header.row - 1;
+  return findHeaderRow(rows, header.synonyms.map(prepareSynonyms));
+}
+
+/** The rows from the header on as a table; the header counted among `rows` from 0. */
+function tableFrom(rows: string[][], position: number, name: string, sheet: string | null): LoadedTable {
+  if (position >= rows.length) throw new InputError(noSuchRowMessage(position + 1));
+  // Split whole, the rows have not met the bounds the one-pass reader keeps as it goes.
+  const width = (rows[position] as string[]).length;
+  if (width > MAX_COLUMNS) throw new InputError(SENTENCES.tooManyColumns);
+  if (width * (rows.length - position - 1) > MAX_KEPT_CELLS) throw new InputError(SENTENCES.tooManyCells);
+  const fromHeader = position === 0 ? rows : rows.slice(position);
+  return buildTableFromOwnRows(fromHeader, name, sheet, position + 1);
+}
+
 import { readWorkbook } from './xlsx/workbook';
 
 // The command line and the screen still take these from here.
@@ -16,7 +49,8 @@ export { tooLargeMessage } from './sentences';
  * ZIP signature whatever the name, old .xls refused, everything else as delimited text.
  * Pure and synchronous, so it runs on any worker; `shareDone` hears how far the reading has
  * come; `platform` is what the host lends to read faster (see `IntakePlatform`). Every failure
- * is an `InputError`.
+ * is an `InputError`. Given `header`, the header is the row it names, or the row among the
+ * first that best fits its synonyms; without, the first row.
  */
 export function readTableFile(
   bytes: Uint8Array,
@@ -24,6 +58,7 @@ export function readTableFile(
   maxBytes = DEFAULT_MAX_BYTES,
   shareDone?: ShareDone,
   platform: IntakePlatform = PORTABLE_INTAKE,
+  header?: HeaderChoice,
 ): LoadedTable {
   if (bytes.length === 0) throw new InputError(SENTENCES.emptyFile);
   if (bytes.length > maxBytes) throw new InputError(tooLargeMessage(maxBytes));
@@ -32,8 +67,13 @@ export function readTableFile(
   if (lower.endsWith('.xlsx') || lower.endsWith('.xlsm') || zipSignature) {
     const { rows, sheet } = readWorkbook(bytes, shareDone, platform);
     if (rows.length > MAX_DATA_ROWS) throw new InputError(SENTENCES.tooManyRows);
-    return buildTableFromOwnRows(rows, name, sheet);
+    return tableFrom(rows, header === undefined ? 0 : headerPosition(rows, header), name, sheet);
   }
   if (lower.endsWith('.xls')) throw new InputError(SENTENCES.oldXls);
-  return readCsvTable(decodeText(bytes), name, shareDone);
+  const text = decodeText(bytes);
+  // The header is looked for in the file's first lines; a file whose first row is its header
+  // is read in the one pass as ever, any other is split whole and cut at its header.
+  const position = header === undefined ? 0 : headerPosition(parseCsv(leadingText(text)), header);
+  if (position === 0) return readCsvTable(text, name, shareDone);
+  return tableFrom(parseCsv(text), position, name, null);
 }

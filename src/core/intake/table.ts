@@ -21,6 +21,47 @@ export interface LoadedTable {
   readonly headers: readonly string[];
   readonly keys: readonly string[];
   readonly rows: readonly TableRow[];
+  /** The header's row among the rows read (rows of blanks are not counted), from 1; absent for the first. */
+  readonly headerRow?: number;
+  /** Rows with text past the header's last column, whose extra cells are not read; absent for none. */
+  readonly longerRows?: LongerRows;
+}
+
+/** How many rows reached past the header, and the numbers of the first few, counted like `headerRow`. */
+export interface LongerRows {
+  readonly count: number;
+  readonly first: readonly number[];
+}
+
+/** How many row numbers a table keeps of its longer rows. */
+export const LONGER_ROWS_NAMED = 5;
+
+/** Counts rows that reach past the header as a reader meets them, numbered from the header's row. */
+export class LongerRowCounter {
+  private count = 0;
+  private readonly first: number[] = [];
+
+  constructor(private readonly headerRow: number) {}
+
+  /** The data row at `position` (from 0, blank rows not counted) has text past the header. */
+  note(position: number): void {
+    this.count++;
+    if (this.first.length < LONGER_ROWS_NAMED) this.first.push(this.headerRow + 1 + position);
+  }
+
+  get result(): LongerRows | undefined {
+    return this.count === 0 ? undefined : { count: this.count, first: this.first };
+  }
+}
+
+/** The table with its reading facts, each only where it says something. */
+export function withReading(table: LoadedTable, headerRow: number, longerRows: LongerRows | undefined): LoadedTable {
+  if (headerRow === 1 && longerRows === undefined) return table;
+  return {
+    ...table,
+    ...(headerRow === 1 ? {} : { headerRow }),
+    ...(longerRows === undefined ? {} : { longerRows }),
+  };
 }
 
 /** Position of a column key in the table, or -1 when the table has no such key. */
@@ -80,15 +121,21 @@ export function buildTable(
   name: string,
   sheet: string | null = null,
 ): LoadedTable {
-  return assembleTable(rows, name, sheet, false);
+  return assembleTable(rows, name, sheet, false, 1);
 }
 
 /**
  * `buildTable` for rows that no one else holds, such as a reader's fresh output: a row that
  * already has the table's width is trimmed in place and kept, which spares a copy of every row.
+ * `headerRow` is where the first of `rows` lay in the file.
  */
-export function buildTableFromOwnRows(rows: string[][], name: string, sheet: string | null = null): LoadedTable {
-  return assembleTable(rows, name, sheet, true);
+export function buildTableFromOwnRows(
+  rows: string[][],
+  name: string,
+  sheet: string | null = null,
+  headerRow = 1,
+): LoadedTable {
+  return assembleTable(rows, name, sheet, true, headerRow);
 }
 
 function assembleTable(
@@ -96,16 +143,22 @@ function assembleTable(
   name: string,
   sheet: string | null,
   reuseRows: boolean,
+  headerRow: number,
 ): LoadedTable {
-  const headerRow = rows[0];
-  if (headerRow === undefined || rows.length < 2) throw new InputError(SENTENCES.needsHeaderAndRow);
-  const headers = headerRow.map(trimCell);
+  const first = rows[0];
+  if (first === undefined || rows.length < 2) throw new InputError(SENTENCES.needsHeaderAndRow);
+  const headers = first.map(trimCell);
   const keys = makeColumnKeys(headers);
   const width = keys.length;
   const tableRows: TableRow[] = [];
+  // Rows of delimited text come whole and tell of cells past the header; a workbook's reader
+  // keeps none of those, so its rows are not counted.
+  const countLonger = sheet === null;
+  const longer = new LongerRowCounter(headerRow);
   for (let r = 1; r < rows.length; r++) {
     const raw = rows[r] as readonly string[];
     if (isBlankRow(raw)) continue;
+    if (countLonger && raw.length > width && !isBlankRow(raw.slice(width))) longer.note(tableRows.length);
     if (reuseRows && raw.length === width) {
       const cells = raw as string[];
       for (let c = 0; c < width; c++) {
@@ -126,7 +179,7 @@ function assembleTable(
     }
     tableRows.push(cells);
   }
-  return { name, sheet, headers, keys, rows: tableRows };
+  return withReading({ name, sheet, headers, keys, rows: tableRows }, headerRow, longer.result);
 }
 
 /** The table of a reader that trims its headers and builds its rows itself. */
@@ -135,8 +188,9 @@ export function tableOf(
   sheet: string | null,
   headers: readonly string[],
   rows: readonly TableRow[],
+  longerRows?: LongerRows,
 ): LoadedTable {
-  return { name, sheet, headers, keys: makeColumnKeys(headers), rows };
+  return withReading({ name, sheet, headers, keys: makeColumnKeys(headers), rows }, 1, longerRows);
 }
 
 const INDEX_LIKE = /^(0|[1-9]\d{0,9})$/;
