@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_CHOICES } from '../../test/support/sample-choices';
+import { SAMPLE_CHOICES, STAFF_SAMPLE_CHOICES } from '../../test/support/sample-choices';
 import type { AuditResult } from '../core/audit/result';
 import { InputError } from '../core/intake/input-error';
 import { ToolController, type ToolState } from '../core/tool/controller';
@@ -40,6 +40,20 @@ const failingJobs =
   () =>
     Promise.reject(failure);
 
+/** Every column option, vendor master's and employee list's, without a column. */
+const NO_COLUMNS = {
+  name: '',
+  id: '',
+  tax: '',
+  bank: '',
+  address: '',
+  phone: '',
+  email: '',
+  staffBank: '',
+  staffPhone: '',
+  staffAddress: '',
+};
+
 const viewState = (state: ToolState) => [state.severityFilter, state.selectedTable, state.rowSearch];
 
 /** A controller with both samples audited and the view narrowed, as a starting point. */
@@ -58,7 +72,7 @@ describe('a new controller', () => {
     const { controller } = watched();
     expect(controller.getSnapshot()).toMatchObject({
       tables: {},
-      choices: { name: '', id: '', tax: '', bank: '', address: '', phone: '', email: '' },
+      choices: { ...NO_COLUMNS },
       result: null,
       error: null,
       busy: false,
@@ -66,7 +80,7 @@ describe('a new controller', () => {
       selectedTable: 0,
       rowSearch: '',
     });
-    expect(Object.keys(controller.choices)).toEqual(['name', 'id', 'tax', 'bank', 'address', 'phone', 'email']);
+    expect(Object.keys(controller.choices)).toEqual(Object.keys(NO_COLUMNS));
     expect(controller.canRun()).toBe(false);
     expect(controller.columnsOf('vendors')).toEqual([]);
     expect(controller.visibleFindings()).toEqual([]);
@@ -91,6 +105,7 @@ describe('loadFile', () => {
       address: '',
       phone: 'tel',
       email: '',
+      ...STAFF_SAMPLE_CHOICES,
     });
     expect([state.result, state.error]).toEqual([null, null]);
     expect(viewState(state)).toEqual(['high', 0, 'north']);
@@ -173,7 +188,7 @@ describe('loadSample, startOver and setChoice', () => {
       ['sample-vendors.csv', 6],
       ['sample-staff.csv', 2],
     ]);
-    expect(state.choices).toEqual(SAMPLE_CHOICES);
+    expect(state.choices).toEqual({ ...SAMPLE_CHOICES, ...STAFF_SAMPLE_CHOICES });
     await held[0]?.finish();
     await loading;
   });
@@ -195,7 +210,7 @@ describe('loadSample, startOver and setChoice', () => {
     const { controller } = await auditedSamples();
     controller.startOver();
     expect(controller.tables).toEqual({});
-    expect(Object.values(controller.choices)).toEqual(['', '', '', '', '', '', '']);
+    expect(controller.choices).toEqual(NO_COLUMNS);
     expect(controller.canRun()).toBe(false);
   });
 

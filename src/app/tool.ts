@@ -1,21 +1,38 @@
 import type { OptionSpec, ToolDefinition } from '../core/tool/definition';
 import { HEADER_SYNONYMS } from './header-synonyms';
 import { staffSampleCsv, vendorSampleCsv } from './samples';
-import { MORE_CHECKS_OPTION, STAFF_SLOT, VENDORS_SLOT, type VendorField } from './vendor-fields';
+import {
+  MORE_CHECKS_OPTION,
+  STAFF_SLOT,
+  type StaffField,
+  staffOptionKey,
+  VENDORS_SLOT,
+  type VendorField,
+} from './vendor-fields';
 
-function vendorColumn(key: VendorField, label: string, synonyms: readonly string[], optional: boolean): OptionSpec {
-  return {
-    key,
-    label,
-    help: '',
-    placeholder: '',
-    input: VENDORS_SLOT,
-    kind: 'column',
-    synonyms,
-    fixedChoices: [],
-    optional,
-  };
+function columnOption(
+  key: string,
+  input: string,
+  label: string,
+  synonyms: readonly string[],
+  optional: boolean,
+): OptionSpec {
+  return { key, label, help: '', placeholder: '', input, kind: 'column', synonyms, fixedChoices: [], optional };
 }
+
+function vendorColumn(key: VendorField, label: string, optional: boolean): OptionSpec {
+  return columnOption(key, VENDORS_SLOT, label, HEADER_SYNONYMS[key], optional);
+}
+
+/** An employee list's column, found by the same words as the vendor master's column of the field. */
+function staffColumn(field: StaffField, label: string): OptionSpec {
+  return columnOption(staffOptionKey(field), STAFF_SLOT, label, HEADER_SYNONYMS[field], true);
+}
+
+export const NO_VENDOR_ID_NOTICE =
+  'No vendor ID column: review decisions follow vendor names, so a renamed vendor loses them.';
+export const NO_STAFF_COLUMNS_NOTICE =
+  'The employee list has none of the compared columns (bank account, phone, address): no vendor can match an employee.';
 
 const moreChecksSwitch: OptionSpec = {
   key: MORE_CHECKS_OPTION,
@@ -54,16 +71,20 @@ export const vendorAuditTool: ToolDefinition = {
       hint: 'Optional: name, bank account, phone, address',
       sampleCsv: staffSampleCsv,
       optional: true,
+      noColumnsNotice: NO_STAFF_COLUMNS_NOTICE,
     },
   ],
   options: [
-    vendorColumn('name', 'Vendor name', HEADER_SYNONYMS.name, false),
-    vendorColumn('id', 'Vendor ID', HEADER_SYNONYMS.id, true),
-    vendorColumn('tax', 'Tax ID', HEADER_SYNONYMS.tax, true),
-    vendorColumn('bank', 'Bank account', HEADER_SYNONYMS.bank, true),
-    vendorColumn('address', 'Address', HEADER_SYNONYMS.address, true),
-    vendorColumn('phone', 'Phone', HEADER_SYNONYMS.phone, true),
-    vendorColumn('email', 'Email', HEADER_SYNONYMS.email, true),
+    vendorColumn('name', 'Vendor name', false),
+    { ...vendorColumn('id', 'Vendor ID', true), missingNotice: NO_VENDOR_ID_NOTICE },
+    vendorColumn('tax', 'Tax ID', true),
+    vendorColumn('bank', 'Bank account', true),
+    vendorColumn('address', 'Address', true),
+    vendorColumn('phone', 'Phone', true),
+    vendorColumn('email', 'Email', true),
     moreChecksSwitch,
+    staffColumn('bank', 'Bank account'),
+    staffColumn('phone', 'Phone'),
+    staffColumn('address', 'Address'),
   ],
 };

@@ -4,7 +4,7 @@ import type { AuditResult } from '../core/audit/result';
 import { InputError } from '../core/intake/input-error';
 import { PICKED_FILE_MAX_BYTES } from '../core/intake/limits';
 import type { IntakePlatform } from '../core/intake/platform';
-import { readTableFile } from '../core/intake/read-table-file';
+import { type HeaderChoice, readTableFile } from '../core/intake/read-table-file';
 import { tooLargeMessage } from '../core/intake/sentences';
 import type { LoadedTable } from '../core/intake/table';
 import { trimCell } from '../core/intake/trim';
@@ -19,7 +19,7 @@ import {
   readDecisionsFile,
 } from '../core/review/decisions';
 import { findingFingerprint } from '../core/review/fingerprint';
-import { autoPickColumns, emptyChoices } from '../core/tool/column-choice';
+import { autoPickColumns, emptyChoices, headerChoice } from '../core/tool/column-choice';
 import { RUN_FAILED_PREFIX } from '../core/tool/controller';
 import {
   type Analyser,
@@ -28,6 +28,7 @@ import {
   SWITCH_ON,
   type ToolDefinition,
 } from '../core/tool/definition';
+import { noticeText, type ReadingNotice, readingNotices, tableNotices } from '../core/tool/reading-notices';
 import { readSampleTables } from '../core/tool/samples';
 import { type AuditCommand, type ColumnOverride, parseCliArgs, type ReadCommand, UsageError, wantsDebug } from './args';
 import {
@@ -119,7 +120,7 @@ function tableName(path: string): string {
   return path === STDIN_PATH ? STDIN_NAME : basename(path);
 }
 
-function loadFile(context: CliContext, input: Input, progress: Progress): LoadedTable {
+function loadFile(context: CliContext, input: Input, progress: Progress, header: HeaderChoice): LoadedTable {
   const { path, info } = input;
   // A regular file's stated size refuses it without loading it; the read itself stops one
   // byte past the limit for devices, pipes and files that grow meanwhile.
@@ -134,7 +135,7 @@ function loadFile(context: CliContext, input: Input, progress: Progress): Loaded
     throw fileProblem('read', path, error);
   }
   // The intake's sentence is printed as it stands, like every other front end shows it.
-  return readTableFile(bytes, tableName(path), PICKED_FILE_MAX_BYTES, progress.fraction, context.intake);
+  return readTableFile(bytes, tableName(path), PICKED_FILE_MAX_BYTES, progress.fraction, context.intake, header);
 }
 
 /** A column key of the table, else the key of the first column with exactly that header. */
@@ -151,14 +152,14 @@ function applyOverrides(
   overrides: readonly ColumnOverride[],
 ): Record<string, string> {
   const choices: Record<string, string> = { ...picked };
-  for (const { key, column } of overrides) {
+  for (const { key, column, named } of overrides) {
     if (column === '') {
       choices[key] = '';
       continue;
     }
     const option = tool.options.find((candidate) => candidate.key === key);
     const table = option === undefined ? undefined : tables[option.input];
-    if (table === undefined) throw new CliError(`--column ${key} refers to a file that was not given.`);
+    if (table === undefined) throw new CliError(`${named} refers to a file that was not given.`);
     const chosen = columnKeyFor(table, column);
     if (chosen === null) {
       throw new CliError(`${table.name} has no column "${column}"; its columns are ${table.keys.join(', ')}.`);
@@ -193,7 +194,7 @@ async function writeOutput(context: CliContext, path: string, output: OutputFile
 
 function choicesLine(tool: ToolDefinition, choices: ChoicesByOption, paint: Paint): string {
   const parts = tool.options
-    .filter((option) => option.kind === 'column')
+    .filter((option) => option.kind === 'column' && option.input === tool.inputs[0]?.id)
     .map((option) => `${option.key}=${choices[option.key] || '(none)'}`);
   return `${paint('dim', `Columns: ${parts.join(' ')}`)}\n`;
 }
@@ -239,7 +240,11 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
   const decisions = command.decisions === null ? null : loadDecisions(context, inputs[paths.length] as Input);
   const tables: Tables = {};
   if (command.sample) Object.assign(tables, readSampleTables(tool));
-  else for (const [i, slot] of slots.entries()) tables[slot] = loadFile(context, inputs[i] as Input, progress);
+  else
+    for (const [i, slot] of slots.entries()) {
+      const row = slot === tool.inputs[0]?.id ? command.headerRow : null;
+      tables[slot] = loadFile(context, inputs[i] as Input, progress, headerChoice(tool, slot, row));
+    }
   progress.clear();
   const choices = applyOverrides(tool, tables, autoPickColumns(tool, tables, emptyChoices(tool)), command.columns);
   for (const key of command.switches) choices[key] = SWITCH_ON;
@@ -249,6 +254,8 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
   if (rows >= PROGRESS_MIN_ROWS) progress.show(`Auditing ${rows} rows`);
   const result = await analyse(context.analyse, tables, choices, progress);
   progress.clear();
+  const notices = readingNotices(tool, tables, choices);
+  tellNotices(context, notices);
 
   if (command.csv !== null) {
     const table = result.resultTables[0];
@@ -262,7 +269,7 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
 
   const shown = decisions !== null && command.newOnly ? undecidedOnly(result, decisions) : result;
   if (command.json) {
-    for (const chunk of auditJsonChunks(shown, choices, tool, decisions)) io.stdout.write(chunk);
+    for (const chunk of auditJsonChunks(shown, choices, tool, decisions, notices)) io.stdout.write(chunk);
     io.stdout.write('\n');
     return;
   }
@@ -273,12 +280,20 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
   io.stdout.write(auditSummary(shown, paint, decisions));
 }
 
+/** Each notice as one escaped line on standard error: the outputs stay as they are. */
+function tellNotices(context: CliContext, notices: readonly ReadingNotice[]): void {
+  for (const notice of notices) context.io.stderr.write(`${printable(noticeText(notice))}\n`);
+}
+
 function runRead(context: CliContext, command: ReadCommand, progress: Progress): void {
+  const { tool, io } = context;
   const [input] = inspectInputs(context, [command.file]);
-  const table = loadFile(context, input as Input, progress);
+  const slot = tool.inputs[0]?.id ?? '';
+  const table = loadFile(context, input as Input, progress, headerChoice(tool, slot, command.headerRow));
   progress.clear();
-  const { io } = context;
-  io.stdout.write(command.json ? `${tableJson(table)}\n` : tableSummary(table, paintFor(io.stdout, io.env)));
+  const notices = tableNotices(slot, table);
+  tellNotices(context, notices);
+  io.stdout.write(command.json ? `${tableJson(table, notices)}\n` : tableSummary(table, paintFor(io.stdout, io.env)));
 }
 
 function failureStatus(context: CliContext, error: unknown, debug: boolean): number {

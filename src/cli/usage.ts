@@ -1,6 +1,6 @@
 import { PICKED_FILE_MAX_BYTES } from '../core/intake/limits';
 import type { ToolDefinition } from '../core/tool/definition';
-import { type CommandName, switchFlags } from './args';
+import { type CommandName, columnFlags, switchFlags } from './args';
 
 const COLUMN_WIDTH = 22;
 /** Descriptions wrap at word ends to stay within 100 columns of a terminal. */
@@ -30,7 +30,6 @@ function auditHelp(tool: ToolDefinition): CommandHelp {
   const positional = (first?.id ?? 'file').toUpperCase();
   const slots = rest.map((input) => ` [--${input.id} FILE]`).join('');
   const outputs = '[--column KEY=COLUMN ...] [--json] [--csv OUT] [--report OUT]';
-  const keys = tool.options.filter((option) => option.kind === 'column').map((option) => option.key);
   const megabytes = Math.floor(PICKED_FILE_MAX_BYTES / 1048576);
   let options = '';
   if (first !== undefined) {
@@ -41,8 +40,15 @@ function auditHelp(tool: ToolDefinition): CommandHelp {
   }
   options += line('-', 'in place of a file: read standard input');
   options += line('--sample', 'audit the built-in sample files');
-  options += line('--column KEY=COLUMN', 'use COLUMN (a column key or header text; empty for none) for KEY,');
-  options += line('', `one of: ${keys.join(', ')}`);
+  for (const [flag, keys] of columnFlags(tool)) {
+    const of = flag === 'column' ? '' : ` of the ${flag.slice(0, -'-column'.length)} file`;
+    options += line(`--${flag} KEY=COLUMN`, `use COLUMN (a column key or header text; empty for none)${of} for KEY,`);
+    options += line('', `one of: ${[...keys.keys()].join(', ')}`);
+  }
+  options += line(
+    '--header-row N',
+    `read row N of the ${positional.toLowerCase()} file as its header (rows of blanks not counted)`,
+  );
   for (const [flag, key] of switchFlags(tool)) {
     const help = tool.options.find((option) => option.key === key)?.help ?? '';
     options += line(`--${flag}`, help.charAt(0).toLowerCase() + help.slice(1));
@@ -60,9 +66,10 @@ function auditHelp(tool: ToolDefinition): CommandHelp {
 }
 
 const READ_HELP: CommandHelp = {
-  synopsis: ['tallyfen read FILE [--json]'],
+  synopsis: ['tallyfen read FILE [--header-row N] [--json]'],
   options:
     line('FILE', 'a CSV, TSV, text or XLSX file; shows its columns and rows as loaded') +
+    line('--header-row N', 'read row N as the header (rows of blanks not counted)') +
     line('--json', 'print the table as one JSON document'),
 };
 

@@ -2,7 +2,7 @@ import type { Finding } from '../../core/audit/result';
 import { cellAt, columnPosition } from '../../core/intake/table';
 import { type Analyser, AnalysisError, REGION_CHOICE, SWITCH_ON } from '../../core/tool/definition';
 import { MORE_CHECKS_OPTION, STAFF_SLOT, VENDORS_SLOT } from '../vendor-fields';
-import { readVendorColumns } from './columns';
+import { NO_STAFF_COLUMNS, readStaffColumns, readVendorColumns } from './columns';
 import { findMissingDetails } from './details';
 import { findEmployeeMatches } from './employee-matches';
 import {
@@ -67,6 +67,7 @@ export function createVendorAudit(
     if (columns.name === '') throw new AnalysisError(NO_NAME_COLUMN);
     const vendors = tables[VENDORS_SLOT]!;
     const staff = Object.hasOwn(tables, STAFF_SLOT) ? tables[STAFF_SLOT] : undefined;
+    const staffColumns = staff === undefined ? NO_STAFF_COLUMNS : readStaffColumns(choices, staff);
 
     const labels = vendorLabels(vendors, columns);
     // The rules name vendors by their cut labels; only the table's Vendor column shows them whole.
@@ -76,7 +77,7 @@ export function createVendorAudit(
     const stopFurther = new AbortController();
     if (withMoreChecks) {
       const chosenRegion = Object.hasOwn(choices, REGION_CHOICE) ? (choices[REGION_CHOICE] ?? '') : '';
-      const input = { vendors, columns, labels: named, staff, region: chosenRegion || deviceRegion };
+      const input = { vendors, columns, labels: named, staff, staffColumns, region: chosenRegion || deviceRegion };
       const run = furtherChecks(input, stopFurther.signal);
       further = run.outputs;
       // Awaited only after the default rules: a failure meanwhile must not count as unhandled.
@@ -100,7 +101,9 @@ export function createVendorAudit(
       reached(ends.lookAlike);
       findMissingDetails(vendors, columns, issues);
       const employee =
-        staff === undefined ? [] : findEmployeeMatches(vendors, columns, named, identities, staff, issues);
+        staff === undefined
+          ? []
+          : findEmployeeMatches(vendors, columns, named, identities, staff, staffColumns, issues);
       reached(ends.details);
       return shared.concat(lookAlike, employee);
     };

@@ -1,3 +1,4 @@
+import type { HeaderChoice } from '../intake/read-table-file';
 import { chooseColumns } from '../intake/table';
 import type { ChoicesByOption, OptionSpec, TablesBySlot, ToolDefinition } from './definition';
 
@@ -52,6 +53,14 @@ export function autoPickColumns(
 
 /** An option without synonyms keeps what it has and is given nothing. */
 const NO_SYNONYMS: readonly string[] = [''];
+
+/** Where to look for a slot's header: by the synonyms of its column options, or at the row a user named. */
+export function headerChoice(tool: ToolDefinition, slot: string, row: number | null): HeaderChoice {
+  const synonyms = tool.options
+    .filter((option) => option.kind === 'column' && option.input === slot)
+    .map((option) => option.synonyms);
+  return { synonyms, row };
+}
 
 /** The column options of each input slot, in option order. */
 export function columnOptionsBySlot(tool: ToolDefinition): Map<string, OptionSpec[]> {

@@ -19,6 +19,8 @@ export interface InputSpec {
   readonly hint: string;
   readonly sampleCsv: string;
   readonly optional: boolean;
+  /** Said when the slot's table is loaded and none of its column options has a column. */
+  readonly noColumnsNotice?: string;
 }
 
 /**
@@ -44,6 +46,8 @@ export interface OptionSpec {
   readonly synonyms: readonly string[];
   readonly fixedChoices: readonly string[];
   readonly optional: boolean;
+  /** For a column option: said when its table is loaded and no column is chosen for it. */
+  readonly missingNotice?: string;
 }
 
 export type TablesBySlot = Readonly<Record<string, LoadedTable>>;

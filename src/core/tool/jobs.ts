@@ -61,7 +61,7 @@ export const READ_STAGE = 'read';
 
 function readJobTable(job: ReadTableJob, progress?: (progress: Progress) => void) {
   const shareDone = progress && ((fraction: number) => progress({ stage: READ_STAGE, fraction }));
-  return readTableFile(job.bytes, job.name, job.maxBytes, shareDone);
+  return readTableFile(job.bytes, job.name, job.maxBytes, shareDone, undefined, job.header);
 }
 
 /** Does a job where it is called; worker hosts and the inline runner share it. */
