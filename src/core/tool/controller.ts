@@ -3,7 +3,7 @@ import { InputError } from '../intake/input-error';
 import { PICKED_FILE_MAX_BYTES } from '../intake/limits';
 import type { LoadedTable } from '../intake/table';
 import type { Progress } from '../workers/calls';
-import { autoPickColumns, emptyChoices, freshChoices } from './column-choice';
+import { autoPickColumns, emptyChoices, freshChoices, headerChoice } from './column-choice';
 import { AnalysisError, type ToolDefinition } from './definition';
 import type { RunInBackground } from './jobs';
 import { readSampleTables } from './samples';
@@ -23,6 +23,8 @@ export interface ToolState {
   readonly severityFilter: Severity | null;
   readonly selectedTable: number;
   readonly rowSearch: string;
+  /** The header row the user named, by slot; a slot not listed has its header found. */
+  readonly headerRows: Readonly<Record<string, number>>;
 }
 
 export type Listener = () => void;
@@ -40,6 +42,8 @@ export class ToolController {
   private state: ToolState;
   private readonly listeners = new Set<Listener>();
   private rowCache: { state: ToolState; indices: readonly number[] } | null = null;
+  /** A copy of each slot's file, read again when the user names another header row. */
+  private readonly files = new Map<string, { readonly bytes: Uint8Array; readonly name: string }>();
 
   constructor(
     tool: ToolDefinition,
@@ -56,6 +60,7 @@ export class ToolController {
       severityFilter: null,
       selectedTable: 0,
       rowSearch: '',
+      headerRows: Object.freeze({}),
     });
   }
 
@@ -129,39 +134,62 @@ export class ToolController {
    * notice; any other failure is passed on once busy is cleared, with nothing else changed.
    */
   async loadFile(inputId: string, bytes: Uint8Array, name: string): Promise<void> {
+    // The bytes are handed to the worker: the copy stays for a later header row.
+    const copy = bytes.slice();
+    if (await this.read(inputId, bytes, name, null)) this.files.set(inputId, { bytes: copy, name });
+  }
+
+  /** Reads the slot's file again with its header at `row` (from 1); nothing happens for a slot without a file. */
+  async setHeaderRow(inputId: string, row: number): Promise<void> {
+    const file = this.files.get(inputId);
+    if (file === undefined) return;
+    await this.read(inputId, file.bytes.slice(), file.name, row);
+  }
+
+  /** True when a table arrived. */
+  private async read(inputId: string, bytes: Uint8Array, name: string, row: number | null): Promise<boolean> {
     this.update({ busy: true, progress: null });
     let table: LoadedTable;
     try {
+      const header = headerChoice(this.state.tool, inputId, row);
       table = await this.runInBackground(
-        { kind: 'readTable', bytes, name, maxBytes: PICKED_FILE_MAX_BYTES },
+        { kind: 'readTable', bytes, name, maxBytes: PICKED_FILE_MAX_BYTES, header },
         this.showProgress,
       );
     } catch (failure) {
       if (failure instanceof InputError) {
         this.update({ busy: false, progress: null, error: failure.message });
-        return;
+        return false;
       }
       this.update({ busy: false, progress: null });
       throw failure;
     }
-    const { tool, tables, choices } = this.state;
+    const { tool, tables, choices, headerRows } = this.state;
     const nextTables = Object.freeze({ ...tables, [inputId]: table });
+    const otherRows = { ...headerRows };
+    delete otherRows[inputId];
+    // Another header makes other columns: the slot's choices are fitted afresh.
+    const kept = row === null ? choices : withoutSlotColumns(tool, inputId, choices);
     this.update({
       tables: nextTables,
-      choices: Object.freeze(autoPickColumns(tool, nextTables, choices)),
+      choices: Object.freeze(autoPickColumns(tool, nextTables, kept)),
+      headerRows: Object.freeze(row === null ? otherRows : { ...otherRows, [inputId]: row }),
       error: null,
       result: null,
       busy: false,
       progress: null,
     });
+    return true;
   }
 
   /** Replaces every table by the tool's built-in samples, parsed here: they are a few hundred bytes. */
   loadSample(): void {
     const { tool } = this.state;
     const tables = Object.freeze(readSampleTables(tool));
+    this.files.clear();
     this.update({
       tables,
+      headerRows: Object.freeze({}),
       choices: Object.freeze(autoPickColumns(tool, tables, freshChoices(tool, this.state.choices))),
       result: null,
       error: null,
@@ -169,8 +197,10 @@ export class ToolController {
   }
 
   startOver(): void {
+    this.files.clear();
     this.update({
       tables: Object.freeze({}),
+      headerRows: Object.freeze({}),
       choices: Object.freeze(freshChoices(this.state.tool, this.state.choices)),
       result: null,
       error: null,
@@ -224,6 +254,12 @@ export class ToolController {
     this.state = Object.freeze({ ...this.state, ...changes });
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+function withoutSlotColumns(tool: ToolDefinition, slot: string, choices: Readonly<Record<string, string>>) {
+  const cleared = { ...choices };
+  for (const option of tool.options) if (option.kind === 'column' && option.input === slot) cleared[option.key] = '';
+  return cleared;
 }
 
 function runFailureText(failure: unknown): string {

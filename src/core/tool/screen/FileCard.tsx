@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type DragEvent, useEffect, useRef, useState } from 'react';
+import { type DragEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { tr } from '../../i18n/translate';
 import { PICKED_FILE_MAX_BYTES } from '../../intake/limits';
 import {
@@ -38,6 +38,8 @@ export interface FileCardProps {
   readonly onFile: (bytes: Uint8Array, name: string) => void;
   /** A file refused before reading: nothing loaded or shown so far is touched. */
   readonly onRefuse: (message: string) => void;
+  /** What the card shows of the loaded file below its button. */
+  readonly children?: ReactNode;
 }
 
 /**
@@ -57,7 +59,18 @@ function statusLine(table: LoadedTable): string {
 }
 
 /** One input slot: picking by button or by dropping a file, and what the slot holds. */
-export function FileCard({ number, title, hint, table, notice, stage, fraction, onFile, onRefuse }: FileCardProps) {
+export function FileCard({
+  number,
+  title,
+  hint,
+  table,
+  notice,
+  stage,
+  fraction,
+  onFile,
+  onRefuse,
+  children,
+}: FileCardProps) {
   const theme = useTheme();
   const good = statusColorsOf(theme).good;
   const [dragging, setDragging] = useState(false);
@@ -159,6 +172,7 @@ export function FileCard({ number, title, hint, table, notice, stage, fraction, 
           {loaded ? tr('Replace file') : tr('Choose CSV or XLSX')}
         </Button>
       </Box>
+      {loaded && children}
       {stage !== null && <StageLine text={stage} fraction={fraction} />}
       {notice !== null && <NoticeBox message={notice} />}
     </Card>
