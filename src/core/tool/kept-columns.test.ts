@@ -1,35 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
+import { emptyAnalyser, probeOption, probeTool } from '../../../test/support/probe-tool';
 import type { SettingsStore } from '../settings/settings-store';
 import { ToolController } from './controller';
-import type { Analyser, OptionSpec, ToolDefinition } from './definition';
 import { inlineJobs } from './jobs';
 import { keepColumnChoices } from './kept-columns';
 
-const column = (key: string, synonyms: string[]): OptionSpec => ({
-  key,
-  label: key,
-  help: '',
-  placeholder: '',
-  input: 'rows',
-  kind: 'column',
-  synonyms,
-  fixedChoices: [],
-  optional: true,
-});
-
-const tool: ToolDefinition = {
-  id: 'probe',
-  title: 'Probe',
-  tagline: '',
-  description: '',
-  runLabel: 'Run',
-  runningText: 'Running',
-  resultsTitle: 'Results',
-  icon: 'storefront-outlined',
-  inputs: [{ id: 'rows', title: 'Rows', hint: '', sampleCsv: 'name,tax\nA,1', optional: false }],
-  options: [column('name', ['name', 'supplier']), column('tax', ['tax', 'vat']), column('phone', ['phone'])],
-};
-const analyse: Analyser = () => ({ metrics: [], headline: '', findings: [], resultTables: [] });
+const tool = probeTool([
+  probeOption('name', 'column', ['name', 'supplier']),
+  probeOption('tax', 'column', ['tax', 'vat']),
+  probeOption('phone', 'column', ['phone']),
+]);
+const analyse = emptyAnalyser;
 
 function memorySettings() {
   const values = new Map<string, string>();
