@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { card, pickFile } from './helpers';
+import { card, loadSample, pickFile } from './helpers';
 
 const TITLED = [
   'Vendor list',
@@ -80,4 +80,13 @@ test('the columns chosen for a set of headers come back with the next file that 
   await pickFile(page, 1, 'b.csv', `${csv}\nBeta,T2,043,y`);
   await expect(card(page, 1).getByTestId('slot-status')).toHaveText('b.csv · 2 rows');
   await expect(tax).toHaveText('Notes');
+});
+
+test('the samples read as ever: no notices, and no header row to pick', async ({ page }) => {
+  await loadSample(page);
+  for (const number of [1, 2]) {
+    await expect(card(page, number).getByTestId('reading-notice')).toHaveCount(0);
+    await expect(card(page, number).getByRole('combobox', { name: 'Header row' })).toHaveCount(0);
+  }
+  await expect(card(page, 2).getByRole('combobox')).toHaveText(['bank_account', 'phone', 'address']);
 });

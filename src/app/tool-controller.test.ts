@@ -473,3 +473,32 @@ describe('subscribers', () => {
     expect(Object.isFrozen(seen[1])).toBe(true);
   });
 });
+
+describe('setHeaderRow', () => {
+  it('reads the picked file again with its header at the row named, and fits its columns afresh', async () => {
+    const { controller } = watched();
+    const titled = bytes('Supplier list\nSupplier,VAT,Tel,IBAN\nAcme Ltd,TX-1,042-1,PK01\n');
+    await controller.loadFile('vendors', titled, 'titled.csv');
+    expect([
+      controller.tables.vendors?.headerRow,
+      controller.choices.name,
+      controller.canPickHeaderRow('vendors'),
+    ]).toEqual([2, 'supplier', true]);
+    await controller.setHeaderRow('vendors', 1);
+    expect(controller.tables.vendors?.headers).toEqual(['Supplier list']);
+    expect([controller.choices.name, controller.choices.tax]).toEqual(['supplierlist', '']);
+    expect(controller.getSnapshot().headerRows).toEqual({ vendors: 1 });
+    await controller.setHeaderRow('vendors', 9);
+    expect(controller.error).toBe('The file has no row 9 to read as the header.');
+    expect(controller.tables.vendors?.headers).toEqual(['Supplier list']);
+  });
+
+  it('has nothing to read again for a sample or an empty slot', async () => {
+    const { controller, seen } = watched();
+    controller.loadSample();
+    seen.length = 0;
+    await controller.setHeaderRow('vendors', 2);
+    await controller.setHeaderRow('staff', 2);
+    expect([seen, controller.canPickHeaderRow('vendors')]).toEqual([[], false]);
+  });
+});

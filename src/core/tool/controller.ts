@@ -135,8 +135,12 @@ export class ToolController {
    */
   async loadFile(inputId: string, bytes: Uint8Array, name: string): Promise<void> {
     // The bytes are handed to the worker: the copy stays for a later header row.
-    const copy = bytes.slice();
-    if (await this.read(inputId, bytes, name, null)) this.files.set(inputId, { bytes: copy, name });
+    await this.read(inputId, bytes, name, null, bytes.slice());
+  }
+
+  /** Whether the slot holds a picked file that can be read again with another header row (a sample cannot). */
+  canPickHeaderRow(inputId: string): boolean {
+    return this.files.has(inputId);
   }
 
   /** Reads the slot's file again with its header at `row` (from 1); nothing happens for a slot without a file. */
@@ -146,8 +150,8 @@ export class ToolController {
     await this.read(inputId, file.bytes.slice(), file.name, row);
   }
 
-  /** True when a table arrived. */
-  private async read(inputId: string, bytes: Uint8Array, name: string, row: number | null): Promise<boolean> {
+  /** Reads a slot's file; `copy`, the file kept for a later header row, replaces the kept one once it is read. */
+  private async read(inputId: string, bytes: Uint8Array, name: string, row: number | null, copy?: Uint8Array) {
     this.update({ busy: true, progress: null });
     let table: LoadedTable;
     try {
@@ -159,7 +163,7 @@ export class ToolController {
     } catch (failure) {
       if (failure instanceof InputError) {
         this.update({ busy: false, progress: null, error: failure.message });
-        return false;
+        return;
       }
       this.update({ busy: false, progress: null });
       throw failure;
@@ -170,6 +174,7 @@ export class ToolController {
     delete otherRows[inputId];
     // Another header makes other columns: the slot's choices are fitted afresh.
     const kept = row === null ? choices : withoutSlotColumns(tool, inputId, choices);
+    if (copy !== undefined) this.files.set(inputId, { bytes: copy, name });
     this.update({
       tables: nextTables,
       choices: Object.freeze(autoPickColumns(tool, nextTables, kept)),
@@ -179,7 +184,6 @@ export class ToolController {
       busy: false,
       progress: null,
     });
-    return true;
   }
 
   /** Replaces every table by the tool's built-in samples, parsed here: they are a few hundred bytes. */

@@ -19,7 +19,8 @@ export interface ReadingPanelProps {
   readonly options: readonly OptionSpec[];
   readonly choices: Readonly<Record<string, string>>;
   readonly busy: boolean;
-  readonly onHeaderRow: (row: number) => void;
+  /** Picks another header row; absent where the file cannot be read again. */
+  readonly onHeaderRow: ((row: number) => void) | undefined;
   readonly onChoose: (optionKey: string, value: string) => void;
 }
 
@@ -29,24 +30,26 @@ export function ReadingPanel({ table, notices, options, choices, busy, onHeaderR
   const rows = Array.from({ length: Math.max(HEADER_SEARCH_ROWS, headerRow) }, (_, i) => i + 1);
   return (
     <Stack spacing={1.5} data-testid="reading-panel">
-      <TextField
-        select
-        size="small"
-        label={tr('Header row')}
-        value={headerRow}
-        disabled={busy}
-        onChange={(event) => {
-          const row = Number(event.target.value);
-          if (row !== headerRow) onHeaderRow(row);
-        }}
-        sx={{ maxWidth: 160 }}
-      >
-        {rows.map((row) => (
-          <MenuItem key={row} value={row}>
-            {row}
-          </MenuItem>
-        ))}
-      </TextField>
+      {onHeaderRow !== undefined && (
+        <TextField
+          select
+          size="small"
+          label={tr('Header row')}
+          value={headerRow}
+          disabled={busy}
+          onChange={(event) => {
+            const row = Number(event.target.value);
+            if (row !== headerRow) onHeaderRow(row);
+          }}
+          sx={{ maxWidth: 160 }}
+        >
+          {rows.map((row) => (
+            <MenuItem key={row} value={row}>
+              {row}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
       {notices.map((notice) => (
         <Box
           key={`${notice.kind}-${noticeText(notice)}`}

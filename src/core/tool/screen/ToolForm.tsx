@@ -109,11 +109,15 @@ export function ToolForm({ controller, state, onRun, runButton }: ToolFormProps)
                 }
                 choices={choices}
                 busy={busy}
-                onHeaderRow={(row) => {
-                  setActed(input.id);
-                  setReading(tables[input.id]?.name ?? '');
-                  controller.setHeaderRow(input.id, row).catch(passOn);
-                }}
+                onHeaderRow={
+                  controller.canPickHeaderRow(input.id)
+                    ? (row) => {
+                        setActed(input.id);
+                        setReading(tables[input.id]?.name ?? '');
+                        controller.setHeaderRow(input.id, row).catch(passOn);
+                      }
+                    : undefined
+                }
                 onChoose={(key, value) => controller.setChoice(key, value)}
               />
             )}
