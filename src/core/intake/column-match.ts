@@ -97,21 +97,15 @@ function weightOf(word: string): number {
 
 /** An option's synonyms made ready once: each as its words joined. */
 export interface PreparedSynonyms {
-  readonly joined: readonly string[];
-  /** Whether the synonym may stand inside a longer word. */
-  readonly inner: readonly boolean[];
-  /** Whether the synonym is made of number-words only ('id', 'no.'). */
+  /** Each synonym's words joined; empty for a synonym without words. */
+  readonly spellings: readonly string[];
+  /** Whether each synonym is made of number-words only ('id', 'no.'). */
   readonly generic: readonly boolean[];
 }
 
 export function prepareSynonyms(synonyms: readonly string[]): PreparedSynonyms {
   const words = synonyms.map(headerWords);
-  const joined = words.map((list) => list.join(''));
-  return {
-    joined,
-    inner: joined.map((s) => s.length >= MIN_INNER_LENGTH || (s !== '' && !LATIN_ONLY.test(s))),
-    generic: words.map((list) => list.every(isGeneric)),
-  };
+  return { spellings: words.map((list) => list.join('')), generic: words.map((list) => list.every(isGeneric)) };
 }
 
 /** A header's share that an option's synonyms cover, 0 to 1, and the first synonym that covered any. */
@@ -122,52 +116,105 @@ export interface WordMatch {
 
 const NO_MATCH: WordMatch = { score: 0, synonym: -1 };
 
+/** One option's synonym that a run of words spells, or that stands inside a word (with the share it covers). */
+interface Hit {
+  readonly option: number;
+  readonly index: number;
+  readonly share: number;
+}
+
+/** Words whose inner hits are kept: far more than the distinct words of real headers. */
+const KEPT_WORDS = 65_536;
+
 /**
- * How well a header's words fit the synonyms. A synonym covers a run of whole words that spell
- * it ('E-Mail' and 'email' alike), or, when long enough, part of one word. The score is the
- * covered weight over the header's weight, where number-words weigh little; a match of
- * number-words alone counts only when the header says nothing more.
+ * The synonyms of several options, looked up by spelling: a header's runs of words are spelled
+ * once for every option, and a word's inner hits are found once for every header it is in.
  */
-export function matchWords(words: readonly string[], synonyms: PreparedSynonyms): WordMatch {
-  if (words.length === 0) return NO_MATCH;
-  const covered = new Float64Array(words.length);
-  let first = -1;
-  let meaningful = false;
-  synonyms.joined.forEach((s, index) => {
-    if (s === '') return;
-    let hit = false;
+export class SynonymIndex {
+  private readonly bySpelling = new Map<string, Hit[]>();
+  private readonly inner: Hit[] = [];
+  private readonly innerSpellings: string[] = [];
+  private readonly longest: number;
+  private readonly innerHits = new Map<string, readonly Hit[]>();
+
+  constructor(private readonly options: readonly PreparedSynonyms[]) {
+    let longest = 0;
+    options.forEach(({ spellings }, option) => {
+      spellings.forEach((spelling, index) => {
+        if (spelling === '') return;
+        const hit = { option, index, share: 1 };
+        const known = this.bySpelling.get(spelling);
+        if (known === undefined) this.bySpelling.set(spelling, [hit]);
+        else known.push(hit);
+        longest = Math.max(longest, spelling.length);
+        if (spelling.length >= MIN_INNER_LENGTH || !LATIN_ONLY.test(spelling)) {
+          this.inner.push(hit);
+          this.innerSpellings.push(spelling);
+        }
+      });
+    });
+    this.longest = longest;
+  }
+
+  private innerHitsOf(word: string): readonly Hit[] {
+    let hits = this.innerHits.get(word);
+    if (hits !== undefined) return hits;
+    const found: Hit[] = [];
+    this.innerSpellings.forEach((spelling, i) => {
+      if (word.length > spelling.length && word.includes(spelling)) {
+        found.push({ ...(this.inner[i] as Hit), share: spelling.length / word.length });
+      }
+    });
+    hits = found;
+    if (this.innerHits.size < KEPT_WORDS) this.innerHits.set(word, hits);
+    return hits;
+  }
+
+  /**
+   * How well a header's words fit each option's synonyms. A synonym covers a run of whole words
+   * that spell it ('E-Mail' and 'email' alike), or, when long enough, part of one word. The score
+   * is the covered weight over the header's weight, where number-words weigh little; a match of
+   * number-words alone counts only when the header says nothing more.
+   */
+  match(words: readonly string[]): WordMatch[] {
+    const count = this.options.length;
+    if (words.length === 0) return Array.from({ length: count }, () => NO_MATCH);
+    let covered: Float64Array | null = null;
+    const first = new Array<number>(count).fill(Number.POSITIVE_INFINITY);
+    const meaningful = new Array<boolean>(count).fill(false);
+    const cover = ({ option, index, share }: Hit, from: number, to: number) => {
+      covered ??= new Float64Array(count * words.length);
+      const row = option * words.length;
+      for (let w = from; w <= to; w++) covered[row + w] = Math.max(covered[row + w] as number, share);
+      if (index < (first[option] as number)) first[option] = index;
+      if (!this.options[option]?.generic[index]) meaningful[option] = true;
+    };
     for (let start = 0; start < words.length; start++) {
       let spelled = '';
-      for (let end = start; end < words.length && spelled.length < s.length; end++) {
+      for (let end = start; end < words.length; end++) {
         spelled += words[end];
-        if (spelled === s) {
-          for (let w = start; w <= end; w++) covered[w] = 1;
-          hit = true;
-        }
+        if (spelled.length > this.longest) break;
+        for (const hit of this.bySpelling.get(spelled) ?? []) cover(hit, start, end);
       }
-      const word = words[start] as string;
-      if (synonyms.inner[index] && word.length > s.length && word.includes(s)) {
-        covered[start] = Math.max(covered[start] as number, s.length / word.length);
-        hit = true;
-      }
+      for (const hit of this.innerHitsOf(words[start] as string)) cover(hit, start, start);
     }
-    if (!hit) return;
-    if (first < 0) first = index;
-    if (!synonyms.generic[index]) meaningful = true;
-  });
-  if (first < 0) return NO_MATCH;
-  let total = 0;
-  let got = 0;
-  let saysMore = false;
-  words.forEach((word, w) => {
-    const weight = weightOf(word);
-    const share = covered[w] as number;
-    total += weight;
-    got += weight * share;
-    if (share < 1 && !isGeneric(word)) saysMore = true;
-  });
-  if (!meaningful && saysMore) return NO_MATCH;
-  return { score: got / total, synonym: first };
+    const found = covered as Float64Array | null;
+    if (found === null) return Array.from({ length: count }, () => NO_MATCH);
+    const weights = words.map(weightOf);
+    const total = weights.reduce((sum, weight) => sum + weight, 0);
+    return first.map((synonym, option) => {
+      if (synonym === Number.POSITIVE_INFINITY) return NO_MATCH;
+      let got = 0;
+      let saysMore = false;
+      words.forEach((word, w) => {
+        const share = found[option * words.length + w] as number;
+        got += (weights[w] as number) * share;
+        if (share < 1 && !isGeneric(word)) saysMore = true;
+      });
+      if (!meaningful[option] && saysMore) return NO_MATCH;
+      return { score: got / total, synonym };
+    });
+  }
 }
 
 /** Columns weighed per option; more would only be tried after these have all been taken. */
@@ -197,26 +244,27 @@ export function scoreColumns(
   options: readonly PreparedSynonyms[],
   primaries: readonly string[],
 ): ColumnCandidates {
-  const words = headers.map(headerWords);
+  const index = new SynonymIndex(options);
+  const found = options.map(() => [] as { column: number; score: number }[]);
+  const exact = primaries.map((primary) => normalizeKey(primary));
+  order.forEach((column, rank) => {
+    const key = normalizeKey(keys[column] ?? '');
+    const matches = index.match(headerWords(headers[column] ?? ''));
+    matches.forEach((match, o) => {
+      let score = 0;
+      if (exact[o] !== '' && key === exact[o]) score = EXACT_SCORE;
+      else if (match.score > 0) score = match.score - SYNONYM_STEP * match.synonym;
+      if (score > 0) found[o]?.push({ column, score: score - COLUMN_STEP * rank });
+    });
+  });
   const columns: number[][] = [];
   const scores: number[][] = [];
-  options.forEach((synonyms, o) => {
-    const primary = normalizeKey(primaries[o] ?? '');
-    const found: { column: number; score: number }[] = [];
-    order.forEach((column, rank) => {
-      let score = 0;
-      if (primary !== '' && normalizeKey(keys[column] ?? '') === primary) score = EXACT_SCORE;
-      else {
-        const match = matchWords(words[column] as string[], synonyms);
-        if (match.score > 0) score = match.score - SYNONYM_STEP * match.synonym;
-      }
-      if (score > 0) found.push({ column, score: score - COLUMN_STEP * rank });
-    });
-    found.sort((a, b) => b.score - a.score);
-    const kept = found.slice(0, CANDIDATES_PER_OPTION);
+  for (const candidates of found) {
+    candidates.sort((a, b) => b.score - a.score);
+    const kept = candidates.slice(0, CANDIDATES_PER_OPTION);
     columns.push(kept.map((entry) => entry.column));
     scores.push(kept.map((entry) => entry.score));
-  });
+  }
   return { columns, scores };
 }
 
@@ -272,14 +320,12 @@ export function headerFit(
   cells: readonly string[],
   options: readonly PreparedSynonyms[],
 ): { fits: number; total: number } {
-  const words = cells.map(headerWords);
-  let fits = 0;
-  let total = 0;
-  for (const synonyms of options) {
-    let top = 0;
-    for (const list of words) top = Math.max(top, matchWords(list, synonyms).score);
-    if (top > 0) fits++;
-    total += top;
+  const index = new SynonymIndex(options);
+  const tops = new Array<number>(options.length).fill(0);
+  for (const cell of cells) {
+    index.match(headerWords(cell)).forEach((match, o) => {
+      tops[o] = Math.max(tops[o] as number, match.score);
+    });
   }
-  return { fits, total };
+  return { fits: tops.filter((top) => top > 0).length, total: tops.reduce((sum, top) => sum + top, 0) };
 }

@@ -198,13 +198,18 @@ const MAX_INDEX = 4294967295;
 
 /** Keys in the order matching tries them: index-like keys by value, then the rest in file order. */
 export function matchOrder(keys: readonly string[]): string[] {
-  const indexLike: string[] = [];
-  const others: string[] = [];
-  for (const key of keys) {
-    if (INDEX_LIKE.test(key) && Number(key) < MAX_INDEX) indexLike.push(key);
-    else others.push(key);
-  }
-  indexLike.sort((a, b) => Number(a) - Number(b));
+  return matchOrderPositions(keys).map((position) => keys[position] as string);
+}
+
+/** The positions of `matchOrder`'s keys. */
+function matchOrderPositions(keys: readonly string[]): number[] {
+  const indexLike: number[] = [];
+  const others: number[] = [];
+  keys.forEach((key, position) => {
+    if (INDEX_LIKE.test(key) && Number(key) < MAX_INDEX) indexLike.push(position);
+    else others.push(position);
+  });
+  indexLike.sort((a, b) => Number(keys[a]) - Number(keys[b]));
   return indexLike.concat(others);
 }
 
@@ -225,7 +230,7 @@ export function chooseColumns(
 ): string[] {
   const fixed = current.map((key) => columnPosition(table, key));
   if (table.rows.length === 0) return fixed.map((position) => (position < 0 ? '' : (table.keys[position] as string)));
-  const order = matchOrder(table.keys).map((key) => table.keys.indexOf(key));
+  const order = matchOrderPositions(table.keys);
   const candidates = scoreColumns(
     table.headers,
     table.keys,
