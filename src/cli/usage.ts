@@ -17,6 +17,9 @@ function line(term: string, text: string): string {
   }
   lines.push(current);
   const padded = lines.map((part, i) => `  ${(i === 0 ? term : '').padEnd(COLUMN_WIDTH)}${part}`.trimEnd());
+  // A term as wide as its column stands on a line of its own, its text below it.
+  if (term.length >= COLUMN_WIDTH)
+    padded.splice(0, 1, `  ${term}`, `  ${''.padEnd(COLUMN_WIDTH)}${lines[0]}`.trimEnd());
   return `${padded.join('\n')}\n`;
 }
 
@@ -41,14 +44,15 @@ function auditHelp(tool: ToolDefinition): CommandHelp {
   options += line('-', 'in place of a file: read standard input');
   options += line('--sample', 'audit the built-in sample files');
   for (const [flag, keys] of columnFlags(tool)) {
-    const of = flag === 'column' ? '' : ` of the ${flag.slice(0, -'-column'.length)} file`;
+    const slot = tool.inputs.find((input) => `${input.id}-column` === flag);
+    const of = slot === undefined ? '' : ` of the ${slot.title.toLowerCase()}`;
     options += line(`--${flag} KEY=COLUMN`, `use COLUMN (a column key or header text; empty for none)${of} for KEY,`);
     options += line('', `one of: ${[...keys.keys()].join(', ')}`);
   }
-  options += line(
-    '--header-row N',
-    `read row N of the ${positional.toLowerCase()} file as its header (rows of blanks not counted)`,
-  );
+  if (first !== undefined) {
+    const what = `read row N of the ${first.title.toLowerCase()} as its header (rows of blanks not counted)`;
+    options += line('--header-row N', what);
+  }
   for (const [flag, key] of switchFlags(tool)) {
     const help = tool.options.find((option) => option.key === key)?.help ?? '';
     options += line(`--${flag}`, help.charAt(0).toLowerCase() + help.slice(1));
