@@ -55,6 +55,16 @@ describe('the header row of delimited text', () => {
       ],
     ],
     [
+      'a data row that holds the words of fields below a header of unknown words',
+      'Lieferant,Kreditinstitut,Sitz\nAcme,Deutsche Bank,Hauptstrasse 5\nBeta,Vat Bank,Ring 2',
+      undefined,
+      ['Lieferant', 'Kreditinstitut', 'Sitz'],
+      [
+        ['Acme', 'Deutsche Bank', 'Hauptstrasse 5'],
+        ['Beta', 'Vat Bank', 'Ring 2'],
+      ],
+    ],
+    [
       'a later row that fits a single option better',
       'Supplier list,x\nName,Notes\nAcme,n',
       undefined,
