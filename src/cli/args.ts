@@ -215,6 +215,9 @@ function auditCommand(tokens: Tokens, tool: ToolDefinition): AuditCommand {
   if (!sample && first !== undefined && files[first.id] === undefined) {
     throw new UsageError(`Name the ${first.id} file, or use --sample.`);
   }
+  const headerRow = headerRowOf(tokens);
+  if (sample && headerRow !== null)
+    throw new UsageError('--header-row names a row of a file: the samples are read as they are.');
   const decisions = tokens.values.get('decisions')?.[0] ?? null;
   const newOnly = tokens.flags.has('new-only');
   if (newOnly && decisions === null) throw new UsageError(NEW_ONLY_NEEDS_DECISIONS);
@@ -227,7 +230,7 @@ function auditCommand(tokens: Tokens, tool: ToolDefinition): AuditCommand {
     sample,
     files,
     columns: parseColumns(tokens, tool),
-    headerRow: headerRowOf(tokens),
+    headerRow,
     switches: [...switchFlags(tool)].filter(([flag]) => tokens.flags.has(flag)).map(([, key]) => key),
     region: region === null ? null : region.toUpperCase(),
     json: tokens.flags.has('json'),

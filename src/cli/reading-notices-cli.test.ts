@@ -119,9 +119,23 @@ describe('reading notices on the command line', () => {
     expect(missing.stderr).toBe('--staff-column bank refers to a file that was not given.\n');
   });
 
-  it.each(['0', 'x', '1001', '-1'])('refuses --header-row %s', async (row) => {
-    const { status, stderr } = await run(['read', 'plain.csv', '--header-row', row], { files });
+  it.each([
+    [['read', 'plain.csv', '--header-row', '0'], '--header-row needs a row number from 1 to 1000.'],
+    [['read', 'plain.csv', '--header-row', 'x'], '--header-row needs a row number from 1 to 1000.'],
+    [['audit', 'plain.csv', '--header-row', '1001'], '--header-row needs a row number from 1 to 1000.'],
+    [['read', 'plain.csv', '--header-row', '-1'], '--header-row needs a row number from 1 to 1000.'],
+    [
+      ['audit', '--sample', '--header-row', '2'],
+      '--header-row names a row of a file: the samples are read as they are.',
+    ],
+  ])('refuses %j', async (args, sentence) => {
+    const { status, stderr } = await run(args, { files });
     expect(status).toBe(2);
-    expect(stderr.split('\n')[0]).toBe('tallyfen: --header-row needs a row number from 1 to 1000.');
+    expect(stderr.split('\n')[0]).toBe(`tallyfen: ${sentence}`);
+  });
+
+  it('names a header row the file does not reach in the intake words', async () => {
+    const { status, stderr } = await run(['read', 'plain.csv', '--header-row', '9'], { files });
+    expect([status, stderr]).toEqual([2, 'The file has no row 9 to read as the header.\n']);
   });
 });
