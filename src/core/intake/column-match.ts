@@ -60,19 +60,15 @@ const LATIN_ONLY = /^[a-z0-9#]*$/;
 /** The score of the exact pass: above anything the words can give, so it is never given up. */
 export const EXACT_SCORE = 10;
 
-const CAMEL_LOWER_UPPER = /(\p{Ll})(\p{Lu})/gu;
-const CAMEL_UPPER_WORD = /(\p{Lu})(\p{Lu}\p{Ll})/gu;
-const LETTER_DIGIT = /(\p{L})(\p{N})|(\p{N})(\p{L})/gu;
+// Where one word ends inside a run of letters and digits: 'emailAddress', 'POAddress', 'TELF1', '1099a'.
+const WORD_JOINS = /(?<=\p{Ll})(?=\p{Lu})|(?<=\p{Lu})(?=\p{Lu}\p{Ll})|(?<=\p{L})(?=\p{N})|(?<=\p{N})(?=\p{L})/gu;
 const MARKS = /\p{M}+/gu;
 const WORD = /[\p{L}\p{N}]+|[#№]/gu;
 
 /** The words of a header or synonym: camel case and letters against digits split, accents dropped, small letters. */
 export function headerWords(text: string): string[] {
-  const split = text
-    .replace(CAMEL_LOWER_UPPER, '$1 $2')
-    .replace(CAMEL_UPPER_WORD, '$1 $2')
-    .replace(LETTER_DIGIT, (_, a, b, c, d) => (a === undefined ? `${c} ${d}` : `${a} ${b}`));
-  const folded = split
+  const folded = text
+    .replace(WORD_JOINS, ' ')
     .normalize('NFKD')
     .replace(MARKS, '')
     .toLowerCase()
