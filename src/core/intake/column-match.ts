@@ -99,9 +99,17 @@ export interface PreparedSynonyms {
   readonly generic: readonly boolean[];
 }
 
+const prepared = new WeakMap<readonly string[], PreparedSynonyms>();
+
+/** An option's synonyms made ready; the lists are the options' own and live as long as they do, so each is made ready once. */
 export function prepareSynonyms(synonyms: readonly string[]): PreparedSynonyms {
-  const words = synonyms.map(headerWords);
-  return { spellings: words.map((list) => list.join('')), generic: words.map((list) => list.every(isGeneric)) };
+  let ready = prepared.get(synonyms);
+  if (ready === undefined) {
+    const words = synonyms.map(headerWords);
+    ready = { spellings: words.map((list) => list.join('')), generic: words.map((list) => list.every(isGeneric)) };
+    prepared.set(synonyms, ready);
+  }
+  return ready;
 }
 
 /** A header's share that an option's synonyms cover, 0 to 1, and the first synonym that covered any. */
@@ -132,6 +140,11 @@ export class SynonymIndex {
   private readonly innerSpellings: string[] = [];
   private readonly longest: number;
   private readonly innerHits = new Map<string, readonly Hit[]>();
+
+  /** How many options the index holds. */
+  get size(): number {
+    return this.options.length;
+  }
 
   constructor(private readonly options: readonly PreparedSynonyms[]) {
     let longest = 0;
@@ -312,12 +325,8 @@ export function assignColumns(candidates: ColumnCandidates, fixed: readonly numb
 }
 
 /** How well a row would serve as the header: the options it fits, and their best fits added up. */
-export function headerFit(
-  cells: readonly string[],
-  options: readonly PreparedSynonyms[],
-): { fits: number; total: number } {
-  const index = new SynonymIndex(options);
-  const tops = new Array<number>(options.length).fill(0);
+export function headerFit(cells: readonly string[], index: SynonymIndex): { fits: number; total: number } {
+  const tops = new Array<number>(index.size).fill(0);
   for (const cell of cells) {
     index.match(headerWords(cell)).forEach((match, o) => {
       tops[o] = Math.max(tops[o] as number, match.score);

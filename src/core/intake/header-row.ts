@@ -1,4 +1,4 @@
-import { headerFit, type PreparedSynonyms } from './column-match';
+import { headerFit, type PreparedSynonyms, SynonymIndex } from './column-match';
 
 /** The header is looked for among this many rows at the top of a file. */
 export const HEADER_SEARCH_ROWS = 20;
@@ -18,7 +18,8 @@ const MAX_WEIGHED_CELLS = 256;
  * so a file whose first row is its header reads as ever.
  */
 export function findHeaderRow(rows: readonly (readonly string[])[], options: readonly PreparedSynonyms[]): number {
-  const fitOf = (row: readonly string[]) => headerFit(row.slice(0, MAX_WEIGHED_CELLS), options);
+  const index = new SynonymIndex(options);
+  const fitOf = (row: readonly string[]) => headerFit(row.slice(0, MAX_WEIGHED_CELLS), index);
   const first = rows[0];
   if (first === undefined || options.length === 0) return 0;
   let best = 0;

@@ -1,4 +1,4 @@
-import { assignColumns, type PreparedSynonyms, prepareSynonyms, scoreColumns } from './column-match';
+import { assignColumns, prepareSynonyms, scoreColumns } from './column-match';
 import { InputError } from './input-error';
 import { SENTENCES } from './sentences';
 import { isBlankText, trimCell } from './trim';
@@ -235,20 +235,8 @@ export function chooseColumns(
     table.headers,
     table.keys,
     order,
-    synonyms.map(preparedSynonyms),
+    synonyms.map(prepareSynonyms),
     synonyms.map((list) => list[0] ?? ''),
   );
   return assignColumns(candidates, fixed).map((position) => (position < 0 ? '' : (table.keys[position] as string)));
-}
-
-const prepared = new WeakMap<readonly string[], PreparedSynonyms>();
-
-/** Synonym lists are the options' own and live as long as they do: each is made ready once. */
-function preparedSynonyms(synonyms: readonly string[]): PreparedSynonyms {
-  let ready = prepared.get(synonyms);
-  if (ready === undefined) {
-    ready = prepareSynonyms(synonyms);
-    prepared.set(synonyms, ready);
-  }
-  return ready;
 }
