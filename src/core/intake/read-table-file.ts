@@ -4,7 +4,7 @@ import { findHeaderRow, leadingText } from './header-row';
 import { InputError } from './input-error';
 import { DEFAULT_MAX_BYTES, MAX_COLUMNS, MAX_DATA_ROWS, MAX_KEPT_CELLS } from './limits';
 import { type IntakePlatform, PORTABLE_INTAKE } from './platform';
-import { SENTENCES, tooLargeMessage } from './sentences';
+import { noSuchRowMessage, SENTENCES, tooLargeMessage } from './sentences';
 import type { ShareDone } from './share-done';
 import { buildTableFromOwnRows, type LoadedTable } from './table';
 
@@ -14,11 +14,6 @@ export interface HeaderChoice {
   readonly synonyms: readonly (readonly string[])[];
   /** The header's row, from 1, among the rows read (rows of blanks are not counted); null to look for it. */
   readonly row: number | null;
-}
-
-/** A header row a file does not reach. */
-export function noSuchRowMessage(row: number): string {
-  return `The file has no row ${row} to read as the header.`;
 }
 
 /** The header's position (from 0) among `rows`, the leading rows of a file. */
