@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { readVendorColumns } from '../src/app/vendor-audit/columns';
+import { NO_STAFF_COLUMNS, readVendorColumns } from '../src/app/vendor-audit/columns';
 import { vendorLabels } from '../src/app/vendor-audit/labels';
 import { findInvalidIbans } from '../src/app/vendor-audit/more-checks/iban';
 import type { MoreChecksInput } from '../src/app/vendor-audit/more-checks/input';
@@ -54,7 +54,15 @@ async function main(): Promise<void> {
     const times: number[] = [];
     let found = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      const input = { vendors, columns, labels, staff: undefined, region: '', issues: new Map() };
+      const input = {
+        vendors,
+        columns,
+        labels,
+        staff: undefined,
+        staffColumns: NO_STAFF_COLUMNS,
+        region: '',
+        issues: new Map(),
+      };
       times.push(await seconds(() => (found = check(input).length)));
     }
     console.log(`  ${name}: ${median(times).toFixed(3)} s median of ${ROUNDS}, ${found} findings`);

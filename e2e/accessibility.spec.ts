@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { card, loadSample, runAudit, runButton } from './helpers';
+import { card, loadSample, pickFile, runAudit, runButton } from './helpers';
 
 type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
 
@@ -24,6 +24,15 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(card(page, 1)).toBeVisible();
       expect(await violations(page)).toEqual([]);
       await loadSample(page);
+      expect(await violations(page)).toEqual([]);
+    });
+
+    test('cards that tell of their reading and hold the employee columns have no violations', async ({ page }) => {
+      await page.goto('/');
+      await pickFile(page, 1, 'titled.csv', 'Vendor list\nVendor ID,Name,VAT\nV1,Acme,T1,spare');
+      await pickFile(page, 2, 'staff.csv', 'Personalnr,Name\nE-1,Eva Roth');
+      await expect(card(page, 2).getByTestId('reading-notice')).toHaveCount(1);
+      await expect(card(page, 1).getByTestId('reading-notice')).toHaveCount(2);
       expect(await violations(page)).toEqual([]);
     });
 

@@ -7,7 +7,7 @@ import {
   STAFF_HEADER,
   VENDOR_HEADER,
 } from '../bench/generate/vendor-data';
-import { readVendorColumns } from '../src/app/vendor-audit/columns';
+import { NO_STAFF_COLUMNS, readVendorColumns } from '../src/app/vendor-audit/columns';
 import { vendorLabels } from '../src/app/vendor-audit/labels';
 import { runMoreChecks } from '../src/app/vendor-audit/more-checks/more-checks';
 import { buildTable, normalizeName } from '../src/core/intake/table';
@@ -89,6 +89,7 @@ describe('the vendor data generator with seeded faults', () => {
     columns,
     labels: vendorLabels(vendors, columns),
     staff: undefined,
+    staffColumns: NO_STAFF_COLUMNS,
     region: '',
     issues: new Map(),
   });

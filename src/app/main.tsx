@@ -8,6 +8,7 @@ import { ReviewProvider } from '../core/review/view/ReviewContext';
 import { createWebSettingsStore } from '../core/settings/web-settings-store';
 import type { BuildSettings } from '../core/tool/build-settings';
 import { ToolController } from '../core/tool/controller';
+import { keepColumnChoices } from '../core/tool/kept-columns';
 import { keepSwitches } from '../core/tool/kept-switches';
 import { AppRoot, applyDocumentLanguage } from '../core/tool/screen/AppRoot';
 import { createUpdateCheck, downloadBaseUrlOf } from '../core/update/update-check';
@@ -34,6 +35,7 @@ async function start(): Promise<void> {
   const review = new ReviewController(createDecisionsStore());
   void review.load();
   await keepSwitches(controller, settings);
+  keepColumnChoices(controller, settings);
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element.');
   createRoot(root).render(

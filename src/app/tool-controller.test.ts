@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_CHOICES } from '../../test/support/sample-choices';
+import { SAMPLE_CHOICES, STAFF_SAMPLE_CHOICES } from '../../test/support/sample-choices';
 import { inlineRow, relationshipsXml, sheetXml, workbookXml, writeWorkbook } from '../../test/support/workbook-writer';
 import type { AuditResult } from '../core/audit/result';
 import { InputError } from '../core/intake/input-error';
@@ -41,6 +41,20 @@ const failingJobs =
   () =>
     Promise.reject(failure);
 
+/** Every column option, vendor master's and employee list's, without a column. */
+const NO_COLUMNS = {
+  name: '',
+  id: '',
+  tax: '',
+  bank: '',
+  address: '',
+  phone: '',
+  email: '',
+  staffBank: '',
+  staffPhone: '',
+  staffAddress: '',
+};
+
 const viewState = (state: ToolState) => [state.severityFilter, state.selectedTable, state.rowSearch];
 
 /** A controller with both samples audited and the view narrowed, as a starting point. */
@@ -59,7 +73,7 @@ describe('a new controller', () => {
     const { controller } = watched();
     expect(controller.getSnapshot()).toMatchObject({
       tables: {},
-      choices: { name: '', id: '', tax: '', bank: '', address: '', phone: '', email: '' },
+      choices: { ...NO_COLUMNS },
       result: null,
       error: null,
       busy: false,
@@ -67,7 +81,7 @@ describe('a new controller', () => {
       selectedTable: 0,
       rowSearch: '',
     });
-    expect(Object.keys(controller.choices)).toEqual(['name', 'id', 'tax', 'bank', 'address', 'phone', 'email']);
+    expect(Object.keys(controller.choices)).toEqual(Object.keys(NO_COLUMNS));
     expect(controller.canRun()).toBe(false);
     expect(controller.columnsOf('vendors')).toEqual([]);
     expect(controller.visibleFindings()).toEqual([]);
@@ -92,6 +106,7 @@ describe('loadFile', () => {
       address: '',
       phone: 'tel',
       email: '',
+      ...STAFF_SAMPLE_CHOICES,
     });
     expect([state.result, state.error]).toEqual([null, null]);
     expect(viewState(state)).toEqual(['high', 0, 'north']);
@@ -225,7 +240,7 @@ describe('loadSample, startOver and setChoice', () => {
       ['sample-vendors.csv', 6],
       ['sample-staff.csv', 2],
     ]);
-    expect(state.choices).toEqual(SAMPLE_CHOICES);
+    expect(state.choices).toEqual({ ...SAMPLE_CHOICES, ...STAFF_SAMPLE_CHOICES });
     await held[0]?.finish();
     await loading;
   });
@@ -254,7 +269,11 @@ describe('loadSample, startOver and setChoice', () => {
       'sample-staff.csv',
       'sample-earlier.csv',
     ]);
-    expect([controller.result, controller.error, controller.choices]).toEqual([null, null, SAMPLE_CHOICES]);
+    expect([controller.result, controller.error, controller.choices]).toEqual([
+      null,
+      null,
+      { ...SAMPLE_CHOICES, ...STAFF_SAMPLE_CHOICES },
+    ]);
     expect(await controller.run()).toBe(true);
     expect(controller.result?.metrics.at(-1)).toEqual({ label: 'Changed', value: '1', tone: 'warn' });
     controller.loadSample();
@@ -265,7 +284,7 @@ describe('loadSample, startOver and setChoice', () => {
     const { controller } = await auditedSamples();
     controller.startOver();
     expect(controller.tables).toEqual({});
-    expect(Object.values(controller.choices)).toEqual(['', '', '', '', '', '', '']);
+    expect(controller.choices).toEqual(NO_COLUMNS);
     expect(controller.canRun()).toBe(false);
   });
 
@@ -526,5 +545,34 @@ describe('subscribers', () => {
     expect([calls, seen.length]).toEqual([1, 2]);
     expect(seen[0]).not.toBe(seen[1]);
     expect(Object.isFrozen(seen[1])).toBe(true);
+  });
+});
+
+describe('setHeaderRow', () => {
+  it('reads the picked file again with its header at the row named, and fits its columns afresh', async () => {
+    const { controller } = watched();
+    const titled = bytes('Supplier list\nSupplier,VAT,Tel,IBAN\nAcme Ltd,TX-1,042-1,PK01\n');
+    await controller.loadFile('vendors', titled, 'titled.csv');
+    expect([
+      controller.tables.vendors?.headerRow,
+      controller.choices.name,
+      controller.canPickHeaderRow('vendors'),
+    ]).toEqual([2, 'supplier', true]);
+    await controller.setHeaderRow('vendors', 1);
+    expect(controller.tables.vendors?.headers).toEqual(['Supplier list']);
+    expect([controller.choices.name, controller.choices.tax]).toEqual(['supplierlist', '']);
+    expect(controller.getSnapshot().headerRows).toEqual({ vendors: 1 });
+    await controller.setHeaderRow('vendors', 9);
+    expect(controller.error).toBe('The file has no row 9 to read as the header.');
+    expect(controller.tables.vendors?.headers).toEqual(['Supplier list']);
+  });
+
+  it('has nothing to read again for a sample or an empty slot', async () => {
+    const { controller, seen } = watched();
+    controller.loadSample();
+    seen.length = 0;
+    await controller.setHeaderRow('vendors', 2);
+    await controller.setHeaderRow('staff', 2);
+    expect([seen, controller.canPickHeaderRow('vendors')]).toEqual([[], false]);
   });
 });

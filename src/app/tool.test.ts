@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SAMPLE_CHOICES } from '../../test/support/sample-choices';
+import { SAMPLE_CHOICES, STAFF_SAMPLE_CHOICES } from '../../test/support/sample-choices';
 import { csvTable } from '../../test/support/test-tables';
 import { autoPickColumns, emptyChoices } from '../core/tool/column-choice';
 import { vendorAuditTool } from './tool';
@@ -25,13 +25,16 @@ describe('vendor audit tool', () => {
   });
 
   it('picks every vendor column of the sample by its synonyms', () => {
-    expect(autoPickColumns(vendorAuditTool, sampleTables, emptyChoices(vendorAuditTool))).toEqual(SAMPLE_CHOICES);
+    expect(autoPickColumns(vendorAuditTool, sampleTables, emptyChoices(vendorAuditTool))).toEqual({
+      ...SAMPLE_CHOICES,
+      ...STAFF_SAMPLE_CHOICES,
+    });
   });
 
   it('requires the vendor master and its name column only', () => {
     expect(vendorAuditTool.inputs.filter((input) => !input.optional).map((input) => input.id)).toEqual(['vendors']);
     expect(vendorAuditTool.options.filter((option) => !option.optional).map((option) => option.key)).toEqual(['name']);
-    expect(new Set(vendorAuditTool.options.map((option) => option.input))).toEqual(new Set(['vendors']));
+    expect(new Set(vendorAuditTool.options.map((option) => option.input))).toEqual(new Set(['vendors', 'staff']));
   });
 
   it('runs the look-alike check through the finder it is given', async () => {

@@ -1,20 +1,39 @@
 import type { OptionSpec, ToolDefinition } from '../core/tool/definition';
+import { HEADER_SYNONYMS } from './header-synonyms';
 import { earlierVendorSampleCsv, staffSampleCsv, vendorSampleCsv } from './samples';
-import { EARLIER_SLOT, MORE_CHECKS_OPTION, STAFF_SLOT, VENDORS_SLOT, type VendorField } from './vendor-fields';
+import {
+  EARLIER_SLOT,
+  MORE_CHECKS_OPTION,
+  STAFF_SLOT,
+  type StaffField,
+  staffOptionKey,
+  VENDORS_SLOT,
+  type VendorField,
+} from './vendor-fields';
 
-function vendorColumn(key: VendorField, label: string, synonyms: readonly string[], optional: boolean): OptionSpec {
-  return {
-    key,
-    label,
-    help: '',
-    placeholder: '',
-    input: VENDORS_SLOT,
-    kind: 'column',
-    synonyms,
-    fixedChoices: [],
-    optional,
-  };
+function columnOption(
+  key: string,
+  input: string,
+  label: string,
+  synonyms: readonly string[],
+  optional: boolean,
+): OptionSpec {
+  return { key, label, help: '', placeholder: '', input, kind: 'column', synonyms, fixedChoices: [], optional };
 }
+
+function vendorColumn(key: VendorField, label: string, optional: boolean): OptionSpec {
+  return columnOption(key, VENDORS_SLOT, label, HEADER_SYNONYMS[key], optional);
+}
+
+/** An employee list's column, found by the same words as the vendor master's column of the field. */
+function staffColumn(field: StaffField, label: string): OptionSpec {
+  return columnOption(staffOptionKey(field), STAFF_SLOT, label, HEADER_SYNONYMS[field], true);
+}
+
+export const NO_VENDOR_ID_NOTICE =
+  'No vendor ID column: review decisions follow vendor names, so a renamed vendor loses them.';
+export const NO_STAFF_COLUMNS_NOTICE =
+  'The employee list has none of the compared columns (bank account, phone, address): no vendor can match an employee.';
 
 const moreChecksSwitch: OptionSpec = {
   key: MORE_CHECKS_OPTION,
@@ -53,6 +72,7 @@ export const vendorAuditTool: ToolDefinition = {
       hint: 'Optional: name, bank account, phone, address',
       sampleCsv: staffSampleCsv,
       optional: true,
+      noColumnsNotice: NO_STAFF_COLUMNS_NOTICE,
     },
     {
       id: EARLIER_SLOT,
@@ -64,13 +84,16 @@ export const vendorAuditTool: ToolDefinition = {
     },
   ],
   options: [
-    vendorColumn('name', 'Vendor name', ['name', 'vendor', 'supplier'], false),
-    vendorColumn('id', 'Vendor ID', ['id', 'vendor id', 'code', 'number'], true),
-    vendorColumn('tax', 'Tax ID', ['tax', 'vat', 'ntn', 'ein', 'tin'], true),
-    vendorColumn('bank', 'Bank account', ['bank', 'iban', 'account'], true),
-    vendorColumn('address', 'Address', ['address', 'street'], true),
-    vendorColumn('phone', 'Phone', ['phone', 'mobile', 'tel'], true),
-    vendorColumn('email', 'Email', ['email', 'e-mail', 'mail'], true),
+    vendorColumn('name', 'Vendor name', false),
+    { ...vendorColumn('id', 'Vendor ID', true), missingNotice: NO_VENDOR_ID_NOTICE },
+    vendorColumn('tax', 'Tax ID', true),
+    vendorColumn('bank', 'Bank account', true),
+    vendorColumn('address', 'Address', true),
+    vendorColumn('phone', 'Phone', true),
+    vendorColumn('email', 'Email', true),
     moreChecksSwitch,
+    staffColumn('bank', 'Bank account'),
+    staffColumn('phone', 'Phone'),
+    staffColumn('address', 'Address'),
   ],
 };

@@ -2,6 +2,7 @@ import { badDecisionText, NEWER_VERSION, NOT_DECISIONS, NOT_JSON } from '../core
 import { DECISION_NOT_KEPT } from '../core/review/view/FindingReview';
 import { DECISIONS_NOT_CLEARED, DECISIONS_NOT_IMPORTED } from '../core/review/view/ReviewMenu';
 import type { ToolDefinition } from '../core/tool/definition';
+import { HEADER_ROW_NOTICE, LONGER_ROWS_NOTICE, SHARED_COLUMN_NOTICE } from '../core/tool/reading-notices';
 import { vendorAuditTool } from './tool';
 
 /**
@@ -68,8 +69,13 @@ export function toolTexts(tool: ToolDefinition): string[] {
     tool.runLabel,
     tool.runningText,
     tool.resultsTitle,
-    ...tool.inputs.flatMap((input) => [input.title, input.hint]),
+    ...tool.inputs.flatMap((input) => [
+      input.title,
+      input.hint,
+      ...(input.noColumnsNotice === undefined ? [] : [input.noColumnsNotice]),
+    ]),
     ...tool.options.flatMap((option) => (option.help === '' ? [option.label] : [option.label, option.help])),
+    ...tool.options.flatMap((option) => option.missingNotice ?? []),
     '(optional)',
   ];
 }
@@ -89,4 +95,12 @@ export const reviewTexts: readonly string[] = [
   DECISIONS_NOT_IMPORTED,
 ];
 
-export const translatableTexts: readonly string[] = [...resultTexts, ...toolTexts(vendorAuditTool), ...reviewTexts];
+/** The notices of a file's reading, filled in where they are shown. */
+export const readingTexts: readonly string[] = [HEADER_ROW_NOTICE, LONGER_ROWS_NOTICE, SHARED_COLUMN_NOTICE];
+
+export const translatableTexts: readonly string[] = [
+  ...resultTexts,
+  ...toolTexts(vendorAuditTool),
+  ...reviewTexts,
+  ...readingTexts,
+];

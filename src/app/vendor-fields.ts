@@ -12,3 +12,12 @@ export type VendorField = (typeof VENDOR_FIELDS)[number];
 
 /** The switch of the further checks of bank accounts, tax IDs and phones. */
 export const MORE_CHECKS_OPTION = 'moreChecks';
+
+/** The employee list's fields that vendors are compared with. */
+export const STAFF_FIELDS = ['bank', 'phone', 'address'] as const;
+export type StaffField = (typeof STAFF_FIELDS)[number];
+
+/** The option of an employee list's field: the slot's id followed by the field, as in staffBank. */
+export function staffOptionKey(field: StaffField): string {
+  return `${STAFF_SLOT}${field.charAt(0).toUpperCase()}${field.slice(1)}`;
+}

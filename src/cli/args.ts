@@ -8,9 +8,12 @@ export class UsageError extends Error {
 export const NEW_ONLY_NEEDS_DECISIONS = '--new-only needs --decisions FILE: it leaves out what that file decides.';
 
 export interface ColumnOverride {
+  /** The option's key. */
   readonly key: string;
   /** A column key or header text of the option's table; empty for no column. */
   readonly column: string;
+  /** How the command line named it, as --column tax or --staff-column bank. */
+  readonly named: string;
 }
 
 export interface AuditCommand {
@@ -21,6 +24,8 @@ export interface AuditCommand {
   /** Path per input slot id; empty with `sample`. */
   readonly files: Readonly<Record<string, string>>;
   readonly columns: readonly ColumnOverride[];
+  /** The header's row of the first file, from 1; null to look for it. */
+  readonly headerRow: number | null;
   /** Keys of the switch options turned on. */
   readonly switches: readonly string[];
   /** Two-letter region for numbers written without a country; null when not given. */
@@ -42,6 +47,8 @@ export interface ReadCommand {
   readonly json: boolean;
   /** The sheet to read when the file is a workbook; null for the reader's choice. */
   readonly sheet: string | null;
+  /** The header's row, from 1; null to look for it. */
+  readonly headerRow: number | null;
 }
 
 export interface ServeCommand {
@@ -95,13 +102,33 @@ export function slotSampleFlags(tool: ToolDefinition): Map<string, string> {
   return flags;
 }
 
+/**
+ * The column options of each slot by the flag that sets them and the keys it takes: --column
+ * for the first slot's options by their keys, --SLOT-column for a further slot's, by their keys
+ * without the slot's id in front (staffBank as bank).
+ */
+export function columnFlags(tool: ToolDefinition): Map<string, Map<string, string>> {
+  const flags = new Map<string, Map<string, string>>();
+  tool.inputs.forEach((input, index) => {
+    const keys = new Map<string, string>();
+    for (const option of tool.options) {
+      if (option.kind !== 'column' || option.input !== input.id) continue;
+      const short = index === 0 ? option.key : option.key.slice(input.id.length);
+      keys.set(index === 0 ? short : short.charAt(0).toLowerCase() + short.slice(1), option.key);
+    }
+    if (keys.size > 0) flags.set(index === 0 ? 'column' : `${input.id}-column`, keys);
+  });
+  return flags;
+}
+
 function syntaxOf(command: CommandName, tool: ToolDefinition): OptionSyntax {
-  if (command === 'read') return { flags: ['json', 'debug'], values: ['sheet'], repeatable: [] };
+  if (command === 'read') return { flags: ['json', 'debug'], values: ['sheet', 'header-row'], repeatable: [] };
   if (command === 'serve') return { flags: ['open', 'debug'], values: ['port'], repeatable: [] };
+  const columns = [...columnFlags(tool).keys()];
   return {
     flags: ['sample', 'json', 'debug', 'new-only', ...switchFlags(tool).keys(), ...slotSampleFlags(tool).keys()],
-    values: [...slotOptions(tool), 'column', 'csv', 'report', 'region', 'decisions', 'sheet'],
-    repeatable: ['column'],
+    values: [...slotOptions(tool), ...columns, 'header-row', 'csv', 'report', 'region', 'decisions', 'sheet'],
+    repeatable: columns,
   };
 }
 
@@ -150,14 +177,38 @@ function tokenize(command: CommandName, args: readonly string[], syntax: OptionS
   return tokens;
 }
 
-function parseColumn(text: string, tool: ToolDefinition): ColumnOverride {
+function parseColumn(flag: string, keys: ReadonlyMap<string, string>, text: string): ColumnOverride {
   const equals = text.indexOf('=');
-  if (equals < 0) throw new UsageError(`--column needs KEY=COLUMN, for example --column tax=VAT.`);
-  const key = text.slice(0, equals);
-  const keys = tool.options.filter((option) => option.kind === 'column').map((option) => option.key);
-  if (!keys.includes(key)) throw new UsageError(`Unknown column option "${key}": use one of ${keys.join(', ')}.`);
-  return { key, column: text.slice(equals + 1) };
+  if (equals < 0) {
+    const [first = ''] = keys.keys();
+    const example = keys.has('tax') ? 'tax=VAT' : `${first}=${first.toUpperCase()}`;
+    throw new UsageError(`--${flag} needs KEY=COLUMN, for example --${flag} ${example}.`);
+  }
+  const short = text.slice(0, equals);
+  const key = keys.get(short);
+  if (key === undefined)
+    throw new UsageError(`Unknown column option "${short}": use one of ${[...keys.keys()].join(', ')}.`);
+  return { key, column: text.slice(equals + 1), named: `--${flag} ${short}` };
 }
+
+function parseColumns(tokens: Tokens, tool: ToolDefinition): ColumnOverride[] {
+  return [...columnFlags(tool)].flatMap(([flag, keys]) =>
+    (tokens.values.get(flag) ?? []).map((text) => parseColumn(flag, keys, text)),
+  );
+}
+
+function headerRowOf(tokens: Tokens): number | null {
+  const text = tokens.values.get('header-row')?.[0];
+  if (text === undefined) return null;
+  const row = Number(text);
+  if (!/^[0-9]+$/.test(text) || row < 1 || row > MAX_HEADER_ROW) {
+    throw new UsageError(`--header-row needs a row number from 1 to ${MAX_HEADER_ROW}.`);
+  }
+  return row;
+}
+
+/** Far past any header a file holds above its data, and within any file's rows. */
+const MAX_HEADER_ROW = 1000;
 
 function auditCommand(tokens: Tokens, tool: ToolDefinition): AuditCommand {
   const sample = tokens.flags.has('sample');
@@ -180,6 +231,9 @@ function auditCommand(tokens: Tokens, tool: ToolDefinition): AuditCommand {
   if (!sample && first !== undefined && files[first.id] === undefined) {
     throw new UsageError(`Name the ${first.id} file, or use --sample.`);
   }
+  const headerRow = headerRowOf(tokens);
+  if (sample && headerRow !== null)
+    throw new UsageError('--header-row names a row of a file: the samples are read as they are.');
   const decisions = tokens.values.get('decisions')?.[0] ?? null;
   const newOnly = tokens.flags.has('new-only');
   if (newOnly && decisions === null) throw new UsageError(NEW_ONLY_NEEDS_DECISIONS);
@@ -192,7 +246,8 @@ function auditCommand(tokens: Tokens, tool: ToolDefinition): AuditCommand {
     sample,
     slotSamples,
     files,
-    columns: (tokens.values.get('column') ?? []).map((text) => parseColumn(text, tool)),
+    columns: parseColumns(tokens, tool),
+    headerRow,
     switches: [...switchFlags(tool)].filter(([flag]) => tokens.flags.has(flag)).map(([, key]) => key),
     region: region === null ? null : region.toUpperCase(),
     json: tokens.flags.has('json'),
@@ -208,7 +263,13 @@ function readCommand(tokens: Tokens): ReadCommand {
   const [file, extra] = tokens.positionals;
   if (file === undefined) throw new UsageError('Name the file to read.');
   if (extra !== undefined) throw new UsageError(`Unexpected argument "${extra}".`);
-  return { kind: 'read', file, json: tokens.flags.has('json'), sheet: tokens.values.get('sheet')?.[0] ?? null };
+  return {
+    kind: 'read',
+    file,
+    json: tokens.flags.has('json'),
+    sheet: tokens.values.get('sheet')?.[0] ?? null,
+    headerRow: headerRowOf(tokens),
+  };
 }
 
 function serveCommand(tokens: Tokens): ServeCommand {

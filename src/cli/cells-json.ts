@@ -3,6 +3,8 @@
 // string that is then encoded again. Cells of a UTF-8 view are copied byte for byte.
 import { makeColumnKeys } from '../core/intake/table';
 import { MADE, type TextCells } from '../core/intake/text-cells';
+import type { ReadingNotice } from '../core/tool/reading-notices';
+import { noticesJson } from './json-output';
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -114,7 +116,7 @@ function unicodeEscape(bytes: Uint8Array, at: number, code: number): number {
 }
 
 /** The JSON of the table `name` read as `cells`, exactly as `tableJson` writes the loaded table, and a line feed. */
-export function cellsJson(name: string, cells: TextCells): Uint8Array {
+export function cellsJson(name: string, cells: TextCells, notices: readonly ReadingNotice[] = []): Uint8Array {
   const head = JSON.stringify({ name, sheet: null, headers: cells.headers, keys: makeColumnKeys(cells.headers) });
   const { text, bounds, made, rowCount, utf8View } = cells;
   const width = cells.headers.length;
@@ -140,6 +142,6 @@ export function cellsJson(name: string, cells: TextCells): Uint8Array {
     }
     writer.bytes[writer.at++] = CLOSE_ROW;
   }
-  writer.text(']}\n');
+  writer.text(`]${noticesJson(notices)}}\n`);
   return writer.done();
 }

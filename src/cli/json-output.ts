@@ -4,6 +4,7 @@ import { OUTPUT_CHUNK_UNITS } from '../core/results/output-file';
 import type { Decisions } from '../core/review/decisions';
 import { findingFingerprint } from '../core/review/fingerprint';
 import { type ChoicesByOption, SWITCH_ON, type ToolDefinition } from '../core/tool/definition';
+import { noticeText, type ReadingNotice } from '../core/tool/reading-notices';
 
 // Built field by field so the documents keep one field order whoever built the records.
 
@@ -37,11 +38,14 @@ export function* auditJsonChunks(
   choices: ChoicesByOption,
   tool: ToolDefinition,
   decisions: Decisions | null = null,
+  notices: readonly ReadingNotice[] = [],
 ): Generator<string> {
   const chosen: Record<string, string> = {};
   for (const option of tool.options) {
-    // A switch is named only when on: documents of runs without it stay as they were.
+    // A switch is named only when on: documents of runs without it stay as they were. So are
+    // the columns of a further slot (the employee list's), told on the screen only.
     if (option.kind === 'switch' && choices[option.key] !== SWITCH_ON) continue;
+    if (option.kind === 'column' && option.input !== tool.inputs[0]?.id) continue;
     chosen[option.key] = choices[option.key] ?? '';
   }
   const heads = new Map<string, Map<string, string>>();
@@ -89,16 +93,24 @@ export function* auditJsonChunks(
     }
     text += `],"rowSeverities":${JSON.stringify(table.rowSeverities.map((severity) => severity ?? null))}}`;
   }
-  text += `],"choices":${JSON.stringify(chosen)}}`;
+  text += `],"choices":${JSON.stringify(chosen)}${noticesJson(notices)}}`;
   yield text;
 }
 
-export function tableJson(table: LoadedTable): string {
-  return JSON.stringify({
+/** The notices as the documents' last field, left out when there are none. */
+export function noticesJson(notices: readonly ReadingNotice[]): string {
+  if (notices.length === 0) return '';
+  const listed = notices.map((notice) => ({ slot: notice.slot, kind: notice.kind, text: noticeText(notice) }));
+  return `,"notices":${JSON.stringify(listed)}`;
+}
+
+export function tableJson(table: LoadedTable, notices: readonly ReadingNotice[] = []): string {
+  const document = JSON.stringify({
     name: table.name,
     sheet: table.sheet ?? null,
     headers: table.headers,
     keys: table.keys,
     rows: table.rows,
   });
+  return `${document.slice(0, -1)}${noticesJson(notices)}}`;
 }

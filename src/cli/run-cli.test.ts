@@ -373,7 +373,7 @@ describe('streamed JSON', () => {
 
 describe('progress on stderr', () => {
   // Just over the size and row thresholds, still quick to read.
-  const big = `name\n${Array.from({ length: 21000 }, (_, i) => `Vendor number ${i} with a longish name to fill bytes`).join('\n')}`;
+  const big = `id,name\n${Array.from({ length: 21000 }, (_, i) => `V${i},Vendor number ${i} with a longish name to fill bytes`).join('\n')}`;
   // Two fractions within one percent: the line is rewritten once.
   const analyse: Analyser = (_tables, _choices, progress) => {
     progress?.({ stage: 'audit', fraction: 0.5 });
@@ -400,7 +400,7 @@ describe('progress on stderr', () => {
 
   it.each([
     ['a large file on a pipe', { files: { 'big.csv': big } }, 'big.csv'],
-    ['a small file on a terminal', { files: { 'small.csv': 'name\nA\n' }, stderrTTY: true }, 'small.csv'],
+    ['a small file on a terminal', { files: { 'small.csv': 'id,name\n1,A\n' }, stderrTTY: true }, 'small.csv'],
   ])('stays silent for %s', async (_case, options, path) => {
     const { stderr } = await run(['audit', path, '--json'], options, analyse);
     expect(stderr).toBe('');

@@ -4,7 +4,13 @@ import type { AuditResult } from '../core/audit/result';
 import { InputError } from '../core/intake/input-error';
 import { PICKED_FILE_MAX_BYTES } from '../core/intake/limits';
 import type { IntakePlatform } from '../core/intake/platform';
-import { isWorkbookFile, type ReadOptions, readTableFile, readTableFileCells } from '../core/intake/read-table-file';
+import {
+  type HeaderChoice,
+  isWorkbookFile,
+  type ReadOptions,
+  readTableFile,
+  readTableFileCells,
+} from '../core/intake/read-table-file';
 import { tooLargeMessage } from '../core/intake/sentences';
 import type { ShareDone } from '../core/intake/share-done';
 import type { LoadedTable } from '../core/intake/table';
@@ -20,7 +26,7 @@ import {
   readDecisionsFile,
 } from '../core/review/decisions';
 import { findingFingerprint } from '../core/review/fingerprint';
-import { autoPickColumns, emptyChoices } from '../core/tool/column-choice';
+import { autoPickColumns, emptyChoices, headerChoice } from '../core/tool/column-choice';
 import { RUN_FAILED_PREFIX } from '../core/tool/controller';
 import {
   type Analyser,
@@ -29,6 +35,7 @@ import {
   SWITCH_ON,
   type ToolDefinition,
 } from '../core/tool/definition';
+import { noticeText, type ReadingNotice, readingNotices, tableNotices } from '../core/tool/reading-notices';
 import { readSampleTable, readSampleTables } from '../core/tool/samples';
 import { type AuditCommand, type ColumnOverride, parseCliArgs, type ReadCommand, UsageError, wantsDebug } from './args';
 import { cellsJson } from './cells-json';
@@ -121,8 +128,14 @@ function tableName(path: string): string {
   return path === STDIN_PATH ? STDIN_NAME : basename(path);
 }
 
-function loadFile(context: CliContext, input: Input, progress: Progress, sheet: string | null = null): LoadedTable {
-  return readInput(context, input, progress, sheet, readTableFile);
+function loadFile(
+  context: CliContext,
+  input: Input,
+  progress: Progress,
+  header: HeaderChoice,
+  sheet: string | null = null,
+): LoadedTable {
+  return readInput(context, input, progress, { header, sheet: sheet ?? undefined }, readTableFile);
 }
 
 /** Reads an input with `reader`, after the checks every input gets. */
@@ -130,7 +143,7 @@ function readInput<T>(
   context: CliContext,
   input: Input,
   progress: Progress,
-  sheet: string | null,
+  options: ReadOptions,
   reader: (
     bytes: Uint8Array,
     name: string,
@@ -154,10 +167,10 @@ function readInput<T>(
     throw fileProblem('read', path, error);
   }
   const name = tableName(path);
-  if (sheet !== null && !isWorkbookFile(bytes, name))
+  if (options.sheet !== undefined && !isWorkbookFile(bytes, name))
     throw new CliError(`--sheet names a sheet of a workbook; ${name} is not one.`);
   // The intake's sentence is printed as it stands, like every other front end shows it.
-  return reader(bytes, name, PICKED_FILE_MAX_BYTES, progress.fraction, context.intake, { sheet: sheet ?? undefined });
+  return reader(bytes, name, PICKED_FILE_MAX_BYTES, progress.fraction, context.intake, options);
 }
 
 /** A column key of the table, else the key of the first column with exactly that header. */
@@ -174,14 +187,14 @@ function applyOverrides(
   overrides: readonly ColumnOverride[],
 ): Record<string, string> {
   const choices: Record<string, string> = { ...picked };
-  for (const { key, column } of overrides) {
+  for (const { key, column, named } of overrides) {
     if (column === '') {
       choices[key] = '';
       continue;
     }
     const option = tool.options.find((candidate) => candidate.key === key);
     const table = option === undefined ? undefined : tables[option.input];
-    if (table === undefined) throw new CliError(`--column ${key} refers to a file that was not given.`);
+    if (table === undefined) throw new CliError(`${named} refers to a file that was not given.`);
     const chosen = columnKeyFor(table, column);
     if (chosen === null) {
       throw new CliError(`${table.name} has no column "${column}"; its columns are ${table.keys.join(', ')}.`);
@@ -216,7 +229,7 @@ async function writeOutput(context: CliContext, path: string, output: OutputFile
 
 function choicesLine(tool: ToolDefinition, choices: ChoicesByOption, paint: Paint): string {
   const parts = tool.options
-    .filter((option) => option.kind === 'column')
+    .filter((option) => option.kind === 'column' && option.input === tool.inputs[0]?.id)
     .map((option) => `${option.key}=${choices[option.key] || '(none)'}`);
   return `${paint('dim', `Columns: ${parts.join(' ')}`)}\n`;
 }
@@ -264,12 +277,9 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
   if (command.sample) Object.assign(tables, readSampleTables(tool));
   else {
     for (const [i, slot] of slots.entries()) {
-      tables[slot] = loadFile(
-        context,
-        inputs[i] as Input,
-        progress,
-        slot === tool.inputs[0]?.id ? command.sheet : null,
-      );
+      const first = slot === tool.inputs[0]?.id;
+      const header = headerChoice(tool, slot, first ? command.headerRow : null);
+      tables[slot] = loadFile(context, inputs[i] as Input, progress, header, first ? command.sheet : null);
     }
   }
   for (const input of tool.inputs)
@@ -283,6 +293,8 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
   if (rows >= PROGRESS_MIN_ROWS) progress.show(`Auditing ${rows} rows`);
   const result = await analyse(context.analyse, tables, choices, progress);
   progress.clear();
+  const notices = readingNotices(tool, tables, choices);
+  tellNotices(context, notices);
 
   if (command.csv !== null) {
     const table = result.resultTables[0];
@@ -296,7 +308,7 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
 
   const shown = decisions !== null && command.newOnly ? undecidedOnly(result, decisions) : result;
   if (command.json) {
-    for (const chunk of auditJsonChunks(shown, choices, tool, decisions)) io.stdout.write(chunk);
+    for (const chunk of auditJsonChunks(shown, choices, tool, decisions, notices)) io.stdout.write(chunk);
     io.stdout.write('\n');
     return;
   }
@@ -307,19 +319,37 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
   io.stdout.write(auditSummary(shown, paint, decisions));
 }
 
+/** Each notice as one escaped line on standard error: the outputs stay as they are. */
+function tellNotices(context: CliContext, notices: readonly ReadingNotice[]): void {
+  for (const notice of notices) context.io.stderr.write(`${printable(noticeText(notice))}\n`);
+}
+
 function runRead(context: CliContext, command: ReadCommand, progress: Progress): void {
+  const { tool, io } = context;
   const [input] = inspectInputs(context, [command.file]);
-  const { io } = context;
+  const slot = tool.inputs[0]?.id ?? '';
+  const header = headerChoice(tool, slot, command.headerRow);
   if (!command.json) {
-    const table = loadFile(context, input as Input, progress, command.sheet);
+    const table = loadFile(context, input as Input, progress, header, command.sheet);
     progress.clear();
+    tellNotices(context, tableNotices(slot, table));
     io.stdout.write(tableSummary(table, paintFor(io.stdout, io.env)));
     return;
   }
   // Delimited text goes from its cells straight into the JSON.
-  const read = readInput(context, input as Input, progress, command.sheet, readTableFileCells);
+  const read = readInput(
+    context,
+    input as Input,
+    progress,
+    { header, sheet: command.sheet ?? undefined },
+    readTableFileCells,
+  );
   progress.clear();
-  io.stdout.write('bounds' in read ? cellsJson(tableName((input as Input).path), read) : `${tableJson(read)}\n`);
+  const notices = tableNotices(slot, read);
+  tellNotices(context, notices);
+  io.stdout.write(
+    'bounds' in read ? cellsJson(tableName((input as Input).path), read, notices) : `${tableJson(read, notices)}\n`,
+  );
 }
 
 function failureStatus(context: CliContext, error: unknown, debug: boolean): number {

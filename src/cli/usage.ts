@@ -1,6 +1,6 @@
 import { PICKED_FILE_MAX_BYTES } from '../core/intake/limits';
 import type { ToolDefinition } from '../core/tool/definition';
-import { type CommandName, slotSampleFlags, switchFlags } from './args';
+import { type CommandName, columnFlags, slotSampleFlags, switchFlags } from './args';
 
 const COLUMN_WIDTH = 22;
 /** Descriptions wrap at word ends to stay within 100 columns of a terminal. */
@@ -17,6 +17,9 @@ function line(term: string, text: string): string {
   }
   lines.push(current);
   const padded = lines.map((part, i) => `  ${(i === 0 ? term : '').padEnd(COLUMN_WIDTH)}${part}`.trimEnd());
+  // A term as wide as its column stands on a line of its own, its text below it.
+  if (term.length >= COLUMN_WIDTH)
+    padded.splice(0, 1, `  ${term}`, `  ${''.padEnd(COLUMN_WIDTH)}${lines[0]}`.trimEnd());
   return `${padded.join('\n')}\n`;
 }
 
@@ -30,7 +33,6 @@ function auditHelp(tool: ToolDefinition): CommandHelp {
   const positional = (first?.id ?? 'file').toUpperCase();
   const slots = rest.map((input) => ` [--${input.id} FILE]`).join('');
   const outputs = '[--column KEY=COLUMN ...] [--json] [--csv OUT] [--report OUT]';
-  const keys = tool.options.filter((option) => option.kind === 'column').map((option) => option.key);
   const megabytes = Math.floor(PICKED_FILE_MAX_BYTES / 1048576);
   let options = '';
   if (first !== undefined) {
@@ -49,8 +51,16 @@ function auditHelp(tool: ToolDefinition): CommandHelp {
     const title = tool.inputs.find((input) => input.id === id)?.title.toLowerCase() ?? id;
     options += line(`--${flag}`, `use the built-in sample as the ${title}`);
   }
-  options += line('--column KEY=COLUMN', 'use COLUMN (a column key or header text; empty for none) for KEY,');
-  options += line('', `one of: ${keys.join(', ')}`);
+  for (const [flag, keys] of columnFlags(tool)) {
+    const slot = tool.inputs.find((input) => `${input.id}-column` === flag);
+    const of = slot === undefined ? '' : ` of the ${slot.title.toLowerCase()}`;
+    options += line(`--${flag} KEY=COLUMN`, `use COLUMN (a column key or header text; empty for none)${of} for KEY,`);
+    options += line('', `one of: ${[...keys.keys()].join(', ')}`);
+  }
+  if (first !== undefined) {
+    const what = `read row N of the ${first.title.toLowerCase()} as its header (rows of blanks not counted)`;
+    options += line('--header-row N', what);
+  }
   for (const [flag, key] of switchFlags(tool)) {
     const help = tool.options.find((option) => option.key === key)?.help ?? '';
     options += line(`--${flag}`, help.charAt(0).toLowerCase() + help.slice(1));
@@ -68,10 +78,11 @@ function auditHelp(tool: ToolDefinition): CommandHelp {
 }
 
 const READ_HELP: CommandHelp = {
-  synopsis: ['tallyfen read FILE [--sheet NAME] [--json]'],
+  synopsis: ['tallyfen read FILE [--sheet NAME] [--header-row N] [--json]'],
   options:
     line('FILE', 'a CSV, TSV, text or XLSX file; shows its columns and rows as loaded') +
     line('--sheet NAME', 'read sheet NAME of a workbook rather than its first visible sheet with data') +
+    line('--header-row N', 'read row N as the header (rows of blanks not counted)') +
     line('--json', 'print the table as one JSON document'),
 };
 

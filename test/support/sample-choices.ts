@@ -8,3 +8,6 @@ export const SAMPLE_CHOICES = {
   phone: 'phone',
   email: 'email',
 };
+
+/** The columns automatic choice gives the built-in employee sample. */
+export const STAFF_SAMPLE_CHOICES = { staffBank: 'bankaccount', staffPhone: 'phone', staffAddress: 'address' };

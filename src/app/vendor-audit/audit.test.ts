@@ -12,7 +12,7 @@ import { findPairsByDefinition } from './look-alike';
 const audit = createVendorAudit(findPairsByDefinition);
 const vendors = csvTable(vendorSampleCsv, 'sample-vendors.csv');
 const staff = csvTable(staffSampleCsv, 'sample-staff.csv');
-const sampleChoices = autoPickColumns(vendorAuditTool, { vendors }, emptyChoices(vendorAuditTool));
+const sampleChoices = autoPickColumns(vendorAuditTool, { vendors, staff }, emptyChoices(vendorAuditTool));
 
 const V1 = 'V-001 Northwind Traders Inc';
 const V3 = 'V-003 North Wind Traders';
@@ -161,7 +161,7 @@ describe('vendor audit', () => {
     const long = `${longId} Acme Traders`;
     const result = await audit(
       { vendors: vendorsTable, staff: staffTable },
-      { ...emptyChoices(vendorAuditTool), name: 'name', id: 'id', bank: 'bank' },
+      { ...emptyChoices(vendorAuditTool), name: 'name', id: 'id', bank: 'bank', staffBank: 'bank' },
     );
     const texts = result.findings.flatMap((finding) => [finding.title, finding.detail]);
     expect(texts).toEqual(

@@ -3,7 +3,7 @@ import { cellAt, columnPosition } from '../../core/intake/table';
 import { type Analyser, AnalysisError, REGION_CHOICE, SWITCH_ON } from '../../core/tool/definition';
 import { EARLIER_SLOT, MORE_CHECKS_OPTION, STAFF_SLOT, VENDORS_SLOT } from '../vendor-fields';
 import { compareMasters } from './changes';
-import { readVendorColumns } from './columns';
+import { NO_STAFF_COLUMNS, readStaffColumns, readVendorColumns } from './columns';
 import { findMissingDetails } from './details';
 import { findEmployeeMatches } from './employee-matches';
 import {
@@ -72,6 +72,7 @@ export function createVendorAudit(
     const earlier = Object.hasOwn(tables, EARLIER_SLOT) ? tables[EARLIER_SLOT] : undefined;
     // Vendors with a change since the earlier master; counted only when one is given.
     let changed: number | undefined;
+    const staffColumns = staff === undefined ? NO_STAFF_COLUMNS : readStaffColumns(choices, staff);
 
     const labels = vendorLabels(vendors, columns);
     // The rules name vendors by their cut labels; only the table's Vendor column shows them whole.
@@ -81,7 +82,7 @@ export function createVendorAudit(
     const stopFurther = new AbortController();
     if (withMoreChecks) {
       const chosenRegion = Object.hasOwn(choices, REGION_CHOICE) ? (choices[REGION_CHOICE] ?? '') : '';
-      const input = { vendors, columns, labels: named, staff, region: chosenRegion || deviceRegion };
+      const input = { vendors, columns, labels: named, staff, staffColumns, region: chosenRegion || deviceRegion };
       const run = furtherChecks(input, stopFurther.signal);
       further = run.outputs;
       // Awaited only after the default rules: a failure meanwhile must not count as unhandled.
@@ -106,10 +107,15 @@ export function createVendorAudit(
       reached(ends.lookAlike);
       findMissingDetails(vendors, columns, issues);
       const employee =
-        staff === undefined ? [] : findEmployeeMatches(vendors, columns, named, identities, staff, issues);
+        staff === undefined
+          ? []
+          : findEmployeeMatches(vendors, columns, named, identities, staff, staffColumns, issues);
       let changes: Finding[] = [];
       if (earlier !== undefined) {
-        const comparison = compareMasters({ vendors, columns, labels: named, identities, earlier, staff }, issues);
+        const comparison = compareMasters(
+          { vendors, columns, labels: named, identities, earlier, staff, staffColumns },
+          issues,
+        );
         changes = comparison.findings;
         changed = comparison.changed;
       }

@@ -3,7 +3,7 @@ import { cellAt, columnPosition, findColumn, type LoadedTable } from '../../core
 import { subjectFingerprint } from '../../core/review/fingerprint';
 import { vendorAuditTool } from '../tool';
 import { VENDOR_FIELDS, type VendorField } from '../vendor-fields';
-import type { VendorColumns } from './columns';
+import type { StaffColumns, VendorColumns } from './columns';
 import { buildEmployeeIndex } from './employee-matches';
 import { addIssue, type IssuesByVendor } from './issues';
 import { textLabel, vendorIdentities, vendorLabels } from './labels';
@@ -76,6 +76,8 @@ export interface ComparedMasters {
   readonly identities: readonly string[];
   readonly earlier: LoadedTable;
   readonly staff: LoadedTable | undefined;
+  /** The employee list's chosen columns, whose values a new bank account may be one of. */
+  readonly staffColumns: StaffColumns;
 }
 
 /**
@@ -197,11 +199,11 @@ function bankTarget(
 }
 
 function changeFindings(input: ComparedMasters, changes: readonly Change[], issues: IssuesByVendor): Finding[] {
-  const { labels, identities, staff } = input;
+  const { labels, identities, staff, staffColumns } = input;
   const holders = accountHolders(input, changes);
   let employeeIndex: Map<string, string> | undefined;
   const employees = () => {
-    employeeIndex ??= staff === undefined ? new Map() : buildEmployeeIndex(staff);
+    employeeIndex ??= staff === undefined ? new Map() : buildEmployeeIndex(staff, staffColumns);
     return employeeIndex;
   };
   return changes.map((change) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { table } from '../../../test/support/test-tables';
-import type { VendorColumns } from './columns';
+import { readStaffColumns, type VendorColumns } from './columns';
 import { buildEmployeeIndex, findEmployeeMatches } from './employee-matches';
 import type { IssuesByVendor } from './issues';
 
@@ -25,11 +25,21 @@ function run(
     'staff.csv',
   ),
   columns: Partial<VendorColumns> = {},
+  staffChoices: Record<string, string> = {},
 ) {
   const vendors = table(['name', 'bank', 'address', 'phone'], vendorRows);
   const labels = vendors.rows.map((row) => row[0] as string);
   const issues: IssuesByVendor = new Map();
-  const findings = findEmployeeMatches(vendors, { ...COLUMNS, ...columns }, labels, labels, staff, issues);
+  const staffColumns = readStaffColumns(staffChoices, staff);
+  const findings = findEmployeeMatches(
+    vendors,
+    { ...COLUMNS, ...columns },
+    labels,
+    labels,
+    staff,
+    staffColumns,
+    issues,
+  );
   return { findings, issues: [...issues] };
 }
 
@@ -79,11 +89,26 @@ describe('employee matches', () => {
       ],
       'staff.csv',
     );
-    expect([...buildEmployeeIndex(staff)]).toEqual([['03001234567', 'E-2 0300 1234567']]);
+    expect([...buildEmployeeIndex(staff, readStaffColumns({}, staff))]).toEqual([['03001234567', 'E-2 0300 1234567']]);
   });
 
   it('names an employee by the only column of a one-column list', () => {
     const staff = table(['Bank Account'], [['PK44ALFH0001']], 'staff.csv');
-    expect([...buildEmployeeIndex(staff)]).toEqual([['pk44alfh0001', 'PK44ALFH0001']]);
+    expect([...buildEmployeeIndex(staff, readStaffColumns({}, staff))]).toEqual([['pk44alfh0001', 'PK44ALFH0001']]);
+  });
+
+  const german = table(['Personalnr', 'Name', 'Telefon', 'Konto'], [['E-3', 'Eva Roth', '0300-1234567', 'PK55X0001']]);
+  it.each<[string, Record<string, string>, string[]]>([
+    [
+      'chosen by their names in any of the languages',
+      {},
+      ['Matches employee E-3 Eva Roth (bank)', 'Matches employee E-3 Eva Roth (phone)'],
+    ],
+    // Telefon is no longer compared; one index still lets the account meet the vendor's bank.
+    ['as the user corrects them', { staffBank: '', staffPhone: 'konto' }, ['Matches employee E-3 Eva Roth (bank)']],
+    ['one named, the others still chosen', { staffPhone: '' }, ['Matches employee E-3 Eva Roth (bank)']],
+  ])('compares the columns of the employee list %s', (_, staffChoices, issues) => {
+    const found = run([['V', 'PK55X0001', '', '0300 1234567']], german, {}, staffChoices).issues;
+    expect(found.flatMap(([, texts]) => texts)).toEqual(issues);
   });
 });

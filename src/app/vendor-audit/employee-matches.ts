@@ -1,7 +1,7 @@
 import type { Finding } from '../../core/audit/result';
 import { cellAt, columnPosition, type LoadedTable } from '../../core/intake/table';
 import { subjectFingerprint } from '../../core/review/fingerprint';
-import type { VendorColumns } from './columns';
+import type { StaffColumns, VendorColumns } from './columns';
 import { addIssue, type IssuesByVendor } from './issues';
 import { employeeLabel } from './labels';
 import { numberKey, spacedKey } from './match-keys';
@@ -9,19 +9,17 @@ import { numberKey, spacedKey } from './match-keys';
 /** Shorter employee values are too common to point at one person. */
 export const MIN_EMPLOYEE_KEY_LENGTH = 6;
 
-const EMPLOYEE_COLUMN_WORDS = ['bank', 'iban', 'account', 'phone', 'address'];
-
 /**
- * Match keys of the employee list's bank, account, phone and address cells, each naming the
- * last employee that holds it; numbers a spreadsheet rounded are left out. The columns are found
- * by their keys: no option points at this list, and one index serves every column.
+ * Match keys of the employee list's chosen bank account, phone and address cells, each naming
+ * the last employee that holds it; numbers a spreadsheet rounded are left out. One index serves
+ * every column.
  */
-export function buildEmployeeIndex(staff: LoadedTable): Map<string, string> {
+export function buildEmployeeIndex(staff: LoadedTable, staffColumns: StaffColumns): Map<string, string> {
   const columns: { position: number; keyOf: (value: string) => string }[] = [];
+  // In column order, so that a later column's cell replaces an earlier one's as it always did.
   staff.keys.forEach((key, position) => {
-    const word = key.toLowerCase();
-    if (!EMPLOYEE_COLUMN_WORDS.some((wanted) => word.includes(wanted))) return;
-    columns.push({ position, keyOf: word.includes('address') ? spacedKey : numberKey });
+    if (key !== staffColumns.bank && key !== staffColumns.phone && key !== staffColumns.address) return;
+    columns.push({ position, keyOf: key === staffColumns.address ? spacedKey : numberKey });
   });
   const index = new Map<string, string>();
   for (const row of staff.rows) {
@@ -62,9 +60,10 @@ export function findEmployeeMatches(
   labels: readonly string[],
   identities: readonly string[],
   staff: LoadedTable,
+  staffColumns: StaffColumns,
   issues: IssuesByVendor,
 ): Finding[] {
-  const index = buildEmployeeIndex(staff);
+  const index = buildEmployeeIndex(staff, staffColumns);
   const checked = [columns.bank, columns.phone, columns.address]
     .filter((column) => column !== '')
     .map((column) => ({

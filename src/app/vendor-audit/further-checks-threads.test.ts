@@ -9,7 +9,7 @@ import { staffSampleCsv, vendorSampleCsv } from '../samples';
 import { vendorAuditTool } from '../tool';
 import { MORE_CHECKS_OPTION } from '../vendor-fields';
 import { createVendorAudit } from './audit';
-import { readVendorColumns } from './columns';
+import { NO_STAFF_COLUMNS, readVendorColumns } from './columns';
 import { threadedFurtherChecks } from './further-checks-threads';
 import type { KeyPairFinder } from './look-alike-pair';
 import { findKeyPairsByJoin } from './similarity-join';
@@ -102,7 +102,14 @@ describe('the further checks on threads of their own', () => {
   it('are under way once every thread has taken its part up, or once the run ends without', async () => {
     const [, tables] = masters[0]!;
     const vendors = tables.vendors!;
-    const input = { vendors, columns: readVendorColumns(withSwitch(tables)), labels: [], staff: undefined, region: '' };
+    const input = {
+      vendors,
+      columns: readVendorColumns(withSwitch(tables)),
+      labels: [],
+      staff: undefined,
+      staffColumns: NO_STAFF_COLUMNS,
+      region: '',
+    };
     const threads = counted(nodeThreads(workerEntry));
     const taken = threadedFurtherChecks(threads.start, findKeyPairsByJoin, true)(input, new AbortController().signal);
     await taken.underWay;

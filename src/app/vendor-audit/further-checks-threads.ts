@@ -15,7 +15,7 @@ import {
 import type { StartThread } from '../../core/workers/calls';
 import { type PartJob, runParts } from '../../core/workers/parts';
 import { STAFF_SLOT, VENDORS_SLOT } from '../vendor-fields';
-import type { VendorColumns } from './columns';
+import type { StaffColumns, VendorColumns } from './columns';
 import {
   FURTHER_CHECK_PARTS,
   type FurtherChecksInput,
@@ -31,6 +31,7 @@ import type { KeyPairFinder } from './look-alike-pair';
 export interface FurtherChecksJob {
   readonly tables: Readonly<Record<string, PackedTable>>;
   readonly columns: VendorColumns;
+  readonly staffColumns: StaffColumns;
   readonly region: string;
 }
 
@@ -41,17 +42,17 @@ export interface PackedFurtherChecks {
   readonly issueTexts: PackedRows;
 }
 
-function packJob({ vendors, staff, columns, region }: FurtherChecksInput): FurtherChecksJob {
+function packJob({ vendors, staff, columns, staffColumns, region }: FurtherChecksInput): FurtherChecksJob {
   const tables: Record<string, LoadedTable> = { [VENDORS_SLOT]: vendors };
   if (staff !== undefined) tables[STAFF_SLOT] = staff;
-  return { tables: packTables(tables, true).value, columns, region };
+  return { tables: packTables(tables, true).value, columns, staffColumns, region };
 }
 
-function unpackJob({ tables, columns, region }: FurtherChecksJob): FurtherChecksInput {
+function unpackJob({ tables, columns, staffColumns, region }: FurtherChecksJob): FurtherChecksInput {
   const unpacked = unpackTables(tables);
   const vendors = unpacked[VENDORS_SLOT]!;
   const labels = vendorLabels(vendors, columns).map(textLabel);
-  return { vendors, columns, labels, staff: unpacked[STAFF_SLOT], region };
+  return { vendors, columns, labels, staff: unpacked[STAFF_SLOT], staffColumns, region };
 }
 
 function packOutput({ findings, issues }: FurtherChecksOutput, everyFingerprint: boolean): PackedFurtherChecks {

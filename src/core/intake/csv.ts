@@ -3,7 +3,7 @@ import { MAX_COLUMNS, MAX_DATA_ROWS, MAX_KEPT_CELLS } from './limits';
 import type { Utf8View } from './platform';
 import { SENTENCES } from './sentences';
 import { ROWS_PER_SHARE, type ShareDone } from './share-done';
-import { type LoadedTable, tableOf } from './table';
+import { type LoadedTable, LongerRowCounter, tableOf } from './table';
 import { MADE, type TextCells } from './text-cells';
 import { isBlankText, isSpaceCode, trimCell, trimView, viewTrimmedEnd, viewTrimmedStart } from './trim';
 
@@ -170,9 +170,10 @@ export function parseCsv(text: string): string[][] {
  * once, and every data row is made once, at the headers' width.
  */
 export function readCsvTable(text: string, name: string, shareDone?: ShareDone): LoadedTable {
-  const { headers, rows } = split(text, TABLE, shareDone);
+  const longer = new LongerRowCounter(1);
+  const { headers, rows } = split(text, TABLE, shareDone, longer);
   if (headers === null || rows.length === 0) throw new InputError(SENTENCES.needsHeaderAndRow);
-  return tableOf(name, null, headers, rows);
+  return tableOf(name, null, headers, rows, longer.result);
 }
 
 /**
@@ -181,9 +182,12 @@ export function readCsvTable(text: string, name: string, shareDone?: ShareDone):
  * `readCsvTable` raises.
  */
 export function readCsvCells(text: string, shareDone?: ShareDone, utf8View = false): TextCells {
-  const { headers, bounds, made, kept } = split(text, utf8View ? VIEW_CELLS : CELLS, shareDone);
+  const longer = new LongerRowCounter(1);
+  const { headers, bounds, made, kept } = split(text, utf8View ? VIEW_CELLS : CELLS, shareDone, longer);
   if (headers === null || kept === 0) throw new InputError(SENTENCES.needsHeaderAndRow);
-  return { text, utf8View, headers: utf8View ? headers.map(fromView) : headers, rowCount: kept, bounds, made };
+  const longerRows = longer.result;
+  const cells = { text, utf8View, headers: utf8View ? headers.map(fromView) : headers, rowCount: kept, bounds, made };
+  return longerRows === undefined ? cells : { ...cells, longerRows };
 }
 
 const utf8 = new TextDecoder();
@@ -217,7 +221,7 @@ interface SplitText {
  * cut or padded to the headers' width; as cells, their bounds. Trimming takes a last field's
  * carriage return with the other white space, so the line-end rule only applies to plain rows.
  */
-function split(text: string, mode: SplitMode, shareDone?: ShareDone): SplitText {
+function split(text: string, mode: SplitMode, shareDone?: ShareDone, longer?: LongerRowCounter): SplitText {
   const delimiter = detectDelimiter(text);
   const rows: string[][] = [];
   const length = text.length;
@@ -241,6 +245,8 @@ function split(text: string, mode: SplitMode, shareDone?: ShareDone): SplitText 
   const made: string[] = [];
   let count = 0;
   let blank = true;
+  // Whether a cell past a table's header has text: the row then has cells that are not read.
+  let past = false;
   // Where the current field starts.
   let start = namedDelimiter(text)?.bodyStart ?? 0;
   // The next delimiter and line feed at or after the current position, found by native
@@ -288,7 +294,7 @@ function split(text: string, mode: SplitMode, shareDone?: ShareDone): SplitText 
         : text.slice(start, stop);
       if (blank && !isBlankText(field)) blank = false;
       fields[f] = field;
-    } else if (f < width || blank) {
+    } else if (f < width || blank || !past) {
       // A cell past the headers is dropped, yet it decides whether its row is blank. The cell is
       // the trimmed stretch `first` to `end`, or else `assembled`.
       let first = start;
@@ -312,7 +318,11 @@ function split(text: string, mode: SplitMode, shareDone?: ShareDone): SplitText 
           while (end > first && isSpaceCode(text.charCodeAt(end - 1))) end--;
         }
         if (first !== end) blank = false;
-      } else if (assembled !== '') blank = false;
+        if (first !== end && f >= width) past = true;
+      } else if (assembled !== '') {
+        blank = false;
+        if (f >= width) past = true;
+      }
       if (f >= width) {
         // Dropped.
       } else if (mode === TABLE || headers === null) {
@@ -338,6 +348,7 @@ function split(text: string, mode: SplitMode, shareDone?: ShareDone): SplitText 
         else if (asCells) bounds = new Uint32Array(likelyBounds(width, length - stop, stop + 1));
       } else {
         if (kept >= limit) throw new InputError(SENTENCES.tooManyRows);
+        if (past) longer?.note(kept);
         kept++;
         if (refusal === null && mode !== PLAIN && kept * width > MAX_KEPT_CELLS) refusal = SENTENCES.tooManyCells;
         if (refusal !== null) {
@@ -358,6 +369,7 @@ function split(text: string, mode: SplitMode, shareDone?: ShareDone): SplitText 
     }
     count = 0;
     blank = true;
+    past = false;
     if (stop === length) {
       if (refusal !== null) throw new InputError(refusal);
       // The room not filled is at most the first guess or half the array: kept rather than copied away.

@@ -1,11 +1,39 @@
-import { decodeText, readCsvCells, readCsvTable, utf8ViewOf } from './csv';
+import { prepareSynonyms } from './column-match';
+import { decodeText, parseCsv, readCsvCells, readCsvTable, utf8ViewOf } from './csv';
+import { findHeaderRow, leadingText } from './header-row';
 import { InputError } from './input-error';
-import { DEFAULT_MAX_BYTES, MAX_DATA_ROWS } from './limits';
+import { DEFAULT_MAX_BYTES, MAX_COLUMNS, MAX_DATA_ROWS, MAX_KEPT_CELLS } from './limits';
 import { type IntakePlatform, PORTABLE_INTAKE } from './platform';
-import { SENTENCES, tooLargeMessage } from './sentences';
+import { noSuchRowMessage, SENTENCES, tooLargeMessage } from './sentences';
 import type { ShareDone } from './share-done';
 import { buildTableFromOwnRows, type LoadedTable } from './table';
 import type { TextCells } from './text-cells';
+
+/** Where a table's header is: looked for by the synonyms of the options that read it, or the row a user named. */
+export interface HeaderChoice {
+  /** The synonyms of each option that reads the table. */
+  readonly synonyms: readonly (readonly string[])[];
+  /** The header's row, from 1, among the rows read (rows of blanks are not counted); null to look for it. */
+  readonly row: number | null;
+}
+
+/** The header's position (from 0) among `rows`, the leading rows of a file. */
+function headerPosition(rows: readonly (readonly string[])[], header: HeaderChoice): number {
+  if (header.row !== null) return header.row - 1;
+  return findHeaderRow(rows, header.synonyms.map(prepareSynonyms));
+}
+
+/** The rows from the header on as a table; the header counted among `rows` from 0. */
+function tableFrom(rows: string[][], position: number, name: string, sheet: string | null): LoadedTable {
+  if (position >= rows.length) throw new InputError(noSuchRowMessage(position + 1));
+  // Split whole, the rows have not met the bounds the one-pass reader keeps as it goes.
+  const width = (rows[position] as string[]).length;
+  if (width > MAX_COLUMNS) throw new InputError(SENTENCES.tooManyColumns);
+  if (width * (rows.length - position - 1) > MAX_KEPT_CELLS) throw new InputError(SENTENCES.tooManyCells);
+  const fromHeader = position === 0 ? rows : rows.slice(position);
+  return buildTableFromOwnRows(fromHeader, name, sheet, position + 1);
+}
+
 import { readWorkbook } from './xlsx/workbook';
 
 // The command line and the screen still take these from here.
@@ -23,14 +51,18 @@ export function isWorkbookFile(bytes: Uint8Array, name: string): boolean {
 export interface ReadOptions {
   /** The workbook sheet to read by name; without it, the first visible sheet with data. */
   readonly sheet?: string | undefined;
+  /** Where the header is; without it, the first row. */
+  readonly header?: HeaderChoice | undefined;
 }
 
 /**
  * Reads a picked file or sample into a table: workbooks by name (.xlsx, .xlsm) or by their
  * ZIP signature whatever the name, old .xls refused, everything else as delimited text.
  * Pure and synchronous, so it runs on any worker; `shareDone` hears how far the reading has
- * come; `options` say which sheet of a workbook to read; `platform` is what the host lends to read faster (see `IntakePlatform`). Every failure
- * is an `InputError`.
+ * come; `options` say which sheet of a workbook to read and where its header is; `platform`
+ * is what the host lends to read faster (see `IntakePlatform`). Every failure is an
+ * `InputError`. Given `options.header`, the header is the row it names, or the row among the
+ * first that best fits its synonyms; without, the first row.
  */
 export function readTableFile(
   bytes: Uint8Array,
@@ -45,10 +77,16 @@ export function readTableFile(
   if (isWorkbookFile(bytes, name)) {
     const { rows, sheet, sheets } = readWorkbook(bytes, shareDone, platform, options.sheet);
     if (rows.length > MAX_DATA_ROWS) throw new InputError(SENTENCES.tooManyRows);
-    return { ...buildTableFromOwnRows(rows, name, sheet), sheets };
+    const { header } = options;
+    return { ...tableFrom(rows, header === undefined ? 0 : headerPosition(rows, header), name, sheet), sheets };
   }
   if (name.toLowerCase().endsWith('.xls')) throw new InputError(SENTENCES.oldXls);
-  return readCsvTable(decodeText(bytes), name, shareDone);
+  const text = decodeText(bytes);
+  // The header is looked for in the file's first lines; a file whose first row is its header
+  // is read in the one pass as ever, any other is split whole and cut at its header.
+  const position = options.header === undefined ? 0 : headerPosition(parseCsv(leadingText(text)), options.header);
+  if (position === 0) return readCsvTable(text, name, shareDone);
+  return tableFrom(parseCsv(text), position, name, null);
 }
 
 /**
@@ -70,5 +108,16 @@ export function readTableFileCells(
     !name.toLowerCase().endsWith('.xls');
   if (!delimited) return readTableFile(bytes, name, maxBytes, shareDone, platform, options);
   const view = platform.utf8View === undefined ? null : utf8ViewOf(bytes, platform.utf8View);
-  return view === null ? readCsvCells(decodeText(bytes), shareDone) : readCsvCells(view, shareDone, true);
+  const text = view ?? decodeText(bytes);
+  if (options.header !== undefined) {
+    // A view holds bytes, not letters: the header is looked for in the decoded first lines,
+    // which end at a line feed and so at a whole character.
+    const leading = leadingText(text);
+    const mark = view !== null && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+    const lines = view === null ? leading : decodeText(bytes.subarray(0, mark + leading.length));
+    // A header below the first row is cut out of the whole split, as the table reader does.
+    if (headerPosition(parseCsv(lines), options.header) !== 0)
+      return readTableFile(bytes, name, maxBytes, shareDone, platform, options);
+  }
+  return view === null ? readCsvCells(text, shareDone) : readCsvCells(view, shareDone, true);
 }

@@ -57,6 +57,11 @@ export function tooLargeMessage(maxBytes: number): string {
   return `The file is larger than ${Math.floor(maxBytes / BYTES_PER_MB)} MB.`;
 }
 
+/** The sentence for a header row, named by the user, that the file does not reach. */
+export function noSuchRowMessage(row: number): string {
+  return `The file has no row ${row} to read as the header.`;
+}
+
 /** The sentence for a workbook part that is not well-formed XML; `description` names the part. */
 export function invalidPartMessage(description: string): string {
   return `The XLSX file contains invalid ${description}.`;

@@ -206,10 +206,15 @@ describe('findColumn', () => {
   it.each([
     ['the exact pass beats an earlier column', ['Vendor', 'Name'], ['name', 'vendor', 'supplier'], 'name'],
     ['a key that contains the synonym', ['id', 'name', 'tax_id'], ['tax', 'vat', 'ntn', 'ein', 'tin'], 'taxid'],
-    ['containment takes the first key that fits', ['Paid', 'Vendor ID'], ['id', 'vendor id', 'code', 'number'], 'paid'],
-    ['a key contained in a synonym', ['D'], ['vendor id'], 'd'],
+    [
+      'a header is read by its words, so Paid holds no id',
+      ['Paid', 'Vendor ID'],
+      ['id', 'vendor id', 'code', 'number'],
+      'vendorid',
+    ],
+    ['a one-letter header is not inside every synonym with its letter', ['D'], ['vendor id'], ''],
     ['an earlier synonym beats an earlier column', ['VAT no', 'Tax code'], ['tax', 'vat'], 'taxcode'],
-    ['keys are tried in matching order', ['Name', '2024', '7'], ['name 7'], '7'],
+    ['an equal fit goes to the earlier column', ['Home phone', 'Work phone'], ['phone'], 'homephone'],
     ['a suffixed key is compared without its underscore', ['Phone', 'Phone'], ['phone 2', 'x'], 'phone_2'],
     ['only the first synonym counts in the exact pass', ['Vendor name', 'Vendor'], ['name', 'vendor'], 'vendorname'],
     ['nothing fits', ['Amount', 'Date'], ['iban', 'bank account'], ''],

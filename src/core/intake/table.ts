@@ -1,3 +1,4 @@
+import { assignColumns, prepareSynonyms, scoreColumns } from './column-match';
 import { InputError } from './input-error';
 import { SENTENCES } from './sentences';
 import { isBlankText, trimCell } from './trim';
@@ -22,6 +23,47 @@ export interface LoadedTable {
   readonly headers: readonly string[];
   readonly keys: readonly string[];
   readonly rows: readonly TableRow[];
+  /** The header's row among the rows read (rows of blanks are not counted), from 1; absent for the first. */
+  readonly headerRow?: number;
+  /** Rows with text past the header's last column, whose extra cells are not read; absent for none. */
+  readonly longerRows?: LongerRows;
+}
+
+/** How many rows reached past the header, and the numbers of the first few, counted like `headerRow`. */
+export interface LongerRows {
+  readonly count: number;
+  readonly first: readonly number[];
+}
+
+/** How many row numbers a table keeps of its longer rows. */
+export const LONGER_ROWS_NAMED = 5;
+
+/** Counts rows that reach past the header as a reader meets them, numbered from the header's row. */
+export class LongerRowCounter {
+  private count = 0;
+  private readonly first: number[] = [];
+
+  constructor(private readonly headerRow: number) {}
+
+  /** The data row at `position` (from 0, blank rows not counted) has text past the header. */
+  note(position: number): void {
+    this.count++;
+    if (this.first.length < LONGER_ROWS_NAMED) this.first.push(this.headerRow + 1 + position);
+  }
+
+  get result(): LongerRows | undefined {
+    return this.count === 0 ? undefined : { count: this.count, first: this.first };
+  }
+}
+
+/** The table with its reading facts, each only where it says something. */
+export function withReading(table: LoadedTable, headerRow: number, longerRows: LongerRows | undefined): LoadedTable {
+  if (headerRow === 1 && longerRows === undefined) return table;
+  return {
+    ...table,
+    ...(headerRow === 1 ? {} : { headerRow }),
+    ...(longerRows === undefined ? {} : { longerRows }),
+  };
 }
 
 /** Position of a column key in the table, or -1 when the table has no such key. */
@@ -81,15 +123,21 @@ export function buildTable(
   name: string,
   sheet: string | null = null,
 ): LoadedTable {
-  return assembleTable(rows, name, sheet, false);
+  return assembleTable(rows, name, sheet, false, 1);
 }
 
 /**
  * `buildTable` for rows that no one else holds, such as a reader's fresh output: a row that
  * already has the table's width is trimmed in place and kept, which spares a copy of every row.
+ * `headerRow` is where the first of `rows` lay in the file.
  */
-export function buildTableFromOwnRows(rows: string[][], name: string, sheet: string | null = null): LoadedTable {
-  return assembleTable(rows, name, sheet, true);
+export function buildTableFromOwnRows(
+  rows: string[][],
+  name: string,
+  sheet: string | null = null,
+  headerRow = 1,
+): LoadedTable {
+  return assembleTable(rows, name, sheet, true, headerRow);
 }
 
 function assembleTable(
@@ -97,16 +145,22 @@ function assembleTable(
   name: string,
   sheet: string | null,
   reuseRows: boolean,
+  headerRow: number,
 ): LoadedTable {
-  const headerRow = rows[0];
-  if (headerRow === undefined || rows.length < 2) throw new InputError(SENTENCES.needsHeaderAndRow);
-  const headers = headerRow.map(trimCell);
+  const first = rows[0];
+  if (first === undefined || rows.length < 2) throw new InputError(SENTENCES.needsHeaderAndRow);
+  const headers = first.map(trimCell);
   const keys = makeColumnKeys(headers);
   const width = keys.length;
   const tableRows: TableRow[] = [];
+  // Rows of delimited text come whole and tell of cells past the header; a workbook's reader
+  // keeps none of those, so its rows are not counted.
+  const countLonger = sheet === null;
+  const longer = new LongerRowCounter(headerRow);
   for (let r = 1; r < rows.length; r++) {
     const raw = rows[r] as readonly string[];
     if (isBlankRow(raw)) continue;
+    if (countLonger && raw.length > width && !isBlankRow(raw.slice(width))) longer.note(tableRows.length);
     if (reuseRows && raw.length === width) {
       const cells = raw as string[];
       for (let c = 0; c < width; c++) {
@@ -127,7 +181,7 @@ function assembleTable(
     }
     tableRows.push(cells);
   }
-  return { name, sheet, headers, keys, rows: tableRows };
+  return withReading({ name, sheet, headers, keys, rows: tableRows }, headerRow, longer.result);
 }
 
 /** The table of a reader that trims its headers and builds its rows itself. */
@@ -136,8 +190,9 @@ export function tableOf(
   sheet: string | null,
   headers: readonly string[],
   rows: readonly TableRow[],
+  longerRows?: LongerRows,
 ): LoadedTable {
-  return { name, sheet, headers, keys: makeColumnKeys(headers), rows };
+  return withReading({ name, sheet, headers, keys: makeColumnKeys(headers), rows }, 1, longerRows);
 }
 
 const INDEX_LIKE = /^(0|[1-9]\d{0,9})$/;
@@ -145,29 +200,45 @@ const MAX_INDEX = 4294967295;
 
 /** Keys in the order matching tries them: index-like keys by value, then the rest in file order. */
 export function matchOrder(keys: readonly string[]): string[] {
-  const indexLike: string[] = [];
-  const others: string[] = [];
-  for (const key of keys) {
-    if (INDEX_LIKE.test(key) && Number(key) < MAX_INDEX) indexLike.push(key);
-    else others.push(key);
-  }
-  indexLike.sort((a, b) => Number(a) - Number(b));
+  return matchOrderPositions(keys).map((position) => keys[position] as string);
+}
+
+/** The positions of `matchOrder`'s keys. */
+function matchOrderPositions(keys: readonly string[]): number[] {
+  const indexLike: number[] = [];
+  const others: number[] = [];
+  keys.forEach((key, position) => {
+    if (INDEX_LIKE.test(key) && Number(key) < MAX_INDEX) indexLike.push(position);
+    else others.push(position);
+  });
+  indexLike.sort((a, b) => Number(keys[a]) - Number(keys[b]));
   return indexLike.concat(others);
 }
 
+/** The column that best fits one option's synonyms, or the empty text; see `chooseColumns` for several options. */
 export function findColumn(table: LoadedTable, synonyms: readonly string[]): string {
-  if (table.rows.length === 0) return '';
-  const ordered = matchOrder(table.keys);
-  const normalizedKeys = ordered.map((key) => normalizeName(key));
-  const primary = normalizeName(synonyms[0]);
-  const exact = normalizedKeys.indexOf(primary);
-  if (exact >= 0) return ordered[exact] as string;
-  for (const synonym of synonyms) {
-    const s = normalizeName(synonym);
-    for (let i = 0; i < ordered.length; i++) {
-      const t = normalizedKeys[i] as string;
-      if (t.includes(s) || s.includes(t)) return ordered[i] as string;
-    }
-  }
-  return '';
+  return chooseColumns(table, [synonyms], [''])[0] ?? '';
+}
+
+/**
+ * A column key per option, each from its synonyms (the first is the primary), fitted over all
+ * options together: a current choice that is a key of the table stays and its column is taken.
+ * The empty text where nothing fits, and for every option of a table without rows.
+ */
+export function chooseColumns(
+  table: LoadedTable,
+  synonyms: readonly (readonly string[])[],
+  current: readonly string[],
+): string[] {
+  const fixed = current.map((key) => columnPosition(table, key));
+  if (table.rows.length === 0) return fixed.map((position) => (position < 0 ? '' : (table.keys[position] as string)));
+  const order = matchOrderPositions(table.keys);
+  const candidates = scoreColumns(
+    table.headers,
+    table.keys,
+    order,
+    synonyms.map(prepareSynonyms),
+    synonyms.map((list) => list[0] ?? ''),
+  );
+  return assignColumns(candidates, fixed).map((position) => (position < 0 ? '' : (table.keys[position] as string)));
 }

@@ -1,3 +1,4 @@
+import type { LongerRows } from './table';
 /**
  * A table of delimited text held as the text and where each cell lies in it: a cell becomes a
  * string of its own only when it is read, and a reader that copies text straight on, such as a
@@ -20,6 +21,8 @@ export interface TextCells {
   readonly bounds: Uint32Array;
   /** Cells of their own, in the form of `text`. */
   readonly made: readonly string[];
+  /** Rows with text past the header, where there are any. */
+  readonly longerRows?: LongerRows | undefined;
 }
 
 /** The first of a cell's bounds when its text is in `made`: no text is this long. */

@@ -1,5 +1,6 @@
-import { findColumn } from '../intake/table';
-import type { ChoicesByOption, TablesBySlot, ToolDefinition } from './definition';
+import type { HeaderChoice } from '../intake/read-table-file';
+import { chooseColumns } from '../intake/table';
+import type { ChoicesByOption, OptionSpec, TablesBySlot, ToolDefinition } from './definition';
 
 /**
  * Every option of the tool mapped to the empty text, in option order. Switches are left out:
@@ -21,8 +22,9 @@ export function freshChoices(tool: ToolDefinition, current: ChoicesByOption): Re
 }
 
 /**
- * Picks a column for every column option whose choice is not a column of its slot's table;
- * returns the new choices and leaves the given ones untouched.
+ * Picks a column for every column option whose choice is not a column of its slot's table,
+ * fitting the options of one table together; returns the new choices and leaves the given
+ * ones untouched.
  */
 export function autoPickColumns(
   tool: ToolDefinition,
@@ -30,13 +32,44 @@ export function autoPickColumns(
   choices: ChoicesByOption,
 ): Record<string, string> {
   const picked: Record<string, string> = { ...choices };
-  for (const option of tool.options) {
-    if (option.kind !== 'column') continue;
-    const table = Object.hasOwn(tables, option.input) ? tables[option.input] : undefined;
+  for (const [slot, options] of columnOptionsBySlot(tool)) {
+    const table = Object.hasOwn(tables, slot) ? tables[slot] : undefined;
     if (table === undefined) continue;
-    const current = picked[option.key] ?? '';
-    if (current !== '' && table.keys.includes(current)) continue;
-    picked[option.key] = option.synonyms.length === 0 ? '' : findColumn(table, option.synonyms);
+    const current = options.map((option) => {
+      const choice = picked[option.key] ?? '';
+      return table.keys.includes(choice) ? choice : '';
+    });
+    const chosen = chooseColumns(
+      table,
+      options.map((option) => (option.synonyms.length === 0 ? NO_SYNONYMS : option.synonyms)),
+      current,
+    );
+    options.forEach((option, o) => {
+      picked[option.key] = chosen[o] ?? '';
+    });
   }
   return picked;
+}
+
+/** An option without synonyms keeps what it has and is given nothing. */
+const NO_SYNONYMS: readonly string[] = [''];
+
+/** Where to look for a slot's header: by the synonyms of its column options, or at the row a user named. */
+export function headerChoice(tool: ToolDefinition, slot: string, row: number | null): HeaderChoice {
+  const synonyms = tool.options
+    .filter((option) => option.kind === 'column' && option.input === slot)
+    .map((option) => option.synonyms);
+  return { synonyms, row };
+}
+
+/** The column options of each input slot, in option order. */
+export function columnOptionsBySlot(tool: ToolDefinition): Map<string, OptionSpec[]> {
+  const bySlot = new Map<string, OptionSpec[]>();
+  for (const option of tool.options) {
+    if (option.kind !== 'column') continue;
+    const list = bySlot.get(option.input) ?? [];
+    list.push(option);
+    bySlot.set(option.input, list);
+  }
+  return bySlot;
 }

@@ -1,10 +1,9 @@
 import type { AuditResult, Finding, Severity } from '../audit/result';
 import { InputError } from '../intake/input-error';
 import { PICKED_FILE_MAX_BYTES } from '../intake/limits';
-import { isWorkbookFile } from '../intake/read-table-file';
 import type { LoadedTable } from '../intake/table';
 import type { Progress } from '../workers/calls';
-import { autoPickColumns, emptyChoices, freshChoices } from './column-choice';
+import { autoPickColumns, emptyChoices, freshChoices, headerChoice } from './column-choice';
 import { AnalysisError, type ToolDefinition } from './definition';
 import type { RunInBackground } from './jobs';
 import { readSampleTable, readSampleTables } from './samples';
@@ -24,6 +23,8 @@ export interface ToolState {
   readonly severityFilter: Severity | null;
   readonly selectedTable: number;
   readonly rowSearch: string;
+  /** The header row the user named, by slot; a slot not listed has its header found. */
+  readonly headerRows: Readonly<Record<string, number>>;
 }
 
 export type Listener = () => void;
@@ -41,8 +42,11 @@ export class ToolController {
   private state: ToolState;
   private readonly listeners = new Set<Listener>();
   private rowCache: { state: ToolState; indices: readonly number[] } | null = null;
-  // The bytes of each slot's workbook of several sheets, by slot, for reading another of its sheets.
-  private readonly workbooks = new Map<string, { readonly bytes: Uint8Array; readonly name: string }>();
+  /** A copy of each slot's picked file, read again for another header row or sheet, and the sheet read. */
+  private readonly files = new Map<
+    string,
+    { readonly bytes: Uint8Array; readonly name: string; readonly sheet: string | undefined }
+  >();
 
   constructor(
     tool: ToolDefinition,
@@ -59,6 +63,7 @@ export class ToolController {
       severityFilter: null,
       selectedTable: 0,
       rowSearch: '',
+      headerRows: Object.freeze({}),
     });
   }
 
@@ -132,32 +137,49 @@ export class ToolController {
    * notice; any other failure is passed on once busy is cleared, with nothing else changed.
    */
   async loadFile(inputId: string, bytes: Uint8Array, name: string): Promise<void> {
-    // The read takes the bytes away: a workbook keeps a copy, so that another of its sheets can be read.
-    const copy = isWorkbookFile(bytes, name) ? bytes.slice() : undefined;
-    const table = await this.readIntoSlot(inputId, bytes, name, undefined);
-    if (table === undefined) return;
-    if (copy !== undefined && (table.sheets?.length ?? 0) > 1) this.workbooks.set(inputId, { bytes: copy, name });
-    else this.workbooks.delete(inputId);
+    // The bytes are handed to the worker: the copy stays for a later header row or sheet.
+    await this.read(inputId, bytes, name, { sheet: undefined, row: null }, bytes.slice());
   }
 
   /** Reads another sheet of the workbook in a slot; a failure leaves the slot's table as it was. */
   async chooseSheet(inputId: string, sheet: string): Promise<void> {
-    const kept = this.workbooks.get(inputId);
-    if (kept === undefined) return;
-    await this.readIntoSlot(inputId, kept.bytes.slice(), kept.name, sheet);
+    const file = this.files.get(inputId);
+    const sheets = this.state.tables[inputId]?.sheets ?? [];
+    if (file === undefined || sheets.length < 2 || !sheets.includes(sheet)) return;
+    const table = await this.read(inputId, file.bytes.slice(), file.name, { sheet, row: null });
+    if (table !== undefined) this.files.set(inputId, { ...file, sheet });
   }
 
-  private async readIntoSlot(
+  /** Whether the slot holds a picked file that can be read again with another header row (a sample cannot). */
+  canPickHeaderRow(inputId: string): boolean {
+    return this.files.has(inputId);
+  }
+
+  /** Reads the slot's file again with its header at `row` (from 1); nothing happens for a slot without a file. */
+  async setHeaderRow(inputId: string, row: number): Promise<void> {
+    const file = this.files.get(inputId);
+    if (file === undefined) return;
+    await this.read(inputId, file.bytes.slice(), file.name, { sheet: file.sheet, row });
+  }
+
+  /**
+   * Reads a slot's file, from `sheet` of a workbook and with its header at `row` (null to look
+   * for it); `copy`, the file kept for a later header row or sheet, replaces the kept one once
+   * it is read. A failure leaves the slot as it was.
+   */
+  private async read(
     inputId: string,
     bytes: Uint8Array,
     name: string,
-    sheet: string | undefined,
+    { sheet, row }: { readonly sheet: string | undefined; readonly row: number | null },
+    copy?: Uint8Array,
   ): Promise<LoadedTable | undefined> {
     this.update({ busy: true, progress: null });
     let table: LoadedTable;
     try {
+      const header = headerChoice(this.state.tool, inputId, row);
       table = await this.runInBackground(
-        { kind: 'readTable', bytes, name, maxBytes: PICKED_FILE_MAX_BYTES, sheet },
+        { kind: 'readTable', bytes, name, maxBytes: PICKED_FILE_MAX_BYTES, sheet, header },
         this.showProgress,
       );
     } catch (failure) {
@@ -168,11 +190,17 @@ export class ToolController {
       this.update({ busy: false, progress: null });
       throw failure;
     }
-    const { tool, tables, choices } = this.state;
+    const { tool, tables, choices, headerRows } = this.state;
     const nextTables = Object.freeze({ ...tables, [inputId]: table });
+    const otherRows = { ...headerRows };
+    delete otherRows[inputId];
+    // Another header makes other columns: the slot's choices are fitted afresh.
+    const kept = row === null ? choices : withoutSlotColumns(tool, inputId, choices);
+    if (copy !== undefined) this.files.set(inputId, { bytes: copy, name, sheet });
     this.update({
       tables: nextTables,
-      choices: Object.freeze(autoPickColumns(tool, nextTables, choices)),
+      choices: Object.freeze(autoPickColumns(tool, nextTables, kept)),
+      headerRows: Object.freeze(row === null ? otherRows : { ...otherRows, [inputId]: row }),
       error: null,
       result: null,
       busy: false,
@@ -184,10 +212,11 @@ export class ToolController {
   /** Replaces every table by the tool's built-in samples, parsed here: they are a few hundred bytes. */
   loadSample(): void {
     const { tool } = this.state;
-    this.workbooks.clear();
     const tables = Object.freeze(readSampleTables(tool));
+    this.files.clear();
     this.update({
       tables,
+      headerRows: Object.freeze({}),
       choices: Object.freeze(autoPickColumns(tool, tables, freshChoices(tool, this.state.choices))),
       result: null,
       error: null,
@@ -200,6 +229,7 @@ export class ToolController {
     const input = tool.inputs.find((candidate) => candidate.id === inputId);
     if (input === undefined) return;
     const nextTables = Object.freeze({ ...tables, [inputId]: readSampleTable(input) });
+    this.files.delete(inputId);
     this.update({
       tables: nextTables,
       choices: Object.freeze(autoPickColumns(tool, nextTables, choices)),
@@ -209,9 +239,10 @@ export class ToolController {
   }
 
   startOver(): void {
-    this.workbooks.clear();
+    this.files.clear();
     this.update({
       tables: Object.freeze({}),
+      headerRows: Object.freeze({}),
       choices: Object.freeze(freshChoices(this.state.tool, this.state.choices)),
       result: null,
       error: null,
@@ -265,6 +296,12 @@ export class ToolController {
     this.state = Object.freeze({ ...this.state, ...changes });
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+function withoutSlotColumns(tool: ToolDefinition, slot: string, choices: Readonly<Record<string, string>>) {
+  const cleared = { ...choices };
+  for (const option of tool.options) if (option.kind === 'column' && option.input === slot) cleared[option.key] = '';
+  return cleared;
 }
 
 function runFailureText(failure: unknown): string {

@@ -24,6 +24,8 @@ export interface InputSpec {
    * leaves it empty, so what the samples show without it stays as it is.
    */
   readonly sampleOnRequest?: boolean;
+  /** Said when the slot's table is loaded and none of its column options has a column. */
+  readonly noColumnsNotice?: string;
 }
 
 /**
@@ -49,6 +51,8 @@ export interface OptionSpec {
   readonly synonyms: readonly string[];
   readonly fixedChoices: readonly string[];
   readonly optional: boolean;
+  /** For a column option: said when its table is loaded and no column is chosen for it. */
+  readonly missingNotice?: string;
 }
 
 export type TablesBySlot = Readonly<Record<string, LoadedTable>>;

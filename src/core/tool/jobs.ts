@@ -61,7 +61,10 @@ export const READ_STAGE = 'read';
 
 function readJobTable(job: ReadTableJob, progress?: (progress: Progress) => void) {
   const shareDone = progress && ((fraction: number) => progress({ stage: READ_STAGE, fraction }));
-  return readTableFile(job.bytes, job.name, job.maxBytes, shareDone, undefined, { sheet: job.sheet });
+  return readTableFile(job.bytes, job.name, job.maxBytes, shareDone, undefined, {
+    sheet: job.sheet,
+    header: job.header,
+  });
 }
 
 /** Does a job where it is called; worker hosts and the inline runner share it. */

@@ -1,35 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { emptyAnalyser, probeOption, probeTool } from '../../../test/support/probe-tool';
 import type { SettingsStore } from '../settings/settings-store';
 import { ToolController } from './controller';
-import type { Analyser, OptionSpec, ToolDefinition } from './definition';
 import { inlineJobs } from './jobs';
 import { keepSwitches, switchSetting } from './kept-switches';
 
-const option = (key: string, kind: OptionSpec['kind']): OptionSpec => ({
-  key,
-  label: key,
-  help: '',
-  placeholder: '',
-  input: 'rows',
-  kind,
-  synonyms: [],
-  fixedChoices: [],
-  optional: true,
-});
-
-const tool: ToolDefinition = {
-  id: 'probe',
-  title: 'Probe',
-  tagline: '',
-  description: '',
-  runLabel: 'Run',
-  runningText: 'Running',
-  resultsTitle: 'Results',
-  icon: 'storefront-outlined',
-  inputs: [{ id: 'rows', title: 'Rows', hint: '', sampleCsv: 'a\n1', optional: false }],
-  options: [option('column', 'column'), option('deeper', 'switch')],
-};
-const analyse: Analyser = () => ({ metrics: [], headline: '', findings: [], resultTables: [] });
+const tool = probeTool([probeOption('column', 'column'), probeOption('deeper', 'switch')]);
+const analyse = emptyAnalyser;
 
 function memorySettings(saved: Record<string, string> = {}, failWrites = false) {
   const values = new Map(Object.entries(saved));

@@ -1,4 +1,5 @@
 import { type AuditResult, type Finding, type ResultTable, SEVERITIES, type Severity } from '../audit/result';
+import type { HeaderChoice } from '../intake/read-table-file';
 import type { LoadedTable, TableRow } from '../intake/table';
 import { findingFingerprint } from '../review/fingerprint';
 import type { ChoicesByOption, TablesBySlot } from './definition';
@@ -28,6 +29,15 @@ export interface PackedTable {
   readonly keys: readonly string[];
   /** Left out when the table goes back to the thread that keeps it. */
   readonly rows: PackedRows | null;
+  /** How the reading went, for the caller that shows it; the analyser has no use for it. */
+  readonly reading?: TableReading;
+}
+
+/** A table's facts of its reading, each present only where the table has it. */
+type TableReading = Pick<LoadedTable, 'headerRow' | 'longerRows'>;
+
+function readingOf({ headerRow, longerRows }: LoadedTable): TableReading {
+  return { ...(headerRow === undefined ? {} : { headerRow }), ...(longerRows === undefined ? {} : { longerRows }) };
 }
 
 /** Findings as they cross a thread boundary. */
@@ -66,6 +76,8 @@ export interface ReadTableJob {
   readonly maxBytes: number;
   /** The workbook sheet to read; without it, the reader's own choice. */
   readonly sheet?: string | undefined;
+  /** Where the header is; the first row without. */
+  readonly header?: HeaderChoice;
 }
 
 export type WireJob =
@@ -172,14 +184,14 @@ export function packTable(table: LoadedTable): Packed<PackedTable> {
   if (keptTables.size > KEPT_TABLE_LIMIT) keptTables.delete(keptTables.keys().next().value as string);
   // The caller reads a loaded table's size and column keys, and its cells one row at a time if ever.
   const rows = packRows(table.rows, true);
-  return { value: { id, ...tableFacts(table), rows }, transfer: rowBuffers(rows) };
+  return { value: { id, ...tableFacts(table), rows, reading: readingOf(table) }, transfer: rowBuffers(rows) };
 }
 
 /** The table as the caller reads it; its rows are cut from the text as they are read. */
 export function unpackTable(packed: PackedTable): LoadedTable {
-  const { rows } = packed;
+  const { rows, reading } = packed;
   if (rows === null) throw new Error('A table came back without its cells.');
-  const table: LoadedTable = { ...tableFacts(packed), rows: unpackRows(rows) };
+  const table: LoadedTable = { ...tableFacts(packed), rows: unpackRows(rows), ...reading };
   packedTables.set(table, packed);
   return table;
 }

@@ -1,5 +1,5 @@
 import type { LoadedTable } from '../../../core/intake/table';
-import type { VendorColumns } from '../columns';
+import type { StaffColumns, VendorColumns } from '../columns';
 import type { IssuesByVendor } from '../issues';
 
 /** What every further check reads: the tables, the column choices and the labels; issues are added to. */
@@ -8,6 +8,8 @@ export interface MoreChecksInput {
   readonly columns: VendorColumns;
   readonly labels: readonly string[];
   readonly staff: LoadedTable | undefined;
+  /** The employee list's compared columns; all empty without a list. */
+  readonly staffColumns: StaffColumns;
   /** Two-letter region for numbers that carry no country of their own; empty for none. */
   readonly region: string;
   readonly issues: IssuesByVendor;

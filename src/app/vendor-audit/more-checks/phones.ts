@@ -144,20 +144,19 @@ function findPhonesWrittenDifferently(input: MoreChecksInput, phones: readonly (
 }
 
 /** The employee list's phone cells, found by their column keys as the employee rule finds them. */
-function employeePhoneCells(staff: LoadedTable): { readonly text: string; readonly label: () => string }[] {
-  const columns: number[] = [];
-  staff.keys.forEach((key, position) => {
-    if (key.toLowerCase().includes('phone')) columns.push(position);
-  });
-  return staff.rows.flatMap((row) =>
-    columns.map((position) => ({ text: cellAt(row, position), label: () => employeeLabel(staff, row) })),
-  );
+function employeePhoneCells(
+  staff: LoadedTable,
+  phoneColumn: string,
+): { readonly text: string; readonly label: () => string }[] {
+  const position = columnPosition(staff, phoneColumn);
+  if (position < 0) return [];
+  return staff.rows.map((row) => ({ text: cellAt(row, position), label: () => employeeLabel(staff, row) }));
 }
 
 /** Employee phones in E.164 form, each naming the last employee that holds it. */
-function employeePhones(staff: LoadedTable, region: string): Map<string, string> {
+function employeePhones(staff: LoadedTable, phoneColumn: string, region: string): Map<string, string> {
   const index = new Map<string, string>();
-  for (const { text, label } of employeePhoneCells(staff)) {
+  for (const { text, label } of employeePhoneCells(staff, phoneColumn)) {
     const number = phoneE164(text, region);
     if (number !== null) index.set(number, label());
   }
@@ -166,9 +165,9 @@ function employeePhones(staff: LoadedTable, region: string): Map<string, string>
 
 /** Vendors whose phone is an employee's once written alike, but not under the plain match key. */
 function findEmployeePhones(input: MoreChecksInput, staff: LoadedTable, phones: readonly (string | null)[]): Finding[] {
-  const { vendors, columns, labels, issues, region } = input;
-  const byNumber = employeePhones(staff, region);
-  const plain = buildEmployeeIndex(staff);
+  const { vendors, columns, labels, issues, region, staffColumns } = input;
+  const byNumber = employeePhones(staff, staffColumns.phone, region);
+  const plain = buildEmployeeIndex(staff, staffColumns);
   const phone = columnPosition(vendors, columns.phone);
   const findings: Finding[] = [];
   phones.forEach((number, vendor) => {
@@ -188,7 +187,7 @@ function findEmployeePhones(input: MoreChecksInput, staff: LoadedTable, phones: 
 export function findPhonesInOneForm(input: MoreChecksInput): Finding[] {
   if (input.columns.phone === '') return [];
   const employeeEnds = new Set<number>();
-  for (const { text } of input.staff === undefined ? [] : employeePhoneCells(input.staff)) {
+  for (const { text } of input.staff === undefined ? [] : employeePhoneCells(input.staff, input.staffColumns.phone)) {
     if (isRoundedNumber(text)) continue;
     const tail = phoneTail(text);
     if (tail !== -1) employeeEnds.add(shortTail(tail));

@@ -2,7 +2,7 @@
 
 import { csvTable } from '../../../../test/support/test-tables';
 import type { LoadedTable } from '../../../core/intake/table';
-import { readVendorColumns } from '../columns';
+import { NO_STAFF_COLUMNS, readStaffColumns, readVendorColumns } from '../columns';
 import { vendorLabels } from '../labels';
 import type { MoreChecksInput } from './input';
 
@@ -18,6 +18,7 @@ export function checksInput(
     columns,
     labels: vendorLabels(vendors, columns),
     staff: options.staff,
+    staffColumns: options.staff === undefined ? NO_STAFF_COLUMNS : readStaffColumns(choices, options.staff),
     region: options.region ?? '',
     issues: new Map(),
   };

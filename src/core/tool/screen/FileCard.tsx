@@ -9,7 +9,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type DragEvent, useEffect, useRef, useState } from 'react';
+import { type DragEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { tr } from '../../i18n/translate';
 import { PICKED_FILE_MAX_BYTES } from '../../intake/limits';
 import {
@@ -44,6 +44,8 @@ export interface FileCardProps {
   readonly onSample?: (() => void) | undefined;
   /** Reads another sheet of the loaded workbook. */
   readonly onSheet: (sheet: string) => void;
+  /** What the card shows of the loaded file below its button. */
+  readonly children?: ReactNode;
 }
 
 /**
@@ -75,6 +77,7 @@ export function FileCard({
   onRefuse,
   onSample,
   onSheet,
+  children,
 }: FileCardProps) {
   const theme = useTheme();
   const good = statusColorsOf(theme).good;
@@ -181,6 +184,7 @@ export function FileCard({
       {table?.sheets !== undefined && table.sheets.length > 1 && (
         <SheetChoice sheets={table.sheets} sheet={table.sheet ?? ''} onSheet={onSheet} />
       )}
+      {loaded && children}
       {stage !== null && <StageLine text={stage} fraction={fraction} />}
       {notice !== null && <NoticeBox message={notice} />}
     </Card>

@@ -8,11 +8,14 @@ import Typography from '@mui/material/Typography';
 import { type Ref, useEffect, useState } from 'react';
 import { currentLanguage } from '../../i18n/language';
 import { tr } from '../../i18n/translate';
+import type { LoadedTable } from '../../intake/table';
 import { useAnnounce } from '../../ui/live-region';
 import type { ToolController, ToolState } from '../controller';
+import { readingNotices } from '../reading-notices';
 import { FileCard } from './FileCard';
 import { NoticeBox } from './NoticeBox';
 import { OptionRow, optionRowKey } from './OptionRow';
+import { ReadingPanel } from './ReadingPanel';
 import { StageLine } from './StageLine';
 
 export interface ToolFormProps {
@@ -49,7 +52,12 @@ export function ToolForm({ controller, state, onRun, runButton }: ToolFormProps)
   const [refusal, setRefusal] = useState<Refusal | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: new tables make an earlier refusal old news
   useEffect(() => setRefusal(null), [tables]);
-  const shownOptions = tool.options.filter((option) => Object.hasOwn(tables, option.input));
+  // The first slot's options fill the options card; a further slot's show under its own card.
+  const mainSlot = tool.inputs[0]?.id;
+  const shownOptions = tool.options.filter(
+    (option) => option.input === mainSlot && Object.hasOwn(tables, option.input),
+  );
+  const notices = readingNotices(tool, tables, choices);
   const actedOnSlot = tool.inputs.some((input) => input.id === acted);
   const firstTable = tool.inputs[0] === undefined ? undefined : tables[tool.inputs[0].id];
   const rowCount = new Intl.NumberFormat(currentLanguage.get()).format(firstTable?.rows.length ?? 0);
@@ -103,7 +111,31 @@ export function ToolForm({ controller, state, onRun, runButton }: ToolFormProps)
                   }
                 : undefined
             }
-          />
+          >
+            {tables[input.id] !== undefined && (
+              <ReadingPanel
+                table={tables[input.id] as LoadedTable}
+                notices={notices.filter((notice) => notice.slot === input.id)}
+                options={
+                  index === 0
+                    ? []
+                    : tool.options.filter((option) => option.kind === 'column' && option.input === input.id)
+                }
+                choices={choices}
+                busy={busy}
+                onHeaderRow={
+                  controller.canPickHeaderRow(input.id)
+                    ? (row) => {
+                        setActed(input.id);
+                        setReading(tables[input.id]?.name ?? '');
+                        controller.setHeaderRow(input.id, row).catch(passOn);
+                      }
+                    : undefined
+                }
+                onChoose={(key, value) => controller.setChoice(key, value)}
+              />
+            )}
+          </FileCard>
         );
       })}
       {shownOptions.length > 0 && (
