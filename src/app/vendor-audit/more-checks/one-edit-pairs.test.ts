@@ -27,6 +27,32 @@ function pairsFound(texts: readonly string[], fixed: readonly number[], length: 
   return pairs.sort();
 }
 
+/**
+ * Blocks of six characters whose keys collide in pairs: any choice of one block of each pair
+ * gives texts of one key, and texts with the same block at a position share the keys there.
+ */
+export const COLLIDING_BLOCKS: readonly (readonly [string, string])[] = [
+  ['UNZIPF', 'DVJX4N'],
+  ['CAYSUQ', 'CXEXM1'],
+  ['L4PQ03', '5HKYP3'],
+  ['CTU3JZ', 'AG3GLY'],
+  ['C6VC70', 'RXJQL8'],
+  ['QDW5O2', 'O75IQ1'],
+  ['VCSMNY', '0LFLQ1'],
+  ['ITR6RZ', 'GG0JTY'],
+  ['QFV3M9', 'O94GO8'],
+  ['8GJJ5A', 'G28OS8'],
+];
+
+/** The 2^blocks texts of the first blocks' pairs, each block chosen by one bit of the text's number. */
+export function collidingTexts(blocks: number): string[] {
+  return Array.from({ length: 2 ** blocks }, (_, n) =>
+    COLLIDING_BLOCKS.slice(0, blocks)
+      .map((pair, bit) => pair[(n >> bit) & 1])
+      .join(''),
+  );
+}
+
 describe('pairs one edit apart', () => {
   it('finds exactly the pairs of the definition, fixed leading characters excluded', () => {
     const length = 6;
@@ -58,5 +84,19 @@ describe('pairs one edit apart', () => {
         texts.map(() => 0),
       ),
     );
+  });
+
+  it('finds the pairs among texts whose keys were made to collide, and no others', () => {
+    const crowd = collidingTexts(6);
+    // One digit changed, and one swap of neighbours, in a few of them.
+    const texts = [
+      ...crowd,
+      `${crowd[5]?.slice(0, -1)}X`,
+      `${crowd[9]?.slice(0, 7)}${crowd[9]?.[8]}${crowd[9]?.[7]}${crowd[9]?.slice(9)}`,
+    ];
+    const fixed = texts.map(() => 0);
+    const found = pairsFound(texts, fixed, 36);
+    expect(found).toEqual(pairsByDefinition(texts, fixed));
+    expect(found).toEqual(['5-64@35', '9-65@7~']);
   });
 });
