@@ -58,6 +58,8 @@ describe('name and address checks through the audit', () => {
       ...['V-7 Siemens: Postfach 10 12 34', 'V-13 Traders Northwind: P.O. Box 55', 'V-15 ООО Ромашка: а/я 15'].map(
         (detail) => ({ severity: 'medium', title: 'Address is a post office box', detail }),
       ),
+      // The made-up tax IDs beside no country fit no scheme checked.
+      { severity: 'info', title: 'Tax IDs not checked', detail: '16 vendors (no country 16)' },
     ]);
     const issuesOf = (label: string) => on.resultTables[0]?.rows.find((row) => row[0] === label)?.[2];
     expect(issuesOf('V-7 Siemens')).toBe('Name looks like V-6 Siemens AG; Personal email domain; Post office box');
