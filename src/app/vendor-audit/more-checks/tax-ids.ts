@@ -189,6 +189,8 @@ export function taxIdProblem(text: string, country: string): string | null {
   return verdict.kind === 'invalid' ? verdict.problem : null;
 }
 
+export const UNCHECKED_TAX_IDS_TITLE = 'Tax IDs not checked';
+
 /** The info finding that counts the tax IDs no checked scheme fits, by country, most first. */
 function uncheckedFinding(byCountry: ReadonlyMap<string, number>): Finding {
   let total = 0;
@@ -199,7 +201,7 @@ function uncheckedFinding(byCountry: ReadonlyMap<string, number>): Finding {
     .map(([country, count]) => `${country === '' ? 'no country' : country} ${count}`);
   return {
     severity: 'info',
-    title: 'Tax IDs not checked',
+    title: UNCHECKED_TAX_IDS_TITLE,
     detail: `${total} ${total === 1 ? 'vendor' : 'vendors'} (${counts.join(', ')})`,
   };
 }
