@@ -1,6 +1,7 @@
 // Tax-ID schemes whose check the number library gets wrong, checked here by the published rules
-// instead: Bulgaria's VAT number, Paraguay's RUC and El Salvador's NIT.
-import { egn, pnf } from 'stdnum/lib/esm/bg';
+// instead: Bulgaria's VAT number, Slovenia's, the Dutch one's suffix, Paraguay's RUC and El
+// Salvador's NIT.
+
 import {
   InvalidChecksum,
   InvalidComponent,
@@ -8,6 +9,7 @@ import {
   InvalidLength,
   type ValidationError,
 } from 'stdnum/lib/esm/exceptions';
+import { btw } from 'stdnum/lib/esm/nl';
 import type { ValidateReturn, Validator } from 'stdnum/lib/esm/types';
 
 const DIGITS = /^\d+$/;
@@ -37,12 +39,41 @@ function digitsValidator(name: string, lengths: (length: number) => boolean, che
 const checkDigitIs = (digits: string, expected: number): ValidationError | null =>
   Number(digits[digits.length - 1]) === expected ? null : new InvalidChecksum();
 
+/** A Bulgarian EGN's date: the month carries the century (+20 for the 1800s, +40 for the 2000s). */
+function egnDateExists(digits: string): boolean {
+  const year = Number(digits.slice(0, 2));
+  let month = Number(digits.slice(2, 4));
+  const day = Number(digits.slice(4, 6));
+  let century = 1900;
+  if (month > 40) {
+    month -= 40;
+    century = 2000;
+  } else if (month > 20) {
+    month -= 20;
+    century = 1800;
+  }
+  if (month < 1 || month > 12 || day < 1) return false;
+  return day <= new Date(Date.UTC(century + year, month, 0)).getUTCDate();
+}
+
+/** A person's EGN: its date, and weights 2,4,8,5,10,9,7,3,6 by 11, a remainder of 10 giving 0. */
+function isEgn(digits: string): boolean {
+  const rest = weighted(digits.slice(0, 9), [2, 4, 8, 5, 10, 9, 7, 3, 6]) % 11;
+  return egnDateExists(digits) && Number(digits[9]) === rest % 10;
+}
+
+/** A foreigner's PNF: weights 21,19,17,13,11,9,7,3,1 by 10. */
+function isPnf(digits: string): boolean {
+  return Number(digits[9]) === weighted(digits.slice(0, 9), [21, 19, 17, 13, 11, 9, 7, 3, 1]) % 10;
+}
+
 /**
  * Bulgaria's VAT number, by the rules the EU's VAT number validation publishes: nine digits of
  * a legal entity (weights 1–8 mod 11, else 3–10, a remainder of 10 giving 0), or ten of a
  * person's EGN, a foreigner's PNF or another registrant (weights 4,3,2,7,6,5,4,3,2: 11 minus the
  * remainder, 11 giving 0, 10 never issued). The library takes only first digits 0–3 and 9
- * (BG831642181 is a company's) and reverses the test of the last kind.
+ * (BG831642181 is a company's), reverses the test of the last kind and takes EGNs of months
+ * that do not exist.
  */
 export const bulgarianVat = digitsValidator(
   'BG VAT number',
@@ -54,11 +85,36 @@ export const bulgarianVat = digitsValidator(
       if (rest === 10) rest = weighted(front, [3, 4, 5, 6, 7, 8, 9, 10]) % 11;
       return checkDigitIs(digits, rest % 10);
     }
-    if (egn.validate(digits).isValid || pnf.validate(digits).isValid) return null;
+    if (isEgn(digits) || isPnf(digits)) return null;
     const check = 11 - (weighted(front, [4, 3, 2, 7, 6, 5, 4, 3, 2]) % 11);
     return check === 10 ? new InvalidChecksum() : checkDigitIs(digits, check % 11);
   },
 );
+
+/**
+ * Slovenia's VAT number: eight digits, the first not 0, weights 8 down to 2 by 11, 11 minus the
+ * remainder, 10 giving 0 and 11 never issued. The library takes 1 for the last.
+ */
+export const slovenianVat = digitsValidator(
+  'SI VAT number',
+  (length) => length === 8,
+  (digits) => {
+    if (digits[0] === '0') return new InvalidComponent();
+    const check = 11 - (weighted(digits.slice(0, 7), [8, 7, 6, 5, 4, 3, 2]) % 11);
+    return check === 11 ? new InvalidChecksum() : checkDigitIs(digits, check % 10);
+  },
+);
+
+/** The Netherlands' VAT number by the library, but for the suffix B00, which is never issued. */
+export const dutchVat: Validator = {
+  ...btw,
+  validate(value) {
+    const outcome = btw.validate(value);
+    return outcome.isValid && outcome.compact.endsWith('B00')
+      ? { isValid: false, error: new InvalidComponent() }
+      : outcome;
+  },
+};
 
 /**
  * Paraguay's RUC by the tax office's published rule: weights 2, 3, … from the right, and 11

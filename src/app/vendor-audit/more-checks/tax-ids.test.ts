@@ -128,6 +128,13 @@ describe('tax-ID validity', () => {
     ['BG831642182', 'BG VAT number has the wrong check digits'],
     ['BG7523169263', null],
     ['BG7523169264', 'BG VAT number has the wrong check digits'],
+    // An EGN's check digit on a month that does not exist (99).
+    ['BG0799411071', 'BG VAT number has the wrong check digits'],
+    // Slovenia: 11 minus the remainder by 11; 8690252 leaves 0, so no check digit fits.
+    ['SI50223054', null],
+    ['SI86902521', 'SI VAT number has the wrong check digits'],
+    // The Netherlands: suffixes B01 to B99.
+    ['NL004495445B00', 'NL VAT number has a part that cannot exist'],
   ])('%s → %s', (value, problem) => {
     expect(taxIdProblem(value, '')).toBe(problem);
   });

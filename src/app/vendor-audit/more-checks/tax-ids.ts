@@ -18,7 +18,7 @@ import { isBlankText } from '../../../core/intake/trim';
 import { addIssue } from '../issues';
 import { countryCode, countryColumn } from './country';
 import type { MoreChecksInput } from './input';
-import { bulgarianVat, paraguayanRuc, salvadoranNit } from './national-checks';
+import { bulgarianVat, dutchVat, paraguayanRuc, salvadoranNit, slovenianVat } from './national-checks';
 
 /** A numbering scheme that a value names itself, by a prefix or by the way it is written. */
 interface Scheme {
@@ -82,6 +82,8 @@ const VAT_SCHEMES: Readonly<Record<string, Scheme>> = {
   GB: { name: 'GB VAT number', validators: [britishVat] },
   XI: { name: 'XI VAT number', validators: [britishVat] },
   BG: { name: 'BG VAT number', validators: [bulgarianVat] },
+  NL: { name: 'NL VAT number', validators: [dutchVat] },
+  SI: { name: 'SI VAT number', validators: [slovenianVat] },
   // The MVA number is the organisation number with "MVA" after it, taken off above.
   NO: { name: 'NO MVA number', validators: [organisationNumber] },
   CHE: { name: 'CH UID', validators: [swissVat, swissUid] },
@@ -113,7 +115,9 @@ const PERSONAL_TAX_IDS: Readonly<Record<string, readonly Validator[]>> = {
 /** Countries whose schemes are checked here rather than by the library's validators of them. */
 const NATIONAL_OVERRIDES: Readonly<Record<string, readonly Validator[]>> = {
   BG: [bulgarianVat],
+  NL: [dutchVat],
   NO: [organisationNumber],
+  SI: [slovenianVat],
   PY: [paraguayanRuc],
   SV: [salvadoranNit],
 };
