@@ -25,3 +25,22 @@ export function collidingTexts(blocks: number): string[] {
       .join(''),
   );
 }
+
+/** The Thue–Morse word of 2^order characters over '1' and '2', or its complement. */
+function thueMorse(order: number, complement: boolean): string {
+  let word = complement ? '2' : '1';
+  for (let k = 0; k < order; k++) word += [...word].map((char) => (char === '1' ? '2' : '1')).join('');
+  return word;
+}
+
+/**
+ * The 2^blocks texts of Thue–Morse blocks of 256 characters and their complements: a block and
+ * its complement have one polynomial hash modulo 2^32 whatever the odd multiplier, so every
+ * text has one key, and so do the texts with one block alike at each position.
+ */
+export function thueMorseTexts(blocks: number): string[] {
+  const block = [thueMorse(8, false), thueMorse(8, true)];
+  return Array.from({ length: 2 ** blocks }, (_, n) =>
+    Array.from({ length: blocks }, (_, bit) => block[(n >> bit) & 1]).join(''),
+  );
+}
