@@ -37,6 +37,8 @@ interface AccountValue {
   /** Where each character of the compared form sits in the shown form; null when they are one form. */
   readonly places: readonly number[] | null;
   readonly vendors: number[];
+  /** Other shown forms compared alike: IBANs that differ from this one in check characters alone. */
+  variants: AccountValue[] | undefined;
 }
 
 /** Where a character of the compared form sits in the shown form. */
@@ -44,19 +46,32 @@ function shownPlace(value: AccountValue, position: number): number {
   return value.places === null ? position : (value.places[position] as number);
 }
 
-/** Where the IBAN's compared characters sit in it: marker and country first, then the BBAN without its checks. */
-const ibanPlaces = new Map<string, number[]>();
+/** How a country's IBANs of one length are compared: where each compared character sits, and the pieces kept. */
+interface IbanLayout {
+  readonly places: readonly number[];
+  /** Start and end in the IBAN of each run of BBAN characters kept, the checks between them left out. */
+  readonly pieces: readonly number[];
+}
 
-function placesOf(country: string, length: number, checks: readonly number[]): number[] {
+const ibanLayouts = new Map<string, IbanLayout>();
+
+function layoutOf(country: string, length: number, checks: readonly number[]): IbanLayout {
   // By length too: a value of the wrong length is compared as written.
   const form = country + length;
-  let places = ibanPlaces.get(form);
-  if (places === undefined) {
-    places = [0, 0, 1];
-    for (let k = 0; k < length - 4; k++) if (!checks.includes(k)) places.push(k + 4);
-    ibanPlaces.set(form, places);
+  let layout = ibanLayouts.get(form);
+  if (layout === undefined) {
+    const places = [0, 0, 1];
+    const pieces: number[] = [];
+    for (let k = 4; k < length; k++) {
+      if (checks.includes(k - 4)) continue;
+      places.push(k);
+      if (pieces.length > 0 && pieces[pieces.length - 1] === k) pieces[pieces.length - 1] = k + 1;
+      else pieces.push(k, k + 1);
+    }
+    layout = { places, pieces };
+    ibanLayouts.set(form, layout);
   }
-  return places;
+  return layout;
 }
 
 /** The IBAN as compared, or null when where its bank code sits is not known: then no bank can be told. */
@@ -64,39 +79,45 @@ function ibanValue(iban: string, vendor: number): AccountValue | null {
   const country = iban.slice(0, 2);
   const parts = bbanParts(country);
   if (parts === null) return null;
-  const places = placesOf(country, iban.length, parts.checks);
-  let compared = IBAN_MARKER;
-  for (let k = 1; k < places.length; k++) compared += iban[places[k] as number] ?? '';
-  return { compared, fixed: 3 + parts.bank, shown: iban, places, vendors: [vendor] };
+  const { places, pieces } = layoutOf(country, iban.length, parts.checks);
+  let compared = IBAN_MARKER + country;
+  for (let k = 0; k < pieces.length; k += 2) compared += iban.slice(pieces[k], pieces[k + 1]);
+  return { compared, fixed: 3 + parts.bank, shown: iban, places, vendors: [vendor], variants: undefined };
 }
 
-/** The distinct account values, each by its compared form with every shown form that gives it. */
-function accountValues({ vendors, columns }: MoreChecksInput): AccountValue[][] {
+/**
+ * The distinct account values, each by its compared form, with the other shown forms that give
+ * it (IBANs that differ in check characters alone) as its variants.
+ */
+function accountValues({ vendors, columns }: MoreChecksInput): AccountValue[] {
   const bank = columnPosition(vendors, columns.bank);
-  const byShown = new Map<string, AccountValue | null>();
-  const byCompared = new Map<string, AccountValue[]>();
+  const byCompared = new Map<string, AccountValue>();
   vendors.rows.forEach((row, vendor) => {
     const cell = cellAt(row, bank);
     const iban = ibanForm(cell);
     const shown = iban ?? compactKey(cell);
-    const known = byShown.get(shown);
-    if (known !== undefined) {
-      known?.vendors.push(vendor);
+    if (shown.length < MIN_ACCOUNT_LENGTH || shown.length > MAX_ACCOUNT_LENGTH) return;
+    const value: AccountValue | null =
+      iban === null
+        ? { compared: shown, fixed: 0, shown, places: null, vendors: [vendor], variants: undefined }
+        : ibanValue(iban, vendor);
+    if (value === null) return;
+    const known = byCompared.get(value.compared);
+    if (known === undefined) {
+      byCompared.set(value.compared, value);
       return;
     }
-    const value =
-      shown.length < MIN_ACCOUNT_LENGTH || shown.length > MAX_ACCOUNT_LENGTH
-        ? null
-        : iban === null
-          ? { compared: shown, fixed: 0, shown, places: null, vendors: [vendor] }
-          : ibanValue(iban, vendor);
-    byShown.set(shown, value);
-    if (value === null) return;
-    const forms = byCompared.get(value.compared);
-    if (forms === undefined) byCompared.set(value.compared, [value]);
-    else forms.push(value);
+    const same = known.shown === shown ? known : known.variants?.find((variant) => variant.shown === shown);
+    if (same !== undefined) same.vendors.push(vendor);
+    else if (known.variants === undefined) known.variants = [value];
+    else known.variants.push(value);
   });
   return [...byCompared.values()];
+}
+
+/** The value and its variants. */
+function formsOf(value: AccountValue): readonly AccountValue[] {
+  return value.variants === undefined ? [value] : [value, ...value.variants];
 }
 
 /** Characters shown on each side of the differing part; the rest is left out. */
@@ -117,12 +138,12 @@ export function maskedPart(shown: string, first: number, last: number): string {
 export function findNearIdenticalAccounts(input: MoreChecksInput, limit = NEAR_ACCOUNT_PAIR_LIMIT): Finding[] {
   if (input.columns.bank === '') return [];
   const { labels, issues } = input;
-  const byLength = new Map<number, AccountValue[][]>();
-  for (const forms of accountValues(input)) {
-    const length = (forms[0] as AccountValue).compared.length;
+  const byLength = new Map<number, AccountValue[]>();
+  for (const value of accountValues(input)) {
+    const length = value.compared.length;
     const group = byLength.get(length);
-    if (group === undefined) byLength.set(length, [forms]);
-    else group.push(forms);
+    if (group === undefined) byLength.set(length, [value]);
+    else group.push(value);
   }
   const findings: Finding[] = [];
   let total = 0;
@@ -145,19 +166,21 @@ export function findNearIdenticalAccounts(input: MoreChecksInput, limit = NEAR_A
       }
     }
   };
-  for (const [length, groups] of byLength) {
-    const texts = groups.map((forms) => (forms[0] as AccountValue).compared);
-    const fixed = groups.map((forms) => (forms[0] as AccountValue).fixed);
+  for (const [length, values] of byLength) {
+    const texts = values.map((value) => value.compared);
+    const fixed = values.map((value) => value.fixed);
     visitOneEditPairs(texts, fixed, length, (a, b, first, swap) => {
       const last = swap ? first + 1 : first;
-      for (const x of groups[a] as AccountValue[]) {
-        for (const y of groups[b] as AccountValue[]) {
+      for (const x of formsOf(values[a] as AccountValue)) {
+        for (const y of formsOf(values[b] as AccountValue)) {
           pairUp(x, y, shownPlace(x, first), shownPlace(x, last), shownPlace(y, first), shownPlace(y, last));
         }
       }
     });
     // IBANs that differ in their check characters alone: a near-copy whose checks were not remade.
-    for (const forms of groups) {
+    for (const value of values) {
+      if (value.variants === undefined) continue;
+      const forms = formsOf(value);
       for (let i = 0; i < forms.length; i++) {
         for (let j = i + 1; j < forms.length; j++) {
           const x = forms[i] as AccountValue;
