@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findInvalidTaxIds, taxIdProblem } from './tax-ids';
+import { findInvalidTaxIds, taxIdForm, taxIdProblem } from './tax-ids';
 import { checksInput } from './test-input';
 
 describe('tax-ID validity', () => {
@@ -111,6 +111,7 @@ describe('tax-ID validity', () => {
     ['NL004495445B01 BV', null],
     ['IT-007.431.101.58', 'IT VAT number has the wrong check digits'],
     ['NO 995 525 829', 'NO MVA number has the wrong check digits'],
+    ['CHE-100.155.213 TVA', 'CH UID has the wrong check digits'],
   ])('reads %s as the number underneath → %s', (value, problem) => {
     expect(taxIdProblem(value, '')).toBe(problem);
   });
@@ -168,6 +169,12 @@ describe('tax-ID validity', () => {
     ['136695977', 'DE', 'DE tax ID has the wrong check digits'],
   ])('judges %s beside country %s → %s', (value, country, problem) => {
     expect(taxIdProblem(value, country)).toBe(problem);
+  });
+
+  it('keeps a word that begins a number as part of it', () => {
+    // A Mexican RFC may begin with the letters of the word "CIF".
+    expect(taxIdForm('CIFA800101AB1').number).toBe('CIFA800101AB1');
+    expect(taxIdForm('CIF: A13585625').number).toBe('A13585625');
   });
 
   it('counts the tax IDs no checked scheme fits, by country, most first', () => {
