@@ -1,6 +1,6 @@
 // Tax-ID schemes whose check the number library gets wrong, checked here by the published rules
-// instead: Bulgaria's VAT number, Slovenia's, the Dutch one's suffix, Paraguay's RUC and El
-// Salvador's NIT.
+// instead: Bulgaria's, Slovenia's and Slovakia's VAT numbers, the Dutch one's suffix,
+// Paraguay's RUC and El Salvador's NIT.
 
 import {
   InvalidChecksum,
@@ -102,6 +102,19 @@ export const slovenianVat = digitsValidator(
     if (digits[0] === '0') return new InvalidComponent();
     const check = 11 - (weighted(digits.slice(0, 7), [8, 7, 6, 5, 4, 3, 2]) % 11);
     return check === 11 ? new InvalidChecksum() : checkDigitIs(digits, check % 10);
+  },
+);
+
+/**
+ * Slovakia's VAT number: ten digits, the first not 0, the third one of 2, 3, 4, 7, 8 and 9, the
+ * whole divisible by 11. The library asks the first digit to be one of those.
+ */
+export const slovakVat = digitsValidator(
+  'SK VAT number',
+  (length) => length === 10,
+  (digits) => {
+    if (digits[0] === '0' || !'234789'.includes(digits[2] as string)) return new InvalidComponent();
+    return Number(digits) % 11 === 0 ? null : new InvalidChecksum();
   },
 );
 

@@ -134,6 +134,11 @@ describe('tax-ID validity', () => {
     // Slovenia: 11 minus the remainder by 11; 8690252 leaves 0, so no check digit fits.
     ['SI50223054', null],
     ['SI86902521', 'SI VAT number has the wrong check digits'],
+    // Slovakia: the third digit, not the first, is one of 2, 3, 4, 7, 8, 9; the whole divisible by 11.
+    ['SK2022749619', null],
+    ['SK6820592306', null],
+    ['SK6810592306', 'SK VAT number has a part that cannot exist'],
+    ['SK2022749618', 'SK VAT number has the wrong check digits'],
     // The Netherlands: suffixes B01 to B99.
     ['NL004495445B00', 'NL VAT number has a part that cannot exist'],
   ])('%s → %s', (value, problem) => {

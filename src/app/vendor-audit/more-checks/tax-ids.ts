@@ -18,7 +18,7 @@ import { isBlankText } from '../../../core/intake/trim';
 import { addIssue } from '../issues';
 import { countryCode, countryColumn } from './country';
 import type { MoreChecksInput } from './input';
-import { bulgarianVat, dutchVat, paraguayanRuc, salvadoranNit, slovenianVat } from './national-checks';
+import { bulgarianVat, dutchVat, paraguayanRuc, salvadoranNit, slovakVat, slovenianVat } from './national-checks';
 
 /** A numbering scheme that a value names itself, by a prefix or by the way it is written. */
 interface Scheme {
@@ -84,6 +84,7 @@ const VAT_SCHEMES: Readonly<Record<string, Scheme>> = {
   BG: { name: 'BG VAT number', validators: [bulgarianVat] },
   NL: { name: 'NL VAT number', validators: [dutchVat] },
   SI: { name: 'SI VAT number', validators: [slovenianVat] },
+  SK: { name: 'SK VAT number', validators: [slovakVat] },
   // The MVA number is the organisation number with "MVA" after it, taken off above.
   NO: { name: 'NO MVA number', validators: [organisationNumber] },
   CHE: { name: 'CH UID', validators: [swissVat, swissUid] },
@@ -118,6 +119,7 @@ const NATIONAL_OVERRIDES: Readonly<Record<string, readonly Validator[]>> = {
   NL: [dutchVat],
   NO: [organisationNumber],
   SI: [slovenianVat],
+  SK: [slovakVat],
   PY: [paraguayanRuc],
   SV: [salvadoranNit],
 };
