@@ -70,21 +70,31 @@ export function taxIdForm(text: string): TaxIdForm {
   return { written, prefix: '', number: compact };
 }
 
-/** The VAT schemes by their prefix, the library's where it is right. */
+/** The library's VAT validators that are wrong, replaced by the published rules. */
+const CORRECTED_VAT: Readonly<Record<string, Validator>> = {
+  BG: bulgarianVat,
+  NL: dutchVat,
+  SI: slovenianVat,
+  SK: slovakVat,
+};
+
+/** The country's VAT validators: the corrected one, else the library's. */
+function vatValidators(country: string): readonly Validator[] {
+  if (Object.hasOwn(CORRECTED_VAT, country)) return [CORRECTED_VAT[country] as Validator];
+  return Object.hasOwn(euVat, country) && country !== 'CH' ? (euVat[country] ?? []) : [];
+}
+
+/** The VAT schemes by their prefix. */
 const VAT_SCHEMES: Readonly<Record<string, Scheme>> = {
   ...Object.fromEntries(
-    Object.entries(euVat)
-      .filter(([country]) => country !== 'CH')
-      .map(([country, validators]) => [country, { name: `${country} VAT number`, validators }]),
+    Object.keys(euVat)
+      .filter((country) => country !== 'CH')
+      .map((country) => [country, { name: `${country} VAT number`, validators: vatValidators(country) }]),
   ),
-  EL: { name: 'GR VAT number', validators: euVat.GR ?? [] },
+  EL: { name: 'GR VAT number', validators: vatValidators('GR') },
   // Northern Ireland's numbers are the United Kingdom's under their own prefix.
   GB: { name: 'GB VAT number', validators: [britishVat] },
   XI: { name: 'XI VAT number', validators: [britishVat] },
-  BG: { name: 'BG VAT number', validators: [bulgarianVat] },
-  NL: { name: 'NL VAT number', validators: [dutchVat] },
-  SI: { name: 'SI VAT number', validators: [slovenianVat] },
-  SK: { name: 'SK VAT number', validators: [slovakVat] },
   // The MVA number is the organisation number with "MVA" after it, taken off above.
   NO: { name: 'NO MVA number', validators: [organisationNumber] },
   CHE: { name: 'CH UID', validators: [swissVat, swissUid] },
@@ -113,13 +123,9 @@ const PERSONAL_TAX_IDS: Readonly<Record<string, readonly Validator[]>> = {
   GB: [utr],
 };
 
-/** Countries whose schemes are checked here rather than by the library's validators of them. */
+/** Countries whose company numbers are checked here rather than by the library's validators of them. */
 const NATIONAL_OVERRIDES: Readonly<Record<string, readonly Validator[]>> = {
-  BG: [bulgarianVat],
-  NL: [dutchVat],
   NO: [organisationNumber],
-  SI: [slovenianVat],
-  SK: [slovakVat],
   PY: [paraguayanRuc],
   SV: [salvadoranNit],
 };
@@ -131,9 +137,13 @@ function schemesOf(country: string): readonly Validator[] {
   if (validators === undefined) {
     const own = (record: Readonly<Record<string, readonly Validator[]>>) =>
       Object.hasOwn(record, country) ? (record[country] ?? []) : [];
-    validators = Object.hasOwn(NATIONAL_OVERRIDES, country)
+    // Where the VAT validator is corrected, the library's own is the country's only company scheme.
+    const companies = Object.hasOwn(NATIONAL_OVERRIDES, country)
       ? own(NATIONAL_OVERRIDES)
-      : [...new Set([...own(entityValidators), ...(country === 'CH' ? [] : own(euVat)), ...own(PERSONAL_TAX_IDS)])];
+      : Object.hasOwn(CORRECTED_VAT, country)
+        ? []
+        : own(entityValidators);
+    validators = [...new Set([...companies, ...vatValidators(country), ...own(PERSONAL_TAX_IDS)])];
     countrySchemes.set(country, validators);
   }
   return validators;
