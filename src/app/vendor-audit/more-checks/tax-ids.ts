@@ -41,7 +41,7 @@ const ANY_WRITTEN_FORM = new RegExp(WRITTEN_FORMS.map(({ form }) => `(?:${form.s
 
 /** Words people write before a tax ID to say what it is, as words of their own: none of them is a VAT prefix. */
 const LEADING_WORDS =
-  /^(?:(?:VAT|TVA|BTW|MWST|IVA|P\.?\s?IVA|UST[\s.-]?ID[\s.-]?NR\.?|USTID|UID|NIF|CIF|ALV|MOMS|DI[CČ]|DDV|PVM|PVN|KMKR|BV)(?![A-Z])(?:\s*(?:NO\.|NR\.?|N°|#))?\s*[:#]?\s*)+/;
+  /^(?:(?:VAT|TVA|BTW|MWST|IVA|P\.?\s?IVA|UST[\s.-]?ID[\s.-]?NR\.?|USTID|UID|NIF|CIF|ALV|MOMS|DI[CČ]|DDV|PVM|PVN|KMKR|MVA|BV)(?![A-Z])(?:\s*(?:NO\.|NO(?=\s*:)|NR\.?|N°|#))?\s*[:#]?\s*)+/;
 /** Words people write after a tax ID: Norway's "MVA", the Swiss VAT suffixes, legal forms of the Low Countries. */
 const TRAILING_WORDS = /(?:[\s.,-]*(?<![A-Z])(?:MVA|MWST|TVA|IVA|TPV|BTW|B\.?V\.?))+$/;
 const SEPARATORS = /[\s.\-/]/g;
