@@ -3,11 +3,9 @@
 //   npm run bench -- more-checks-hostile        (also run by `npm run bench -- more-checks`)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { readVendorColumns } from '../src/app/vendor-audit/columns';
-import { vendorLabels } from '../src/app/vendor-audit/labels';
 import { findNearIdenticalAccounts } from '../src/app/vendor-audit/more-checks/near-accounts';
 import { visitOneEditPairs } from '../src/app/vendor-audit/more-checks/one-edit-pairs';
-import { buildTable } from '../src/core/intake/table';
+import { checksInput } from '../src/app/vendor-audit/more-checks/test-input';
 import { collidingTexts, thueMorseTexts } from '../test/support/colliding-keys';
 import { buildCli, runCli } from './built-cli';
 
@@ -35,19 +33,11 @@ function pairSearch(name: string, texts: readonly string[]): void {
 }
 
 function nearAccounts(name: string, accounts: readonly string[]): void {
-  const vendors = buildTable(
-    [['id', 'name', 'bank'], ...accounts.map((account, i) => [`V${i}`, `Vendor ${i}`, account])],
-    'vendors.csv',
-  );
-  const columns = readVendorColumns({ id: 'id', name: 'name', bank: 'bank' });
-  const input = {
-    vendors,
-    columns,
-    labels: vendorLabels(vendors, columns),
-    staff: undefined,
-    region: '',
-    issues: new Map(),
-  };
+  const input = checksInput(['id,name,bank', ...accounts.map((account, i) => `V${i},Vendor ${i},${account}`)], {
+    id: 'id',
+    name: 'name',
+    bank: 'bank',
+  });
   let found = 0;
   const time = seconds(() => {
     found = findNearIdenticalAccounts(input).length;
