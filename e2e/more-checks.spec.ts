@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { FURTHER_CHECK_PARTS } from '../src/app/vendor-audit/further-checks';
-import { findingCards, loadSample, runAudit, untilServedOffline } from './helpers';
+import { findingCards, loadSample, pickFile, runAudit, untilServedOffline } from './helpers';
 
 test('the more-checks switch adds its findings and is still on after a reload', async ({ page }) => {
   await page.goto('/');
@@ -20,7 +20,9 @@ test('the more-checks switch adds its findings and is still on after a reload', 
   await runAudit(page);
   // The sample's made-up IBANs of V-002, V-004, V-005 and V-006 fail their check digits.
   await expect(findingCards(page).filter({ hasText: 'Bank account is not a valid IBAN' })).toHaveCount(4);
-  await expect(findingCards(page)).toHaveCount(12);
+  // The sample's made-up tax IDs name no scheme and have no country: counted as not checked.
+  await expect(findingCards(page).filter({ hasText: 'Tax IDs not checked' })).toHaveCount(1);
+  await expect(findingCards(page)).toHaveCount(13);
 
   await page.reload();
   await loadSample(page);
@@ -48,4 +50,18 @@ test('after one visit the further checks load with no network, on a worker per p
   await expect(findingCards(page).filter({ hasText: 'Bank account is not a valid IBAN' })).toHaveCount(4);
   expect(started).toHaveLength(FURTHER_CHECK_PARTS);
   await expect.poll(() => ended.length).toBe(FURTHER_CHECK_PARTS);
+});
+
+test('names of five million letters in the vendor master and the employee list run through the further checks', async ({
+  page,
+}) => {
+  // Neither name is flagged, so no row has to show one whole; every further check still splits
+  // both into words, where one run of letters once overflowed the expression engine's stack.
+  await page.goto('/');
+  await pickFile(page, 1, 'vendors.csv', `id,name\nV1,${'я'.repeat(5_000_000)}\nV2,Alpha\n`);
+  await pickFile(page, 2, 'staff.csv', `id,name\nE1,${'ю'.repeat(5_000_000)}\n`);
+  await page.getByTestId('options-card').getByRole('switch', { name: 'More checks' }).check();
+  await runAudit(page);
+  await expect(page.getByTestId('metric-card').first()).toContainText('2');
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });

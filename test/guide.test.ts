@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { BANK_CHANGED, CHANGE_TITLES, REVIVED_VENDOR } from '../src/app/vendor-audit/changes';
+import { UNCHECKED_TAX_IDS_TITLE } from '../src/app/vendor-audit/more-checks/tax-ids';
 import { FOLDED_LOOK_ALIKE_TITLE } from '../src/app/vendor-audit/script-checks/folded-look-alike';
 import { MIXED_SCRIPTS_TITLE } from '../src/app/vendor-audit/script-checks/mixed-scripts';
 import { PO_BOX_TITLE } from '../src/app/vendor-audit/script-checks/po-boxes';
@@ -52,7 +53,7 @@ describe('docs/guide.md', () => {
     expect(guide).toContain(sentence);
   });
 
-  it.each([FOLDED_LOOK_ALIKE_TITLE, MIXED_SCRIPTS_TITLE, PO_BOX_TITLE])(
+  it.each([FOLDED_LOOK_ALIKE_TITLE, MIXED_SCRIPTS_TITLE, PO_BOX_TITLE, UNCHECKED_TAX_IDS_TITLE])(
     'heads a section with the further finding "%s"',
     (title) => {
       expect(guide).toContain(`\n#### ${title}\n`);

@@ -37,6 +37,7 @@ export const resultTexts: readonly string[] = [
   'Tax ID is not valid',
   'Bank accounts one digit apart',
   'Too many near-identical bank accounts',
+  'Tax IDs not checked',
   '{n} vendors share one phone (written differently)',
   'Names look alike after folding characters',
   'Name mixes writing systems',

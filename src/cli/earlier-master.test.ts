@@ -94,7 +94,8 @@ describe('outputs without an earlier master', () => {
     ],
     [
       ['audit', 'vendors.csv', '--staff', 'staff.csv', '--more-checks'],
-      { summary: '73660eab2f05aefe', json: '095443f3c719ad5a', csv: '1b8030df1af90bfc', report: 'e5117cb93d2774dd' },
+      // Taken again with the tax IDs the further checks could not check counted in an info finding.
+      { summary: 'c82ceb732d0c21cc', json: '1ea751867bc2fb91', csv: '1b8030df1af90bfc', report: '46baec5c6a81d837' },
     ],
   ])('%j are as before', async (args, expected) => {
     expect(await outputDigests(files, args, vendorAudit)).toEqual(expected);

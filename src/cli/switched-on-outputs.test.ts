@@ -1,6 +1,7 @@
 // Every output of an audit with the further checks, pinned by digests taken while they still
 // ran after the default rules, one after another: in place and on threads of their own, the
-// merged issues must come out in that same order.
+// merged issues must come out in that same order. Retaken, the same in both places, when the
+// checks' own findings changed (tax IDs counted as not checked, IBANs read as written).
 import { describe, expect, it } from 'vitest';
 import { generateStaffCsv, generateVendorCsv } from '../../bench/generate/vendor-data';
 import { outputDigests } from '../../test/support/output-digests';
@@ -23,11 +24,11 @@ describe.each(placements)('outputs with the further checks on, %s', (_, analyse)
   it.each([
     [
       ['audit', '--sample', '--more-checks'],
-      { summary: '4d109ac97854e335', json: '75d9d83d55d71e3a', csv: 'dfec3bd8810944ef', report: 'b0dd952311425b05' },
+      { summary: '40cad76fd911627b', json: '1721230f46fbfb79', csv: 'dfec3bd8810944ef', report: '7010cd690e192228' },
     ],
     [
       ['audit', 'vendors.csv', '--staff', 'staff.csv', '--more-checks', '--region', 'GB'],
-      { summary: 'b7ed313957bcabc2', json: '89b051fb0dd66cd3', csv: 'fba53bed19c5b3e8', report: '6de8f28e4582c924' },
+      { summary: 'a13a3a353fd6e20e', json: 'aa5d81a9c000fc83', csv: 'fba53bed19c5b3e8', report: '9d336b335bda35b5' },
     ],
   ])(
     '%j are as when the checks ran after the default rules',

@@ -82,6 +82,8 @@ describe('numbers a spreadsheet rounded', () => {
       '2 tax IDs were rounded by a spreadsheet',
       '4 bank accounts were rounded by a spreadsheet',
       '1 phones were rounded by a spreadsheet',
+      // TX-3 and TX-4 follow no scheme: counted, not checked.
+      'Tax IDs not checked',
     ]);
   });
 });

@@ -11,10 +11,18 @@ describe('summary', () => {
     [['Personal email domain', 'Shares phone with V-1'], 'medium'],
     [['Personal email domain', 'No bank account'], 'high'],
     [['Shares tax ID with V-1'], 'high'],
+    [['Shares bank account with 30 other vendors'], 'high'],
+    [['No tax ID'], 'high'],
     [['Matches employee E-1 Ann (phone)'], 'high'],
-    // The phrase test reads whole texts, labels inside them included.
-    [['Name looks like V-9 tax ID Services'], 'high'],
-    [['Name looks like V-9 Tax Id Services'], 'low'],
+    [['Matches employee E-1 Ann (phone, written differently)'], 'high'],
+    [['Invalid IBAN in bank account: wrong check digits'], 'high'],
+    [['Invalid tax ID: DE VAT number has the wrong check digits'], 'high'],
+    [['Nearly the same bank account as V-2'], 'high'],
+    // The kind comes from the rule's own words, never from a label inside the text.
+    [['Name looks like V-9 tax ID Services'], 'low'],
+    [['Shares phone with V-9 bank account Ltd, V-10 employee Co'], 'low'],
+    [['Shares email with V-9 No tax ID', 'Post office box'], 'medium'],
+    [['Shares phone (written differently) with V-9 Matches employee'], 'low'],
     [['Name mixes writing systems'], 'high'],
     [['Name looks like V-9 Name mixes writing systems'], 'low'],
   ])('rates a vendor with %j as %s', (texts, severity) => {

@@ -2,18 +2,32 @@ import { type AuditResult, type Finding, type Metric, type Severity, sortFinding
 import type { IssuesByVendor } from './issues';
 import { MIXED_SCRIPTS_ISSUE } from './script-checks/issue-texts';
 
-/** Phrases that make a vendor high risk wherever they appear in one of its issues. */
-const HIGH_RISK_PHRASES = ['bank account', 'tax ID', 'employee', 'Bank account changed'];
+/**
+ * The kind of an issue, told by the fixed words its rule begins it with: vendor and employee
+ * labels come only after them, so a vendor named "tax ID Services" makes no other vendor's
+ * issue about tax IDs. Issues about bank accounts, tax IDs and employees make a vendor high risk.
+ */
+const HIGH_RISK_LEADS: readonly string[] = [
+  'Shares tax ID with ',
+  'Shares bank account with ',
+  'No tax ID',
+  'No bank account',
+  'Matches employee ',
+  'Invalid IBAN in bank account: ',
+  'Invalid tax ID: ',
+  'Nearly the same bank account as ',
+  // Since the earlier master, and to an account another vendor or an employee uses.
+  'Bank account changed',
+];
 
 /**
  * Whole issues that make a vendor high risk though they name no such field: the further
- * checks' forged-name sign. No default rule words an issue so, so the default rows stay as
- * they are.
+ * checks' forged-name sign.
  */
 const HIGH_RISK_ISSUES: ReadonlySet<string> = new Set([MIXED_SCRIPTS_ISSUE]);
 
 function isHighRisk(issue: string): boolean {
-  return HIGH_RISK_PHRASES.some((phrase) => issue.includes(phrase)) || HIGH_RISK_ISSUES.has(issue);
+  return HIGH_RISK_LEADS.some((lead) => issue.startsWith(lead)) || HIGH_RISK_ISSUES.has(issue);
 }
 
 function rowSeverity(issues: readonly string[]): Severity {

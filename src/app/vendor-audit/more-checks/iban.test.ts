@@ -32,12 +32,39 @@ describe('IBAN validity', () => {
     expect(ibanProblem(iban as string)).toBe(problem);
   });
 
-  it.each([['021000021'], ['00012-345-6789012'], ['123456789012'], ['BSB 062-000 12345678'], ['']])(
-    'leaves %j alone: it is not shaped like an IBAN',
-    (value) => {
-      expect(ibanForm(value)).toBeNull();
-    },
-  );
+  it.each([
+    ['DE89-3704-0044-0532-0130-00'],
+    ['DE89.3704.0044.0532.0130.00'],
+    ['DE89 3704 0044 0532 0130 00.'],
+    ['de89 3704 0044 0532 0130 00'],
+    ['IBAN DE89370400440532013000'],
+    ['IBAN: DE89 3704 0044 0532 0130 00'],
+    ['iban:de89370400440532013000'],
+    ['Commerzbank, IBAN DE89 3704 0044 0532 0130 00 (EUR)'],
+    ['DE89 3704 0044 0532 0130 00 Commerzbank Köln'],
+    ['acct no. DE89370400440532013000, BIC COBADEFFXXX'],
+  ])('reads %j as the IBAN it holds', (value) => {
+    expect(ibanForm(value)).toBe('DE89370400440532013000');
+  });
+
+  it.each([
+    ['Commerzbank DE89 3704 0044 0532 0130 0, Köln', 'DE8937040044053201300', 'wrong length for DE'],
+    ['Paid to NL91 ABNA 0417 1643 01 last year', 'NL91ABNA0417164301', 'wrong check digits'],
+  ])('reads the IBAN in %j as far as it is written', (value, iban, problem) => {
+    expect(ibanForm(value)).toBe(iban);
+    expect(ibanProblem(iban)).toBe(problem);
+  });
+
+  it.each([
+    ['021000021'],
+    ['00012-345-6789012'],
+    ['123456789012'],
+    ['BSB 062-000 12345678'],
+    [''],
+    ['Room DE12, Building 7'],
+  ])('leaves %j alone: it is not shaped like an IBAN', (value) => {
+    expect(ibanForm(value)).toBeNull();
+  });
 
   it('flags each vendor with a broken IBAN, and no other', () => {
     const input = checksInput(

@@ -4,13 +4,55 @@ import { cellAt, columnPosition } from '../../../core/intake/table';
 import { addIssue } from '../issues';
 import type { MoreChecksInput } from './input';
 
-const BLANKS = /\s+/g;
 const IBAN_SHAPE = /^[A-Z]{2}[0-9]{2}[A-Z0-9]{1,30}$/;
+/** The word people write before an IBAN, with or without a colon. */
+const IBAN_WORD = /^\s*IBAN\b\s*:?/;
+/** What people write between the groups of an IBAN, and the full stop after it. */
+const WRITTEN_SEPARATORS = /[\s.-]/g;
+/** A country code and check digits that begin a word: where an IBAN inside other text may start. */
+const IBAN_START = /(?<![A-Z0-9])[A-Z]{2}[0-9]{2}/g;
+const ALPHANUMERIC = /[A-Z0-9]/;
+const SEPARATOR = /[\s.-]/;
+/** The shortest IBAN any country issues. */
+const SHORTEST_IBAN = 15;
 
-/** The value without blanks and upper-cased when it is shaped like an IBAN, else null. */
+/**
+ * The IBAN written from `start` in a longer text: groups of letters and digits with single
+ * separators between them, as many groups as the country's length takes; a group that would
+ * overrun it belongs to the text after the IBAN.
+ */
+function ibanInText(upper: string, start: number, length: number): string {
+  let iban = '';
+  let k = start;
+  while (k < upper.length && iban.length < length) {
+    let end = k;
+    while (end < upper.length && ALPHANUMERIC.test(upper[end] as string)) end++;
+    if (end === k || iban.length + end - k > length) break;
+    iban += upper.slice(k, end);
+    if (!SEPARATOR.test(upper[end] ?? '')) break;
+    k = end + 1;
+  }
+  return iban;
+}
+
+/**
+ * The IBAN a bank-account cell holds, compacted and upper-cased, else null. The whole cell read
+ * as an IBAN comes first: in capitals or small letters, after the word "IBAN" or "IBAN:", its
+ * groups apart by blanks, dots or dashes, a full stop after it. Otherwise the first IBAN of a
+ * known country inside other text, as long as its country's IBANs.
+ */
 export function ibanForm(text: string): string | null {
-  const compact = text.replace(BLANKS, '').toUpperCase();
-  return IBAN_SHAPE.test(compact) ? compact : null;
+  const upper = text.toUpperCase();
+  const compact = upper.replace(IBAN_WORD, '').replace(WRITTEN_SEPARATORS, '');
+  if (IBAN_SHAPE.test(compact)) return compact;
+  for (const match of upper.matchAll(IBAN_START)) {
+    const country = match[0].slice(0, 2);
+    const length = Object.hasOwn(countrySpecs, country) ? countrySpecs[country]?.chars : undefined;
+    if (length === undefined) continue;
+    const iban = ibanInText(upper, match.index, length);
+    if (iban.length >= SHORTEST_IBAN) return iban;
+  }
+  return null;
 }
 
 /** The remainder of the IBAN's number (BBAN, country and check digits, letters as 10–35) by 97. */
@@ -56,19 +98,6 @@ export function ibanProblem(iban: string): string | null {
   if (remainderIsOne && soundBban) return null;
   if (!remainderIsOne || iban.slice(2, 4) < '02') return 'wrong check digits';
   return nationalPasses ? null : 'wrong national check digits';
-}
-
-const bankCodeLengths = new Map<string, number>();
-
-/** Characters of the bank's own code at the start of a country's BBAN; 0 when the library knows none. */
-export function bankCodeLength(country: string): number {
-  let known = bankCodeLengths.get(country);
-  if (known === undefined) {
-    const range = Object.hasOwn(countrySpecs, country) ? countrySpecs[country]?.bank_identifier : undefined;
-    known = range === undefined ? 0 : Number(range.split('-')[1]) + 1;
-    bankCodeLengths.set(country, known);
-  }
-  return known;
 }
 
 /** Bank-account values shaped like IBANs that are not valid ones: one issue and finding per vendor. */

@@ -65,4 +65,51 @@ describe('near-identical bank accounts', () => {
   ])('shows of %s only the part near positions %i–%i', (shown, first, last, part) => {
     expect(maskedPart(shown, first, last)).toBe(part);
   });
+
+  // Consecutive accounts at one bank, each a valid IBAN: the registry's example and the next
+  // account numbers, their national check characters made by the national rules (France's RIB
+  // key, Italy's CIN, Spain's control digits, Belgium's and Portugal's mod 97, Norway's and the
+  // Czech weighted mod 11) and their IBAN check digits by mod 97.
+  it.each([
+    ['FR', ['FR1420041010050500013M02606', 'FR1420041010050500013M02703', 'FR1420041010050500013M02897']],
+    ['IT', ['IT04R0542811101000000123450', 'IT78S0542811101000000123451', 'IT55T0542811101000000123452']],
+    ['ES', ['ES9121000418450200051332', 'ES2121000418410200051333', 'ES0221000418440200051334']],
+    ['BE', ['BE68539007547034', 'BE57539007547135', 'BE46539007547236']],
+    ['PT', ['PT50000201231234567890445', 'PT50000201231234567890542', 'PT50000201231234567890639']],
+    ['NO', ['NO9086011117904', 'NO6886011117912', 'NO4686011117920']],
+    ['CZ', ['CZ8108000000192000145305', 'CZ5908000000192000145313', 'CZ3708000000192000145321']],
+  ])('pairs consecutive accounts at one bank in %s, whatever their national check digits do', (_, accounts) => {
+    const details = pairsOf(accounts).findings.map((finding) => finding.detail.split(' (')[0]);
+    // The first and the third are one digit apart as well.
+    expect(details.sort()).toEqual(['V1 ≈ V2', 'V1 ≈ V3', 'V2 ≈ V3']);
+  });
+
+  it('shows where two accounts differ in the IBAN as written', () => {
+    expect(pairsOf(['ES9121000418450200051332', 'ES2121000418410200051333']).findings[0]?.detail).toBe(
+      'V1 ≈ V2 (…1332 vs …1333)',
+    );
+  });
+
+  // The registry's examples and the same account at a bank or branch one digit away.
+  it.each([
+    ['TR', 'TR330006100519786457841326', 'TR740006200519786457841326'],
+    ['SK', 'SK3112000000198742637541', 'SK0911000000198742637541'],
+    ['PL', 'PL61109010140000071219812874', 'PL30109110140000071219812874'],
+    ['UA', 'UA213223130000026007233566001', 'UA473223140000026007233566001'],
+    ['XK', 'XK051212012345678906', 'XK131213012345678906'],
+    ['GB, by sort code', 'GB82WEST12345698765432', 'GB29WEST12345798765432'],
+    ['FR, by branch', 'FR1420041010050500013M02606', 'FR5520041010060500013M02688'],
+  ])('does not pair accounts at two banks or branches in %s', (_, a, b) => {
+    expect(pairsOf([a, b]).findings).toEqual([]);
+  });
+
+  it('pairs IBANs that differ in their check digits alone, and reads them as written', () => {
+    const { findings } = pairsOf(['IBAN: DE89 3704 0044 0532 0130 00.', 'de88-3704-0044-0532-0130-00']);
+    expect(findings.map((finding) => finding.detail)).toEqual(['V1 ≈ V2 (DE89… vs DE88…)']);
+  });
+
+  it('leaves values too long to be account numbers alone', () => {
+    const text = '1234567890'.repeat(7);
+    expect(pairsOf([text, `${text.slice(0, -1)}1`]).findings).toEqual([]);
+  });
 });

@@ -3,7 +3,8 @@ import { cellAt, columnPosition } from '../../../core/intake/table';
 import { addIssue } from '../issues';
 import { LISTED_PAIR_LIMIT } from '../look-alike-pair';
 import { numberKey } from '../match-keys';
-import { bankCodeLength, ibanForm } from './iban';
+import { bbanParts } from './bban-parts';
+import { ibanForm } from './iban';
 import type { MoreChecksInput } from './input';
 import { visitOneEditPairs } from './one-edit-pairs';
 
@@ -13,49 +14,111 @@ export const MIN_ACCOUNT_LENGTH = 8;
 /** More vendor pairs than this are counted, not listed, as with look-alike names. */
 export const NEAR_ACCOUNT_PAIR_LIMIT = LISTED_PAIR_LIMIT;
 
-// IBANs are compared as a marker, the country and the BBAN: the check digits change with every
-// other digit, so two near-copies differ there too. The marker keeps them apart from plain numbers.
+/**
+ * Longer values are text rather than account numbers (an IBAN has at most 34 characters, no
+ * national number comes near this), and the pair search costs each value's length squared at worst.
+ */
+export const MAX_ACCOUNT_LENGTH = 64;
+
+// IBANs are compared as a marker, the country and the BBAN without its national check
+// characters: the IBAN's and the nation's check digits change with every other digit, so two
+// near-copies, or two accounts one apart at one bank, differ there too. The marker keeps them
+// apart from plain numbers; the bank and branch code that follow the country must be equal.
 const IBAN_MARKER = '#';
 
 /** One distinct account value and the vendors that hold it. */
 interface AccountValue {
   /** The form that is compared. */
   readonly compared: string;
-  /** Leading characters that must be equal: the marker, country and bank code of an IBAN. */
+  /** Leading characters that must be equal: the marker, country, bank and branch code of an IBAN. */
   readonly fixed: number;
   /** The form that is shown: the IBAN with its check digits, else the compared form. */
   readonly shown: string;
-  readonly iban: boolean;
+  /** Where each character of the compared form sits in the shown form; null when they are one form. */
+  readonly places: readonly number[] | null;
   readonly vendors: number[];
+  /** Other shown forms compared alike: IBANs that differ from this one in check characters alone. */
+  variants: AccountValue[] | undefined;
 }
 
 /** Where a character of the compared form sits in the shown form. */
 function shownPlace(value: AccountValue, position: number): number {
-  if (!value.iban) return position;
-  return position < 3 ? position - 1 : position + 1;
+  return value.places === null ? position : (value.places[position] as number);
 }
 
+/** How a country's IBANs of one length are compared: where each compared character sits, and the pieces kept. */
+interface IbanLayout {
+  readonly places: readonly number[];
+  /** Start and end in the IBAN of each run of BBAN characters kept, the checks between them left out. */
+  readonly pieces: readonly number[];
+}
+
+const ibanLayouts = new Map<string, IbanLayout>();
+
+function layoutOf(country: string, length: number, checks: readonly number[]): IbanLayout {
+  // By length too: a value of the wrong length is compared as written.
+  const form = country + length;
+  let layout = ibanLayouts.get(form);
+  if (layout === undefined) {
+    const places = [0, 0, 1];
+    const pieces: number[] = [];
+    for (let k = 4; k < length; k++) {
+      if (checks.includes(k - 4)) continue;
+      places.push(k);
+      if (pieces.length > 0 && pieces[pieces.length - 1] === k) pieces[pieces.length - 1] = k + 1;
+      else pieces.push(k, k + 1);
+    }
+    layout = { places, pieces };
+    ibanLayouts.set(form, layout);
+  }
+  return layout;
+}
+
+/** The IBAN as compared, or null when where its bank code sits is not known: then no bank can be told. */
+function ibanValue(iban: string, vendor: number): AccountValue | null {
+  const country = iban.slice(0, 2);
+  const parts = bbanParts(country);
+  if (parts === null) return null;
+  const { places, pieces } = layoutOf(country, iban.length, parts.checks);
+  let compared = IBAN_MARKER + country;
+  for (let k = 0; k < pieces.length; k += 2) compared += iban.slice(pieces[k], pieces[k + 1]);
+  return { compared, fixed: 3 + parts.bank, shown: iban, places, vendors: [vendor], variants: undefined };
+}
+
+/**
+ * The distinct account values, each by its compared form, with the other shown forms that give
+ * it (IBANs that differ in check characters alone) as its variants.
+ */
 function accountValues({ vendors, columns }: MoreChecksInput): AccountValue[] {
   const bank = columnPosition(vendors, columns.bank);
-  const byForm = new Map<string, AccountValue>();
+  const byCompared = new Map<string, AccountValue>();
   vendors.rows.forEach((row, vendor) => {
     const cell = cellAt(row, bank);
     const iban = ibanForm(cell);
-    const compared = iban === null ? numberKey(cell) : IBAN_MARKER + iban.slice(0, 2) + iban.slice(4);
-    if (compared.length < MIN_ACCOUNT_LENGTH) return;
-    const known = byForm.get(compared);
-    if (known !== undefined) {
-      known.vendors.push(vendor);
+    // A value a spreadsheet rounded has the empty key and is passed over.
+    const shown = iban ?? numberKey(cell);
+    if (shown.length < MIN_ACCOUNT_LENGTH || shown.length > MAX_ACCOUNT_LENGTH) return;
+    const value: AccountValue | null =
+      iban === null
+        ? { compared: shown, fixed: 0, shown, places: null, vendors: [vendor], variants: undefined }
+        : ibanValue(iban, vendor);
+    if (value === null) return;
+    const known = byCompared.get(value.compared);
+    if (known === undefined) {
+      byCompared.set(value.compared, value);
       return;
     }
-    byForm.set(
-      compared,
-      iban === null
-        ? { compared, fixed: 0, shown: compared, iban: false, vendors: [vendor] }
-        : { compared, fixed: 3 + bankCodeLength(iban.slice(0, 2)), shown: iban, iban: true, vendors: [vendor] },
-    );
+    const same = known.shown === shown ? known : known.variants?.find((variant) => variant.shown === shown);
+    if (same !== undefined) same.vendors.push(vendor);
+    else if (known.variants === undefined) known.variants = [value];
+    else known.variants.push(value);
   });
-  return [...byForm.values()];
+  return [...byCompared.values()];
+}
+
+/** The value and its variants. */
+function formsOf(value: AccountValue): readonly AccountValue[] {
+  return value.variants === undefined ? [value] : [value, ...value.variants];
 }
 
 /** Characters shown on each side of the differing part; the rest is left out. */
@@ -85,11 +148,11 @@ export function findNearIdenticalAccounts(input: MoreChecksInput, limit = NEAR_A
   }
   const findings: Finding[] = [];
   let total = 0;
-  const pairUp = (a: AccountValue, b: AccountValue, first: number, last: number) => {
+  const pairUp = (a: AccountValue, b: AccountValue, firstA: number, lastA: number, firstB: number, lastB: number) => {
     total += a.vendors.length * b.vendors.length;
     if (findings.length >= limit) return;
-    const shownA = maskedPart(a.shown, shownPlace(a, first), shownPlace(a, last)).toUpperCase();
-    const shownB = maskedPart(b.shown, shownPlace(b, first), shownPlace(b, last)).toUpperCase();
+    const shownA = maskedPart(a.shown, firstA, lastA).toUpperCase();
+    const shownB = maskedPart(b.shown, firstB, lastB).toUpperCase();
     for (const k of a.vendors) {
       for (const m of b.vendors) {
         if (findings.length >= limit) return;
@@ -108,8 +171,26 @@ export function findNearIdenticalAccounts(input: MoreChecksInput, limit = NEAR_A
     const texts = values.map((value) => value.compared);
     const fixed = values.map((value) => value.fixed);
     visitOneEditPairs(texts, fixed, length, (a, b, first, swap) => {
-      pairUp(values[a] as AccountValue, values[b] as AccountValue, first, swap ? first + 1 : first);
+      const last = swap ? first + 1 : first;
+      for (const x of formsOf(values[a] as AccountValue)) {
+        for (const y of formsOf(values[b] as AccountValue)) {
+          pairUp(x, y, shownPlace(x, first), shownPlace(x, last), shownPlace(y, first), shownPlace(y, last));
+        }
+      }
     });
+    // IBANs that differ in their check characters alone: a near-copy whose checks were not remade.
+    for (const value of values) {
+      if (value.variants === undefined) continue;
+      const forms = formsOf(value);
+      for (let i = 0; i < forms.length; i++) {
+        for (let j = i + 1; j < forms.length; j++) {
+          const x = forms[i] as AccountValue;
+          const y = forms[j] as AccountValue;
+          const [first, last] = differingSpan(x.shown, y.shown);
+          pairUp(x, y, first, last, first, last);
+        }
+      }
+    }
   }
   if (total > limit) {
     findings.push({
@@ -119,4 +200,13 @@ export function findNearIdenticalAccounts(input: MoreChecksInput, limit = NEAR_A
     });
   }
   return findings;
+}
+
+/** The first and last position where two equally long texts differ. */
+function differingSpan(a: string, b: string): [number, number] {
+  let first = 0;
+  while (first < a.length && a[first] === b[first]) first++;
+  let last = a.length - 1;
+  while (last > first && a[last] === b[last]) last--;
+  return [first, last];
 }

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { collidingTexts } from '../../../../test/support/colliding-keys';
 import { visitOneEditPairs } from './one-edit-pairs';
 
 /** Every pair by definition: equal but at one position, or but for one swap of unequal neighbours. */
@@ -58,5 +59,19 @@ describe('pairs one edit apart', () => {
         texts.map(() => 0),
       ),
     );
+  });
+
+  it('finds the pairs among texts whose keys were made to collide, and no others', () => {
+    const crowd = collidingTexts(6);
+    // One digit changed, and one swap of neighbours, in a few of them.
+    const texts = [
+      ...crowd,
+      `${crowd[5]?.slice(0, -1)}X`,
+      `${crowd[9]?.slice(0, 7)}${crowd[9]?.[8]}${crowd[9]?.[7]}${crowd[9]?.slice(9)}`,
+    ];
+    const fixed = texts.map(() => 0);
+    const found = pairsFound(texts, fixed, 36);
+    expect(found).toEqual(pairsByDefinition(texts, fixed));
+    expect(found).toEqual(['5-64@35', '9-65@7~']);
   });
 });

@@ -16,6 +16,68 @@ function alikeApart(a: string, b: string, first: number, last: number): boolean 
 }
 
 /**
+ * Chains longer than this are split by the texts' variants themselves: keys can be made to
+ * collide on purpose, and comparing every member of a long chain with every other costs its
+ * square at each position.
+ */
+const PAIRWISE_CHAIN_MAX = 8;
+
+/** Whether two members of one chain are a pair: alike apart from the position, and a swap of each other for a swap. */
+function isPair(textA: string, textB: string, position: number, last: number, swap: boolean): boolean {
+  if (!alikeApart(textA, textB, position, last)) return false;
+  // Two texts alike but for two neighbours with the same sorted pair are each other's swap.
+  return !swap || textA.charCodeAt(position) === textB.charCodeAt(last);
+}
+
+function visitChainPairwise(
+  texts: readonly string[],
+  chain: readonly number[],
+  position: number,
+  last: number,
+  swap: boolean,
+  visit: OneEditVisitor,
+): void {
+  for (let i = 0; i < chain.length; i++) {
+    for (let j = i + 1; j < chain.length; j++) {
+      const a = chain[i] as number;
+      const b = chain[j] as number;
+      if (isPair(texts[a] as string, texts[b] as string, position, last, swap)) visit(a, b, position, swap);
+    }
+  }
+}
+
+/**
+ * A long chain's members grouped by the variant itself, the text without the position (or with
+ * the two swapped characters in sorted order), groups in the order of their first member: the
+ * work follows the chain's length, however many keys were made to collide.
+ */
+function visitChainByVariant(
+  texts: readonly string[],
+  chain: readonly number[],
+  position: number,
+  last: number,
+  swap: boolean,
+  visit: OneEditVisitor,
+): void {
+  const groups = new Map<string, number[]>();
+  for (const v of chain) {
+    const text = texts[v] as string;
+    let variant: string;
+    if (swap) {
+      const a = text[position] as string;
+      const b = text[last] as string;
+      variant = text.slice(0, position) + (a < b ? a + b : b + a) + text.slice(last + 1);
+    } else variant = text.slice(0, position) + text.slice(position + 1);
+    const group = groups.get(variant);
+    if (group === undefined) groups.set(variant, [v]);
+    else group.push(v);
+  }
+  for (const group of groups.values()) {
+    if (group.length > 1) visitChainPairwise(texts, group, position, last, swap, visit);
+  }
+}
+
+/**
  * Visits every pair of distinct texts of `length` characters that differ only at one position
  * or by swapping two neighbours, both at or after each text's count of `fixed` leading
  * characters. Hash collisions are told apart by comparing the texts themselves.
@@ -108,17 +170,8 @@ export function visitOneEditPairs(
         chain.length = 0;
         for (let v = head; v !== -1; v = next[v] as number) chain.push(v);
         chain.reverse();
-        for (let i = 0; i < chain.length; i++) {
-          for (let j = i + 1; j < chain.length; j++) {
-            const a = chain[i] as number;
-            const b = chain[j] as number;
-            const textA = texts[a] as string;
-            const textB = texts[b] as string;
-            if (!alikeApart(textA, textB, position, last)) continue;
-            // Two texts alike but for two neighbours with the same sorted pair are each other's swap.
-            if (!swap || textA.charCodeAt(position) === textB.charCodeAt(last)) visit(a, b, position, swap);
-          }
-        }
+        if (chain.length <= PAIRWISE_CHAIN_MAX) visitChainPairwise(texts, chain, position, last, swap, visit);
+        else visitChainByVariant(texts, chain, position, last, swap, visit);
       }
     }
   }

@@ -4,6 +4,7 @@
 import { nameStopWords } from '../match-keys';
 import { CONFUSABLE_LINES } from './confusable-data';
 import { legalForms } from './legal-forms';
+import { textWords } from './words';
 
 /**
  * Accents and vowel points, which readers overlook: the combining diacritics and the Arabic
@@ -183,7 +184,6 @@ export function foldText(text: string, depth: FoldDepth = 'look-alike'): string 
   return folded.replaceAll('ß', 'ss').normalize('NFKC');
 }
 
-const WORD = /[\p{L}\p{N}\p{M}]+/gu;
 const BLANKS = / +/;
 
 /** The words of a text, legal forms and all, folded to the given depth. */
@@ -195,7 +195,7 @@ export function foldedWords(text: string, depth: FoldDepth): string[] {
     if (words[words.length - 1] === '') words.pop();
     return words;
   }
-  return folded.match(WORD) ?? [];
+  return textWords(folded);
 }
 
 /** The legal forms and filler words as folded word runs, by their first word. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { csvTable } from '../../../../test/support/test-tables';
 import { createVendorAudit } from '../audit';
 import { findKeyPairsByJoin } from '../similarity-join';
+import { textWords } from './words';
 
 const audit = createVendorAudit(findKeyPairsByJoin);
 
@@ -57,9 +58,34 @@ describe('name and address checks through the audit', () => {
       ...['V-7 Siemens: Postfach 10 12 34', 'V-13 Traders Northwind: P.O. Box 55', 'V-15 ООО Ромашка: а/я 15'].map(
         (detail) => ({ severity: 'medium', title: 'Address is a post office box', detail }),
       ),
+      // The made-up tax IDs beside no country fit no scheme checked.
+      { severity: 'info', title: 'Tax IDs not checked', detail: '16 vendors (no country 16)' },
     ]);
     const issuesOf = (label: string) => on.resultTables[0]?.rows.find((row) => row[0] === label)?.[2];
     expect(issuesOf('V-7 Siemens')).toBe('Name looks like V-6 Siemens AG; Personal email domain; Post office box');
     expect(off.findings.map((finding) => finding.title)).not.toContain('Names look alike after folding characters');
+  });
+});
+
+describe('names of millions of letters', () => {
+  // One run of 5,000,000 letters once overflowed the expression engine's stack while words were split.
+  const long = 'я'.repeat(5_000_000);
+
+  it('runs the checks on such a name in the vendor master and in the employee list', async () => {
+    const master = csvTable(['id,name', `V-1,${long}`, `V-2,${long}`].join('\n'));
+    const employees = csvTable(['id,name', `E1,${long}`].join('\n'), 'staff.csv');
+    const result = await audit({ vendors: master, staff: employees }, { name: 'name', id: 'id', moreChecks: 'on' });
+    const titles = result.findings.map((finding) => finding.title);
+    expect(titles.filter((title) => title.endsWith('matches an employee'))).toHaveLength(2);
+    expect(titles).toContain('Names look alike after folding characters');
+  });
+
+  it.each([
+    ['Ромашка, ООО', ['Ромашка', 'ООО']],
+    ['e\u0301te\u0301 2000', ['e\u0301te\u0301', '2000']],
+    [long, [long]],
+    [`${long}-${long}`, [long, long]],
+  ])('splits words whole, pieces of a long run joined again', (text, words) => {
+    expect(textWords(text)).toEqual(words);
   });
 });

@@ -2,6 +2,8 @@
 // word's mix of them is one that people write (Japanese kana with kanji, Latin with Chinese,
 // Japanese or Korean, Latin with one script other than Cyrillic and Greek).
 
+import { textWords } from './words';
+
 /** The scripts told apart, as the engine's Script_Extensions names them; one bit each. */
 const SCRIPTS = [
   'Latin',
@@ -92,13 +94,12 @@ function isUsualMix(shared: number, used: number): boolean {
   return (besidesLatin & (besidesLatin - 1)) === 0;
 }
 
-const WORD = /[\p{L}\p{N}\p{M}]+/gu;
 const ASCII_ONLY = /^[\x00-\x7f]*$/;
 
 /** The first word of the text whose letters mix scripts not written together, with two of its scripts; null for none. */
 export function firstMixedWord(text: string): { word: string; first: ScriptName; second: ScriptName } | null {
   if (ASCII_ONLY.test(text)) return null;
-  for (const [word] of text.normalize('NFKC').matchAll(WORD)) {
+  for (const word of textWords(text.normalize('NFKC'))) {
     let shared = ANY;
     let used = 0;
     for (const char of word) {
