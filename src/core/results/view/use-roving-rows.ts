@@ -1,0 +1,94 @@
+import { defaultRangeExtractor, type Range, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { type KeyboardEvent, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+/** Rows drawn beyond the visible ones on each side, so a quick scroll shows no gap. */
+const OVERSCAN = 6;
+
+const MOVES: Readonly<Record<string, number>> = { ArrowDown: 1, j: 1, ArrowUp: -1, k: -1, PageDown: 10, PageUp: -10 };
+
+export interface RovingRows<E extends HTMLElement> {
+  readonly virtualizer: Virtualizer<E, Element>;
+  /** The row that holds the list's one Tab stop. */
+  readonly active: number;
+  readonly setActive: (row: number, focus: boolean) => void;
+  /** Moves the active row for ↑/↓, j/k, Page Up/Down, Home and End; true when the key was one of them. */
+  readonly moveByKey: (event: KeyboardEvent) => boolean;
+  /** Gives the focus back to the active row. */
+  readonly focusActive: () => void;
+}
+
+/**
+ * A long list drawn a screenful at a time inside its own scrolling box, with one Tab stop: the
+ * active row, which is always drawn, however far the box is scrolled, so the keyboard never
+ * loses it. Rows carry `data-row` with their position.
+ */
+export function useRovingRows<E extends HTMLElement>(
+  count: number,
+  estimateSize: number,
+  box: RefObject<E | null>,
+): RovingRows<E> {
+  const [active, setActiveRow] = useState(0);
+  const current = Math.min(active, Math.max(0, count - 1));
+  const activeRef = useRef(current);
+  activeRef.current = current;
+  const rangeExtractor = useCallback((range: Range) => {
+    const rows = defaultRangeExtractor(range);
+    const kept = activeRef.current;
+    if (kept < range.count && !rows.includes(kept)) {
+      rows.push(kept);
+      rows.sort((a, b) => a - b);
+    }
+    return rows;
+  }, []);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => box.current,
+    estimateSize: () => estimateSize,
+    overscan: OVERSCAN,
+    rangeExtractor,
+  });
+  const focusPending = useRef(false);
+  const focusActive = useCallback(() => {
+    focusPending.current = true;
+    const element = box.current?.querySelector<HTMLElement>(`[data-row="${activeRef.current}"]`);
+    if (element != null) {
+      focusPending.current = false;
+      element.focus({ preventScroll: true });
+    }
+  }, [box]);
+  // A row moved to by key is drawn a moment later: it takes the focus as it appears.
+  useLayoutEffect(() => {
+    if (focusPending.current) focusActive();
+  });
+  const setActive = useCallback(
+    (row: number, focus: boolean) => {
+      const target = Math.max(0, Math.min(row, count - 1));
+      activeRef.current = target;
+      setActiveRow(target);
+      if (focus) {
+        virtualizer.scrollToIndex(target, { align: 'auto' });
+        focusPending.current = true;
+      }
+    },
+    [count, virtualizer],
+  );
+  useEffect(() => {
+    if (focusPending.current) focusActive();
+  }, [focusActive]);
+  const moveByKey = useCallback(
+    (event: KeyboardEvent) => {
+      if (event.altKey || event.ctrlKey || event.metaKey) return false;
+      const step = MOVES[event.key];
+      let target: number;
+      if (step !== undefined) target = activeRef.current + step;
+      else if (event.key === 'Home') target = 0;
+      else if (event.key === 'End') target = count - 1;
+      else return false;
+      event.preventDefault();
+      setActive(target, true);
+      return true;
+    },
+    [count, setActive],
+  );
+  return { virtualizer, active: current, setActive, moveByKey, focusActive };
+}
