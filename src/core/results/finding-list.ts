@@ -255,12 +255,13 @@ export function entryFindings(index: ListIndex, view: ListView, entry: number): 
 }
 
 /** Findings whose search text is made at once before the interface thread may draw. */
-const SEARCH_TEXTS_PER_TASK = 5000;
+const SEARCH_TEXTS_PER_TASK = 2000;
 
 /**
  * What the search field looks through, a finding at a time, in small letters: its title as
  * shown, its detail and the chosen cells of every record it names (IDs, names, the shared
- * values). Made a slice a task, so a large result never holds the screen.
+ * values). Made a slice a task, the first after the screen has drawn what started it, so a
+ * large result never holds the screen.
  */
 export async function searchTexts(
   index: ListIndex,
@@ -269,7 +270,7 @@ export async function searchTexts(
 ): Promise<string[]> {
   const texts = new Array<string>(index.findings.length);
   for (let at = 0; at < texts.length; at++) {
-    if (at > 0 && at % SEARCH_TEXTS_PER_TASK === 0) await nextTask();
+    if (at % SEARCH_TEXTS_PER_TASK === 0) await nextTask();
     const finding = index.findings[at] as Finding;
     let text = `${shownTitle(finding)}\n${finding.title}\n${finding.detail}`;
     for (const row of finding.rows ?? []) text += `\n${rowCells(row).join('\n')}`;

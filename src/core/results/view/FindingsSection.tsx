@@ -21,7 +21,7 @@ import { entryFindings, LIST_STATES } from '../finding-list';
 import { FindingEntry, STATE_NAMES } from './FindingEntry';
 import { FindingPane, type RenderEvidence } from './FindingPane';
 import type { FindingList } from './use-finding-list';
-import { useRovingRows } from './use-roving-rows';
+import { shortcutKey, useRovingRows } from './use-roving-rows';
 
 /** The list's box and the pane beside it: most of a screen, leaving the filters in sight. */
 const LIST_HEIGHT = 'min(75vh, 46rem)';
@@ -212,26 +212,27 @@ export function FindingsSection({ list, paneBeside, renderEvidence }: FindingsSe
     if (rows.moveByKey(event)) return;
     if (event.altKey || event.ctrlKey || event.metaKey) return;
     const entry = entries[rows.active];
-    const state = DECISION_KEYS[event.key];
+    const key = shortcutKey(event);
+    const state = DECISION_KEYS[key];
     if (state !== undefined) {
       event.preventDefault();
       decideActive(state);
-    } else if (event.key === 'Enter' && entry !== undefined) {
+    } else if (key === 'Enter' && entry !== undefined) {
       event.preventDefault();
       open(entry, 'heading');
-    } else if (event.key === ' ' && entry !== undefined && review !== null) {
+    } else if (key === ' ' && entry !== undefined && review !== null) {
       event.preventDefault();
       list.toggleSelected(entry);
-    } else if (event.key === 'n' && entry !== undefined && review !== null) {
+    } else if (key === 'n' && entry !== undefined && review !== null) {
       event.preventDefault();
       open(entry, 'note');
-    } else if (event.key === 'u') {
+    } else if (key === 'u') {
       event.preventDefault();
       undo();
-    } else if (event.key === '/') {
+    } else if (key === '/') {
       event.preventDefault();
       searchField.current?.focus();
-    } else if (event.key === 'Escape' && opened !== null) {
+    } else if (key === 'Escape' && opened !== null) {
       event.preventDefault();
       setOpened(null);
     }

@@ -189,15 +189,19 @@ export function useFindingList(
       setSelection((previous) =>
         previous.count === 0 ? previous : { marks: new Uint8Array(findings.length), count: 0 },
       );
-      const message =
-        chosen.length === 1
-          ? tr(decided === 'confirmed' ? 'Confirmed. {count} to review.' : 'Dismissed. {count} to review.', { count })
-          : tr(
-              decided === 'confirmed'
-                ? '{n} findings confirmed. {count} to review.'
-                : '{n} findings dismissed. {count} to review.',
-              { n: chosen.length, count },
-            );
+      const n = chosen.length;
+      let message: string;
+      if (decided === 'confirmed') {
+        message =
+          n === 1
+            ? tr('Confirmed. {count} to review.', { count })
+            : tr('{n} findings confirmed. {count} to review.', { n, count });
+      } else {
+        message =
+          n === 1
+            ? tr('Dismissed. {count} to review.', { count })
+            : tr('{n} findings dismissed. {count} to review.', { n, count });
+      }
       announce(message);
       showNotice(message, { label: tr('Undo'), run: () => undoRef.current() });
     },

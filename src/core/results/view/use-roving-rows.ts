@@ -6,6 +6,16 @@ const OVERSCAN = 6;
 
 const MOVES: Readonly<Record<string, number>> = { ArrowDown: 1, j: 1, ArrowUp: -1, k: -1, PageDown: 10, PageUp: -10 };
 
+/**
+ * The key as the shortcuts name it: a letter key by the Latin letter of its place on the
+ * keyboard, so that c, d, j, k and the others work under an Arabic or Cyrillic layout too.
+ */
+export function shortcutKey(event: KeyboardEvent): string {
+  if (/^Key[A-Z]$/.test(event.code) && event.key.length === 1) return event.code.slice(3).toLowerCase();
+  if (event.code === 'Slash' && event.key.length === 1) return '/';
+  return event.key;
+}
+
 export interface RovingRows<E extends HTMLElement> {
   readonly virtualizer: Virtualizer<E, Element>;
   /** The row that holds the list's one Tab stop. */
@@ -78,11 +88,12 @@ export function useRovingRows<E extends HTMLElement>(
   const moveByKey = useCallback(
     (event: KeyboardEvent) => {
       if (event.altKey || event.ctrlKey || event.metaKey) return false;
-      const step = MOVES[event.key];
+      const key = shortcutKey(event);
+      const step = MOVES[key];
       let target: number;
       if (step !== undefined) target = activeRef.current + step;
-      else if (event.key === 'Home') target = 0;
-      else if (event.key === 'End') target = count - 1;
+      else if (key === 'Home') target = 0;
+      else if (key === 'End') target = count - 1;
       else return false;
       event.preventDefault();
       setActive(target, true);
