@@ -5,7 +5,7 @@ import ExcelJS from 'exceljs';
 export const card = (page: Page, number: number): Locator => page.getByTestId(`file-card-${number}`);
 export const runButton = (page: Page): Locator => page.getByRole('button', { name: 'Audit vendors' });
 export const findingCards = (page: Page): Locator => page.getByTestId('finding-card');
-export const tableRows = (page: Page): Locator => page.getByTestId('result-table').locator('tbody tr');
+export const tableRows = (page: Page): Locator => page.getByTestId('result-table').locator('tbody tr[data-row]');
 
 /** Loads the built-in samples from the app bar, in either layout. */
 export async function loadSample(page: Page): Promise<void> {

@@ -172,6 +172,22 @@ for (const type of ['keydown', 'click']) {
 }
 `;
 
+/** Scrolls the findings list to its end a long step a frame, answering the longest gap between frames. */
+const SCROLL_TO_END = `new Promise((resolve) => {
+  const box = document.querySelector('[data-testid="findings-list"]').parentElement;
+  let last = performance.now();
+  let worst = 0;
+  const step = () => {
+    const now = performance.now();
+    worst = Math.max(worst, now - last);
+    last = now;
+    box.scrollTop += 20000;
+    if (box.scrollTop + box.clientHeight < box.scrollHeight - 1) requestAnimationFrame(step);
+    else resolve(Math.round(worst));
+  };
+  requestAnimationFrame(step);
+})`;
+
 export async function watchReview(page: Page): Promise<void> {
   await page.addInitScript({ content: REVIEW_WATCHERS });
 }
@@ -229,22 +245,7 @@ export async function reviewAtScale(page: Page, master: { vendors: string; staff
   await takeLongTasks(page);
 
   const list = page.getByTestId('findings-list');
-  const scrollWorstFrame = await list.evaluate(
-    (box) =>
-      new Promise<number>((resolve) => {
-        let last = performance.now();
-        let worst = 0;
-        const step = () => {
-          const now = performance.now();
-          worst = Math.max(worst, now - last);
-          last = now;
-          box.scrollTop += 20_000;
-          if (box.scrollTop + box.clientHeight < box.scrollHeight - 1) requestAnimationFrame(step);
-          else resolve(Math.round(worst));
-        };
-        requestAnimationFrame(step);
-      }),
-  );
+  const scrollWorstFrame = await page.evaluate<number>(SCROLL_TO_END);
   await list.evaluate((box) => {
     box.scrollTop = 0;
   });

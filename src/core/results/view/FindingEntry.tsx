@@ -87,6 +87,9 @@ export function commonState(list: FindingList, members: readonly number[]): List
 }
 
 interface EntryProps {
+  /** Where the list measures the drawn entry, and how far down its box it stands. */
+  readonly measure: (element: HTMLElement | null) => void;
+  readonly top: number;
   readonly list: FindingList;
   readonly entry: number;
   readonly position: number;
@@ -96,7 +99,7 @@ interface EntryProps {
 }
 
 /** One entry of the list: a finding, or a group of look-alike pairs. */
-export function FindingEntry({ list, entry, position, active, opened, onOpen }: EntryProps) {
+export function FindingEntry({ measure, top, list, entry, position, active, opened, onOpen }: EntryProps) {
   const { index, records } = list;
   const members = entryFindings(index, list.view, entry);
   const first = index.findings[members[0] as number] as Finding;
@@ -147,6 +150,8 @@ export function FindingEntry({ list, entry, position, active, opened, onOpen }: 
   return (
     <Box
       component="li"
+      ref={measure}
+      data-index={position}
       data-row={position}
       data-testid="finding-card"
       data-state={state}
@@ -156,6 +161,10 @@ export function FindingEntry({ list, entry, position, active, opened, onOpen }: 
       aria-current={opened || undefined}
       onClick={onOpen}
       sx={{
+        position: 'absolute',
+        insetInlineStart: 0,
+        width: '100%',
+        transform: `translateY(${top}px)`,
         display: 'flex',
         gap: 1,
         px: 1,

@@ -77,7 +77,7 @@ function GroupPairs({
   members: readonly number[];
   onOpen: (entry: number) => void;
 }) {
-  const box = useRef<HTMLUListElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   const rows = useRovingRows(members.length, 44, box);
   const open = (position: number) => onOpen(members[position] as number);
   const onKeyDown = (event: KeyboardEvent) => {
@@ -88,14 +88,13 @@ function GroupPairs({
     }
   };
   return (
-    <Box
-      component="ul"
-      ref={box}
-      aria-label={tr('Pairs')}
-      onKeyDown={onKeyDown}
-      sx={{ m: 0, p: 0, maxHeight: '22rem', overflowY: 'auto', border: 1, borderColor: 'divider', borderRadius: 2 }}
-    >
-      <Box sx={{ height: rows.virtualizer.getTotalSize(), position: 'relative' }}>
+    <Box ref={box} sx={{ maxHeight: '22rem', overflowY: 'auto', border: 1, borderColor: 'divider', borderRadius: 2 }}>
+      <Box
+        component="ul"
+        aria-label={tr('Pairs')}
+        onKeyDown={onKeyDown}
+        sx={{ m: 0, p: 0, height: rows.virtualizer.getTotalSize(), position: 'relative' }}
+      >
         {rows.virtualizer.getVirtualItems().map((item) => {
           const at = members[item.index] as number;
           const finding = list.index.findings[at] as Finding;

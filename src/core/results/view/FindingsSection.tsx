@@ -172,7 +172,7 @@ export interface FindingsSectionProps {
 export function FindingsSection({ list, paneBeside, renderEvidence }: FindingsSectionProps) {
   const { view, review } = list;
   const entries = view.entries;
-  const box = useRef<HTMLUListElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   const rows = useRovingRows(entries.length, ENTRY_ESTIMATE, box);
   const searchField = useRef<HTMLInputElement>(null);
   const paneHeading = useRef<HTMLHeadingElement>(null);
@@ -252,15 +252,8 @@ export function FindingsSection({ list, paneBeside, renderEvidence }: FindingsSe
     );
   const listBox = (
     <Box
-      component="ul"
       ref={box}
-      aria-label={tr('Findings')}
-      aria-describedby="findings-keys"
-      data-testid="findings-list"
-      onKeyDown={onKeyDown}
       sx={{
-        m: 0,
-        p: 0,
         height: LIST_HEIGHT,
         overflowY: 'auto',
         flex: '1 1 0',
@@ -268,37 +261,34 @@ export function FindingsSection({ list, paneBeside, renderEvidence }: FindingsSe
         border: 1,
         borderColor: 'divider',
         borderRadius: 2,
-        display: asPage ? 'none' : undefined,
+        display: asPage || entries.length === 0 ? 'none' : undefined,
       }}
     >
-      <Box component="div" role="presentation" sx={{ height: rows.virtualizer.getTotalSize(), position: 'relative' }}>
+      <Box
+        component="ul"
+        aria-label={tr('Findings')}
+        aria-describedby="findings-keys"
+        data-testid="findings-list"
+        onKeyDown={onKeyDown}
+        sx={{ m: 0, p: 0, height: rows.virtualizer.getTotalSize(), position: 'relative' }}
+      >
         {rows.virtualizer.getVirtualItems().map((item) => {
           const entry = entries[item.index] as number;
           return (
-            <Box
+            <FindingEntry
               key={entry}
-              ref={rows.virtualizer.measureElement}
-              data-index={item.index}
-              role="presentation"
-              sx={{
-                position: 'absolute',
-                insetInlineStart: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
+              measure={rows.virtualizer.measureElement}
+              top={item.start}
+              list={list}
+              entry={entry}
+              position={item.index}
+              active={item.index === rows.active}
+              opened={entry === opened}
+              onOpen={() => {
+                rows.setActive(item.index, false);
+                open(entry, 'heading');
               }}
-            >
-              <FindingEntry
-                list={list}
-                entry={entry}
-                position={item.index}
-                active={item.index === rows.active}
-                opened={entry === opened}
-                onOpen={() => {
-                  rows.setActive(item.index, false);
-                  open(entry, 'heading');
-                }}
-              />
-            </Box>
+            />
           );
         })}
       </Box>

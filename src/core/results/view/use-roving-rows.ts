@@ -63,7 +63,7 @@ export function useRovingRows<E extends HTMLElement>(
     const element = box.current?.querySelector<HTMLElement>(`[data-row="${activeRef.current}"]`);
     if (element != null) {
       focusPending.current = false;
-      element.focus({ preventScroll: true });
+      element.focus();
     }
   }, [box]);
   // A row moved to by key is drawn a moment later: it takes the focus as it appears.
