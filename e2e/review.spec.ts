@@ -25,7 +25,10 @@ test('a dismissed finding with its note stays dismissed after a reload and a new
   await first.click();
   await review(pane(page)).getByLabel('Note').fill('Two branches of one firm');
   await review(pane(page)).getByRole('button', { name: 'Not an issue' }).click();
-  await expect(review(pane(page)).getByRole('button', { name: 'Not an issue' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(review(pane(page)).getByRole('button', { name: 'Not an issue' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await expect(page.getByRole('button', { name: 'Dismissed 1' })).toBeVisible();
 
   await page.reload();
