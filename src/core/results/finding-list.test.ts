@@ -65,7 +65,7 @@ const findings: Finding[] = [
     fingerprint: print('f'),
   },
 ];
-const index = indexFindings(findings);
+const index = await indexFindings(findings);
 const decisions = new Map([
   [print('a'), decided('dismissed')],
   [print('e'), decided('confirmed')],

@@ -34,41 +34,55 @@ export interface ListIndex {
   readonly groupOf: Int32Array;
 }
 
+/** Findings indexed at once before the interface thread may draw. */
+const INDEXED_PER_TASK = 20000;
+
 /**
- * Indexes a result's findings. Findings of one kind that each name two input rows, and that
- * are linked through rows they share, form a group: a chain of look-alike names is one entry
- * rather than a hundred.
+ * Indexes a result's findings, a slice a task. Findings of one kind that each name two input
+ * rows, and that are linked through rows they share, form a group: a chain of look-alike
+ * names is one entry rather than a hundred.
  */
-export function indexFindings(findings: readonly Finding[]): ListIndex {
+export async function indexFindings(findings: readonly Finding[]): Promise<ListIndex> {
   const count = findings.length;
   const kinds: string[] = [];
   const kindNumbers = new Map<string, number>();
   const kindOf = new Uint16Array(count);
   const severityOf = new Uint8Array(count);
   const fingerprints = new Array<string>(count);
-  // Per kind, the pairs by the rows they name.
+  // The pairs, kind by kind, and the highest row they name.
   const pairsByKind = new Map<number, number[]>();
+  let lastRow = -1;
+  let lastKind = '';
+  let lastNumber = -1;
   for (let index = 0; index < count; index++) {
+    if (index > 0 && index % INDEXED_PER_TASK === 0) await nextTask();
     const finding = findings[index] as Finding;
     const kind = findingKind(finding);
-    let number = kindNumbers.get(kind);
+    // Findings of one rule come together: most need no lookup.
+    let number = kind === lastKind ? lastNumber : kindNumbers.get(kind);
     if (number === undefined) {
       number = kinds.length;
       kinds.push(kind);
       kindNumbers.set(kind, number);
     }
+    lastKind = kind;
+    lastNumber = number;
     kindOf[index] = number;
-    severityOf[index] = SEVERITIES.indexOf(finding.severity);
+    severityOf[index] = SEVERITY_CODES[finding.severity];
     fingerprints[index] = findingFingerprint(finding);
-    if (finding.rows?.length === 2) {
+    const rows = finding.rows;
+    if (rows?.length === 2) {
       const pairs = pairsByKind.get(number);
       if (pairs === undefined) pairsByKind.set(number, [index]);
       else pairs.push(index);
+      lastRow = Math.max(lastRow, rows[0] as number, rows[1] as number);
     }
   }
+  await nextTask();
   const groupOf = new Int32Array(count).fill(-1);
   const groups: FindingGroup[] = [];
-  for (const pairs of pairsByKind.values()) groupPairs(findings, pairs, groups, groupOf);
+  const links = new RowLinks(lastRow + 1);
+  for (const pairs of pairsByKind.values()) groupPairs(findings, pairs, links, groups, groupOf);
   // Groups in the order of their first finding, as the list meets them.
   const order = groups.map((_, g) => g).sort((a, b) => (groups[a]?.members[0] ?? 0) - (groups[b]?.members[0] ?? 0));
   const renumber = new Int32Array(groups.length);
@@ -90,59 +104,93 @@ export function indexFindings(findings: readonly Finding[]): ListIndex {
   };
 }
 
+const SEVERITY_CODES: Readonly<Record<Severity, number>> = { high: 0, medium: 1, low: 2, info: 3 };
+
+/** Sets of linked rows, kept in flat arrays and used again for each kind. */
+class RowLinks {
+  readonly parent: Int32Array;
+  /** Pairs naming each row, within the set being read. */
+  readonly pairCount: Int32Array;
+  /** The set's group while it is gathered, else -1. */
+  readonly groupAt: Int32Array;
+
+  constructor(rows: number) {
+    this.parent = new Int32Array(rows).fill(-1);
+    this.pairCount = new Int32Array(rows);
+    this.groupAt = new Int32Array(rows).fill(-1);
+  }
+
+  root(row: number): number {
+    const { parent } = this;
+    let top = row;
+    while ((parent[top] as number) !== top) top = parent[top] as number;
+    let at = row;
+    while (at !== top) {
+      const next = parent[at] as number;
+      parent[at] = top;
+      at = next;
+    }
+    return top;
+  }
+}
+
 /** Links the pairs of one kind through their shared rows; every linked set of two or more pairs is a group. */
 function groupPairs(
   findings: readonly Finding[],
   pairs: readonly number[],
+  links: RowLinks,
   groups: FindingGroup[],
   groupOf: Int32Array,
 ) {
-  const parent = new Map<number, number>();
-  const root = (row: number): number => {
-    let top = row;
-    while (parent.get(top) !== undefined && parent.get(top) !== top) top = parent.get(top) as number;
-    let at = row;
-    while (at !== top) {
-      const next = parent.get(at) as number;
-      parent.set(at, top);
-      at = next;
+  const { parent, pairCount, groupAt } = links;
+  const rowsOf = (index: number) => (findings[index] as Finding).rows as readonly [number, number];
+  for (const index of pairs) {
+    const [a, b] = rowsOf(index);
+    if (parent[a] === -1) parent[a] = a;
+    if (parent[b] === -1) parent[b] = b;
+    const ra = links.root(a);
+    const rb = links.root(b);
+    if (ra !== rb) parent[ra] = rb;
+  }
+  // Each linked set's pairs, in result order.
+  const sets: number[][] = [];
+  for (const index of pairs) {
+    const top = links.root(rowsOf(index)[0]);
+    let set = groupAt[top] as number;
+    if (set === -1) {
+      set = sets.length;
+      groupAt[top] = set;
+      sets.push([]);
     }
-    return top;
-  };
-  for (const index of pairs) {
-    const [a, b] = (findings[index] as Finding).rows as [number, number];
-    if (!parent.has(a)) parent.set(a, a);
-    if (!parent.has(b)) parent.set(b, b);
-    const ra = root(a);
-    const rb = root(b);
-    if (ra !== rb) parent.set(ra, rb);
+    (sets[set] as number[]).push(index);
   }
-  const byRoot = new Map<number, number[]>();
-  for (const index of pairs) {
-    const top = root(((findings[index] as Finding).rows as [number, number])[0]);
-    const members = byRoot.get(top);
-    if (members === undefined) byRoot.set(top, [index]);
-    else members.push(index);
-  }
-  for (const members of byRoot.values()) {
+  for (const members of sets) {
     if (members.length < 2) continue;
-    const pairsOfRow = new Map<number, number>();
-    for (const index of members) {
-      for (const row of (findings[index] as Finding).rows as [number, number]) {
-        pairsOfRow.set(row, (pairsOfRow.get(row) ?? 0) + 1);
-      }
-    }
     let lead = -1;
     let most = 0;
-    for (const [row, pairCount] of pairsOfRow) {
-      if (pairCount > most || (pairCount === most && row < lead)) {
-        lead = row;
-        most = pairCount;
+    let named = 0;
+    for (const index of members) {
+      for (const row of rowsOf(index)) {
+        const pairsOfRow = (pairCount[row] as number) + 1;
+        pairCount[row] = pairsOfRow;
+        if (pairsOfRow === 1) named++;
+        if (pairsOfRow > most || (pairsOfRow === most && row < lead)) {
+          lead = row;
+          most = pairsOfRow;
+        }
       }
     }
     const group = groups.length;
     for (const index of members) groupOf[index] = group;
-    groups.push({ members, lead, others: pairsOfRow.size - 1 });
+    groups.push({ members, lead, others: named - 1 });
+  }
+  // Clean for the next kind.
+  for (const index of pairs) {
+    for (const row of rowsOf(index)) {
+      parent[row] = -1;
+      pairCount[row] = 0;
+      groupAt[row] = -1;
+    }
   }
 }
 
@@ -194,6 +242,17 @@ export interface ListView {
   readonly entries: Int32Array;
   readonly counts: FacetCounts;
 }
+
+/** The index of no findings, for the moment before a result's index is made. */
+export const NO_INDEX: ListIndex = {
+  findings: [],
+  fingerprints: [],
+  kinds: [],
+  kindOf: new Uint16Array(0),
+  severityOf: new Uint8Array(0),
+  groups: [],
+  groupOf: new Int32Array(0),
+};
 
 /** The entry number of a group. */
 export const groupEntry = (group: number): number => -1 - group;

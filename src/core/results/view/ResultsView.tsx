@@ -154,7 +154,7 @@ function ShownResult({ controller, state, result, width, heading, renderEvidence
       )}
       <MetricGrid metrics={result.metrics} paneWidth={width} />
       <Typography sx={{ fontWeight: 500, ...directionOfShown(headline, result.headline) }}>{headline}</Typography>
-      {review !== null && result.findings.length > 0 && <ProgressLine progress={list.progress} />}
+      {review !== null && list.ready && result.findings.length > 0 && <ProgressLine progress={list.progress} />}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'center' }}>
         <Button
           variant="outlined"
@@ -181,7 +181,7 @@ function ShownResult({ controller, state, result, width, heading, renderEvidence
           </Button>
         )}
       </Box>
-      {result.findings.length > 0 && (
+      {list.ready && result.findings.length > 0 && (
         <FindingsSection list={list} paneBeside={width >= PANE_BESIDE_MIN_WIDTH} renderEvidence={renderEvidence} />
       )}
       {shownTable !== undefined && (

@@ -12,6 +12,7 @@ import {
   type ListIndex,
   type ListState,
   type ListView,
+  NO_INDEX,
   type ReviewMarks,
   type ReviewProgress,
   reviewMarks,
@@ -35,6 +36,8 @@ export interface ListRecords {
 }
 
 export interface FindingList {
+  /** Whether the result's findings are indexed; until then the list has none. */
+  readonly ready: boolean;
   readonly index: ListIndex;
   readonly marks: ReviewMarks;
   readonly view: ListView;
@@ -77,7 +80,19 @@ export function useFindingList(
   toggleSeverity: (severity: Severity) => void,
   records: ListRecords,
 ): FindingList {
-  const index = useMemo(() => indexFindings(findings), [findings]);
+  // The index is made a slice a task, so a large result is listed a few frames after it is drawn.
+  const [made, setMade] = useState<{ readonly findings: readonly Finding[]; readonly index: ListIndex } | null>(null);
+  useEffect(() => {
+    let current = true;
+    void indexFindings(findings).then((index) => {
+      if (current) setMade({ findings, index });
+    });
+    return () => {
+      current = false;
+    };
+  }, [findings]);
+  const ready = made?.findings === findings;
+  const index = ready ? made.index : NO_INDEX;
   const decisions = review?.snapshot.decisions ?? NO_DECISIONS;
   const fresh = review?.snapshot.fresh ?? NOTHING_FRESH;
   const marks = useMemo(() => reviewMarks(index, decisions, fresh), [index, decisions, fresh]);
@@ -116,10 +131,15 @@ export function useFindingList(
   );
   const view = useMemo(() => viewList(index, marks, filters, matches), [index, marks, filters, matches]);
 
-  const [selection, setSelection] = useState(() => ({ marks: new Uint8Array(findings.length), count: 0 }));
+  const [chosen, setSelection] = useState(() => ({ index, marks: new Uint8Array(0), count: 0 }));
+  // A selection belongs to the index it was made in.
+  const selection =
+    chosen.index === index ? chosen : { index, marks: new Uint8Array(index.fingerprints.length), count: 0 };
   const toggleSelected = useCallback(
     (entry: number) =>
-      setSelection((previous) => {
+      setSelection((stored) => {
+        const previous =
+          stored.index === index ? stored : { index, marks: new Uint8Array(index.fingerprints.length), count: 0 };
         const members = entryFindings(index, view, entry);
         const on = members.some((member) => previous.marks[member] === 0);
         const next = previous.marks.slice();
@@ -128,17 +148,18 @@ export function useFindingList(
           if ((next[member] === 1) !== on) count += on ? 1 : -1;
           next[member] = on ? 1 : 0;
         }
-        return { marks: next, count };
+        return { index, marks: next, count };
       }),
     [index, view],
   );
   const selectAllShown = useCallback(
     (on: boolean) =>
       setSelection({
-        marks: on ? view.shown.slice() : new Uint8Array(findings.length),
+        index,
+        marks: on ? view.shown.slice() : new Uint8Array(index.fingerprints.length),
         count: on ? view.shownCount : 0,
       }),
-    [view, findings.length],
+    [index, view],
   );
 
   const announce = useAnnounce();
@@ -187,7 +208,7 @@ export function useFindingList(
       }
       setLast({ earlier });
       setSelection((previous) =>
-        previous.count === 0 ? previous : { marks: new Uint8Array(findings.length), count: 0 },
+        previous.count === 0 ? previous : { index, marks: new Uint8Array(index.fingerprints.length), count: 0 },
       );
       const n = chosen.length;
       let message: string;
@@ -205,12 +226,13 @@ export function useFindingList(
       announce(message);
       showNotice(message, { label: tr('Undo'), run: () => undoRef.current() });
     },
-    [review, index, decisions, findings.length, announce, showNotice],
+    [review, index, decisions, announce, showNotice],
   );
   const undoRef = useRef(undo);
   undoRef.current = undo;
 
   return {
+    ready,
     index,
     marks,
     view,
