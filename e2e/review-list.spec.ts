@@ -85,6 +85,23 @@ test('the list is one Tab stop moved through by keys; decisions move on, are rea
   await expect(page.getByRole('searchbox', { name: 'Search findings' })).toBeFocused();
 });
 
+test("a decision taken in the opened finding's own buttons is read out and undone like one taken by key", async ({
+  page,
+}) => {
+  await loadSample(page);
+  await runAudit(page);
+  const open = await toReview(page);
+  await row(page, 0).click();
+  // Its buttons are the finding's decisions: the first confirms, the second dismisses.
+  const decision = pane(page).getByRole('group', { name: /^Review: / });
+  await decision.getByRole('button').nth(1).click();
+  await expect(liveRegion(page)).toHaveText(`Dismissed. ${open - 1} to review.`);
+  await expect(decision).toHaveAttribute('data-review', 'dismissed');
+  await page.getByRole('alert').getByRole('button', { name: 'Undo' }).click();
+  await expect(decision).toHaveAttribute('data-review', 'open');
+  await expect(progress(page)).toHaveText(`0 of ${open} reviewed · 0 new · ${open} to review`);
+});
+
 test('findings are filtered by kind, state and search together, each filter counted under the others', async ({
   page,
 }) => {

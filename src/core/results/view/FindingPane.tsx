@@ -9,11 +9,13 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type KeyboardEvent, type ReactNode, type Ref, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, type Ref, useMemo, useRef, useState } from 'react';
 import type { Finding } from '../../audit/result';
 import { tr } from '../../i18n/translate';
 import { NOTE_MAX_LENGTH, type ReviewState } from '../../review/decisions';
+import type { ReviewController } from '../../review/review-controller';
 import { FindingReview } from '../../review/view/FindingReview';
+import type { ReviewHandle } from '../../review/view/ReviewContext';
 import { ownDirection } from '../../ui/own-direction';
 import { severityName } from '../../ui/severity-color';
 import { entryFindings, type FindingGroup, LIST_STATES, type ListState } from '../finding-list';
@@ -65,6 +67,34 @@ function GroupDecision({ list, members }: { readonly list: FindingList; readonly
       />
     </Box>
   );
+}
+
+/**
+ * The finding's own decision controls. A new decision from them goes through the list, like
+ * one from the keys, so it is read out and offers its undo; a note on the decision as it
+ * stands goes straight to the review.
+ */
+function PaneDecision({ list, finding, title }: { list: FindingList; finding: number; title: string }) {
+  const review = list.review as ReviewHandle;
+  const { controller, snapshot } = review;
+  const { decide } = list;
+  const fingerprint = list.index.fingerprints[finding] as string;
+  const decision = snapshot.decisions.get(fingerprint);
+  const throughList = useMemo(() => {
+    const decideThrough: ReviewController['decide'] = (print, state, note) =>
+      controller.getSnapshot().decisions.get(print)?.state === state
+        ? controller.decide(print, state, note)
+        : decide([finding], state, note);
+    // Everything else is the controller's own, called on the controller itself.
+    return new Proxy(controller, {
+      get(target, key) {
+        if (key === 'decide') return decideThrough;
+        const value: unknown = Reflect.get(target, key, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  }, [controller, decide, finding]);
+  return <FindingReview controller={throughList} fingerprint={fingerprint} decision={decision} title={title} />;
 }
 
 /** The pairs of a group, a screenful drawn at a time; each opens on its own. */
@@ -170,7 +200,6 @@ export function FindingPane({ list, entry, asPage, heading, onClose, onOpen, ren
       </>
     );
   } else {
-    const fingerprint = index.fingerprints[entry] as string;
     title = findingHeading(first, records) ?? tr(first.title);
     body = (
       <>
@@ -183,14 +212,7 @@ export function FindingPane({ list, entry, asPage, heading, onClose, onOpen, ren
           {tr(first.detail)}
         </Typography>
         {renderEvidence?.(entry)}
-        {review !== null && (
-          <FindingReview
-            controller={review.controller}
-            fingerprint={fingerprint}
-            decision={review.snapshot.decisions.get(fingerprint)}
-            title={title}
-          />
-        )}
+        {review !== null && <PaneDecision list={list} finding={entry} title={title} />}
       </>
     );
   }
