@@ -37,19 +37,20 @@ interface PaneProps {
   readonly renderEvidence?: RenderEvidence;
 }
 
-/** One note and the two decisions for a group's shown pairs. */
-function GroupDecision({ list, members }: { readonly list: FindingList; readonly members: readonly number[] }) {
+/** The two decisions and one note for many findings at once: a group's pairs, or the selected. */
+export function DecideTogether({
+  noteLabel,
+  onDecide,
+}: {
+  readonly noteLabel: string;
+  readonly onDecide: (state: ReviewState, note: string | null) => Promise<void>;
+}) {
   const [note, setNote] = useState('');
   const press = (state: ReviewState) => {
-    void list.decide(members, state, note.trim() === '' ? null : note.trim());
+    void onDecide(state, note.trim() === '' ? null : note.trim()).then(() => setNote(''));
   };
   return (
-    <Box
-      role="group"
-      aria-label={tr('Decide all {n} pairs', { n: members.length })}
-      data-review="group"
-      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}
-    >
+    <>
       <Button size="small" variant="outlined" startIcon={<Check />} onClick={() => press('confirmed')}>
         {tr('Confirm')}
       </Button>
@@ -59,12 +60,26 @@ function GroupDecision({ list, members }: { readonly list: FindingList; readonly
       <TextField
         size="small"
         multiline
-        label={tr('Note')}
+        label={noteLabel}
         value={note}
         onChange={(event) => setNote(event.target.value)}
         slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }}
         sx={{ flex: '1 1 12rem', minWidth: '10rem' }}
       />
+    </>
+  );
+}
+
+/** One note and the two decisions for a group's shown pairs. */
+function GroupDecision({ list, members }: { readonly list: FindingList; readonly members: readonly number[] }) {
+  return (
+    <Box
+      role="group"
+      aria-label={tr('Decide all {n} pairs', { n: members.length })}
+      data-review="group"
+      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}
+    >
+      <DecideTogether noteLabel={tr('Note')} onDecide={(state, note) => list.decide(members, state, note)} />
     </Box>
   );
 }

@@ -1,8 +1,6 @@
 import Check from '@mui/icons-material/Check';
-import DoNotDisturbAlt from '@mui/icons-material/DoNotDisturbAlt';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -15,11 +13,11 @@ import Typography from '@mui/material/Typography';
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { SEVERITIES } from '../../audit/result';
 import { tr } from '../../i18n/translate';
-import { NOTE_MAX_LENGTH, type ReviewState } from '../../review/decisions';
+import type { ReviewState } from '../../review/decisions';
 import { severityName } from '../../ui/severity-color';
 import { entryFindings, LIST_STATES } from '../finding-list';
 import { FindingEntry, STATE_NAMES } from './FindingEntry';
-import { FindingPane, type RenderEvidence } from './FindingPane';
+import { DecideTogether, FindingPane, type RenderEvidence } from './FindingPane';
 import type { FindingList } from './use-finding-list';
 import { shortcutKey, useRovingRows } from './use-roving-rows';
 
@@ -108,13 +106,12 @@ function Facets({ list }: { readonly list: FindingList }) {
 
 /** Selecting findings and deciding the selected ones together, with one note. */
 function BulkBar({ list }: { readonly list: FindingList }) {
-  const [note, setNote] = useState('');
   const { view, selectedCount } = list;
   const allShown = view.shownCount > 0 && selectedCount === view.shownCount;
-  const press = (state: ReviewState) => {
+  const decideSelected = (state: ReviewState, note: string | null) => {
     const chosen: number[] = [];
     for (let at = 0; at < list.selected.length; at++) if (list.selected[at] === 1) chosen.push(at);
-    void list.decide(chosen, state, note.trim() === '' ? null : note.trim()).then(() => setNote(''));
+    return list.decide(chosen, state, note);
   };
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }} data-testid="bulk-bar">
@@ -135,21 +132,7 @@ function BulkBar({ list }: { readonly list: FindingList }) {
           <Typography variant="body2" sx={{ fontWeight: 600 }}>
             {tr('{n} selected', { n: selectedCount })}
           </Typography>
-          <Button size="small" variant="outlined" startIcon={<Check />} onClick={() => press('confirmed')}>
-            {tr('Confirm')}
-          </Button>
-          <Button size="small" variant="outlined" startIcon={<DoNotDisturbAlt />} onClick={() => press('dismissed')}>
-            {tr('Dismiss')}
-          </Button>
-          <TextField
-            size="small"
-            multiline
-            label={tr('Note for the selected')}
-            value={note}
-            onChange={(event) => setNote(event.target.value)}
-            slotProps={{ htmlInput: { maxLength: NOTE_MAX_LENGTH } }}
-            sx={{ flex: '1 1 12rem', minWidth: '10rem' }}
-          />
+          <DecideTogether noteLabel={tr('Note for the selected')} onDecide={decideSelected} />
         </>
       )}
     </Box>
