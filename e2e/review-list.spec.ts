@@ -225,8 +225,10 @@ test.describe('narrow and right to left', () => {
     await back.focus();
     await page.keyboard.press('Enter');
     await expect(first).toBeFocused();
-    // The letter keys work by their place under an Arabic layout: d is the key that types ي.
-    await page.keyboard.press('KeyD');
+    // The letter keys work by their place under an Arabic layout, where the key of d types ي.
+    await first.evaluate((item) =>
+      item.dispatchEvent(new KeyboardEvent('keydown', { key: 'ي', code: 'KeyD', bubbles: true })),
+    );
     await expect(liveRegion(page)).toHaveText(
       translation('ar', 'Dismissed. {count} to review.').replace('{count}', String(open - 1)),
     );

@@ -6,7 +6,6 @@ import {
   groupEntry,
   indexFindings,
   type ListFilters,
-  NO_FILTERS,
   reviewMarks,
   reviewProgress,
   searchMatches,
@@ -15,6 +14,7 @@ import {
 } from './finding-list';
 
 const print = (c: string) => c.repeat(32);
+const NO_FILTERS: ListFilters = { kind: null, severity: null, state: null, fresh: false };
 const at = '2026-12-20T08:00:00.000Z';
 const decided = (state: Decision['state']): Decision => ({ state, note: '', decidedAt: at });
 

@@ -221,8 +221,6 @@ export interface ListFilters {
   readonly fresh: boolean;
 }
 
-export const NO_FILTERS: ListFilters = { kind: null, severity: null, state: null, fresh: false };
-
 /** What one filter's choices would leave with the other filters as they are, as facets count. */
 export interface FacetCounts {
   readonly kinds: Uint32Array;

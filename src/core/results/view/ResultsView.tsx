@@ -35,7 +35,7 @@ export interface ResultsViewProps {
 }
 
 /** An opened finding stands beside the list from this width of the results pane, else in its place. */
-export const PANE_BESIDE_MIN_WIDTH = 760;
+const PANE_BESIDE_MIN_WIDTH = 760;
 
 const serials = new WeakMap<AuditResult, number>();
 let lastSerial = 0;
