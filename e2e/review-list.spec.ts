@@ -32,6 +32,8 @@ test('the list is one Tab stop moved through by keys; decisions move on, are rea
   await expect(page.getByLabel(/^Select all \d+ shown$/)).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(row(page, 0)).toBeFocused();
+  // A screen reader hears where in the whole list an item stands, though only a screenful is drawn.
+  await expect(row(page, 0)).toHaveAttribute('aria-setsize', String(open));
   // One stop: the next Tab leaves the list.
   await page.keyboard.press('Tab');
   await expect(list(page).locator(':focus')).toHaveCount(0);

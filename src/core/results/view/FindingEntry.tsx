@@ -93,13 +93,15 @@ interface EntryProps {
   readonly list: FindingList;
   readonly entry: number;
   readonly position: number;
+  /** How many entries the list holds, for screen readers, which meet only the drawn ones. */
+  readonly count: number;
   readonly active: boolean;
   readonly opened: boolean;
   readonly onOpen: () => void;
 }
 
 /** One entry of the list: a finding, or a group of look-alike pairs. */
-export function FindingEntry({ measure, top, list, entry, position, active, opened, onOpen }: EntryProps) {
+export function FindingEntry({ measure, top, list, entry, position, count, active, opened, onOpen }: EntryProps) {
   const { index, records } = list;
   const members = entryFindings(index, list.view, entry);
   const first = index.findings[members[0] as number] as Finding;
@@ -153,6 +155,8 @@ export function FindingEntry({ measure, top, list, entry, position, active, open
       ref={measure}
       data-index={position}
       data-row={position}
+      aria-posinset={position + 1}
+      aria-setsize={count}
       data-testid="finding-card"
       data-state={state}
       data-new={fresh || undefined}

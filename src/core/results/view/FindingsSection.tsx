@@ -265,6 +265,7 @@ export function FindingsSection({ list, paneBeside, renderEvidence }: FindingsSe
               list={list}
               entry={entry}
               position={item.index}
+              count={entries.length}
               active={item.index === rows.active}
               opened={entry === opened}
               onOpen={() => {
