@@ -227,6 +227,12 @@ test.describe('narrow and right to left', () => {
     await back.focus();
     await page.keyboard.press('Enter');
     await expect(first).toBeFocused();
+    // The browser's Back closes an opened finding too, and leaves the results page open.
+    await page.keyboard.press('Enter');
+    await expect(list(page)).toBeHidden();
+    await page.goBack();
+    await expect(first).toBeFocused();
+    await expect(page.getByRole('heading', { level: 1, name: translation('ar', 'Results') })).toBeVisible();
     // The letter keys work by their place under an Arabic layout, where the key of d types ي.
     await first.evaluate((item) =>
       item.dispatchEvent(new KeyboardEvent('keydown', { key: 'ي', code: 'KeyD', bubbles: true })),

@@ -139,6 +139,9 @@ function BulkBar({ list }: { readonly list: FindingList }) {
   );
 }
 
+const FINDING_PAGE = 'finding';
+const onFindingPage = (): boolean => (history.state as Record<string, unknown> | null)?.[FINDING_PAGE] === true;
+
 const DECISION_KEYS: Readonly<Record<string, ReviewState>> = { c: 'confirmed', d: 'dismissed' };
 
 export interface FindingsSectionProps {
@@ -170,11 +173,30 @@ export function FindingsSection({ list, paneBeside, renderEvidence }: FindingsSe
     else
       document.querySelector<HTMLElement>('[data-testid="finding-pane"] [data-review] :is(textarea, input)')?.focus();
   });
+  // A finding opened on its own page lives in the browser history, so that Back closes it.
+  const besideRef = useRef(paneBeside);
+  besideRef.current = paneBeside;
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+  useEffect(() => {
+    const onPop = () => {
+      if (onFindingPage()) return;
+      setOpened(null);
+      rowsRef.current.focusActive();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, []);
   const open = useCallback((entry: number, focus: 'heading' | 'note' | null) => {
     paneFocus.current = focus;
+    if (!besideRef.current && !onFindingPage()) history.pushState({ ...history.state, [FINDING_PAGE]: true }, '');
     setOpened(entry);
   }, []);
   const close = () => {
+    if (onFindingPage()) {
+      history.back();
+      return;
+    }
     setOpened(null);
     rows.focusActive();
   };
@@ -187,7 +209,7 @@ export function FindingsSection({ list, paneBeside, renderEvidence }: FindingsSe
       // The next finding takes the focus: in the decided one's place when it left the list.
       const next = leaves ? rows.active : rows.active + 1;
       rows.setActive(next, true);
-      if (opened !== null) setOpened(null);
+      if (opened !== null) close();
     });
   };
   const onKeyDown = (event: KeyboardEvent) => {
@@ -217,7 +239,7 @@ export function FindingsSection({ list, paneBeside, renderEvidence }: FindingsSe
       searchField.current?.focus();
     } else if (key === 'Escape' && opened !== null) {
       event.preventDefault();
-      setOpened(null);
+      close();
     }
   };
   const asPage = !paneBeside && opened !== null;

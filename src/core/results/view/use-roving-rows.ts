@@ -1,8 +1,11 @@
 import { defaultRangeExtractor, type Range, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type KeyboardEvent, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 /** Rows drawn beyond the visible ones on each side, so a quick scroll shows no gap. */
 const OVERSCAN = 6;
+
+/** How long a row that is to take the focus may take to be drawn. */
+const FOCUS_WAIT_MS = 1000;
 
 const MOVES: Readonly<Record<string, number>> = { ArrowDown: 1, j: 1, ArrowUp: -1, k: -1, PageDown: 10, PageUp: -10 };
 
@@ -57,19 +60,21 @@ export function useRovingRows<E extends HTMLElement>(
     overscan: OVERSCAN,
     rangeExtractor,
   });
-  const focusPending = useRef(false);
-  const focusActive = useCallback(() => {
-    focusPending.current = true;
+  // Until when the active row is to take the focus as soon as it can: a row moved to by key is
+  // drawn a moment later, and a box still hidden takes no focus. Past it, the focus is wherever
+  // the user has put it since.
+  const focusUntil = useRef(0);
+  const tryFocus = useCallback(() => {
+    if (performance.now() > focusUntil.current) return;
     const element = box.current?.querySelector<HTMLElement>(`[data-row="${activeRef.current}"]`);
-    if (element != null) {
-      focusPending.current = false;
-      element.focus();
-    }
+    element?.focus();
+    if (element != null && document.activeElement === element) focusUntil.current = 0;
   }, [box]);
-  // A row moved to by key is drawn a moment later: it takes the focus as it appears.
-  useLayoutEffect(() => {
-    if (focusPending.current) focusActive();
-  });
+  const focusActive = useCallback(() => {
+    focusUntil.current = performance.now() + FOCUS_WAIT_MS;
+    tryFocus();
+  }, [tryFocus]);
+  useLayoutEffect(tryFocus);
   const setActive = useCallback(
     (row: number, focus: boolean) => {
       const target = Math.max(0, Math.min(row, count - 1));
@@ -77,14 +82,11 @@ export function useRovingRows<E extends HTMLElement>(
       setActiveRow(target);
       if (focus) {
         virtualizer.scrollToIndex(target, { align: 'auto' });
-        focusPending.current = true;
+        focusUntil.current = performance.now() + FOCUS_WAIT_MS;
       }
     },
     [count, virtualizer],
   );
-  useEffect(() => {
-    if (focusPending.current) focusActive();
-  }, [focusActive]);
   const moveByKey = useCallback(
     (event: KeyboardEvent) => {
       if (event.altKey || event.ctrlKey || event.metaKey) return false;
