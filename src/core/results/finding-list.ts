@@ -329,7 +329,9 @@ export async function searchTexts(
   for (let at = 0; at < texts.length; at++) {
     if (at % SEARCH_TEXTS_PER_TASK === 0) await nextTask();
     const finding = index.findings[at] as Finding;
-    let text = `${shownTitle(finding)}\n${finding.title}\n${finding.detail}`;
+    const shown = shownTitle(finding);
+    let text =
+      shown === finding.title ? `${shown}\n${finding.detail}` : `${shown}\n${finding.title}\n${finding.detail}`;
     for (const row of finding.rows ?? []) text += `\n${rowCells(row).join('\n')}`;
     texts[at] = text.toLowerCase();
   }

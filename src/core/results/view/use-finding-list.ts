@@ -2,6 +2,7 @@ import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } f
 import type { Finding, Severity } from '../../audit/result';
 import { tr } from '../../i18n/translate';
 import type { Decision, ReviewState } from '../../review/decisions';
+import { DECISION_NOT_KEPT } from '../../review/view/FindingReview';
 import type { ReviewHandle } from '../../review/view/ReviewContext';
 import { useAnnounce } from '../../ui/live-region';
 import { useShowNotice } from '../../ui/notices';
@@ -203,7 +204,7 @@ export function useFindingList(
       try {
         await review.controller.decideMany([...earlier.keys()], decided, note);
       } catch {
-        showNotice(tr(DECISIONS_NOT_KEPT));
+        showNotice(tr(chosen.length === 1 ? DECISION_NOT_KEPT : DECISIONS_NOT_KEPT));
         return;
       }
       setLast({ earlier });
