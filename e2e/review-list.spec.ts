@@ -104,6 +104,25 @@ test("a decision taken in the opened finding's own buttons is read out and undon
   await expect(progress(page)).toHaveText(`0 of ${open} reviewed · 0 new · ${open} to review`);
 });
 
+test('a decision the device cannot keep is not shown as taken, and the notice says so', async ({ page }) => {
+  await loadSample(page);
+  await runAudit(page);
+  const open = await toReview(page);
+  // From here every write to the device's storage fails, as on a full disk.
+  await page.evaluate(() => {
+    IDBObjectStore.prototype.put = () => {
+      throw new DOMException('The disk is full.', 'QuotaExceededError');
+    };
+  });
+  await row(page, 0).focus();
+  await page.keyboard.press('d');
+  await expect(page.getByRole('alert')).toHaveText('This decision could not be kept on this device.');
+  await page.getByLabel(`Select all ${open} shown`).check();
+  await page.getByTestId('bulk-bar').getByRole('button', { name: 'Dismiss' }).click();
+  await expect(page.getByRole('alert')).toHaveText('These decisions could not be kept on this device.');
+  await expect(progress(page)).toHaveText(`0 of ${open} reviewed · 0 new · ${open} to review`);
+});
+
 test('findings are filtered by kind, state and search together, each filter counted under the others', async ({
   page,
 }) => {
