@@ -43,11 +43,14 @@ export function DecideTogether({
   onDecide,
 }: {
   readonly noteLabel: string;
-  readonly onDecide: (state: ReviewState, note: string | null) => Promise<void>;
+  /** True once the decisions are kept, when the note is cleared for the next ones. */
+  readonly onDecide: (state: ReviewState, note: string | null) => Promise<boolean>;
 }) {
   const [note, setNote] = useState('');
   const press = (state: ReviewState) => {
-    void onDecide(state, note.trim() === '' ? null : note.trim()).then(() => setNote(''));
+    void onDecide(state, note.trim() === '' ? null : note.trim()).then((kept) => {
+      if (kept) setNote('');
+    });
   };
   return (
     <>
@@ -99,7 +102,7 @@ function PaneDecision({ list, finding, title }: { list: FindingList; finding: nu
     const decideThrough: ReviewController['decide'] = (print, state, note) =>
       controller.getSnapshot().decisions.get(print)?.state === state
         ? controller.decide(print, state, note)
-        : decide([finding], state, note);
+        : decide([finding], state, note).then(() => {});
     // Everything else is the controller's own, called on the controller itself.
     return new Proxy(controller, {
       get(target, key) {

@@ -201,15 +201,22 @@ export function FindingsSection({ list, paneBeside, renderEvidence }: FindingsSe
     rows.focusActive();
   };
   const { decide, undo } = list;
+  // The finding decided by key and its place: once the list has followed the decision, the next
+  // finding takes the focus, in the decided one's place when it has left the list.
+  const advance = useRef<{ readonly entry: number; readonly position: number } | null>(null);
+  useEffect(() => {
+    const from = advance.current;
+    if (from === null) return;
+    advance.current = null;
+    rowsRef.current.setActive(entries[from.position] === from.entry ? from.position + 1 : from.position, true);
+  }, [entries]);
   const decideActive = (state: ReviewState) => {
     const entry = entries[rows.active];
     if (entry === undefined || review === null) return;
-    const leaves = list.filters.state !== null && list.filters.state !== state;
-    void decide(entryFindings(list.index, view, entry), state, null).then(() => {
-      // The next finding takes the focus: in the decided one's place when it left the list.
-      const next = leaves ? rows.active : rows.active + 1;
-      rows.setActive(next, true);
-      if (opened !== null) close();
+    advance.current = { entry, position: rows.active };
+    void decide(entryFindings(list.index, view, entry), state, null).then((kept) => {
+      if (!kept) advance.current = null;
+      else if (opened !== null) close();
     });
   };
   const onKeyDown = (event: KeyboardEvent) => {

@@ -60,8 +60,8 @@ export interface FindingList {
   readonly selectedCount: number;
   readonly toggleSelected: (entry: number) => void;
   readonly selectAllShown: (on: boolean) => void;
-  /** Decides the shown findings of these entries; `note` null keeps each finding's own note. */
-  readonly decide: (findings: readonly number[], state: ReviewState, note: string | null) => Promise<void>;
+  /** Decides these findings; `note` null keeps each finding's own note. True once kept. */
+  readonly decide: (findings: readonly number[], state: ReviewState, note: string | null) => Promise<boolean>;
   readonly canUndo: boolean;
   readonly undo: () => void;
 }
@@ -190,8 +190,8 @@ export function useFindingList(
   }, [review, decisions, announce, showNotice]);
 
   const decide = useCallback(
-    async (chosen: readonly number[], decided: ReviewState, note: string | null) => {
-      if (review === null || chosen.length === 0) return;
+    async (chosen: readonly number[], decided: ReviewState, note: string | null): Promise<boolean> => {
+      if (review === null || chosen.length === 0) return false;
       const earlier = new Map<string, Decision | undefined>();
       let wereOpen = 0;
       for (const at of chosen) {
@@ -205,7 +205,7 @@ export function useFindingList(
         await review.controller.decideMany([...earlier.keys()], decided, note);
       } catch {
         showNotice(tr(chosen.length === 1 ? DECISION_NOT_KEPT : DECISIONS_NOT_KEPT));
-        return;
+        return false;
       }
       setLast({ earlier });
       setSelection((previous) =>
@@ -226,6 +226,7 @@ export function useFindingList(
       }
       announce(message);
       showNotice(message, { label: tr('Undo'), run: () => undoRef.current() });
+      return true;
     },
     [review, index, decisions, announce, showNotice],
   );
