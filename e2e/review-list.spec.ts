@@ -71,6 +71,16 @@ test('the list is one Tab stop moved through by keys; decisions move on, are rea
   await page.keyboard.press('u');
   await expect(progress(page)).toHaveText(`0 of ${open} reviewed · 0 new · ${open} to review`);
 
+  // With no review filter the decided finding stays, dimmed with its state, and the next one takes the focus.
+  await page.getByRole('button', { name: `To review ${open}` }).click();
+  await row(page, 0).focus();
+  await page.keyboard.press('d');
+  await expect(row(page, 1)).toBeFocused();
+  await expect(row(page, 0)).toHaveAttribute('data-state', 'dismissed');
+  await expect(row(page, 0).getByTestId('state-mark')).toHaveText('Dismissed');
+  await page.keyboard.press('u');
+  await expect(row(page, 0)).toHaveAttribute('data-state', 'open');
+
   // Enter opens the finding beside the list; Escape goes back to it; n goes to the note; / to the search.
   await row(page, 1).focus();
   await page.keyboard.press('Enter');

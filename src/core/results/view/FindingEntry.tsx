@@ -98,10 +98,23 @@ interface EntryProps {
   readonly active: boolean;
   readonly opened: boolean;
   readonly onOpen: () => void;
+  /** Makes it the active entry, however the focus reached it. */
+  readonly onFocus: () => void;
 }
 
 /** One entry of the list: a finding, or a group of look-alike pairs. */
-export function FindingEntry({ measure, top, list, entry, position, count, active, opened, onOpen }: EntryProps) {
+export function FindingEntry({
+  measure,
+  top,
+  list,
+  entry,
+  position,
+  count,
+  active,
+  opened,
+  onOpen,
+  onFocus,
+}: EntryProps) {
   const { index, records } = list;
   const members = entryFindings(index, list.view, entry);
   const first = index.findings[members[0] as number] as Finding;
@@ -164,6 +177,9 @@ export function FindingEntry({ measure, top, list, entry, position, count, activ
       tabIndex={active ? 0 : -1}
       aria-current={opened || undefined}
       onClick={onOpen}
+      onFocus={(event) => {
+        if (event.target === event.currentTarget) onFocus();
+      }}
       sx={{
         position: 'absolute',
         insetInlineStart: 0,

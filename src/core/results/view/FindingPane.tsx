@@ -157,6 +157,7 @@ function GroupPairs({
               data-testid="group-pair"
               tabIndex={item.index === rows.active ? 0 : -1}
               onClick={() => open(item.index)}
+              onFocus={() => rows.setActive(item.index, false)}
               sx={{
                 position: 'absolute',
                 insetInlineStart: 0,

@@ -301,6 +301,7 @@ export function FindingsSection({ list, paneBeside, renderEvidence }: FindingsSe
                 rows.setActive(item.index, false);
                 open(entry, 'heading');
               }}
+              onFocus={() => rows.setActive(item.index, false)}
             />
           );
         })}

@@ -197,6 +197,7 @@ export function ResultTableSection({
                     roving.setActive(item.index, false);
                     setOpenRow(rowIndex);
                   }}
+                  onFocus={() => roving.setActive(item.index, false)}
                   sx={{
                     cursor: 'pointer',
                     ...(severity === null ? {} : { bgcolor: alpha(severityColor(theme, severity), 0.08) }),
