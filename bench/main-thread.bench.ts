@@ -1,6 +1,7 @@
 // The interface thread while a near-limit vendor master (160,000 rows, just under 20 MB) is
 // read and audited in Debian's Chromium: the longest task of each phase and the time from the
-// press of Run to the progress bar, as the median of a few runs.
+// press of Run to the progress bar, as the median of a few runs. Then the review of a 20,000-row
+// master's 70,000 findings: each action's time from input to frame, and the longest task.
 //   npm run bench -- main-thread                    (builds the app first)
 //   tsx bench/main-thread.bench.ts --dist DIR --runs 3   (an app built elsewhere, e.g. an older commit)
 import { fileURLToPath } from 'node:url';
@@ -13,7 +14,12 @@ import {
   type MainThreadFigures,
   NEAR_LIMIT_ROWS,
   nearLimitMaster,
+  REVIEW_ROWS,
+  type ReviewFigures,
+  reviewAtScale,
+  reviewMaster,
   watchMainThread,
+  watchReview,
 } from '../e2e/main-thread';
 
 const PORT = Number(process.env.E2E_PORT_BASE ?? 4173) + 7;
@@ -41,6 +47,8 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const master = nearLimitMaster();
   const figures: MainThreadFigures[] = [];
+  const reviewed: ReviewFigures[] = [];
+  const toReview = reviewMaster();
   try {
     for (let run = 0; run < runs; run++) {
       const page = await browser.newPage({
@@ -51,6 +59,16 @@ async function main(): Promise<void> {
       figures.push(await auditNearLimitMaster(page, master.path, NEAR_LIMIT_ROWS));
       await page.close();
     }
+    for (let run = 0; run < runs; run++) {
+      const page = await browser.newPage({
+        baseURL: `http://127.0.0.1:${PORT}/`,
+        viewport: { width: 1280, height: 900 },
+      });
+      await watchMainThread(page);
+      await watchReview(page);
+      reviewed.push(await reviewAtScale(page, toReview));
+      await page.close();
+    }
   } finally {
     await browser.close();
     server.httpServer.close();
@@ -58,16 +76,29 @@ async function main(): Promise<void> {
   console.log(
     `near-limit master: ${NEAR_LIMIT_ROWS} rows, ${(master.bytes / 1e6).toFixed(2)} MB; ${runs} runs (median, min–max)`,
   );
-  const row = (label: string, pick: (f: MainThreadFigures) => number, unit = 'ms') => {
-    const all = figures.map(pick);
+  const row = <F>(label: string, pick: (f: F) => number, unit = 'ms', of = figures as F[]) => {
+    const all = of.map(pick);
     console.log(
       `${label.padEnd(44)} ${String(median(all)).padStart(6)} ${unit.padEnd(5)} ${Math.min(...all)}–${Math.max(...all)}`,
     );
   };
-  row('longest task while the file is read', (f) => f.loadLongestTask);
-  row('Run pressed to progress bar shown', (f) => f.runToProgress);
-  row('longest task from Run to results drawn', (f) => f.runLongestTask);
-  row('tasks over 50 ms, both phases', (f) => f.longTasks.length, 'tasks');
+  row<MainThreadFigures>('longest task while the file is read', (f) => f.loadLongestTask);
+  row<MainThreadFigures>('Run pressed to progress bar shown', (f) => f.runToProgress);
+  row<MainThreadFigures>('longest task from Run to results drawn', (f) => f.runLongestTask);
+  row<MainThreadFigures>('tasks over 50 ms, both phases', (f) => f.longTasks.length, 'tasks');
+  console.log(
+    `\nreview: ${REVIEW_ROWS} rows with faults, More checks and 200 employees, ${reviewed[0]?.findings} findings; input to frame (16 = within a frame)`,
+  );
+  const review = (label: string, pick: (f: ReviewFigures) => number) => row(label, pick, 'ms', reviewed);
+  review('a decision (key d)', (f) => f.decision);
+  review('a decision, until the progress line shows it', (f) => f.decisionShown);
+  review('its undo (key u)', (f) => f.undo);
+  review('a facet (Medium)', (f) => f.facet);
+  review('a search keystroke, slowest of four', (f) => f.searchKey);
+  review('dismiss all shown', (f) => f.bulk);
+  review('dismiss all shown, until kept and shown', (f) => f.bulkShown);
+  review('worst frame scrolling to the end', (f) => f.scrollWorstFrame);
+  review('longest task through all of these', (f) => f.longestTask);
 }
 
 await main();

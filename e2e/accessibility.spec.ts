@@ -45,6 +45,22 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByRole('searchbox', { name: 'Search rows' }).fill('north');
       expect(await violations(page)).toEqual([]);
     });
+
+    test('a decided finding drawn dimmed, a selection and an opened finding have no violations', async ({ page }) => {
+      await page.goto('/');
+      await loadSample(page);
+      await runAudit(page);
+      await page.getByRole('button', { name: /^To review \d+$/ }).click();
+      const first = page.getByTestId('findings-list').locator('li[data-row="0"]');
+      await first.focus();
+      await page.keyboard.press('d');
+      await expect(first).toHaveAttribute('data-state', 'dismissed');
+      await page.keyboard.press(' ');
+      await page.getByTestId('findings-list').locator('li[data-row="1"]').click();
+      await expect(page.getByTestId('finding-pane')).toBeVisible();
+      await expect(page.getByRole('alert').getByRole('button', { name: 'Undo' })).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+    });
   });
 }
 

@@ -8,7 +8,7 @@ export const appBarSample = (page: Page, name = 'Sample'): Locator =>
   page.getByRole('banner').getByRole('button', { name, exact: true });
 export const runButton = (page: Page): Locator => page.getByRole('button', { name: 'Audit vendors' });
 export const findingCards = (page: Page): Locator => page.getByTestId('finding-card');
-export const tableRows = (page: Page): Locator => page.getByTestId('result-table').locator('tbody tr');
+export const tableRows = (page: Page): Locator => page.getByTestId('result-table').locator('tbody tr[data-row]');
 
 /** Loads the built-in samples from the app bar, in either layout. */
 export async function loadSample(page: Page): Promise<void> {

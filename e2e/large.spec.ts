@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { familyNames } from '../bench/generate/name-families';
 import { generateStaffCsv, generateVendorCsv, toCsv } from '../bench/generate/vendor-data';
-import { card, findingCards, pickFile, saveByDownload } from './helpers';
+import { card, findingCards, pickFile, saveByDownload, tableRows } from './helpers';
 
 const ROWS = 150_000;
 
@@ -89,7 +89,9 @@ test('a vendor master near the 20 MB limit is read and audited while the screen 
   expect((await notice.count()) > 0 ? await notice.textContent() : null).toBeNull();
   await expect(firstMetric).toHaveText(`Vendors${ROWS}`);
   expectFillingBar(await progressValues(page, 'run bar'));
-  await expect(page.getByTestId('result-table').locator('tbody tr')).toHaveCount(200);
+  // The table draws a screenful of its rows, however many there are.
+  await expect(tableRows(page).first()).toBeVisible();
+  expect(await tableRows(page).count()).toBeLessThan(100);
 });
 
 test('a placeholder shared by 40,000 vendors gives short issues and a cut card, and the export lists everyone', async ({
@@ -109,9 +111,7 @@ test('a placeholder shared by 40,000 vendors gives short issues and a cut card, 
   const detail = (await shared.getByTestId('finding-detail').textContent()) ?? '';
   expect(detail.length).toBeLessThan(2100);
   expect(detail.endsWith('…')).toBe(true);
-  await expect(page.getByTestId('result-table').locator('tbody tr').first()).toContainText(
-    `Shares tax ID with ${rows - 1} other vendors`,
-  );
+  await expect(tableRows(page).first()).toContainText(`Shares tax ID with ${rows - 1} other vendors`);
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Printable report' }).click();
   const report = readFileSync(await (await download).path(), 'utf8');
@@ -138,7 +138,7 @@ test('200,000 numbered names of one long stem are audited while the screen keeps
   const infoChip = page.getByRole('button', { name: 'Info 1' });
   await expect(infoChip.or(notice)).toBeVisible({ timeout: 180_000 });
   expect((await notice.count()) > 0 ? await notice.textContent() : null).toBeNull();
-  // The count is shown beside the first pairs, which fill the findings up to their cap.
+  // The count is shown beside the first pairs, which the list holds up to their cap.
   await infoChip.click();
   await expect(findingCards(page)).toHaveCount(1);
   await expect(findingCards(page)).toContainText(

@@ -1,5 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { auditNearLimitMaster, NEAR_LIMIT_ROWS, nearLimitMaster, nearLimitPair, watchMainThread } from './main-thread';
+import {
+  auditNearLimitMaster,
+  NEAR_LIMIT_ROWS,
+  nearLimitMaster,
+  nearLimitPair,
+  reviewAtScale,
+  reviewMaster,
+  watchMainThread,
+  watchReview,
+} from './main-thread';
 
 // The interface thread only moves a few buffers and draws what is on screen; the reading and
 // the audit are the worker's. The bound is wide on purpose: the goal is 50 ms, and a shared
@@ -35,4 +44,21 @@ test('a near-limit vendor master is compared with its earlier export without a l
   test.info().annotations.push({ type: 'main thread', description: JSON.stringify(figures) });
   await expect(page.getByTestId('metric-card').last()).toHaveText('Changed400');
   expect(Math.max(figures.loadLongestTask, figures.runLongestTask)).toBeLessThanOrEqual(LONGEST_TASK_BOUND_MS);
+});
+
+// The goal is 50 ms from input to frame and no task over 100 ms; the bound is wide for the same reason.
+const REVIEW_BOUND_MS = 150;
+
+test('reviewing the 70,000 findings of a 20,000-row master holds no frame long: a decision, its undo, a facet, a search key, a bulk decision of all shown, a scroll to the end', async ({
+  page,
+}) => {
+  test.setTimeout(300_000);
+  await watchMainThread(page);
+  await watchReview(page);
+  const figures = await reviewAtScale(page, reviewMaster());
+  test.info().annotations.push({ type: 'review', description: JSON.stringify(figures) });
+  expect(figures.findings).toBeGreaterThan(60_000);
+  // All but the time a bulk decision takes to be kept: 70,000 sealed writes, none of them on the screen's thread.
+  const { findings: _, bulkShown: __, ...bounded } = figures;
+  for (const [action, time] of Object.entries(bounded)) expect(time, action).toBeLessThanOrEqual(REVIEW_BOUND_MS);
 });

@@ -14,32 +14,41 @@ async function openReviewMenu(page: Page, item: string): Promise<void> {
   await page.getByRole('menuitem', { name: item }).click();
 }
 
+const pane = (page: Page) => page.getByTestId('finding-pane');
+
 test('a dismissed finding with its note stays dismissed after a reload and a new run', async ({ page }) => {
   await loadSample(page);
   await runAudit(page);
   const first = findingCards(page).first();
-  const title = await first.locator('p').first().textContent();
-  await review(first).getByLabel('Note').fill('Two branches of one firm');
-  await review(first).getByRole('button', { name: 'Not an issue' }).click();
-  await expect(review(first).getByRole('button', { name: 'Not an issue' })).toHaveAttribute('aria-pressed', 'true');
+  const heading = (await first.getByRole('heading').textContent()) ?? '';
+  const alike = await findingCards(page).filter({ hasText: heading }).count();
+  await first.click();
+  await review(pane(page)).getByLabel('Note').fill('Two branches of one firm');
+  await review(pane(page)).getByRole('button', { name: 'Not an issue' }).click();
+  await expect(review(pane(page)).getByRole('button', { name: 'Not an issue' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await expect(page.getByRole('button', { name: 'Dismissed 1' })).toBeVisible();
 
   await page.reload();
   await loadSample(page);
   await runAudit(page);
-  const again = findingCards(page)
-    .filter({ hasText: title ?? '' })
-    .first();
-  await expect(review(again)).toHaveAttribute('data-review', 'dismissed');
-  await expect(again.getByTestId('decision-note')).toHaveText('Two branches of one firm');
-  await expect(review(again).getByLabel('Note')).toHaveValue('Two branches of one firm');
-
-  // The chip leaves only the dismissed one; pressing the state again reopens it.
+  // The list opens on the findings to review, which the dismissed one has left.
+  await expect(page.getByRole('button', { name: /^To review \d+$/ })).toHaveAttribute('aria-pressed', 'true');
+  await expect(findingCards(page).filter({ hasText: heading })).toHaveCount(alike - 1);
   await page.getByRole('button', { name: 'Dismissed 1' }).click();
   await expect(findingCards(page)).toHaveCount(1);
-  await page.getByRole('button', { name: 'Dismissed 1' }).click();
-  await review(again).getByRole('button', { name: 'Not an issue' }).click();
-  await expect(review(again)).toHaveAttribute('data-review', 'open');
+  const again = findingCards(page).first();
+  await expect(again).toHaveAttribute('data-state', 'dismissed');
+  await expect(again.getByTestId('state-mark')).toHaveText('Dismissed');
+  await again.click();
+  await expect(review(pane(page))).toHaveAttribute('data-review', 'dismissed');
+  await expect(review(pane(page)).getByLabel('Note')).toHaveValue('Two branches of one firm');
+
+  // Pressing the state again reopens it.
+  await review(pane(page)).getByRole('button', { name: 'Not an issue' }).click();
+  await expect(review(pane(page))).toHaveAttribute('data-review', 'open');
 });
 
 test('a changed bank account makes its finding new, and only it', async ({ page }) => {
@@ -58,8 +67,8 @@ test('a changed bank account makes its finding new, and only it', async ({ page 
 test('decisions export, clear after asking, and import back', async ({ page }) => {
   await loadSample(page);
   await runAudit(page);
-  const first = findingCards(page).first();
-  await review(first).getByRole('button', { name: 'Confirmed' }).click();
+  await findingCards(page).first().click();
+  await review(pane(page)).getByRole('button', { name: 'Confirmed' }).click();
   await expect(page.getByRole('button', { name: 'Confirmed 1' })).toBeVisible();
 
   const download = page.waitForEvent('download');
@@ -89,7 +98,7 @@ test('decisions export, clear after asking, and import back', async ({ page }) =
     .getByTestId('decisions-file')
     .setInputFiles({ name: 'decisions.json', mimeType: 'application/json', buffer: exported });
   await expect(page.getByRole('alert').filter({ hasText: '1 decisions imported' })).toBeVisible();
-  await expect(review(first)).toHaveAttribute('data-review', 'confirmed');
+  await expect(page.getByRole('button', { name: 'Confirmed 1' })).toBeVisible();
 
   // The printable report and the CSV export now carry the decision.
   const report = page.waitForEvent('download');

@@ -1,3 +1,4 @@
+import { DECISIONS_NOT_KEPT } from '../core/results/view/use-finding-list';
 import { badDecisionText, NEWER_VERSION, NOT_DECISIONS, NOT_JSON } from '../core/review/decisions';
 import { DECISION_NOT_KEPT } from '../core/review/view/FindingReview';
 import { DECISIONS_NOT_CLEARED, DECISIONS_NOT_IMPORTED } from '../core/review/view/ReviewMenu';
@@ -61,6 +62,15 @@ export const resultTexts: readonly string[] = [
   '(same name without legal form)',
   '(same name without accents)',
   '(same words, other order)',
+  // Kinds of finding whose titles name particulars, for the list's filter
+  'Shared tax ID',
+  'Shared bank account',
+  'Shared phone',
+  'Shared address',
+  'Shared email',
+  'Vendor matches an employee',
+  'Shared phone (written differently)',
+  'Vendor phone matches an employee (written differently)',
 ];
 
 export function toolTexts(tool: ToolDefinition): string[] {
@@ -92,6 +102,7 @@ export const reviewTexts: readonly string[] = [
   NEWER_VERSION,
   badDecisionText(1).replace('1', '{n}'),
   DECISION_NOT_KEPT,
+  DECISIONS_NOT_KEPT,
   DECISIONS_NOT_CLEARED,
   DECISIONS_NOT_IMPORTED,
 ];

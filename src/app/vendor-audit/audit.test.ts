@@ -288,6 +288,7 @@ describe('vendor audit with more checks', () => {
       {
         severity: 'medium',
         title: '2 vendors share one phone (written differently)',
+        kind: 'Shared phone (written differently)',
         detail: 'A1 Alpha Trading · A2 Beta Freight',
       },
     ]);

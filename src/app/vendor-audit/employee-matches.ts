@@ -49,6 +49,7 @@ export function employeeMatch(
   return {
     severity: 'high',
     title: `${label} matches an employee`,
+    kind: 'Vendor matches an employee',
     detail: `Same ${column} as employee ${employee}. Check for a conflict of interest or a ghost vendor.`,
   };
 }

@@ -93,6 +93,7 @@ export function findSharedValues(
       findings.push({
         severity: check.severity,
         title: `${members.length} vendors share one ${check.word}`,
+        kind: `Shared ${check.word}`,
         detail: members.map((vendor) => labels[vendor]).join(' · '),
         rows: members,
         fingerprint: subjectFingerprint({

@@ -17,6 +17,11 @@ export interface Finding {
   readonly title: string;
   readonly detail: string;
   readonly amount?: string;
+  /**
+   * The rule that raised it, for the list's filter by kind, where the title names particulars
+   * (a count, a vendor); a finding without one is of the kind its title names. Not output.
+   */
+  readonly kind?: string;
   /** Names the finding across runs, for review decisions; not part of any output. */
   readonly fingerprint?: string;
   /** Positions of the input rows it is about, so a result table can tell its rows' findings; not output. */
@@ -49,4 +54,9 @@ export function sortFindings(findings: readonly Finding[]): Finding[] {
   for (const finding of findings) (bySeverity[severityRank(finding.severity)] as Finding[]).push(finding);
   const [first, ...rest] = bySeverity as [Finding[], ...Finding[][]];
   return first.concat(...rest);
+}
+
+/** The kind of finding the list files it under: its rule's name. */
+export function findingKind(finding: Finding): string {
+  return finding.kind ?? finding.title;
 }

@@ -1,4 +1,4 @@
-import { clear, createStore, del, entries, get, set, setMany, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, delMany, entries, get, set, setMany, type UseStore } from 'idb-keyval';
 import { createSealer, DEVICE_KEY_DATABASE, NO_INDEXED_DB, type Sealer } from '../settings/sealing';
 import { asDecision, type Decision } from './decisions';
 
@@ -13,6 +13,8 @@ export interface DecisionsStore {
   clear(): Promise<void>;
   /** Adds or replaces decisions in batches; `progress` hears how many are written so far. */
   writeMany(decisions: ReadonlyMap<string, Decision>, progress?: (written: number) => void): Promise<void>;
+  /** Removes these decisions, in batches. */
+  removeMany(fingerprints: readonly string[]): Promise<void>;
   /** The finding fingerprints of the last run over a master with these columns. */
   readRun(signature: string): Promise<readonly string[] | undefined>;
   writeRun(signature: string, fingerprints: readonly string[]): Promise<void>;
@@ -97,6 +99,12 @@ export function createDecisionsStore(places: DecisionPlaces = DEFAULT_PLACES): D
         );
         await setMany(sealed as [IDBValidKey, unknown][], open().decisions);
         progress?.(start + batch.length);
+      }
+    },
+
+    async removeMany(fingerprints) {
+      for (let start = 0; start < fingerprints.length; start += DECISION_BATCH) {
+        await delMany(fingerprints.slice(start, start + DECISION_BATCH), open().decisions);
       }
     },
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuditResult, Finding } from '../audit/result';
 import { badDecisionText, type Decision, DecisionsFileError, decisionsFileText } from './decisions';
 import { createDecisionsStore, DECISION_BATCH } from './decisions-store';
-import { freshFingerprints, reviewCounts, reviewedFindings, runSignature } from './review';
+import { freshFingerprints, runSignature } from './review';
 import { ReviewController } from './review-controller';
 
 beforeEach(() => {
@@ -25,31 +25,7 @@ const resultOf = (...fingerprints: string[]): AuditResult => ({
 const clock = () => new Date('2026-12-20T08:00:00.000Z');
 const reviewer = () => new ReviewController(createDecisionsStore(), clock);
 
-describe('review filters and counts', () => {
-  const findings = ['a', 'b', 'c', 'd'].map((c) => finding(print(c)));
-  const decisions = new Map([
-    [print('a'), { state: 'confirmed', note: '', decidedAt: '2026-12-20T08:00:00.000Z' }],
-    [print('b'), { state: 'dismissed', note: 'ok', decidedAt: '2026-12-20T08:00:00.000Z' }],
-  ] as const);
-  const fresh = new Set([print('b'), print('d')]);
-
-  it('count each state and the new ones', () => {
-    expect(reviewCounts(findings, decisions, fresh)).toEqual({ open: 2, confirmed: 1, dismissed: 1, new: 2 });
-    expect(reviewCounts(findings, new Map(), new Set())).toEqual({ open: 4, confirmed: 0, dismissed: 0, new: 0 });
-    expect(reviewCounts(findings, new Map(), fresh)).toEqual({ open: 4, confirmed: 0, dismissed: 0, new: 2 });
-  });
-
-  it.each([
-    [null, 'abcd'],
-    ['open', 'cd'],
-    ['confirmed', 'a'],
-    ['dismissed', 'b'],
-    ['new', 'bd'],
-  ] as const)('filter %s leaves %s', (filter, left) => {
-    const titles = reviewedFindings(findings, filter, decisions, fresh).map((f) => f.title[0]);
-    expect(titles.join('')).toBe(left);
-  });
-
+describe('review runs', () => {
   it('mark nothing new on a first run, and only the unseen afterwards', () => {
     expect(freshFingerprints(['x', 'y'], undefined).size).toBe(0);
     expect([...freshFingerprints(['x', 'y'], ['y', 'z'])]).toEqual(['x']);
@@ -158,5 +134,29 @@ describe('review controller', () => {
     await review.importText(decisionsFileText(many));
     expect(seen).toEqual([0, DECISION_BATCH, 2 * DECISION_BATCH, 3 * DECISION_BATCH, null]);
     expect(review.getSnapshot().decisions.size).toBe(many.size);
+  });
+
+  it('decides many findings with one note, and puts them back as they were', async () => {
+    const review = reviewer();
+    await review.decide(print('a'), 'confirmed', 'Checked by phone');
+    const earlier = new Map([print('a'), print('b')].map((f) => [f, review.getSnapshot().decisions.get(f)]));
+    await review.decideMany([print('a'), print('b')], 'dismissed', null);
+    const kept = review.getSnapshot().decisions;
+    expect([kept.get(print('a'))?.note, kept.get(print('b'))?.note]).toEqual(['Checked by phone', '']);
+    await review.decideMany([print('a'), print('b')], 'dismissed', 'One supplier');
+    const after = review.getSnapshot().decisions;
+    expect([after.get(print('a'))?.state, after.get(print('b'))?.note]).toEqual(['dismissed', 'One supplier']);
+    await review.restore(earlier);
+    const reloaded = reviewer();
+    await reloaded.load();
+    for (const shown of [review, reloaded]) {
+      const back = shown.getSnapshot().decisions;
+      expect([...back.keys()]).toEqual([print('a')]);
+      expect(back.get(print('a'))).toEqual({
+        state: 'confirmed',
+        note: 'Checked by phone',
+        decidedAt: clock().toISOString(),
+      });
+    }
   });
 });

@@ -3,7 +3,7 @@ import { nextTask } from '../ui/next-task';
 import { type Decision, type Decisions, decisionsFileText, type ReviewState, readDecisionsFile } from './decisions';
 import type { DecisionsStore } from './decisions-store';
 import { findingFingerprint } from './fingerprint';
-import { freshFingerprints, type ReviewFilter } from './review';
+import { freshFingerprints } from './review';
 
 /** Findings hashed into the set at once before the interface thread may draw. */
 const FINGERPRINTS_PER_TASK = 100000;
@@ -22,7 +22,6 @@ export interface ReviewSnapshot {
   readonly decisions: Decisions;
   /** Fingerprints of the shown result that the previous run of its master lacked. */
   readonly fresh: ReadonlySet<string>;
-  readonly filter: ReviewFilter | null;
   /** Decisions written so far by a running import, else null. */
   readonly importing: number | null;
 }
@@ -37,7 +36,6 @@ export class ReviewController {
   private snapshot: ReviewSnapshot = Object.freeze({
     decisions: new Map<string, Decision>(),
     fresh: NOTHING_FRESH,
-    filter: null,
     importing: null,
   });
   private readonly listeners = new Set<() => void>();
@@ -74,7 +72,7 @@ export class ReviewController {
   async noteResult(result: AuditResult, signature: string): Promise<void> {
     if (this.noted === result) return;
     this.noted = result;
-    this.update({ fresh: NOTHING_FRESH, filter: null });
+    this.update({ fresh: NOTHING_FRESH });
     const fingerprints = await distinctFingerprints(result.findings);
     if (this.noted !== result) return;
     try {
@@ -97,6 +95,39 @@ export class ReviewController {
     await this.store.remove(fingerprint);
     const decisions = new Map(this.snapshot.decisions);
     decisions.delete(fingerprint);
+    this.update({ decisions });
+  }
+
+  /**
+   * One decision for many findings, with one note, or with each finding's own where `note` is
+   * null; kept in batches and shown at once when all are kept.
+   */
+  async decideMany(fingerprints: readonly string[], state: ReviewState, note: string | null): Promise<void> {
+    const decidedAt = this.now().toISOString();
+    const decided = new Map<string, Decision>();
+    for (const fingerprint of fingerprints) {
+      const own = note ?? this.snapshot.decisions.get(fingerprint)?.note ?? '';
+      decided.set(fingerprint, { state, note: own, decidedAt });
+    }
+    await this.store.writeMany(decided);
+    const decisions = new Map(this.snapshot.decisions);
+    for (const [fingerprint, decision] of decided) decisions.set(fingerprint, decision);
+    this.update({ decisions });
+  }
+
+  /** Puts findings back as they were: each to its earlier decision, or undecided where it had none. */
+  async restore(earlier: ReadonlyMap<string, Decision | undefined>): Promise<void> {
+    const back = new Map<string, Decision>();
+    const undecided: string[] = [];
+    for (const [fingerprint, decision] of earlier) {
+      if (decision === undefined) undecided.push(fingerprint);
+      else back.set(fingerprint, decision);
+    }
+    await this.store.removeMany(undecided);
+    await this.store.writeMany(back);
+    const decisions = new Map(this.snapshot.decisions);
+    for (const fingerprint of undecided) decisions.delete(fingerprint);
+    for (const [fingerprint, decision] of back) decisions.set(fingerprint, decision);
     this.update({ decisions });
   }
 
@@ -126,10 +157,6 @@ export class ReviewController {
     }
     this.update({ decisions: new Map([...this.snapshot.decisions, ...imported]), importing: null });
     return imported.size;
-  }
-
-  toggleFilter(filter: ReviewFilter): void {
-    this.update({ filter: this.snapshot.filter === filter ? null : filter });
   }
 
   private update(changes: Partial<ReviewSnapshot>): void {

@@ -103,7 +103,7 @@ describe('results across threads', () => {
     expect(Object.keys(received.findings[0] as object)).toEqual(['severity', 'title', 'detail', 'fingerprint']);
   });
 
-  it('carry fingerprints, the rows of findings (with or without a fingerprint) and the input rows of a table only where given', async () => {
+  it('carry fingerprints, kinds, the rows of findings (with or without a fingerprint) and the input rows of a table only where given', async () => {
     const reviewed: AuditResult = {
       ...result,
       findings: [
@@ -112,6 +112,7 @@ describe('results across threads', () => {
         result.findings[1] as Finding,
         { severity: 'high', title: 'Bank account is not a valid IBAN', detail: 'V1 Acme', rows: [1] },
         { severity: 'high', title: 'Name mixes writing systems', detail: 'V2 Zeta', rows: [] },
+        { severity: 'medium', title: '2 vendors share one phone', detail: 'A · B', kind: 'Shared phone', rows: [0, 1] },
       ],
       resultTables: [{ ...(result.resultTables[0] as ResultTable), rowInputs: [2, 0] }],
     };
@@ -125,6 +126,7 @@ describe('results across threads', () => {
     expect(received.resultTables).toEqual(reviewed.resultTables);
     expect(received.findings.map(findingFingerprint)).toEqual(reviewed.findings.map(findingFingerprint));
     expect(received.findings.map((finding) => finding.rows)).toEqual(reviewed.findings.map((finding) => finding.rows));
+    expect(received.findings.map((finding) => finding.kind)).toEqual(reviewed.findings.map((finding) => finding.kind));
   });
 
   it('pause between slices of many findings', async () => {

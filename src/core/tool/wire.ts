@@ -46,7 +46,7 @@ export interface PackedFindings {
   readonly findingSeverities: Uint8Array;
   /** Title, detail and, where the finding has one, amount of each finding. */
   readonly findingTexts: PackedRows;
-  /** Each finding's fingerprint as its one cell, empty for none. */
+  /** Each finding's fingerprint as its first cell, empty for none, then its kind where it has one. */
   readonly findingPrints: PackedRows;
   /** The input rows of every finding one after another, and where each finding's start (one past the last at the end). */
   readonly findingRows: Int32Array;
@@ -268,6 +268,7 @@ export function packFindings(findings: readonly Finding[], everyFingerprint = fa
     if (finding.amount !== undefined) texts.cell(finding.amount);
     prints.row();
     prints.cell(everyFingerprint ? findingFingerprint(finding) : (finding.fingerprint ?? ''));
+    if (finding.kind !== undefined) prints.cell(finding.kind);
     findingSeverities[index] = severityCode(finding.severity);
     findingRowStarts[index] = rowTotal;
     if (finding.rows !== undefined) {
@@ -334,8 +335,13 @@ function findingAt(packed: PackedFindings, index: number): Finding {
       ? { severity, title, detail }
       : { severity, title, detail, amount: cellText(findingTexts, first + 2) };
   // Fingerprint and rows only where the analyser gave them, so other findings keep their shape.
-  const fingerprint = cellText(findingPrints, findingPrints.rowStarts[index] as number);
-  const printed = fingerprint === '' ? finding : { ...finding, fingerprint };
+  const printStart = findingPrints.rowStarts[index] as number;
+  const fingerprint = cellText(findingPrints, printStart);
+  const kinded =
+    findingPrints.rowStarts[index + 1] === printStart + 2
+      ? { ...finding, kind: cellText(findingPrints, printStart + 1) }
+      : finding;
+  const printed = fingerprint === '' ? kinded : { ...kinded, fingerprint };
   if (findingHasRows[index] === 0) return printed;
   const rows = Array.from(
     findingRows.subarray(findingRowStarts[index] as number, findingRowStarts[index + 1] as number),

@@ -46,11 +46,13 @@ describe('phones in one form', () => {
       {
         severity: 'medium',
         title: '3 vendors share one phone (written differently)',
+        kind: 'Shared phone (written differently)',
         detail: 'V1 Alpha · V2 Beta · V3 Gamma',
       },
       {
         severity: 'medium',
         title: '3 vendors share one phone (written differently)',
+        kind: 'Shared phone (written differently)',
         detail: 'V4 Delta · V5 Epsilon · V7 Eta',
       },
     ]);
@@ -98,11 +100,13 @@ describe('phones in one form', () => {
       {
         severity: 'medium',
         title: '2 vendors share one phone (written differently)',
+        kind: 'Shared phone (written differently)',
         detail: 'V1 Alpha · V3 Gamma',
       },
       {
         severity: 'high',
         title: 'V1 Alpha matches an employee',
+        kind: 'Vendor phone matches an employee (written differently)',
         detail:
           'Same phone as employee E-1 Imran, written differently. Check for a conflict of interest or a ghost vendor.',
       },

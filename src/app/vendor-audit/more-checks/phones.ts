@@ -137,6 +137,7 @@ function findPhonesWrittenDifferently(input: MoreChecksInput, phones: readonly (
     findings.push({
       severity: 'medium',
       title: `${members.length} vendors share one phone (written differently)`,
+      kind: 'Shared phone (written differently)',
       detail: members.map((vendor) => labels[vendor]).join(' · '),
     });
   }
@@ -177,6 +178,7 @@ function findEmployeePhones(input: MoreChecksInput, staff: LoadedTable, phones: 
     findings.push({
       severity: 'high',
       title: `${labels[vendor]} matches an employee`,
+      kind: 'Vendor phone matches an employee (written differently)',
       detail: `Same ${columns.phone} as employee ${employee}, written differently. Check for a conflict of interest or a ghost vendor.`,
     });
   });

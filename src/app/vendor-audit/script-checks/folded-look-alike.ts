@@ -160,7 +160,12 @@ export async function findFoldedLookAlikes(
     const labelM = labels[m] as string;
     addIssue(issues, k, `Name looks like ${labelM}`);
     addIssue(issues, m, `Name looks like ${labelK}`);
-    findings.push({ severity: 'medium', title: FOLDED_LOOK_ALIKE_TITLE, detail: `${labelK} ≈ ${labelM} (${why})` });
+    findings.push({
+      severity: 'medium',
+      title: FOLDED_LOOK_ALIKE_TITLE,
+      detail: `${labelK} ≈ ${labelM} (${why})`,
+      rows: [k, m],
+    });
   };
   forEachListedPair(groups, found, (k, m, similarity) => {
     reported.add(k * names.length + m);

@@ -42,6 +42,7 @@ describe('name and address checks through the audit', () => {
       {
         severity: 'high',
         title: 'V-16 Jane Doe Consulting matches an employee',
+        kind: 'Vendor matches an employee',
         detail: 'Same tax as employee E1 Jane Doe. Check for a conflict of interest or a ghost vendor.',
       },
       ...[
@@ -54,7 +55,13 @@ describe('name and address checks through the audit', () => {
         'V-10 Nokia Oy ≈ V-11 Nokia (same name without legal form)',
         'V-14 ООО Ромашка ≈ V-15 ООО Ромашка (same name)',
         'V-12 Northwind Traders ≈ V-13 Traders Northwind (same words, other order)',
-      ].map((detail) => ({ severity: 'medium', title: 'Names look alike after folding characters', detail })),
+        // Each pair names its two rows: vendor V-n is row n - 1.
+      ].map((detail) => ({
+        severity: 'medium',
+        title: 'Names look alike after folding characters',
+        detail,
+        rows: Array.from(detail.matchAll(/V-(\d+)/g), (match) => Number(match[1]) - 1),
+      })),
       ...['V-7 Siemens: Postfach 10 12 34', 'V-13 Traders Northwind: P.O. Box 55', 'V-15 ООО Ромашка: а/я 15'].map(
         (detail) => ({ severity: 'medium', title: 'Address is a post office box', detail }),
       ),

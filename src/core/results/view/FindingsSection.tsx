@@ -1,41 +1,30 @@
 import Check from '@mui/icons-material/Check';
+import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
+import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useMemo } from 'react';
-import { type Finding, SEVERITIES, type Severity } from '../../audit/result';
+import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { SEVERITIES } from '../../audit/result';
 import { tr } from '../../i18n/translate';
-import { findingFingerprint } from '../../review/fingerprint';
-import { REVIEW_FILTERS, type ReviewCounts, type ReviewFilter } from '../../review/review';
-import { FindingReview } from '../../review/view/FindingReview';
-import { type ReviewHandle, useReview } from '../../review/view/ReviewContext';
-import { directionOfShown, ownDirection } from '../../ui/own-direction';
-import { severityColor, severityName } from '../../ui/severity-color';
-import { screenText } from '../cut-text';
-import { GrowingList } from './GrowingList';
+import type { ReviewState } from '../../review/decisions';
+import { severityName } from '../../ui/severity-color';
+import { entryFindings, LIST_STATES } from '../finding-list';
+import { FindingEntry, STATE_NAMES } from './FindingEntry';
+import { DecideTogether, FindingPane, type RenderEvidence } from './FindingPane';
+import type { FindingList } from './use-finding-list';
+import { shortcutKey, useRovingRows } from './use-roving-rows';
 
-export const FINDING_CARD_CAP = 300;
-
-const shownWithDirection = (english: string) => directionOfShown(tr(english), english);
-
-export interface FindingsSectionProps {
-  readonly findings: readonly Finding[];
-  readonly visible: readonly Finding[];
-  readonly filter: Severity | null;
-  readonly onToggle: (severity: Severity) => void;
-  /** Review decisions on each card and their filters; absent where review is not offered. */
-  readonly review?: { readonly handle: ReviewHandle; readonly counts: ReviewCounts };
-}
-
-const REVIEW_FILTER_NAMES: Readonly<Record<ReviewFilter, string>> = {
-  open: 'To review',
-  confirmed: 'Confirmed',
-  dismissed: 'Dismissed',
-  new: 'New',
-};
+/** The list's box and the pane beside it: most of a screen, leaving the filters in sight. */
+const LIST_HEIGHT = 'min(75vh, 46rem)';
+/** A drawn entry's height before it is measured. */
+const ENTRY_ESTIMATE = 84;
 
 interface FilterChipProps {
   readonly label: string;
@@ -66,126 +55,300 @@ function FilterChip({ label, selected, onClick }: FilterChipProps) {
   );
 }
 
-function countsBySeverity(findings: readonly Finding[]): Map<Severity, number> {
-  const counts = new Map<Severity, number>();
-  for (const finding of findings) counts.set(finding.severity, (counts.get(finding.severity) ?? 0) + 1);
-  return counts;
-}
-
-/**
- * One finding. It reads the review itself, so a decision redraws its own card and no other;
- * without review (an empty fingerprint) it is the plain card.
- */
-function FindingCard({ finding, fingerprint }: { readonly finding: Finding; readonly fingerprint: string }) {
-  const theme = useTheme();
-  const review = useReview();
-  const reviewed = review !== null && fingerprint !== '';
-  const decision = reviewed ? review.snapshot.decisions.get(fingerprint) : undefined;
-  const fresh = reviewed && review.snapshot.fresh.has(fingerprint);
+/** The filters: kind of finding, severity, review state and New, each counted under the others. */
+function Facets({ list }: { readonly list: FindingList }) {
+  const { index, view, filters } = list;
+  const severities = SEVERITIES.map((severity, at) => ({ severity, count: view.counts.severities[at] as number }));
   return (
-    <Card data-testid="finding-card" data-new={fresh || undefined} sx={{ p: 1.5, display: 'flex', gap: 1.5 }}>
-      <Box
-        role="img"
-        aria-label={severityName(finding.severity)}
-        data-severity={finding.severity}
-        sx={{
-          width: 10,
-          height: 10,
-          mt: 0.75,
-          borderRadius: '50%',
-          flexShrink: 0,
-          bgcolor: severityColor(theme, finding.severity),
+    <Stack spacing={1.5}>
+      <TextField
+        select
+        size="small"
+        label={tr('Kind of finding')}
+        value={filters.kind ?? -1}
+        onChange={(event) => {
+          const kind = Number(event.target.value);
+          list.setKind(kind < 0 ? null : kind);
         }}
-      />
-      <Box sx={{ minWidth: 0 }}>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
-          {fresh && <Chip size="small" color="primary" variant="outlined" label={tr('New')} />}
-          {decision !== undefined && (
-            <Chip size="small" variant="outlined" label={tr(REVIEW_FILTER_NAMES[decision.state])} />
-          )}
-          <Typography sx={{ fontWeight: 600, ...shownWithDirection(finding.title) }}>{tr(finding.title)}</Typography>
-        </Box>
-        <Typography
-          variant="body2"
-          data-testid="finding-detail"
-          sx={{ color: 'text.secondary', overflowWrap: 'anywhere', ...shownWithDirection(finding.detail) }}
-        >
-          {screenText(tr(finding.detail))}
-        </Typography>
-        {reviewed && (
-          <FindingReview
-            controller={review.controller}
-            fingerprint={fingerprint}
-            decision={decision}
-            title={tr(finding.title)}
-          />
-        )}
-        {decision !== undefined && decision.note !== '' && (
-          <Typography
-            variant="body2"
-            sx={{ mt: 0.5, overflowWrap: 'anywhere', ...ownDirection }}
-            data-testid="decision-note"
-          >
-            {decision.note}
-          </Typography>
+      >
+        <MenuItem value={-1}>{tr('All kinds')}</MenuItem>
+        {index.kinds.map((kind, at) => (
+          <MenuItem key={kind} value={at}>{`${tr(kind)} (${view.counts.kinds[at]})`}</MenuItem>
+        ))}
+      </TextField>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {severities
+          .filter(({ severity, count }) => count > 0 || filters.severity === severity)
+          .map(({ severity, count }) => (
+            <FilterChip
+              key={severity}
+              label={`${severityName(severity)} ${count}`}
+              selected={filters.severity === severity}
+              onClick={() => list.toggleSeverity(severity)}
+            />
+          ))}
+        {list.review !== null &&
+          LIST_STATES.map((state, at) => (
+            <FilterChip
+              key={state}
+              label={`${tr(STATE_NAMES[state])} ${view.counts.states[at]}`}
+              selected={filters.state === state}
+              onClick={() => list.setState(filters.state === state ? null : state)}
+            />
+          ))}
+        {list.review !== null && (view.counts.fresh > 0 || filters.fresh) && (
+          <FilterChip label={`${tr('New')} ${view.counts.fresh}`} selected={filters.fresh} onClick={list.toggleFresh} />
         )}
       </Box>
-    </Card>
+    </Stack>
   );
 }
 
-export function FindingsSection({ findings, visible, filter, onToggle, review }: FindingsSectionProps) {
-  const theme = useTheme();
-  const reviewFilter = review?.handle.snapshot.filter ?? null;
-  // Each review decision redraws the section; the severity counts follow the result alone.
-  const counts = useMemo(() => countsBySeverity(findings), [findings]);
+/** Selecting findings and deciding the selected ones together, with one note. */
+function BulkBar({ list }: { readonly list: FindingList }) {
+  const { view, selectedCount } = list;
+  const allShown = view.shownCount > 0 && selectedCount === view.shownCount;
+  const decideSelected = (state: ReviewState, note: string | null) => {
+    const chosen: number[] = [];
+    for (let at = 0; at < list.selected.length; at++) if (list.selected[at] === 1) chosen.push(at);
+    return list.decide(chosen, state, note);
+  };
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }} data-testid="bulk-bar">
+      <FormControlLabel
+        control={
+          <Checkbox
+            size="small"
+            checked={allShown}
+            indeterminate={selectedCount > 0 && !allShown}
+            disabled={view.shownCount === 0}
+            onChange={(event) => list.selectAllShown(event.target.checked)}
+          />
+        }
+        label={tr('Select all {n} shown', { n: view.shownCount })}
+      />
+      {selectedCount > 0 && (
+        <>
+          <Typography variant="body2" sx={{ fontWeight: 600 }}>
+            {tr('{n} selected', { n: selectedCount })}
+          </Typography>
+          <DecideTogether noteLabel={tr('Note for the selected')} onDecide={decideSelected} />
+        </>
+      )}
+    </Box>
+  );
+}
+
+const FINDING_PAGE = 'finding';
+const onFindingPage = (): boolean => (history.state as Record<string, unknown> | null)?.[FINDING_PAGE] === true;
+
+const DECISION_KEYS: Readonly<Record<string, ReviewState>> = { c: 'confirmed', d: 'dismissed' };
+
+export interface FindingsSectionProps {
+  readonly list: FindingList;
+  /** Whether an opened finding stands beside the list rather than in its place. */
+  readonly paneBeside: boolean;
+  readonly renderEvidence?: RenderEvidence;
+}
+
+/**
+ * The findings: filters, search, selection, every finding in one list drawn a screenful at a
+ * time, and the opened finding beside it or in its place.
+ */
+export function FindingsSection({ list, paneBeside, renderEvidence }: FindingsSectionProps) {
+  const { view, review } = list;
+  const entries = view.entries;
+  const box = useRef<HTMLDivElement>(null);
+  const rows = useRovingRows(entries.length, ENTRY_ESTIMATE, box);
+  const searchField = useRef<HTMLInputElement>(null);
+  const paneHeading = useRef<HTMLHeadingElement>(null);
+  const [opened, setOpened] = useState<number | null>(null);
+  // Where the keyboard goes once the pane is drawn: its heading, or its note field.
+  const paneFocus = useRef<'heading' | 'note' | null>(null);
+  useEffect(() => {
+    const target = paneFocus.current;
+    if (target === null) return;
+    paneFocus.current = null;
+    if (target === 'heading') paneHeading.current?.focus();
+    else
+      document.querySelector<HTMLElement>('[data-testid="finding-pane"] [data-review] :is(textarea, input)')?.focus();
+  });
+  // A finding opened on its own page lives in the browser history, so that Back closes it.
+  const besideRef = useRef(paneBeside);
+  besideRef.current = paneBeside;
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+  useEffect(() => {
+    const onPop = () => {
+      if (onFindingPage()) return;
+      setOpened(null);
+      rowsRef.current.focusActive();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, []);
+  const open = useCallback((entry: number, focus: 'heading' | 'note' | null) => {
+    paneFocus.current = focus;
+    if (!besideRef.current && !onFindingPage()) history.pushState({ ...history.state, [FINDING_PAGE]: true }, '');
+    setOpened(entry);
+  }, []);
+  const close = () => {
+    if (onFindingPage()) {
+      history.back();
+      return;
+    }
+    setOpened(null);
+    rows.focusActive();
+  };
+  const { decide, undo } = list;
+  // The finding decided by key and its place: once the list has followed the decision, the next
+  // finding takes the focus, in the decided one's place when it has left the list.
+  const advance = useRef<{ readonly entry: number; readonly position: number } | null>(null);
+  useEffect(() => {
+    const from = advance.current;
+    if (from === null) return;
+    advance.current = null;
+    rowsRef.current.setActive(entries[from.position] === from.entry ? from.position + 1 : from.position, true);
+  }, [entries]);
+  const decideActive = (state: ReviewState) => {
+    const entry = entries[rows.active];
+    if (entry === undefined || review === null) return;
+    advance.current = { entry, position: rows.active };
+    void decide(entryFindings(list.index, view, entry), state, null).then((kept) => {
+      if (!kept) advance.current = null;
+      else if (opened !== null) close();
+    });
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.target !== event.currentTarget && !(event.target as HTMLElement).matches('li')) return;
+    if (rows.moveByKey(event)) return;
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    const entry = entries[rows.active];
+    const key = shortcutKey(event);
+    const state = DECISION_KEYS[key];
+    if (state !== undefined) {
+      event.preventDefault();
+      decideActive(state);
+    } else if (key === 'Enter' && entry !== undefined) {
+      event.preventDefault();
+      open(entry, 'heading');
+    } else if (key === ' ' && entry !== undefined && review !== null) {
+      event.preventDefault();
+      list.toggleSelected(entry);
+    } else if (key === 'n' && entry !== undefined && review !== null) {
+      event.preventDefault();
+      open(entry, 'note');
+    } else if (key === 'u') {
+      event.preventDefault();
+      undo();
+    } else if (key === '/') {
+      event.preventDefault();
+      searchField.current?.focus();
+    } else if (key === 'Escape' && opened !== null) {
+      event.preventDefault();
+      close();
+    }
+  };
+  const asPage = !paneBeside && opened !== null;
+  const pane =
+    opened === null ? null : (
+      <FindingPane
+        list={list}
+        entry={opened}
+        asPage={asPage}
+        heading={paneHeading}
+        onClose={close}
+        onOpen={(entry) => open(entry, 'heading')}
+        renderEvidence={renderEvidence}
+      />
+    );
+  const listBox = (
+    <Box
+      ref={box}
+      sx={{
+        height: LIST_HEIGHT,
+        overflowY: 'auto',
+        flex: '1 1 0',
+        minWidth: 0,
+        border: 1,
+        borderColor: 'divider',
+        borderRadius: 2,
+        display: asPage || entries.length === 0 ? 'none' : undefined,
+      }}
+    >
+      <Box
+        component="ul"
+        aria-label={tr('Findings')}
+        aria-describedby="findings-keys"
+        data-testid="findings-list"
+        onKeyDown={onKeyDown}
+        sx={{ m: 0, p: 0, height: rows.virtualizer.getTotalSize(), position: 'relative' }}
+      >
+        {rows.virtualizer.getVirtualItems().map((item) => {
+          const entry = entries[item.index] as number;
+          return (
+            <FindingEntry
+              key={entry}
+              measure={rows.virtualizer.measureElement}
+              top={item.start}
+              list={list}
+              entry={entry}
+              position={item.index}
+              count={entries.length}
+              active={item.index === rows.active}
+              opened={entry === opened}
+              onOpen={() => {
+                rows.setActive(item.index, false);
+                open(entry, 'heading');
+              }}
+              onFocus={() => rows.setActive(item.index, false)}
+            />
+          );
+        })}
+      </Box>
+    </Box>
+  );
   return (
     <Stack spacing={1.5} component="section" aria-labelledby="findings-heading">
       <Typography id="findings-heading" variant="h3" component="h2">
         {tr('Findings')}
       </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        {SEVERITIES.filter((severity) => counts.has(severity)).map((severity) => (
-          <FilterChip
-            key={severity}
-            label={`${severityName(severity)} ${counts.get(severity)}`}
-            selected={severity === filter}
-            onClick={() => onToggle(severity)}
-          />
-        ))}
-        {review !== undefined &&
-          REVIEW_FILTERS.filter((name) => name !== 'new' || review.counts.new > 0).map((name) => (
-            <FilterChip
-              key={name}
-              label={`${tr(REVIEW_FILTER_NAMES[name])} ${review.counts[name]}`}
-              selected={review.handle.snapshot.filter === name}
-              onClick={() => review.handle.controller.toggleFilter(name)}
-            />
-          ))}
-      </Box>
-      <GrowingList
-        items={visible}
-        cap={FINDING_CARD_CAP}
-        // Drawn cards follow decisions by themselves; only a review filter makes them leave or join the list.
-        restart={[
-          findings,
-          filter,
-          theme,
-          reviewFilter,
-          reviewFilter === null ? null : review?.handle.snapshot.decisions,
-        ]}
-      >
-        {(finding, index) => {
-          const fingerprint = review === undefined ? '' : findingFingerprint(finding);
-          // The fingerprint keeps a card's note with its finding when a filter moves the cards.
-          return <FindingCard key={`${index} ${fingerprint}`} finding={finding} fingerprint={fingerprint} />;
+      <Facets list={list} />
+      <TextField
+        size="small"
+        placeholder={tr('Search findings')}
+        value={list.search}
+        onFocus={list.prepareSearch}
+        onChange={(event) => list.setSearch(event.target.value)}
+        slotProps={{
+          htmlInput: { 'aria-label': tr('Search findings'), type: 'search', ref: searchField },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Search />
+              </InputAdornment>
+            ),
+          },
         }}
-      </GrowingList>
-      {visible.length > FINDING_CARD_CAP && (
-        <Typography variant="caption" component="p" sx={{ color: 'text.secondary', ...ownDirection }}>
-          {`Showing ${FINDING_CARD_CAP} of ${visible.length}. The printable report lists them all.`}
+      />
+      {review !== null && <BulkBar list={list} />}
+      <Typography id="findings-keys" variant="caption" sx={{ color: 'text.secondary' }}>
+        {tr('↑ ↓ move · Enter opens · c confirms · d dismisses · n note · u undo · / search')}
+      </Typography>
+      {entries.length === 0 && (
+        <Typography variant="body2" sx={{ color: 'text.secondary' }} data-testid="no-findings-shown">
+          {tr('No finding matches these filters.')}
         </Typography>
       )}
+      <Box sx={{ display: 'flex', gap: 0, alignItems: 'stretch' }}>
+        {listBox}
+        {pane !== null &&
+          (asPage ? (
+            <Box sx={{ flex: 1, minWidth: 0 }}>{pane}</Box>
+          ) : (
+            <Box sx={{ flex: '1 1 0', minWidth: 0, height: LIST_HEIGHT, overflowY: 'auto' }}>{pane}</Box>
+          ))}
+      </Box>
     </Stack>
   );
 }

@@ -17,15 +17,20 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useId, useState } from 'react';
+import { type KeyboardEvent, useId, useRef, useState } from 'react';
 import type { ResultTable } from '../../audit/result';
 import { tr } from '../../i18n/translate';
 import { ownDirection } from '../../ui/own-direction';
 import { severityColor } from '../../ui/severity-color';
 import { columnShares } from './column-shares';
-import { GrowingList } from './GrowingList';
+import { useRovingRows } from './use-roving-rows';
 
-export const TABLE_ROW_CAP = 200;
+/** The table's own scrolling box: most of a screen. */
+const TABLE_HEIGHT = 'min(75vh, 46rem)';
+/** A drawn row's height before it is measured. */
+const ROW_ESTIMATE = 57;
+/** Rows whose texts set the column widths. */
+const WIDTH_SAMPLE_ROWS = 200;
 
 export interface ResultTableSectionProps {
   readonly tables: readonly ResultTable[];
@@ -98,14 +103,26 @@ export function ResultTableSection({
 }: ResultTableSectionProps) {
   const theme = useTheme();
   const table = tables[shownIndex] as ResultTable;
-  const rows = visibleRows.slice(0, TABLE_ROW_CAP);
+  const box = useRef<HTMLDivElement>(null);
+  const roving = useRovingRows(visibleRows.length, ROW_ESTIMATE, box);
+  const drawn = roving.virtualizer.getVirtualItems();
+  // Column widths follow the first rows, so they hold still as the table scrolls.
   const shares = columnShares(
     table.columns.map((column) => tr(column)),
     table.rows,
-    rows,
+    visibleRows.slice(0, WIDTH_SAMPLE_ROWS),
   );
   const [openRow, setOpenRow] = useState<number | null>(null);
   const opened = openRow === null ? undefined : table.rows[openRow];
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (roving.moveByKey(event) || !openKeys.has(event.key)) return;
+    const rowIndex = visibleRows[roving.active];
+    if (rowIndex === undefined) return;
+    event.preventDefault();
+    setOpenRow(rowIndex);
+  };
+  const before = drawn[0]?.start ?? 0;
+  const after = roving.virtualizer.getTotalSize() - (drawn.at(-1)?.end ?? 0);
   return (
     <Stack spacing={1.5} component="section" aria-label={tr(table.title)}>
       {tables.length === 1 ? (
@@ -143,8 +160,8 @@ export function ResultTableSection({
           },
         }}
       />
-      <TableContainer sx={{ border: 1, borderColor: 'divider', borderRadius: 2 }}>
-        <Table size="small" data-testid="result-table">
+      <TableContainer ref={box} sx={{ border: 1, borderColor: 'divider', borderRadius: 2, maxHeight: TABLE_HEIGHT }}>
+        <Table size="small" stickyHeader data-testid="result-table" aria-rowcount={visibleRows.length + 1}>
           <colgroup>
             {shares.map((share, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: one width per fixed column
@@ -161,48 +178,47 @@ export function ResultTableSection({
               ))}
             </TableRow>
           </TableHead>
-          <TableBody>
-            <GrowingList items={visibleRows} cap={TABLE_ROW_CAP} restart={[table, rowSearch, theme]}>
-              {(rowIndex) => {
-                const severity = table.rowSeverities[rowIndex] ?? null;
-                return (
-                  <TableRow
-                    key={rowIndex}
-                    hover
-                    tabIndex={0}
-                    data-severity={severity ?? undefined}
-                    onClick={() => setOpenRow(rowIndex)}
-                    onKeyDown={(event) => {
-                      if (!openKeys.has(event.key)) return;
-                      event.preventDefault();
-                      setOpenRow(rowIndex);
-                    }}
-                    sx={{
-                      cursor: 'pointer',
-                      ...(severity === null ? {} : { bgcolor: alpha(severityColor(theme, severity), 0.08) }),
-                    }}
-                  >
-                    {(table.rows[rowIndex] as readonly string[]).map((cell, index) => (
-                      // biome-ignore lint/suspicious/noArrayIndexKey: cells follow the fixed columns
-                      <TableCell key={index} sx={{ verticalAlign: 'top' }}>
-                        <span dir="auto" style={cellText}>
-                          {cell}
-                        </span>
-                      </TableCell>
-                    ))}
-                  </TableRow>
-                );
-              }}
-            </GrowingList>
+          <TableBody onKeyDown={onKeyDown}>
+            {before > 0 && <tr aria-hidden style={{ height: before }} />}
+            {drawn.map((item) => {
+              const rowIndex = visibleRows[item.index] as number;
+              const severity = table.rowSeverities[rowIndex] ?? null;
+              return (
+                <TableRow
+                  key={rowIndex}
+                  ref={roving.virtualizer.measureElement}
+                  data-index={item.index}
+                  data-row={item.index}
+                  aria-rowindex={item.index + 2}
+                  hover
+                  tabIndex={item.index === roving.active ? 0 : -1}
+                  data-severity={severity ?? undefined}
+                  onClick={() => {
+                    roving.setActive(item.index, false);
+                    setOpenRow(rowIndex);
+                  }}
+                  onFocus={() => roving.setActive(item.index, false)}
+                  sx={{
+                    cursor: 'pointer',
+                    ...(severity === null ? {} : { bgcolor: alpha(severityColor(theme, severity), 0.08) }),
+                  }}
+                >
+                  {(table.rows[rowIndex] as readonly string[]).map((cell, index) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: cells follow the fixed columns
+                    <TableCell key={index} sx={{ verticalAlign: 'top' }}>
+                      <span dir="auto" style={cellText}>
+                        {cell}
+                      </span>
+                    </TableCell>
+                  ))}
+                </TableRow>
+              );
+            })}
+            {after > 0 && <tr aria-hidden style={{ height: after }} />}
           </TableBody>
         </Table>
       </TableContainer>
       {opened !== undefined && <RowDialog table={table} row={opened} onClose={() => setOpenRow(null)} />}
-      {visibleRows.length > TABLE_ROW_CAP && (
-        <Typography variant="caption" component="p" sx={{ color: 'text.secondary', ...ownDirection }}>
-          {`Showing ${TABLE_ROW_CAP} of ${visibleRows.length} rows. Export the CSV for all of them.`}
-        </Typography>
-      )}
     </Stack>
   );
 }

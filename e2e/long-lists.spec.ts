@@ -40,26 +40,38 @@ test.beforeEach(async ({ page }) => {
   await page.goto('/');
 });
 
-test('301 findings and 302 rows: the screen shows 300 and 200, with notes that count what is visible', async ({
+test('every one of 301 findings and 302 rows is reached, by keys or by scrolling, with no note of a cap', async ({
   page,
 }) => {
   await loadMatches(page, 301);
-  await expect(findingCards(page)).toHaveCount(300);
-  await expect(page.getByText('Showing 300 of 301. The printable report lists them all.')).toBeVisible();
-  await expect(tableRows(page)).toHaveCount(200);
-  await expect(page.getByText('Showing 200 of 302 rows. Export the CSV for all of them.')).toBeVisible();
-  // A search narrows what the note counts.
+  const list = page.getByTestId('findings-list');
+  // A screenful is drawn, not all 301.
+  expect(await findingCards(page).count()).toBeLessThan(60);
+  await findingCards(page).first().focus();
+  await page.keyboard.press('End');
+  const last = list.locator('li[data-row="300"]');
+  await expect(last).toBeFocused();
+  await expect(last).toBeInViewport();
+  await expect(last).toContainText('matches an employee');
+  await expect(page.getByText(/^Showing \d+ of/)).toHaveCount(0);
+
+  const table = page.getByTestId('result-table');
+  await table.evaluate((element) => {
+    const box = element.parentElement as HTMLElement;
+    box.scrollTop = box.scrollHeight;
+  });
+  await expect(table.locator('tr[aria-rowindex="303"]')).toBeVisible();
+  // A search narrows the rows; the last of them is still reached from the keyboard.
   await page.getByRole('searchbox', { name: 'Search rows' }).fill('(phone)');
-  await expect(page.getByText('Showing 200 of 301 rows. Export the CSV for all of them.')).toBeVisible();
+  await tableRows(page).first().focus();
+  await page.keyboard.press('End');
+  await expect(table.locator('tr[aria-rowindex="302"]')).toBeFocused();
   await page.getByRole('searchbox', { name: 'Search rows' }).fill('solo');
   await expect(tableRows(page)).toHaveCount(1);
-  await expect(page.getByText(/^Showing 200 of/)).toHaveCount(0);
 });
 
-test('exactly 300 findings: every card and no note; a low row is tinted with the brand colour', async ({ page }) => {
-  await loadMatches(page, 300);
-  await expect(findingCards(page)).toHaveCount(300);
-  await expect(page.getByText(/^Showing 300 of/)).toHaveCount(0);
+test('a low row is tinted with the brand colour', async ({ page }) => {
+  await loadMatches(page, 3);
   await page.getByRole('searchbox', { name: 'Search rows' }).fill('solo');
   const low = tableRows(page).first();
   await expect(low).toHaveAttribute('data-severity', 'low');
