@@ -54,7 +54,7 @@ async function main(): Promise<void> {
     const times: number[] = [];
     let found = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      const input = { vendors, columns, labels, staff: undefined, region: '', issues: new Map() };
+      const input = { vendors, columns, labels, identities: labels, staff: undefined, region: '', issues: new Map() };
       times.push(await seconds(() => (found = check(input).length)));
     }
     console.log(`  ${name}: ${median(times).toFixed(3)} s median of ${ROUNDS}, ${found} findings`);

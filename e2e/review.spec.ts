@@ -20,8 +20,8 @@ test('a dismissed finding with its note stays dismissed after a reload and a new
   const first = findingCards(page).first();
   const title = await first.locator('p').first().textContent();
   await review(first).getByLabel('Note').fill('Two branches of one firm');
-  await review(first).getByRole('button', { name: 'Not an issue' }).click();
-  await expect(review(first).getByRole('button', { name: 'Not an issue' })).toHaveAttribute('aria-pressed', 'true');
+  await review(first).getByRole('button', { name: 'Dismiss' }).click();
+  await expect(review(first).getByRole('button', { name: 'Dismiss' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('button', { name: 'Dismissed 1' })).toBeVisible();
 
   await page.reload();
@@ -31,14 +31,32 @@ test('a dismissed finding with its note stays dismissed after a reload and a new
     .filter({ hasText: title ?? '' })
     .first();
   await expect(review(again)).toHaveAttribute('data-review', 'dismissed');
-  await expect(again.getByTestId('decision-note')).toHaveText('Two branches of one firm');
   await expect(review(again).getByLabel('Note')).toHaveValue('Two branches of one firm');
 
   // The chip leaves only the dismissed one; pressing the state again reopens it.
   await page.getByRole('button', { name: 'Dismissed 1' }).click();
   await expect(findingCards(page)).toHaveCount(1);
   await page.getByRole('button', { name: 'Dismissed 1' }).click();
-  await review(again).getByRole('button', { name: 'Not an issue' }).click();
+  await review(again).getByRole('button', { name: 'Dismiss' }).click();
+  await expect(review(again)).toHaveAttribute('data-review', 'open');
+  // The note stays with the finding, shown once, in its field.
+  await expect(review(again).getByLabel('Note')).toHaveValue('Two branches of one firm');
+  await expect(again.locator('p', { hasText: 'Two branches of one firm' })).toHaveCount(0);
+});
+
+test('a note typed on an undecided finding is kept as typed, through a filter and a reload', async ({ page }) => {
+  await loadSample(page);
+  await runAudit(page);
+  const first = findingCards(page).first();
+  const title = (await first.locator('p').first().textContent()) ?? '';
+  await review(first).getByLabel('Note').fill('Ask the buyer\nwho set this up');
+  await page.getByRole('button', { name: /^High / }).click();
+  await page.getByRole('button', { name: /^High / }).click();
+  await page.reload();
+  await loadSample(page);
+  await runAudit(page);
+  const again = findingCards(page).filter({ hasText: title }).first();
+  await expect(review(again).getByLabel('Note')).toHaveValue('Ask the buyer\nwho set this up');
   await expect(review(again)).toHaveAttribute('data-review', 'open');
 });
 
@@ -59,7 +77,7 @@ test('decisions export, clear after asking, and import back', async ({ page }) =
   await loadSample(page);
   await runAudit(page);
   const first = findingCards(page).first();
-  await review(first).getByRole('button', { name: 'Confirmed' }).click();
+  await review(first).getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByRole('button', { name: 'Confirmed 1' })).toBeVisible();
 
   const download = page.waitForEvent('download');

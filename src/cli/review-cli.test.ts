@@ -72,7 +72,7 @@ describe('tallyfen audit --decisions', () => {
     ).io.written.get('out.html') as string;
     const section = html.slice(html.indexOf('<h2>Review decisions (2)</h2>'), html.indexOf('<h2>Vendors with issues'));
     expect(section).toContain(
-      `<tr><td>Not an issue</td><td>${first!.title}</td><td>${first!.detail}</td><td>Same firm, two branches</td><td>2026-12-01</td></tr>`,
+      `<tr><td>Dismissed</td><td>${first!.title}</td><td>${first!.detail}</td><td>Same firm, two branches</td><td>2026-12-01</td></tr>`,
     );
     expect(section).toContain(`<tr><td>Confirmed</td><td>${second!.title}</td>`);
     expect(html.replace(section, '')).toBe(plain);

@@ -5,6 +5,7 @@ import { MORE_CHECKS_OPTION, STAFF_SLOT, VENDORS_SLOT } from '../vendor-fields';
 import { readVendorColumns } from './columns';
 import { findMissingDetails } from './details';
 import { findEmployeeMatches } from './employee-matches';
+import { flaggedRows } from './flagged';
 import {
   type FurtherChecksOutput,
   type FurtherChecksPlacement,
@@ -76,7 +77,7 @@ export function createVendorAudit(
     const stopFurther = new AbortController();
     if (withMoreChecks) {
       const chosenRegion = Object.hasOwn(choices, REGION_CHOICE) ? (choices[REGION_CHOICE] ?? '') : '';
-      const input = { vendors, columns, labels: named, staff, region: chosenRegion || deviceRegion };
+      const input = { vendors, columns, labels: named, identities, staff, region: chosenRegion || deviceRegion };
       const run = furtherChecks(input, stopFurther.signal);
       further = run.outputs;
       // Awaited only after the default rules: a failure meanwhile must not count as unhandled.
@@ -118,8 +119,9 @@ export function createVendorAudit(
       reached(ends.moreChecks);
     }
     const result = summarise(issues, findings, labels, staff !== undefined);
+    const flagged = flaggedRows(issues, identities, named);
     reached(1);
-    return result;
+    return flagged.length === 0 ? result : { ...result, flagged };
   };
 }
 

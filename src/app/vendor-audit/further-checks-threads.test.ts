@@ -102,7 +102,14 @@ describe('the further checks on threads of their own', () => {
   it('are under way once every thread has taken its part up, or once the run ends without', async () => {
     const [, tables] = masters[0]!;
     const vendors = tables.vendors!;
-    const input = { vendors, columns: readVendorColumns(withSwitch(tables)), labels: [], staff: undefined, region: '' };
+    const input = {
+      vendors,
+      columns: readVendorColumns(withSwitch(tables)),
+      labels: [],
+      identities: [],
+      staff: undefined,
+      region: '',
+    };
     const threads = counted(nodeThreads(workerEntry));
     const taken = threadedFurtherChecks(threads.start, findKeyPairsByJoin, true)(input, new AbortController().signal);
     await taken.underWay;

@@ -1,9 +1,11 @@
 import type { AuditResult, Finding } from '../audit/result';
 import { nextTask } from '../ui/next-task';
-import { type Decision, type Decisions, decisionsFileText, type ReviewState, readDecisionsFile } from './decisions';
-import type { DecisionsStore } from './decisions-store';
+import { type DecidedState, type Decision, type Decisions, decisionsFileText, isDecided } from './decisions';
+import { readDecisionsBytes } from './decisions-reader';
+import type { DecisionsStore, SeenFindings } from './decisions-store';
 import { findingFingerprint } from './fingerprint';
-import { freshFingerprints, type ReviewFilter } from './review';
+import { type ReviewFilter, seenAfterRun } from './review';
+import { reviewableFindings } from './reviewable';
 
 /** Findings hashed into the set at once before the interface thread may draw. */
 const FINGERPRINTS_PER_TASK = 100000;
@@ -18,9 +20,14 @@ async function distinctFingerprints(findings: readonly Finding[]): Promise<strin
   return [...seen];
 }
 
+/** Reads a decisions file's bytes into its decisions, or fails with the file's `DecisionsFileError`. */
+export type DecisionsFileReader = (bytes: Uint8Array) => Promise<Map<string, Decision>>;
+
+const readHere: DecisionsFileReader = async (bytes) => readDecisionsBytes(bytes);
+
 export interface ReviewSnapshot {
   readonly decisions: Decisions;
-  /** Fingerprints of the shown result that the previous run of its master lacked. */
+  /** Fingerprints of the shown result first seen for its master and neither decided nor marked seen since. */
   readonly fresh: ReadonlySet<string>;
   readonly filter: ReviewFilter | null;
   /** Decisions written so far by a running import, else null. */
@@ -42,10 +49,16 @@ export class ReviewController {
   });
   private readonly listeners = new Set<() => void>();
   private noted: AuditResult | null = null;
+  /** What has been shown of the master of the shown result, as last kept. */
+  private seen: { readonly signature: string; record: SeenFindings } | null = null;
+  /** Writes of what has been shown, one after another, so the last one kept is the latest. */
+  private seenWrites: Promise<void> = Promise.resolve();
 
+  /** `readFile` reads an imported file; the app hands it to a worker, elsewhere it is read here. */
   constructor(
     private readonly store: DecisionsStore,
     private readonly now: () => Date = () => new Date(),
+    private readonly readFile: DecisionsFileReader = readHere,
   ) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -68,36 +81,66 @@ export class ReviewController {
   }
 
   /**
-   * Marks what is new in a result against the last run of a master with these columns, then
-   * keeps this run as the last one. Each result is weighed once, however often it is shown.
+   * Marks what is new in a result: what was never shown for a master with these columns, and has
+   * been neither decided nor marked seen since; then keeps what this run shows. Each result is
+   * weighed once, however often it is shown, so running again changes nothing.
    */
   async noteResult(result: AuditResult, signature: string): Promise<void> {
     if (this.noted === result) return;
     this.noted = result;
+    this.seen = null;
     this.update({ fresh: NOTHING_FRESH, filter: null });
-    const fingerprints = await distinctFingerprints(result.findings);
+    const fingerprints = await distinctFingerprints(reviewableFindings(result));
     if (this.noted !== result) return;
     try {
-      const previous = await this.store.readRun(signature);
-      if (this.noted === result) this.update({ fresh: freshFingerprints(fingerprints, previous) });
-      await this.store.writeRun(signature, fingerprints);
+      const previous = await this.store.readSeen(signature);
+      if (this.noted !== result) return;
+      const decided = (fingerprint: string) => isDecided(this.snapshot.decisions.get(fingerprint));
+      const record = seenAfterRun(previous, fingerprints, decided);
+      this.seen = { signature, record };
+      const shown = new Set(fingerprints);
+      this.update({ fresh: new Set(record.fresh.filter((fingerprint) => shown.has(fingerprint))) });
+      await this.keepSeen();
     } catch {
-      // Nothing is marked new where no run can be kept.
+      // Nothing is marked new where nothing shown can be kept.
     }
   }
 
-  async decide(fingerprint: string, state: ReviewState, note: string): Promise<void> {
-    const decision: Decision = { state, note, decidedAt: this.now().toISOString() };
-    await this.store.write(fingerprint, decision);
-    this.update({ decisions: new Map(this.snapshot.decisions).set(fingerprint, decision) });
+  /** No finding of the shown result is new any more, now or on later runs. */
+  async markAllSeen(): Promise<void> {
+    this.forget(() => true);
+    await this.keepSeen();
   }
 
-  /** Back to undecided. */
+  /** Decides a finding; a decided finding is no longer new. */
+  async decide(fingerprint: string, state: DecidedState, note: string): Promise<void> {
+    await this.keep(fingerprint, state, note);
+    if (this.snapshot.fresh.has(fingerprint)) {
+      this.forget((print) => print === fingerprint);
+      await this.keepSeen();
+    }
+  }
+
+  /**
+   * Keeps a finding's note as it stands, with its decision or, undecided, on its own; an empty
+   * note on an undecided finding leaves no record.
+   */
+  async setNote(fingerprint: string, note: string): Promise<void> {
+    const decision = this.snapshot.decisions.get(fingerprint);
+    if (decision?.note === note) return;
+    if (decision === undefined || decision.state === 'open') {
+      if (note === '') await this.drop(fingerprint);
+      else await this.keep(fingerprint, 'open', note);
+      return;
+    }
+    await this.keep(fingerprint, decision.state, note);
+  }
+
+  /** Back to undecided; the note stays with the finding. */
   async reopen(fingerprint: string): Promise<void> {
-    await this.store.remove(fingerprint);
-    const decisions = new Map(this.snapshot.decisions);
-    decisions.delete(fingerprint);
-    this.update({ decisions });
+    const note = this.snapshot.decisions.get(fingerprint)?.note ?? '';
+    if (note === '') await this.drop(fingerprint);
+    else await this.keep(fingerprint, 'open', note);
   }
 
   async clear(): Promise<void> {
@@ -113,8 +156,8 @@ export class ReviewController {
    * Adds a decisions file's decisions to the kept ones, replacing those of the same findings.
    * A bad file throws its `DecisionsFileError` before anything is written; the count is returned.
    */
-  async importText(text: string): Promise<number> {
-    const imported = readDecisionsFile(text);
+  async importFile(bytes: Uint8Array): Promise<number> {
+    const imported = await this.readFile(bytes);
     this.update({ importing: 0 });
     try {
       await this.store.writeMany(imported, (written) => this.update({ importing: written }));
@@ -126,6 +169,39 @@ export class ReviewController {
     }
     this.update({ decisions: new Map([...this.snapshot.decisions, ...imported]), importing: null });
     return imported.size;
+  }
+
+  private async keep(fingerprint: string, state: Decision['state'], note: string): Promise<void> {
+    const decision: Decision = { state, note, decidedAt: this.now().toISOString() };
+    await this.store.write(fingerprint, decision);
+    this.update({ decisions: new Map(this.snapshot.decisions).set(fingerprint, decision) });
+  }
+
+  private async drop(fingerprint: string): Promise<void> {
+    if (!this.snapshot.decisions.has(fingerprint)) return;
+    await this.store.remove(fingerprint);
+    const decisions = new Map(this.snapshot.decisions);
+    decisions.delete(fingerprint);
+    this.update({ decisions });
+  }
+
+  /** Takes the fingerprints `gone` picks out of what is new, on the screen and in what is kept. */
+  private forget(gone: (fingerprint: string) => boolean): void {
+    if (this.seen !== null) {
+      this.seen.record = { ...this.seen.record, fresh: this.seen.record.fresh.filter((print) => !gone(print)) };
+    }
+    const fresh = [...this.snapshot.fresh].filter((print) => !gone(print));
+    if (fresh.length !== this.snapshot.fresh.size)
+      this.update({ fresh: fresh.length === 0 ? NOTHING_FRESH : new Set(fresh) });
+  }
+
+  /** Writes what has been shown after any write still under way; a failure only leaves the last one kept. */
+  private keepSeen(): Promise<void> {
+    const seen = this.seen;
+    if (seen === null) return this.seenWrites;
+    const { signature, record } = seen;
+    this.seenWrites = this.seenWrites.then(() => this.store.writeSeen(signature, record)).catch(() => {});
+    return this.seenWrites;
   }
 
   toggleFilter(filter: ReviewFilter): void {

@@ -1,8 +1,9 @@
 import type { Finding } from '../audit/result';
-import type { Decision, Decisions } from './decisions';
+import { type Decision, type Decisions, isDecided } from './decisions';
+import type { SeenFindings } from './decisions-store';
 import { findingFingerprint, subjectFingerprint } from './fingerprint';
 
-/** Review filters beside the severity ones: undecided, either decision, or new since the last run. */
+/** Review filters beside the severity ones: undecided, either decision, or new to this master. */
 export const REVIEW_FILTERS = ['open', 'confirmed', 'dismissed', 'new'] as const;
 export type ReviewFilter = (typeof REVIEW_FILTERS)[number];
 
@@ -11,20 +12,53 @@ export function runSignature(toolId: string, columns: readonly string[]): string
   return subjectFingerprint({ rule: toolId, values: columns, members: [] });
 }
 
-/** Fingerprints of this run that the previous run did not have; none on a first run, where all would be. */
-export function freshFingerprints(
+/**
+ * Fingerprints kept as shown, per master, beyond those of its latest run: enough for the
+ * findings of many runs of the largest master, small enough to keep on any device.
+ */
+export const SEEN_KEPT_MAX = 1_000_000;
+
+/**
+ * What has been shown of a master once a run's fingerprints are shown too. A first run marks
+ * nothing new, where all would be; later, what was never shown before is new, and stays new
+ * until decided or marked seen (`decided` tells which are decided). The latest run's
+ * fingerprints are always kept; older ones only up to `max` in all.
+ */
+export function seenAfterRun(
+  previous: SeenFindings | undefined,
   current: readonly string[],
-  previous: readonly string[] | undefined,
-): ReadonlySet<string> {
-  if (previous === undefined) return new Set();
-  const before = new Set(previous);
-  return new Set(current.filter((fingerprint) => !before.has(fingerprint)));
+  decided: (fingerprint: string) => boolean,
+  max: number = SEEN_KEPT_MAX,
+): SeenFindings {
+  if (previous === undefined) return { known: current, fresh: [] };
+  const shown = new Set(current);
+  const known = current.slice();
+  let cut = false;
+  for (const fingerprint of previous.known) {
+    if (shown.has(fingerprint)) continue;
+    if (known.length >= max) {
+      cut = true;
+      break;
+    }
+    known.push(fingerprint);
+  }
+  // A fingerprint no longer kept as shown cannot stay new: it would come back new anyway.
+  const kept = cut ? new Set(known) : null;
+  const knownBefore = new Set(previous.known);
+  const fresh = previous.fresh.filter((fingerprint) => !decided(fingerprint) && (kept?.has(fingerprint) ?? true));
+  const freshBefore = new Set(fresh);
+  for (const fingerprint of current) {
+    if (!knownBefore.has(fingerprint) && !freshBefore.has(fingerprint) && !decided(fingerprint)) {
+      fresh.push(fingerprint);
+    }
+  }
+  return { known, fresh };
 }
 
 export function passesReview(filter: ReviewFilter, decision: Decision | undefined, fresh: boolean): boolean {
   switch (filter) {
     case 'open':
-      return decision === undefined;
+      return !isDecided(decision);
     case 'confirmed':
     case 'dismissed':
       return decision?.state === filter;
@@ -46,9 +80,7 @@ export function reviewCounts(
   if (decisions.size === 0 && fresh.size === 0) return { ...counts, open: findings.length };
   for (const finding of findings) {
     const fingerprint = findingFingerprint(finding);
-    const decision = decisions.get(fingerprint);
-    if (decision === undefined) counts.open++;
-    else counts[decision.state]++;
+    counts[decisions.get(fingerprint)?.state ?? 'open']++;
     if (fresh.has(fingerprint)) counts.new++;
   }
   return counts;

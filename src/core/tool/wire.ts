@@ -1,5 +1,13 @@
-import { type AuditResult, type Finding, type ResultTable, SEVERITIES, type Severity } from '../audit/result';
+import {
+  type AuditResult,
+  type Finding,
+  type FindingEvidence,
+  type ResultTable,
+  SEVERITIES,
+  type Severity,
+} from '../audit/result';
 import type { LoadedTable, TableRow } from '../intake/table';
+import { type Decision, FINGERPRINT_LENGTH, REVIEW_STATES, type ReviewState } from '../review/decisions';
 import { findingFingerprint } from '../review/fingerprint';
 import type { ChoicesByOption, TablesBySlot } from './definition';
 import {
@@ -42,6 +50,19 @@ export interface PackedFindings {
   readonly findingRowStarts: Uint32Array;
   /** Whether each finding has its list of rows: an empty list and none both take no rows. */
   readonly findingHasRows: Uint8Array;
+  /** Each finding's evidence: its texts, its similarity (NaN for none) and its related rows. */
+  readonly findingEvidence: PackedEvidence;
+}
+
+/** The evidence of findings, packed; a finding without any has an empty row of texts and `has` 0. */
+export interface PackedEvidence {
+  readonly has: Uint8Array;
+  /** Per finding, the texts it has as pairs of cells: the part's name, then its text. */
+  readonly texts: PackedRows;
+  readonly similarity: Float64Array;
+  /** The related rows of every finding one after another, and where each finding's start. */
+  readonly relatedRows: Int32Array;
+  readonly relatedStarts: Uint32Array;
 }
 
 export interface PackedResult extends PackedFindings {
@@ -65,8 +86,22 @@ export interface ReadTableJob {
   readonly maxBytes: number;
 }
 
+/** A decisions file to read and check, away from the interface thread. */
+export interface ReadDecisionsJob {
+  readonly kind: 'readDecisions';
+  readonly bytes: Uint8Array;
+}
+
+/** Decisions as they cross a thread boundary: fingerprints one after another, states by code, notes and times as rows. */
+export interface PackedDecisions {
+  readonly fingerprints: string;
+  readonly states: Uint8Array;
+  readonly texts: PackedRows;
+}
+
 export type WireJob =
   | ReadTableJob
+  | ReadDecisionsJob
   | {
       readonly kind: 'analyse';
       readonly tables: Readonly<Record<string, PackedTable>>;
@@ -74,7 +109,9 @@ export type WireJob =
     };
 
 export type WireValue =
-  { readonly kind: 'table'; readonly table: PackedTable } | { readonly kind: 'result'; readonly result: PackedResult };
+  | { readonly kind: 'table'; readonly table: PackedTable }
+  | { readonly kind: 'result'; readonly result: PackedResult }
+  | { readonly kind: 'decisions'; readonly decisions: PackedDecisions };
 
 /** A run named a table that its thread no longer keeps (it was restarted): send the cells. */
 export class TableNotKept extends Error {
@@ -256,6 +293,7 @@ export function packFindings(findings: readonly Finding[], everyFingerprint = fa
     }
   }
   findingRowStarts[count] = rowTotal;
+  const evidence = packEvidence(findings);
   const findingTexts = texts.finish();
   const findingPrints = prints.finish();
   const findingRows = new Int32Array(rowTotal);
@@ -270,11 +308,92 @@ export function packFindings(findings: readonly Finding[], everyFingerprint = fa
     findingRows.buffer as ArrayBuffer,
     findingRowStarts.buffer as ArrayBuffer,
     findingHasRows.buffer as ArrayBuffer,
+    ...evidence.transfer,
   ];
   return {
-    value: { findingSeverities, findingTexts, findingPrints, findingRows, findingRowStarts, findingHasRows },
+    value: {
+      findingSeverities,
+      findingTexts,
+      findingPrints,
+      findingRows,
+      findingRowStarts,
+      findingHasRows,
+      findingEvidence: evidence.value,
+    },
     transfer,
   };
+}
+
+/** The text parts of evidence, in the order they are packed. */
+const EVIDENCE_TEXTS = ['value', 'reason', 'compared', 'related'] as const;
+
+function packEvidence(findings: readonly Finding[]): Packed<PackedEvidence> {
+  const count = findings.length;
+  const has = new Uint8Array(count);
+  const texts = new TextRowsPacker();
+  const similarity = new Float64Array(count).fill(Number.NaN);
+  const relatedStarts = new Uint32Array(count + 1);
+  const related: number[] = [];
+  for (let index = 0; index < count; index++) {
+    const evidence = (findings[index] as Finding).evidence;
+    texts.row();
+    relatedStarts[index] = related.length;
+    if (evidence === undefined) continue;
+    has[index] = 1;
+    const part = (name: (typeof EVIDENCE_TEXTS)[number], text: string) => {
+      texts.cell(name);
+      texts.cell(text);
+    };
+    if (evidence.value !== undefined) part('value', evidence.value);
+    if (evidence.reason !== undefined) part('reason', evidence.reason);
+    if (evidence.compared !== undefined) {
+      part('compared', evidence.compared[0]);
+      part('compared', evidence.compared[1]);
+    }
+    if (evidence.similarity !== undefined) similarity[index] = evidence.similarity;
+    if (evidence.related !== undefined) {
+      part('related', evidence.related.input);
+      for (const row of evidence.related.rows) related.push(row);
+    }
+  }
+  relatedStarts[count] = related.length;
+  const packedTexts = texts.finish();
+  const relatedRows = Int32Array.from(related);
+  return {
+    value: { has, texts: packedTexts, similarity, relatedRows, relatedStarts },
+    transfer: [
+      has.buffer as ArrayBuffer,
+      ...rowBuffers(packedTexts),
+      similarity.buffer as ArrayBuffer,
+      relatedRows.buffer as ArrayBuffer,
+      relatedStarts.buffer as ArrayBuffer,
+    ],
+  };
+}
+
+/** A finding's evidence as the sender had it, its fields in the order the rules write them. */
+function evidenceAt(packed: PackedEvidence, index: number): FindingEvidence {
+  const first = packed.texts.rowStarts[index] as number;
+  const last = packed.texts.rowStarts[index + 1] as number;
+  const texts: Partial<Record<(typeof EVIDENCE_TEXTS)[number], string>> = {};
+  const compared: string[] = [];
+  for (let cell = first; cell < last; cell += 2) {
+    const part = cellText(packed.texts, cell) as (typeof EVIDENCE_TEXTS)[number];
+    const text = cellText(packed.texts, cell + 1);
+    if (part === 'compared') compared.push(text);
+    else texts[part] = text;
+  }
+  const evidence: { -readonly [K in keyof FindingEvidence]: FindingEvidence[K] } = {};
+  if (texts.value !== undefined) evidence.value = texts.value;
+  if (compared.length === 2) evidence.compared = compared as [string, string];
+  const similarity = packed.similarity[index] as number;
+  if (!Number.isNaN(similarity)) evidence.similarity = similarity;
+  if (texts.reason !== undefined) evidence.reason = texts.reason;
+  if (texts.related !== undefined) {
+    const rows = packed.relatedRows.subarray(packed.relatedStarts[index], packed.relatedStarts[index + 1]);
+    evidence.related = { input: texts.related, rows: Array.from(rows) };
+  }
+  return evidence;
 }
 
 export function packResult(result: AuditResult): Packed<PackedResult> {
@@ -316,11 +435,18 @@ function findingAt(packed: PackedFindings, index: number): Finding {
   // Fingerprint and rows only where the analyser gave them, so other findings keep their shape.
   const fingerprint = cellText(findingPrints, findingPrints.rowStarts[index] as number);
   const printed = fingerprint === '' ? finding : { ...finding, fingerprint };
-  if (findingHasRows[index] === 0) return printed;
-  const rows = Array.from(
-    findingRows.subarray(findingRowStarts[index] as number, findingRowStarts[index + 1] as number),
-  );
-  return { ...printed, rows };
+  const rowed =
+    findingHasRows[index] === 0
+      ? printed
+      : {
+          ...printed,
+          rows: Array.from(
+            findingRows.subarray(findingRowStarts[index] as number, findingRowStarts[index + 1] as number),
+          ),
+        };
+  return packed.findingEvidence.has[index] === 0
+    ? rowed
+    : { ...rowed, evidence: evidenceAt(packed.findingEvidence, index) };
 }
 
 /** The findings as the sender had them, made whole, with `pause` between slices when given. */
@@ -349,4 +475,42 @@ export async function unpackResult(packed: PackedResult, pause: () => Promise<vo
     }),
   );
   return { ...packed.rest, findings, resultTables };
+}
+
+export function packDecisions(decisions: ReadonlyMap<string, Decision>): Packed<PackedDecisions> {
+  const fingerprints: string[] = [];
+  const states = new Uint8Array(decisions.size);
+  const texts = new TextRowsPacker();
+  let index = 0;
+  for (const [fingerprint, decision] of decisions) {
+    fingerprints.push(fingerprint);
+    states[index++] = REVIEW_STATES.indexOf(decision.state);
+    texts.row();
+    texts.cell(decision.note);
+    texts.cell(decision.decidedAt);
+  }
+  const packed = texts.finish();
+  return {
+    value: { fingerprints: fingerprints.join(''), states, texts: packed },
+    transfer: [states.buffer as ArrayBuffer, ...rowBuffers(packed)],
+  };
+}
+
+/** The decisions as the sender had them, in its order, with `pause` between slices. */
+export async function unpackDecisions(
+  packed: PackedDecisions,
+  pause: () => Promise<void>,
+): Promise<Map<string, Decision>> {
+  const decisions = new Map<string, Decision>();
+  const { fingerprints, states, texts } = packed;
+  for (let index = 0; index < states.length; index++) {
+    if (index > 0 && index % FINDINGS_PER_TASK === 0) await pause();
+    const first = texts.rowStarts[index] as number;
+    decisions.set(fingerprints.slice(index * FINGERPRINT_LENGTH, (index + 1) * FINGERPRINT_LENGTH), {
+      state: REVIEW_STATES[states[index] as number] as ReviewState,
+      note: cellText(texts, first),
+      decidedAt: cellText(texts, first + 1),
+    });
+  }
+  return decisions;
 }

@@ -12,7 +12,9 @@ import { ein } from 'stdnum/lib/esm/us';
 import type { Finding } from '../../../core/audit/result';
 import { cellAt, columnPosition } from '../../../core/intake/table';
 import { isBlankText } from '../../../core/intake/trim';
+import { subjectFingerprint } from '../../../core/review/fingerprint';
 import { addIssue } from '../issues';
+import { compactKey } from '../match-keys';
 import { countryCode, countryColumn } from './country';
 import type { MoreChecksInput } from './input';
 
@@ -99,7 +101,7 @@ export function taxIdProblem(text: string, country: string): string | null {
 }
 
 /** Tax IDs whose own scheme, or the vendor's country, says they cannot exist: one issue and finding per vendor. */
-export function findInvalidTaxIds({ vendors, columns, labels, issues }: MoreChecksInput): Finding[] {
+export function findInvalidTaxIds({ vendors, columns, labels, identities, issues }: MoreChecksInput): Finding[] {
   if (columns.tax === '') return [];
   const tax = columnPosition(vendors, columns.tax);
   const country = countryColumn(vendors);
@@ -119,6 +121,13 @@ export function findInvalidTaxIds({ vendors, columns, labels, issues }: MoreChec
         severity: 'high',
         title: 'Tax ID is not valid',
         detail: `${labels[vendor]}: ${problem}. Ask the vendor for its registration certificate.`,
+        fingerprint: subjectFingerprint({
+          rule: 'invalid-tax-id',
+          values: [compactKey(value)],
+          members: [identities[vendor] as string],
+        }),
+        rows: [vendor],
+        evidence: { value },
       });
     });
   } finally {

@@ -3,7 +3,7 @@
 import { csvTable } from '../../../../test/support/test-tables';
 import type { LoadedTable } from '../../../core/intake/table';
 import { readVendorColumns } from '../columns';
-import { vendorLabels } from '../labels';
+import { vendorIdentities, vendorLabels } from '../labels';
 import type { MoreChecksInput } from './input';
 
 export function checksInput(
@@ -13,10 +13,12 @@ export function checksInput(
 ): MoreChecksInput {
   const vendors = csvTable(lines.join('\n'));
   const columns = readVendorColumns(choices);
+  const labels = vendorLabels(vendors, columns);
   return {
     vendors,
     columns,
-    labels: vendorLabels(vendors, columns),
+    labels,
+    identities: vendorIdentities(vendors, columns, labels),
     staff: options.staff,
     region: options.region ?? '',
     issues: new Map(),

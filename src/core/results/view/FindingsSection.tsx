@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
 import { type Finding, SEVERITIES, type Severity } from '../../audit/result';
 import { tr } from '../../i18n/translate';
+import { isDecided } from '../../review/decisions';
 import { findingFingerprint } from '../../review/fingerprint';
 import { REVIEW_FILTERS, type ReviewCounts, type ReviewFilter } from '../../review/review';
 import { FindingReview } from '../../review/view/FindingReview';
@@ -100,7 +101,7 @@ function FindingCard({ finding, fingerprint }: { readonly finding: Finding; read
       <Box sx={{ minWidth: 0 }}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
           {fresh && <Chip size="small" color="primary" variant="outlined" label={tr('New')} />}
-          {decision !== undefined && (
+          {isDecided(decision) && (
             <Chip size="small" variant="outlined" label={tr(REVIEW_FILTER_NAMES[decision.state])} />
           )}
           <Typography sx={{ fontWeight: 600, ...shownWithDirection(finding.title) }}>{tr(finding.title)}</Typography>
@@ -119,15 +120,6 @@ function FindingCard({ finding, fingerprint }: { readonly finding: Finding; read
             decision={decision}
             title={tr(finding.title)}
           />
-        )}
-        {decision !== undefined && decision.note !== '' && (
-          <Typography
-            variant="body2"
-            sx={{ mt: 0.5, overflowWrap: 'anywhere', ...ownDirection }}
-            data-testid="decision-note"
-          >
-            {decision.note}
-          </Typography>
         )}
       </Box>
     </Card>

@@ -6,9 +6,11 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { type Ref, useDeferredValue } from 'react';
 import { tr } from '../../i18n/translate';
+import { reviewableFindings } from '../../review/reviewable';
 import { useResultReview } from '../../review/view/use-result-review';
 import { useBuildSettings } from '../../tool/build-settings';
 import type { ToolController, ToolState } from '../../tool/controller';
+import { recordReader } from '../../tool/records';
 import { useNoticeScreen } from '../../ui/notices';
 import { directionOfShown } from '../../ui/own-direction';
 import { useWidth } from '../../ui/use-width';
@@ -79,7 +81,9 @@ export function ResultsView({ controller, state: current, heading }: ResultsView
                   csvExportFile(
                     shownTable,
                     tool.id,
-                    review === null ? null : { decisions: review.handle.snapshot.decisions, findings: result.findings },
+                    review === null
+                      ? null
+                      : { decisions: review.handle.snapshot.decisions, findings: reviewableFindings(result) },
                   ),
                 )
               }
@@ -105,6 +109,7 @@ export function ResultsView({ controller, state: current, heading }: ResultsView
             visibleRows={controller.visibleRowIndices()}
             onSelect={(index) => controller.selectTable(index)}
             onSearch={(text) => controller.setRowSearch(text)}
+            records={recordReader(tool, state.tables, state.choices)}
           />
         )}
       </Stack>
