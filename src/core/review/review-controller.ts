@@ -1,5 +1,5 @@
 import type { AuditResult, Finding } from '../audit/result';
-import { nextTask } from '../ui/next-task';
+import { nextTask } from '../workers/next-task';
 import { type DecidedState, type Decision, type Decisions, decisionsFileText, isDecided } from './decisions';
 import { readDecisionsBytes } from './decisions-reader';
 import type { DecisionsStore, SeenFindings } from './decisions-store';

@@ -4,7 +4,6 @@ import { readTableFile } from '../intake/read-table-file';
 import type { LoadedTable } from '../intake/table';
 import { type Decision, DecisionsFileError } from '../review/decisions';
 import { readDecisionsBytes } from '../review/decisions-reader';
-import { nextTask } from '../ui/next-task';
 import {
   type CallReply,
   type CallRequest,
@@ -16,6 +15,7 @@ import {
   serveCalls,
   threadCaller,
 } from '../workers/calls';
+import { nextTask } from '../workers/next-task';
 import { throttledProgress } from '../workers/throttled-progress';
 import { type Analyser, AnalysisError, type ChoicesByOption, type TablesBySlot } from './definition';
 import {

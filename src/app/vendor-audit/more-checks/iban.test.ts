@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { checksInput } from '../../../../test/support/checks-input';
 import { findInvalidIbans, ibanForm, ibanProblem } from './iban';
-import { checksInput } from './test-input';
 
 describe('IBAN validity', () => {
   // The registry's and the national schemes' published examples, and the same numbers altered.

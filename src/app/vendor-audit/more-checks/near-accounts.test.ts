@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { checksInput } from '../../../../test/support/checks-input';
 import { findNearIdenticalAccounts, maskedPart } from './near-accounts';
-import { checksInput } from './test-input';
 
 function pairsOf(accounts: readonly string[], limit?: number) {
   const input = checksInput(['name,bank', ...accounts.map((account, i) => `V${i + 1},${account}`)], {

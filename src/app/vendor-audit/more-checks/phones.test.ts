@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { checksInput } from '../../../../test/support/checks-input';
 import { csvTable } from '../../../../test/support/test-tables';
 import { findPhonesInOneForm, phoneE164 } from './phones';
-import { checksInput } from './test-input';
 
 describe('phones in one form', () => {
   it.each([

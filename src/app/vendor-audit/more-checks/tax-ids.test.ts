@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { checksInput } from '../../../../test/support/checks-input';
 import { findInvalidTaxIds, taxIdProblem } from './tax-ids';
-import { checksInput } from './test-input';
 
 describe('tax-ID validity', () => {
   // Each scheme's published example, and the same number with a digit changed.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { checksInput } from '../../../../test/support/checks-input';
 import { csvTable } from '../../../../test/support/test-tables';
-import { checksInput } from '../more-checks/test-input';
 import { findEmployeeNamesAndTaxIds } from './employee-names';
 
 const staff = csvTable(

@@ -1,10 +1,10 @@
 // The further checks' input for tests, from plain comma-separated lines.
 
-import { csvTable } from '../../../../test/support/test-tables';
-import type { LoadedTable } from '../../../core/intake/table';
-import { readVendorColumns } from '../columns';
-import { vendorIdentities, vendorLabels } from '../labels';
-import type { MoreChecksInput } from './input';
+import { readVendorColumns } from '../../src/app/vendor-audit/columns';
+import { vendorIdentities, vendorLabels } from '../../src/app/vendor-audit/labels';
+import type { MoreChecksInput } from '../../src/app/vendor-audit/more-checks/input';
+import type { LoadedTable } from '../../src/core/intake/table';
+import { csvTable } from './test-tables';
 
 export function checksInput(
   lines: readonly string[],
