@@ -24,6 +24,9 @@ const DECISION_MAX_CHARS = 4096;
 /** Longer than any key or plain value of the file's head. */
 const TOKEN_MAX_CHARS = 1024;
 
+/** Decisions parsed in one call: a call per decision costs more than the parsing itself. */
+const DECISIONS_PARSED_AT_ONCE = 4096;
+
 /** Text decoded at once from a file's bytes. */
 const DECODED_BYTES = 1048576;
 
@@ -92,6 +95,10 @@ export class DecisionsReader {
   private sawDecisions = false;
   private readonly decisions = new Map<string, Decision>();
   private count = 0;
+  /** Where in the current piece the decisions read but not yet parsed start and end, and the first one's position. */
+  private batchStart = -1;
+  private batchEnd = 0;
+  private batchFirst = 0;
 
   push(text: string): void {
     let start = 0;
@@ -166,35 +173,54 @@ export class DecisionsReader {
             break;
           }
           this.count++;
-          if (code !== 0x7b) fail(badDecisionText(this.count));
+          if (code !== 0x7b) this.failAt(text, badDecisionText(this.count));
           this.begin('decision text');
           start = i;
           break;
-        case 'decision text':
-          if (this.inString) {
-            if (this.stringEnds(code)) this.inString = false;
-          } else if (code === QUOTE) {
-            this.inString = true;
-            this.escaped = false;
-          } else if (code === 0x7b || code === 0x5b) fail(badDecisionText(this.count));
-          else if (code === 0x7d) {
-            this.add(parsed(this.token(text, start, i + 1)));
-            this.mode = 'next decision';
-            break;
+        case 'decision text': {
+          // Most of a file is its decisions' text: read here in one tight loop to the closing brace.
+          let { inString, escaped } = this;
+          let closed = false;
+          for (; i < text.length; i++) {
+            const next = text.charCodeAt(i);
+            if (inString) {
+              if (escaped) escaped = false;
+              else if (next === BACKSLASH) escaped = true;
+              else if (next === QUOTE) inString = false;
+            } else if (next === QUOTE) inString = true;
+            else if (next === 0x7d) {
+              closed = true;
+              break;
+            } else if (next === 0x7b || next === 0x5b) this.failAt(text, badDecisionText(this.count));
           }
-          this.bound(start, i, DECISION_MAX_CHARS, badDecisionText(this.count));
+          this.inString = inString;
+          this.escaped = escaped;
+          if (this.held.length + (i - start) >= DECISION_MAX_CHARS) this.failAt(text, badDecisionText(this.count));
+          if (!closed) break;
+          this.mode = 'next decision';
+          if (this.held !== '') this.add(parsed(this.token(text, start, i + 1)), this.count);
+          else {
+            if (this.batchStart < 0) {
+              this.batchStart = start;
+              this.batchFirst = this.count;
+            }
+            this.batchEnd = i + 1;
+            if (this.count - this.batchFirst + 1 >= DECISIONS_PARSED_AT_ONCE) this.parseBatch(text);
+          }
           break;
+        }
         case 'next decision':
           if (isBlank(code)) break;
           if (code === 0x2c) this.mode = 'decision';
           else if (code === 0x5d) this.mode = 'next member';
-          else fail(NOT_JSON);
+          else this.failAt(text, NOT_JSON);
           break;
         case 'end':
           if (!isBlank(code)) fail(NOT_JSON);
           break;
       }
     }
+    this.parseBatch(text);
     if (HOLDING.has(this.mode)) this.held += text.slice(start);
     if (this.mode === 'other' && this.held.length > OTHER_MAX_CHARS) fail(NOT_DECISIONS);
   }
@@ -251,7 +277,22 @@ export class DecisionsReader {
     this.sawDecisions = true;
   }
 
-  private add(entry: unknown): void {
+  /** The decisions read whole in this piece and not yet parsed: parsed as one list, and checked in order. */
+  private parseBatch(text: string): void {
+    if (this.batchStart < 0) return;
+    const entries = parsed(`[${text.slice(this.batchStart, this.batchEnd)}]`) as unknown[];
+    const first = this.batchFirst;
+    this.batchStart = -1;
+    for (let k = 0; k < entries.length; k++) this.add(entries[k], first + k);
+  }
+
+  /** Fails with `sentence`, unless a decision before this place is at fault: that one is named first. */
+  private failAt(text: string, sentence: string): never {
+    this.parseBatch(text);
+    return fail(sentence);
+  }
+
+  private add(entry: unknown, position: number): void {
     const fingerprint = (entry as { fingerprint?: unknown } | null)?.fingerprint;
     const decision = asDecision(entry);
     if (typeof fingerprint === 'string' && FINGERPRINT.test(fingerprint) && decision !== undefined) {
@@ -259,7 +300,7 @@ export class DecisionsReader {
       return;
     }
     const time = (entry as { decidedAt?: unknown } | null)?.decidedAt;
-    fail(isImpossibleTime(time) ? impossibleDateText(this.count) : badDecisionText(this.count));
+    fail(isImpossibleTime(time) ? impossibleDateText(position) : badDecisionText(position));
   }
 }
 

@@ -70,12 +70,29 @@ export class DecisionsFileError extends Error {
   override readonly name = 'DecisionsFileError';
 }
 
-/** A time written as ISO 8601 UTC that names a real moment: 2027-02-30 or 25:00 does not. */
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The number written by the digits from `start` to `end`. */
+function digitsAt(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i++) value = value * 10 + text.charCodeAt(i) - 48;
+  return value;
+}
+
+/**
+ * A time written as ISO 8601 UTC that names a real moment: 2027-02-30 or 25:00 does not (a
+ * date parser would roll the one over into March). Checked field by field: an import reads a
+ * million of them.
+ */
 export function isRealTime(text: string): boolean {
   if (!ISO_TIME.test(text)) return false;
-  const time = Date.parse(text);
-  // Date.parse rolls a day past the month's end over into the next month; the written fields must come back.
-  return !Number.isNaN(time) && new Date(time).toISOString().slice(0, 19) === text.slice(0, 19);
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  if (month < 1 || month > 12 || day < 1) return false;
+  const leap = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  if (day > (DAYS_IN_MONTH[month - 1] as number) + (leap ? 1 : 0)) return false;
+  return digitsAt(text, 11, 13) <= 23 && digitsAt(text, 14, 16) <= 59 && digitsAt(text, 17, 19) <= 59;
 }
 
 /** Whether the text is written as a UTC time but names none, as "2027-02-30T10:00:00Z" does. */
@@ -87,7 +104,8 @@ export function isImpossibleTime(text: unknown): boolean {
 export function asDecision(value: unknown): Decision | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { state, note, decidedAt } = value as Record<string, unknown>;
-  const known = typeof state === 'string' ? STATE_WORDS.get(state.toLowerCase()) : undefined;
+  const known =
+    typeof state === 'string' ? (STATE_WORDS.get(state) ?? STATE_WORDS.get(state.toLowerCase())) : undefined;
   if (known === undefined) return undefined;
   if (typeof note !== 'string' || note.length > NOTE_MAX_LENGTH) return undefined;
   if (typeof decidedAt !== 'string' || !isRealTime(decidedAt)) return undefined;
