@@ -73,6 +73,52 @@ test('a changed bank account makes its finding new, and only it', async ({ page 
   await expect(findingCards(page)).toHaveCount(1);
 });
 
+test('a finding stays new through runs until it is decided or all are marked seen', async ({ page }) => {
+  const fresh = page.locator('[data-testid="finding-card"][data-new]');
+  await pickFile(page, 1, 'vendors.csv', vendorsCsv);
+  await runAudit(page);
+  await pickFile(page, 1, 'vendors-next-month.csv', vendorsCsv.replaceAll('DE001', 'DE009'));
+  await runAudit(page);
+  await expect(fresh).toHaveCount(1);
+  await runAudit(page);
+  await expect(fresh).toHaveCount(1);
+  await page.reload();
+  await pickFile(page, 1, 'vendors-next-month.csv', vendorsCsv.replaceAll('DE001', 'DE009'));
+  await runAudit(page);
+  await expect(fresh).toHaveCount(1);
+  await openReviewMenu(page, 'Mark all seen');
+  await expect(page.getByRole('alert').filter({ hasText: 'Nothing is marked new now' })).toBeVisible();
+  await expect(fresh).toHaveCount(0);
+  await runAudit(page);
+  await expect(fresh).toHaveCount(0);
+});
+
+test("a table row's dialog shows the vendor's record: its row and every chosen column", async ({ page }) => {
+  await pickFile(page, 1, 'vendors.csv', vendorsCsv);
+  await runAudit(page);
+  await page.getByTestId('result-table').locator('tbody tr').first().click();
+  const record = page.getByRole('dialog').getByTestId('row-record');
+  await expect(record.getByRole('heading')).toHaveText('Vendor master · Row 2');
+  await expect(record.locator('dt')).toHaveText([
+    'Supplier',
+    'Supplier code',
+    'VAT number',
+    'IBAN',
+    'Street',
+    'Telephone',
+    'E-mail',
+  ]);
+  await expect(record.locator('dd')).toHaveText([
+    'Harbor Tools',
+    'S1',
+    'VAT-1',
+    'DE001',
+    '1 Dock St',
+    '555-100',
+    'sales@harbortools.example',
+  ]);
+});
+
 test('decisions export, clear after asking, and import back', async ({ page }) => {
   await loadSample(page);
   await runAudit(page);

@@ -35,14 +35,14 @@ const staff = table(['Code', 'Name', 'Phone'], [['E-1', 'Jane Doe', '0300']]);
 describe('records of the rows a result names', () => {
   const reader = recordReader(tool, { vendors, staff }, { name: 'vendorname', id: 'vendorid', bank: 'iban', tax: '' });
 
-  it('show the chosen columns of the main input, once each, under their headings as written', () => {
+  it('show the chosen columns of the main input, once each in file order, under their headings as written', () => {
     expect(reader.main).toBe('vendors');
     expect(reader.record('vendors', 1)).toEqual({
       input: 'Vendor master',
       number: 3,
       fields: [
-        { name: 'Vendor Name', value: 'Beta' },
         { name: 'Vendor ID', value: 'V-2' },
+        { name: 'Vendor Name', value: 'Beta' },
         { name: 'IBAN', value: 'DE90' },
       ],
     });

@@ -34,8 +34,8 @@ export function fileRowNumber(row: number): number {
 
 /**
  * Reads records from the tables and choices a result was made from (a changed choice or table
- * clears the result, so they stay its own). An input's record shows the columns chosen for it;
- * an input no option points at, like an employee list, shows all of its columns.
+ * clears the result, so they stay its own). An input's record shows the columns chosen for it,
+ * in the file's order; an input no option points at, like an employee list, shows all of its columns.
  */
 export function recordReader(tool: ToolDefinition, tables: TablesBySlot, choices: ChoicesByOption): RecordReader {
   const columnsOf = new Map<string, number[]>();
@@ -46,9 +46,9 @@ export function recordReader(tool: ToolDefinition, tables: TablesBySlot, choices
       kept =
         options.length === 0
           ? table.keys.map((_, position) => position)
-          : [...new Set(options.map((option) => columnPosition(table, choices[option.key] ?? '')))].filter(
-              (at) => at >= 0,
-            );
+          : [...new Set(options.map((option) => columnPosition(table, choices[option.key] ?? '')))]
+              .filter((at) => at >= 0)
+              .sort((a, b) => a - b);
       columnsOf.set(input, kept);
     }
     return kept;
