@@ -99,24 +99,10 @@ test("a table row's dialog shows the vendor's record: its row and every chosen c
   await page.getByTestId('result-table').locator('tbody tr').first().click();
   const record = page.getByRole('dialog').getByTestId('row-record');
   await expect(record.getByRole('heading')).toHaveText('Vendor master · Row 2');
-  await expect(record.locator('dt')).toHaveText([
-    'Supplier',
-    'Supplier code',
-    'VAT number',
-    'IBAN',
-    'Street',
-    'Telephone',
-    'E-mail',
-  ]);
-  await expect(record.locator('dd')).toHaveText([
-    'Harbor Tools',
-    'S1',
-    'VAT-1',
-    'DE001',
-    '1 Dock St',
-    '555-100',
-    'sales@harbortools.example',
-  ]);
+  // Every column is chosen here, so the record is the file's heading line and first row.
+  const [headings, first] = vendorsCsv.split('\n').map((line) => line.split(','));
+  await expect(record.locator('dt')).toHaveText(headings ?? []);
+  await expect(record.locator('dd')).toHaveText(first ?? []);
 });
 
 test('decisions export, clear after asking, and import back', async ({ page }) => {

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
 import { type Finding, SEVERITIES, type Severity } from '../../audit/result';
 import { tr } from '../../i18n/translate';
-import { isDecided } from '../../review/decisions';
+import { isDecided, REVIEW_STATE_NAMES } from '../../review/decisions';
 import { findingFingerprint } from '../../review/fingerprint';
 import { REVIEW_FILTERS, type ReviewCounts, type ReviewFilter } from '../../review/review';
 import { FindingReview } from '../../review/view/FindingReview';
@@ -31,12 +31,7 @@ export interface FindingsSectionProps {
   readonly review?: { readonly handle: ReviewHandle; readonly counts: ReviewCounts };
 }
 
-const REVIEW_FILTER_NAMES: Readonly<Record<ReviewFilter, string>> = {
-  open: 'To review',
-  confirmed: 'Confirmed',
-  dismissed: 'Dismissed',
-  new: 'New',
-};
+const REVIEW_FILTER_NAMES: Readonly<Record<ReviewFilter, string>> = { ...REVIEW_STATE_NAMES, new: 'New' };
 
 interface FilterChipProps {
   readonly label: string;
