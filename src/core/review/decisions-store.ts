@@ -28,12 +28,12 @@ export interface SeenFindings {
 }
 
 /** Masters whose shown findings are kept; the one run longest ago is forgotten first. */
-export const MASTERS_KEPT = 32;
+export const MASTERS_KEPT = 16;
 
 /** The record that lists the masters kept, most recently run first; no signature reads so. */
 const MASTERS_RECORD = 'masters';
 
-/** Fingerprints one after another, with nothing between: a master's record holds up to a million. */
+/** Fingerprints one after another, with nothing between: a master's record holds hundreds of thousands. */
 function joinedPrints(fingerprints: readonly string[]): string {
   return fingerprints.join('');
 }

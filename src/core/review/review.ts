@@ -13,10 +13,10 @@ export function runSignature(toolId: string, columns: readonly string[]): string
 }
 
 /**
- * Fingerprints kept as shown, per master, beyond those of its latest run: enough for the
- * findings of many runs of the largest master, small enough to keep on any device.
+ * Fingerprints kept as shown per master, its latest run's always whole: several runs of a large
+ * master, and with `MASTERS_KEPT` masters some 150 MB of a device's storage beyond the latest runs.
  */
-export const SEEN_KEPT_MAX = 1_000_000;
+export const SEEN_KEPT_MAX = 300_000;
 
 /**
  * What has been shown of a master once a run's fingerprints are shown too. A first run marks

@@ -56,8 +56,9 @@ export interface PackedFindings {
 
 /** The evidence of findings, packed; a finding without any has an empty row of texts and `has` 0. */
 export interface PackedEvidence {
+  /** Per finding, which parts its evidence has, as bits. */
   readonly has: Uint8Array;
-  /** Per finding, the texts it has as pairs of cells: the part's name, then its text. */
+  /** Per finding, the texts of the parts it has, in their order. */
   readonly texts: PackedRows;
   readonly similarity: Float64Array;
   /** The related rows of every finding one after another, and where each finding's start. */
@@ -324,14 +325,18 @@ export function packFindings(findings: readonly Finding[], everyFingerprint = fa
   };
 }
 
-/** The text parts of evidence, in the order they are packed. */
-const EVIDENCE_TEXTS = ['value', 'reason', 'compared', 'related'] as const;
+/** Which parts a finding's evidence has, one bit each; its texts are packed in this order. */
+const HAS_VALUE = 1;
+const HAS_COMPARED = 2;
+const HAS_SIMILARITY = 4;
+const HAS_REASON = 8;
+const HAS_RELATED = 16;
 
 function packEvidence(findings: readonly Finding[]): Packed<PackedEvidence> {
   const count = findings.length;
   const has = new Uint8Array(count);
   const texts = new TextRowsPacker();
-  const similarity = new Float64Array(count).fill(Number.NaN);
+  const similarity = new Float64Array(count);
   const relatedStarts = new Uint32Array(count + 1);
   const related: number[] = [];
   for (let index = 0; index < count; index++) {
@@ -339,22 +344,31 @@ function packEvidence(findings: readonly Finding[]): Packed<PackedEvidence> {
     texts.row();
     relatedStarts[index] = related.length;
     if (evidence === undefined) continue;
-    has[index] = 1;
-    const part = (name: (typeof EVIDENCE_TEXTS)[number], text: string) => {
-      texts.cell(name);
-      texts.cell(text);
-    };
-    if (evidence.value !== undefined) part('value', evidence.value);
-    if (evidence.reason !== undefined) part('reason', evidence.reason);
-    if (evidence.compared !== undefined) {
-      part('compared', evidence.compared[0]);
-      part('compared', evidence.compared[1]);
+    let parts = 0;
+    if (evidence.value !== undefined) {
+      parts |= HAS_VALUE;
+      texts.cell(evidence.value);
     }
-    if (evidence.similarity !== undefined) similarity[index] = evidence.similarity;
+    if (evidence.compared !== undefined) {
+      parts |= HAS_COMPARED;
+      texts.cell(evidence.compared[0]);
+      texts.cell(evidence.compared[1]);
+    }
+    if (evidence.similarity !== undefined) {
+      parts |= HAS_SIMILARITY;
+      similarity[index] = evidence.similarity;
+    }
+    if (evidence.reason !== undefined) {
+      parts |= HAS_REASON;
+      texts.cell(evidence.reason);
+    }
     if (evidence.related !== undefined) {
-      part('related', evidence.related.input);
+      parts |= HAS_RELATED;
+      texts.cell(evidence.related.input);
       for (const row of evidence.related.rows) related.push(row);
     }
+    // A finding whose evidence is empty still has it: the bit past the parts says so.
+    has[index] = parts | 32;
   }
   relatedStarts[count] = related.length;
   const packedTexts = texts.finish();
@@ -373,25 +387,19 @@ function packEvidence(findings: readonly Finding[]): Packed<PackedEvidence> {
 
 /** A finding's evidence as the sender had it, its fields in the order the rules write them. */
 function evidenceAt(packed: PackedEvidence, index: number): FindingEvidence {
-  const first = packed.texts.rowStarts[index] as number;
-  const last = packed.texts.rowStarts[index + 1] as number;
-  const texts: Partial<Record<(typeof EVIDENCE_TEXTS)[number], string>> = {};
-  const compared: string[] = [];
-  for (let cell = first; cell < last; cell += 2) {
-    const part = cellText(packed.texts, cell) as (typeof EVIDENCE_TEXTS)[number];
-    const text = cellText(packed.texts, cell + 1);
-    if (part === 'compared') compared.push(text);
-    else texts[part] = text;
-  }
+  const parts = packed.has[index] as number;
+  let cell = packed.texts.rowStarts[index] as number;
   const evidence: { -readonly [K in keyof FindingEvidence]: FindingEvidence[K] } = {};
-  if (texts.value !== undefined) evidence.value = texts.value;
-  if (compared.length === 2) evidence.compared = compared as [string, string];
-  const similarity = packed.similarity[index] as number;
-  if (!Number.isNaN(similarity)) evidence.similarity = similarity;
-  if (texts.reason !== undefined) evidence.reason = texts.reason;
-  if (texts.related !== undefined) {
+  if ((parts & HAS_VALUE) !== 0) evidence.value = cellText(packed.texts, cell++);
+  if ((parts & HAS_COMPARED) !== 0) {
+    evidence.compared = [cellText(packed.texts, cell), cellText(packed.texts, cell + 1)];
+    cell += 2;
+  }
+  if ((parts & HAS_SIMILARITY) !== 0) evidence.similarity = packed.similarity[index] as number;
+  if ((parts & HAS_REASON) !== 0) evidence.reason = cellText(packed.texts, cell++);
+  if ((parts & HAS_RELATED) !== 0) {
     const rows = packed.relatedRows.subarray(packed.relatedStarts[index], packed.relatedStarts[index + 1]);
-    evidence.related = { input: texts.related, rows: Array.from(rows) };
+    evidence.related = { input: cellText(packed.texts, cell), rows: Array.from(rows) };
   }
   return evidence;
 }
@@ -425,28 +433,22 @@ const FINDINGS_PER_TASK = 25000;
 function findingAt(packed: PackedFindings, index: number): Finding {
   const { findingSeverities, findingTexts, findingPrints, findingRows, findingRowStarts, findingHasRows } = packed;
   const first = findingTexts.rowStarts[index] as number;
-  const severity = severityOf(findingSeverities[index] as number) as Severity;
-  const title = cellText(findingTexts, first);
-  const detail = cellText(findingTexts, first + 1);
-  const finding: Finding =
-    findingTexts.rowStarts[index + 1] === first + 2
-      ? { severity, title, detail }
-      : { severity, title, detail, amount: cellText(findingTexts, first + 2) };
-  // Fingerprint and rows only where the analyser gave them, so other findings keep their shape.
+  const finding: { -readonly [K in keyof Finding]: Finding[K] } = {
+    severity: severityOf(findingSeverities[index] as number) as Severity,
+    title: cellText(findingTexts, first),
+    detail: cellText(findingTexts, first + 1),
+  };
+  if (findingTexts.rowStarts[index + 1] !== first + 2) finding.amount = cellText(findingTexts, first + 2);
+  // Fingerprint, rows and evidence only where the analyser gave them, so other findings keep their shape.
   const fingerprint = cellText(findingPrints, findingPrints.rowStarts[index] as number);
-  const printed = fingerprint === '' ? finding : { ...finding, fingerprint };
-  const rowed =
-    findingHasRows[index] === 0
-      ? printed
-      : {
-          ...printed,
-          rows: Array.from(
-            findingRows.subarray(findingRowStarts[index] as number, findingRowStarts[index + 1] as number),
-          ),
-        };
-  return packed.findingEvidence.has[index] === 0
-    ? rowed
-    : { ...rowed, evidence: evidenceAt(packed.findingEvidence, index) };
+  if (fingerprint !== '') finding.fingerprint = fingerprint;
+  if (findingHasRows[index] !== 0) {
+    finding.rows = Array.from(
+      findingRows.subarray(findingRowStarts[index] as number, findingRowStarts[index + 1] as number),
+    );
+  }
+  if (packed.findingEvidence.has[index] !== 0) finding.evidence = evidenceAt(packed.findingEvidence, index);
+  return finding;
 }
 
 /** The findings as the sender had them, made whole, with `pause` between slices when given. */

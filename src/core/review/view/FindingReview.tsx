@@ -62,11 +62,17 @@ export function FindingReview({ controller, fingerprint, decision, title, noteRe
     unsaved.current = { text, timer: setTimeout(flush, NOTE_KEPT_AFTER_MS) };
   };
   const press = (state: DecidedState) => {
-    if (unsaved.current !== null) clearTimeout(unsaved.current.timer);
+    const pending = unsaved.current;
+    if (pending !== null) clearTimeout(pending.timer);
     unsaved.current = null;
-    keepWork(
-      decision?.state === state ? controller.reopen(fingerprint) : controller.decide(fingerprint, state, note.trim()),
-    );
+    const text = note.trim();
+    if (decision?.state !== state) {
+      keepWork(controller.decide(fingerprint, state, text));
+      return;
+    }
+    // Back to review: what was typed meanwhile is kept first, so the note that stays is the one shown.
+    const noted = pending === null ? Promise.resolve() : controller.setNote(fingerprint, text);
+    keepWork(noted.then(() => controller.reopen(fingerprint)));
   };
   const choice = (state: DecidedState, label: string, icon: ReactNode) => {
     const pressed = decision?.state === state;
