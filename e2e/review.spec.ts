@@ -105,6 +105,22 @@ test("a table row's dialog shows the vendor's record: its row and every chosen c
   await expect(record.locator('dd')).toHaveText(first ?? []);
 });
 
+test('a decisions file nested deep is refused on the worker, and the page goes on answering', async ({ page }) => {
+  await loadSample(page);
+  await runAudit(page);
+  const nested = Buffer.concat([Buffer.alloc(8 * 1048576, '['), Buffer.alloc(8 * 1048576, ']')]);
+  await page
+    .getByTestId('decisions-file')
+    .setInputFiles({ name: 'nested.json', mimeType: 'application/json', buffer: nested });
+  await expect(
+    page
+      .getByRole('alert')
+      .filter({ hasText: 'This file cannot be imported: it is not a decisions file exported by Tallyfen.' }),
+  ).toBeVisible();
+  await review(findingCards(page).first()).getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('button', { name: 'Confirmed 1' })).toBeVisible();
+});
+
 test('decisions export, clear after asking, and import back', async ({ page }) => {
   await loadSample(page);
   await runAudit(page);

@@ -304,6 +304,11 @@ export class DecisionsReader {
   }
 }
 
+/** Refuses a decisions file over the limit by its size alone, before any of it is read. */
+export function refuseOversizedDecisions(size: number): void {
+  if (size > DECISIONS_FILE_MAX_BYTES) fail(tooLargeMessage(DECISIONS_FILE_MAX_BYTES));
+}
+
 /** Reads a whole decisions file or throws a `DecisionsFileError` naming what is wrong; never half a file. */
 export function readDecisionsFile(text: string): Map<string, Decision> {
   const reader = new DecisionsReader();
@@ -316,7 +321,7 @@ export function readDecisionsFile(text: string): Map<string, Decision> {
  * limit is refused before any is read, one that is not UTF-8 as not JSON.
  */
 export function readDecisionsBytes(bytes: Uint8Array): Map<string, Decision> {
-  if (bytes.length > DECISIONS_FILE_MAX_BYTES) fail(tooLargeMessage(DECISIONS_FILE_MAX_BYTES));
+  refuseOversizedDecisions(bytes.length);
   const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
   const reader = new DecisionsReader();
   const decode = (piece: Uint8Array, stream: boolean): string => {

@@ -14,6 +14,7 @@ import { tr } from '../../i18n/translate';
 import { saveOutput } from '../../results/save-output';
 import { useNoticeScreen } from '../../ui/notices';
 import { DecisionsFileError } from '../decisions';
+import { refuseOversizedDecisions } from '../decisions-reader';
 import { useReview } from './ReviewContext';
 
 export const DECISIONS_FILE_NAME = 'tallyfen-decisions.json';
@@ -38,6 +39,7 @@ export function ReviewMenu() {
   };
   const importFile = async (file: File) => {
     try {
+      refuseOversizedDecisions(file.size);
       const count = await controller.importFile(new Uint8Array(await file.arrayBuffer()));
       tell(tr('{n} decisions imported', { n: count }));
     } catch (failure) {
