@@ -47,8 +47,9 @@ readDecisionsFile(text);
 console.log(`read and check the file: ${(performance.now() - start).toFixed(0)} ms`);
 
 const review = new ReviewController(createDecisionsStore());
+const bytes = new TextEncoder().encode(text);
 start = performance.now();
-const stall = await longestStall(() => review.importFile(new TextEncoder().encode(text)));
+const stall = await longestStall(() => review.importFile(bytes));
 console.log(`import (check, seal, write in batches, read back): ${(performance.now() - start).toFixed(0)} ms`);
 console.log(`longest event-loop stall during the import: ${stall.toFixed(0)} ms`);
 console.log(`decisions kept: ${review.getSnapshot().decisions.size}`);

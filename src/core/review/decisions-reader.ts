@@ -316,14 +316,10 @@ export function readDecisionsFile(text: string): Map<string, Decision> {
   return reader.finish();
 }
 
-/**
- * Reads a decisions file from its bytes, decoded and checked a piece at a time: a file over the
- * limit is refused before any is read, one that is not UTF-8 as not JSON.
- */
-export function readDecisionsBytes(bytes: Uint8Array): Map<string, Decision> {
+/** A file's bytes as text, a megabyte at a time; bytes that are not UTF-8 are not JSON. */
+function* decodedPieces(bytes: Uint8Array): Generator<string> {
   refuseOversizedDecisions(bytes.length);
   const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
-  const reader = new DecisionsReader();
   const decode = (piece: Uint8Array, stream: boolean): string => {
     try {
       return decoder.decode(piece, { stream });
@@ -332,8 +328,30 @@ export function readDecisionsBytes(bytes: Uint8Array): Map<string, Decision> {
     }
   };
   for (let at = 0; at < bytes.length; at += DECODED_BYTES) {
-    reader.push(decode(bytes.subarray(at, Math.min(at + DECODED_BYTES, bytes.length)), true));
+    yield decode(bytes.subarray(at, Math.min(at + DECODED_BYTES, bytes.length)), true);
   }
-  reader.push(decode(new Uint8Array(0), false));
+  yield decode(new Uint8Array(0), false);
+}
+
+/**
+ * Reads a decisions file from its bytes, decoded and checked a piece at a time: a file over the
+ * limit is refused before any is read, one that is not UTF-8 as not JSON.
+ */
+export function readDecisionsBytes(bytes: Uint8Array): Map<string, Decision> {
+  const reader = new DecisionsReader();
+  for (const piece of decodedPieces(bytes)) reader.push(piece);
+  return reader.finish();
+}
+
+/** `readDecisionsBytes` with `pause` between pieces, for a thread that must go on answering meanwhile. */
+export async function readDecisionsBytesPaused(
+  bytes: Uint8Array,
+  pause: () => Promise<void>,
+): Promise<Map<string, Decision>> {
+  const reader = new DecisionsReader();
+  for (const piece of decodedPieces(bytes)) {
+    reader.push(piece);
+    await pause();
+  }
   return reader.finish();
 }

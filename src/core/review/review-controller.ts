@@ -1,7 +1,7 @@
 import type { AuditResult, Finding } from '../audit/result';
 import { nextTask } from '../workers/next-task';
 import { type DecidedState, type Decision, type Decisions, decisionsFileText, isDecided } from './decisions';
-import { readDecisionsBytes } from './decisions-reader';
+import { readDecisionsBytesPaused } from './decisions-reader';
 import type { DecisionsStore, SeenFindings } from './decisions-store';
 import { findingFingerprint } from './fingerprint';
 import { type ReviewFilter, seenAfterRun } from './review';
@@ -23,7 +23,8 @@ async function distinctFingerprints(findings: readonly Finding[]): Promise<strin
 /** Reads a decisions file's bytes into its decisions, or fails with the file's `DecisionsFileError`. */
 export type DecisionsFileReader = (bytes: Uint8Array) => Promise<Map<string, Decision>>;
 
-const readHere: DecisionsFileReader = async (bytes) => readDecisionsBytes(bytes);
+/** On the calling thread, a piece of the file a task. */
+const readHere: DecisionsFileReader = (bytes) => readDecisionsBytesPaused(bytes, nextTask);
 
 export interface ReviewSnapshot {
   readonly decisions: Decisions;
