@@ -20,8 +20,10 @@ export function flaggedRows(
 ): FlaggedRows[] {
   const groups = FLAGGED_ISSUES.map((issue) => ({ ...issue, rows: [] as number[] }));
   const byText = new Map(groups.map((group) => [group.text, group]));
+  // Most issue texts name other vendors and are longer: only short ones are looked up.
+  const longest = Math.max(...groups.map((group) => group.text.length));
   for (const [vendor, texts] of issues) {
-    for (const text of texts) byText.get(text)?.rows.push(vendor);
+    for (const text of texts) if (text.length <= longest) byText.get(text)?.rows.push(vendor);
   }
   return groups
     .filter((group) => group.rows.length > 0)
