@@ -84,8 +84,10 @@ describe('review filters and counts', () => {
       ['x'],
     ],
     ['the latest run is kept whole', { known: ['a'], fresh: [] }, ['x', 'y'], never, 1, ['x', 'y'], ['x', 'y']],
-  ] as const)('%s', (_, previous, current, decided, max, known, fresh) => {
-    expect(seenAfterRun(previous, current, decided, max)).toEqual({ known, fresh });
+  ] as const)('%s', async (_, previous, current, decided, max, known, fresh) => {
+    const seen = await seenAfterRun(previous, current, decided, undefined, max);
+    expect(seen.record).toEqual({ known, fresh });
+    expect([...seen.freshShown]).toEqual(fresh.filter((fingerprint) => current.includes(fingerprint as never)));
   });
 
   it('take masters with the same columns in another order as one master', () => {

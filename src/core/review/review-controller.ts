@@ -97,10 +97,10 @@ export class ReviewController {
       const previous = await this.store.readSeen(signature);
       if (this.noted !== result) return;
       const decided = (fingerprint: string) => isDecided(this.snapshot.decisions.get(fingerprint));
-      const record = seenAfterRun(previous, fingerprints, decided);
+      const { record, freshShown } = await seenAfterRun(previous, fingerprints, decided, nextTask);
+      if (this.noted !== result) return;
       this.seen = { signature, record };
-      const shown = new Set(fingerprints);
-      this.update({ fresh: new Set(record.fresh.filter((fingerprint) => shown.has(fingerprint))) });
+      this.update({ fresh: freshShown });
       await this.keepSeen();
     } catch {
       // Nothing is marked new where nothing shown can be kept.

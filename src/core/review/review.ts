@@ -18,41 +18,82 @@ export function runSignature(toolId: string, columns: readonly string[]): string
  */
 export const SEEN_KEPT_MAX = 300_000;
 
+/** Fingerprints gone through at once before `pause` lets the interface thread draw. */
+const SEEN_PER_TASK = 50_000;
+
+/** Calls `visit` on each item, `pause` between slices of `SEEN_PER_TASK`; stops where `visit` answers false. */
+async function visitSliced(
+  items: readonly string[],
+  visit: (item: string) => boolean | undefined,
+  pause: () => Promise<void>,
+): Promise<void> {
+  for (let start = 0; start < items.length; start += SEEN_PER_TASK) {
+    if (start > 0) await pause();
+    const end = Math.min(start + SEEN_PER_TASK, items.length);
+    for (let i = start; i < end; i++) if (visit(items[i] as string) === false) return;
+  }
+}
+
+const noPause = async (): Promise<void> => {};
+
+/** What has been shown of a master after a run, and those of the run that are new. */
+export interface SeenAfterRun {
+  readonly record: SeenFindings;
+  readonly freshShown: ReadonlySet<string>;
+}
+
 /**
  * What has been shown of a master once a run's fingerprints are shown too. A first run marks
  * nothing new, where all would be; later, what was never shown before is new, and stays new
  * until decided or marked seen (`decided` tells which are decided). The latest run's
- * fingerprints are always kept; older ones only up to `max` in all.
+ * fingerprints are always kept; older ones only up to `max` in all. Hundreds of thousands of
+ * fingerprints are gone through a slice at a time, `pause` between slices.
  */
-export function seenAfterRun(
+export async function seenAfterRun(
   previous: SeenFindings | undefined,
   current: readonly string[],
   decided: (fingerprint: string) => boolean,
+  pause: () => Promise<void> = noPause,
   max: number = SEEN_KEPT_MAX,
-): SeenFindings {
-  if (previous === undefined) return { known: current, fresh: [] };
-  const shown = new Set(current);
+): Promise<SeenAfterRun> {
+  if (previous === undefined) return { record: { known: current, fresh: [] }, freshShown: new Set() };
+  const shown = new Set<string>();
+  await visitSliced(current, (fingerprint) => void shown.add(fingerprint), pause);
   const known = current.slice();
   let cut = false;
-  for (const fingerprint of previous.known) {
-    if (shown.has(fingerprint)) continue;
-    if (known.length >= max) {
-      cut = true;
-      break;
-    }
-    known.push(fingerprint);
-  }
+  await visitSliced(
+    previous.known,
+    (fingerprint) => {
+      if (shown.has(fingerprint)) return;
+      if (known.length >= max) {
+        cut = true;
+        return false;
+      }
+      known.push(fingerprint);
+    },
+    pause,
+  );
   // A fingerprint no longer kept as shown cannot stay new: it would come back new anyway.
-  const kept = cut ? new Set(known) : null;
-  const knownBefore = new Set(previous.known);
+  let kept: Set<string> | null = null;
+  if (cut) {
+    const all = new Set<string>();
+    await visitSliced(known, (fingerprint) => void all.add(fingerprint), pause);
+    kept = all;
+  }
+  const knownBefore = new Set<string>();
+  await visitSliced(previous.known, (fingerprint) => void knownBefore.add(fingerprint), pause);
   const fresh = previous.fresh.filter((fingerprint) => !decided(fingerprint) && (kept?.has(fingerprint) ?? true));
   const freshBefore = new Set(fresh);
-  for (const fingerprint of current) {
-    if (!knownBefore.has(fingerprint) && !freshBefore.has(fingerprint) && !decided(fingerprint)) {
-      fresh.push(fingerprint);
-    }
-  }
-  return { known, fresh };
+  await visitSliced(
+    current,
+    (fingerprint) => {
+      if (!knownBefore.has(fingerprint) && !freshBefore.has(fingerprint) && !decided(fingerprint)) {
+        fresh.push(fingerprint);
+      }
+    },
+    pause,
+  );
+  return { record: { known, fresh }, freshShown: new Set(fresh.filter((fingerprint) => shown.has(fingerprint))) };
 }
 
 export function passesReview(filter: ReviewFilter, decision: Decision | undefined, fresh: boolean): boolean {
