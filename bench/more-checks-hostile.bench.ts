@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { findNearIdenticalAccounts } from '../src/app/vendor-audit/more-checks/near-accounts';
 import { visitOneEditPairs } from '../src/app/vendor-audit/more-checks/one-edit-pairs';
-import { checksInput } from '../src/app/vendor-audit/more-checks/test-input';
+import { checksInput } from '../test/support/checks-input';
 import { collidingTexts, thueMorseTexts } from '../test/support/colliding-keys';
 import { buildCli, runCli } from './built-cli';
 

@@ -58,6 +58,7 @@ async function main(): Promise<void> {
         vendors,
         columns,
         labels,
+        identities: labels,
         staff: undefined,
         staffColumns: NO_STAFF_COLUMNS,
         region: '',

@@ -4,7 +4,8 @@
 // be held at once; batches keep it to one batch's work plus the file's parse.
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
-import { type Decision, decisionsFileText, readDecisionsFile } from '../src/core/review/decisions';
+import { type Decision, decisionsFileText } from '../src/core/review/decisions';
+import { readDecisionsFile } from '../src/core/review/decisions-reader';
 import { createDecisionsStore } from '../src/core/review/decisions-store';
 import { ReviewController } from '../src/core/review/review-controller';
 
@@ -46,8 +47,9 @@ readDecisionsFile(text);
 console.log(`read and check the file: ${(performance.now() - start).toFixed(0)} ms`);
 
 const review = new ReviewController(createDecisionsStore());
+const bytes = new TextEncoder().encode(text);
 start = performance.now();
-const stall = await longestStall(() => review.importText(text));
+const stall = await longestStall(() => review.importFile(bytes));
 console.log(`import (check, seal, write in batches, read back): ${(performance.now() - start).toFixed(0)} ms`);
 console.log(`longest event-loop stall during the import: ${stall.toFixed(0)} ms`);
 console.log(`decisions kept: ${review.getSnapshot().decisions.size}`);

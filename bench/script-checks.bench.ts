@@ -33,10 +33,10 @@ async function main(): Promise<void> {
   const checks: [string, () => unknown][] = [
     [
       'names alike after folding, with word order',
-      () => findFoldedLookAlikes(names, labels, findKeyPairsByJoin, new Map()),
+      () => findFoldedLookAlikes(names, labels, labels, findKeyPairsByJoin, new Map()),
     ],
-    ['mixed writing systems', () => findMixedScriptNames(names, labels, new Map())],
-    ['post office boxes', () => findPoBoxes(vendors, columns, labels, new Map())],
+    ['mixed writing systems', () => findMixedScriptNames(names, labels, labels, new Map())],
+    ['post office boxes', () => findPoBoxes(vendors, columns, labels, labels, new Map())],
     ['more personal mail providers', () => findWiderPersonalMail(vendors, columns, new Map())],
   ];
   for (const [label, check] of checks) {

@@ -24,11 +24,8 @@ test('a dismissed finding with its note stays dismissed after a reload and a new
   const alike = await findingCards(page).filter({ hasText: heading }).count();
   await first.click();
   await review(pane(page)).getByLabel('Note').fill('Two branches of one firm');
-  await review(pane(page)).getByRole('button', { name: 'Not an issue' }).click();
-  await expect(review(pane(page)).getByRole('button', { name: 'Not an issue' })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
+  await review(pane(page)).getByRole('button', { name: 'Dismiss' }).click();
+  await expect(review(pane(page)).getByRole('button', { name: 'Dismiss' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('button', { name: 'Dismissed 1' })).toBeVisible();
 
   await page.reload();
@@ -47,7 +44,26 @@ test('a dismissed finding with its note stays dismissed after a reload and a new
   await expect(review(pane(page)).getByLabel('Note')).toHaveValue('Two branches of one firm');
 
   // Pressing the state again reopens it.
-  await review(pane(page)).getByRole('button', { name: 'Not an issue' }).click();
+  await review(pane(page)).getByRole('button', { name: 'Dismiss' }).click();
+  await expect(review(pane(page))).toHaveAttribute('data-review', 'open');
+  // The note stays with the finding, shown once, in its field.
+  await expect(review(pane(page)).getByLabel('Note')).toHaveValue('Two branches of one firm');
+});
+
+test('a note typed on an undecided finding is kept as typed, through a filter and a reload', async ({ page }) => {
+  await loadSample(page);
+  await runAudit(page);
+  const first = findingCards(page).first();
+  const heading = (await first.getByRole('heading').textContent()) ?? '';
+  await first.click();
+  await review(pane(page)).getByLabel('Note').fill('Ask the buyer\nwho set this up');
+  await page.getByRole('button', { name: /^High / }).click();
+  await page.getByRole('button', { name: /^High / }).click();
+  await page.reload();
+  await loadSample(page);
+  await runAudit(page);
+  await findingCards(page).filter({ hasText: heading }).first().click();
+  await expect(review(pane(page)).getByLabel('Note')).toHaveValue('Ask the buyer\nwho set this up');
   await expect(review(pane(page))).toHaveAttribute('data-review', 'open');
 });
 
@@ -64,11 +80,59 @@ test('a changed bank account makes its finding new, and only it', async ({ page 
   await expect(findingCards(page)).toHaveCount(1);
 });
 
+test('a finding stays new through runs until it is decided or all are marked seen', async ({ page }) => {
+  const fresh = page.locator('[data-testid="finding-card"][data-new]');
+  await pickFile(page, 1, 'vendors.csv', vendorsCsv);
+  await runAudit(page);
+  await pickFile(page, 1, 'vendors-next-month.csv', vendorsCsv.replaceAll('DE001', 'DE009'));
+  await runAudit(page);
+  await expect(fresh).toHaveCount(1);
+  await runAudit(page);
+  await expect(fresh).toHaveCount(1);
+  await page.reload();
+  await pickFile(page, 1, 'vendors-next-month.csv', vendorsCsv.replaceAll('DE001', 'DE009'));
+  await runAudit(page);
+  await expect(fresh).toHaveCount(1);
+  await openReviewMenu(page, 'Mark all seen');
+  await expect(page.getByRole('alert').filter({ hasText: 'Nothing is marked new now' })).toBeVisible();
+  await expect(fresh).toHaveCount(0);
+  await runAudit(page);
+  await expect(fresh).toHaveCount(0);
+});
+
+test("a table row's dialog shows the vendor's record: its row and every chosen column", async ({ page }) => {
+  await pickFile(page, 1, 'vendors.csv', vendorsCsv);
+  await runAudit(page);
+  await page.getByTestId('result-table').locator('tbody tr').first().click();
+  const record = page.getByRole('dialog').getByTestId('row-record');
+  await expect(record.getByRole('heading')).toHaveText('Vendor master · Row 2');
+  // Every column is chosen here, so the record is the file's heading line and first row.
+  const [headings, first] = vendorsCsv.split('\n').map((line) => line.split(','));
+  await expect(record.locator('dt')).toHaveText(headings ?? []);
+  await expect(record.locator('dd')).toHaveText(first ?? []);
+});
+
+test('a decisions file nested deep is refused on the worker, and the page goes on answering', async ({ page }) => {
+  await loadSample(page);
+  await runAudit(page);
+  const nested = Buffer.concat([Buffer.alloc(8 * 1048576, '['), Buffer.alloc(8 * 1048576, ']')]);
+  await page
+    .getByTestId('decisions-file')
+    .setInputFiles({ name: 'nested.json', mimeType: 'application/json', buffer: nested });
+  await expect(
+    page
+      .getByRole('alert')
+      .filter({ hasText: 'This file cannot be imported: it is not a decisions file exported by Tallyfen.' }),
+  ).toBeVisible();
+  await review(findingCards(page).first()).getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('button', { name: 'Confirmed 1' })).toBeVisible();
+});
+
 test('decisions export, clear after asking, and import back', async ({ page }) => {
   await loadSample(page);
   await runAudit(page);
   await findingCards(page).first().click();
-  await review(pane(page)).getByRole('button', { name: 'Confirmed' }).click();
+  await review(pane(page)).getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByRole('button', { name: 'Confirmed 1' })).toBeVisible();
 
   const download = page.waitForEvent('download');

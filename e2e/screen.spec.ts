@@ -106,7 +106,7 @@ test('a table row opens to its full texts by click and by Enter', async ({ page 
   const cells = await row.locator('td').allTextContents();
   await row.click();
   const dialog = page.getByRole('dialog');
-  await expect(dialog.getByRole('heading')).toHaveText(cells[0] as string);
+  await expect(dialog.getByRole('heading', { level: 2 })).toHaveText(cells[0] as string);
   await expect(dialog.getByTestId('row-dialog').locator('dd')).toHaveText(cells);
   await expect(dialog.getByTestId('row-dialog').locator('dt')).toHaveText(['Vendor', 'Issues', 'Details']);
   await dialog.getByRole('button', { name: 'Close' }).click();

@@ -88,6 +88,7 @@ describe('the vendor data generator with seeded faults', () => {
     vendors,
     columns,
     labels: vendorLabels(vendors, columns),
+    identities: vendorLabels(vendors, columns),
     staff: undefined,
     staffColumns: NO_STAFF_COLUMNS,
     region: '',

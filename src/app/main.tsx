@@ -31,8 +31,12 @@ async function start(): Promise<void> {
   const settings = createWebSettingsStore();
   await initLanguages(settings);
   applyDocumentLanguage(currentLanguage.get());
-  const controller = new ToolController(vendorAuditTool, startBrowserJobs().runInBackground);
-  const review = new ReviewController(createDecisionsStore());
+  const { runInBackground } = startBrowserJobs();
+  const controller = new ToolController(vendorAuditTool, runInBackground);
+  // An imported decisions file is read and checked on the jobs worker, never on this thread.
+  const review = new ReviewController(createDecisionsStore(), undefined, (bytes) =>
+    runInBackground({ kind: 'readDecisions', bytes }),
+  );
   void review.load();
   await keepSwitches(controller, settings);
   keepColumnChoices(controller, settings);

@@ -1,10 +1,20 @@
+import { tooLargeMessage } from '../core/intake/sentences';
 import { DECISIONS_NOT_KEPT } from '../core/results/view/use-finding-list';
-import { badDecisionText, NEWER_VERSION, NOT_DECISIONS, NOT_JSON } from '../core/review/decisions';
+import {
+  badDecisionText,
+  DECISIONS_FILE_MAX_BYTES,
+  impossibleDateText,
+  NEWER_VERSION,
+  NOT_DECISIONS,
+  NOT_JSON,
+} from '../core/review/decisions';
 import { DECISION_NOT_KEPT } from '../core/review/view/FindingReview';
 import { DECISIONS_NOT_CLEARED, DECISIONS_NOT_IMPORTED } from '../core/review/view/ReviewMenu';
 import type { ToolDefinition } from '../core/tool/definition';
 import { HEADER_ROW_NOTICE, LONGER_ROWS_NOTICE, SHARED_COLUMN_NOTICE } from '../core/tool/reading-notices';
 import { vendorAuditTool } from './tool';
+import { FLAGGED_ISSUES } from './vendor-audit/flagged';
+import { SPELLED_ALIKE } from './vendor-audit/look-alike';
 
 /**
  * English texts that reach `tr` as values rather than as literal texts in calls of `tr`: the
@@ -71,6 +81,14 @@ export const resultTexts: readonly string[] = [
   'Vendor matches an employee',
   'Shared phone (written differently)',
   'Vendor phone matches an employee (written differently)',
+  // The reasons beside two look-alike names, and the issues reviewed vendor by vendor
+  SPELLED_ALIKE,
+  'same name',
+  'same name without legal form',
+  'same name without accents',
+  'same words, other order',
+  '{n}% similar',
+  ...FLAGGED_ISSUES.map((issue) => issue.text),
 ];
 
 export function toolTexts(tool: ToolDefinition): string[] {
@@ -101,6 +119,8 @@ export const reviewTexts: readonly string[] = [
   NOT_DECISIONS,
   NEWER_VERSION,
   badDecisionText(1).replace('1', '{n}'),
+  impossibleDateText(1).replace('1', '{n}'),
+  tooLargeMessage(DECISIONS_FILE_MAX_BYTES).replace(String(DECISIONS_FILE_MAX_BYTES / 1048576), '{n}'),
   DECISION_NOT_KEPT,
   DECISIONS_NOT_KEPT,
   DECISIONS_NOT_CLEARED,

@@ -1,20 +1,20 @@
 import type { AuditResult } from '../core/audit/result';
 import type { LoadedTable } from '../core/intake/table';
 import { OUTPUT_CHUNK_UNITS } from '../core/results/output-file';
-import type { Decisions } from '../core/review/decisions';
+import { type Decisions, reviewStateWord } from '../core/review/decisions';
 import { findingFingerprint } from '../core/review/fingerprint';
 import { type ChoicesByOption, SWITCH_ON, type ToolDefinition } from '../core/tool/definition';
 import { noticeText, type ReadingNotice } from '../core/tool/reading-notices';
 
 // Built field by field so the documents keep one field order whoever built the records.
 
-/** A finding's review as the JSON tells it: its fingerprint, and its decision or "open". */
+/** A finding's review as the JSON tells it: its fingerprint, and its state ("to review" when undecided) and note. */
 function reviewJson(finding: AuditResult['findings'][number], decisions: Decisions) {
   const fingerprint = findingFingerprint(finding);
   const decision = decisions.get(fingerprint);
   return decision === undefined
-    ? { fingerprint, state: 'open', note: '', decidedAt: null }
-    : { fingerprint, state: decision.state, note: decision.note, decidedAt: decision.decidedAt };
+    ? { fingerprint, state: reviewStateWord('open'), note: '', decidedAt: null }
+    : { fingerprint, state: reviewStateWord(decision.state), note: decision.note, decidedAt: decision.decidedAt };
 }
 
 /** What JSON.stringify writes other than as it stands: quotes, backslashes, controls, surrogates. */

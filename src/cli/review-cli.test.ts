@@ -6,6 +6,7 @@ import { vendorAuditTool } from '../app/tool';
 import { vendorAudit } from '../app/vendor-audit/audit';
 import { badDecisionText, type Decision, decisionsFileText, NOT_DECISIONS, NOT_JSON } from '../core/review/decisions';
 import { findingFingerprint } from '../core/review/fingerprint';
+import { flaggedFingerprint } from '../core/review/reviewable';
 import { readSampleTables } from '../core/tool/samples';
 import { NEW_ONLY_NEEDS_DECISIONS } from './args';
 import { runCli } from './run-cli';
@@ -42,7 +43,7 @@ describe('tallyfen audit --decisions', () => {
     expect(reviewed.findings[1].review).toEqual({ fingerprint: findingFingerprint(second!), ...confirmed });
     expect(reviewed.findings[2].review).toEqual({
       fingerprint: findingFingerprint(sampleResult.findings[2]!),
-      state: 'open',
+      state: 'to review',
       note: '',
       decidedAt: null,
     });
@@ -72,7 +73,7 @@ describe('tallyfen audit --decisions', () => {
     ).io.written.get('out.html') as string;
     const section = html.slice(html.indexOf('<h2>Review decisions (2)</h2>'), html.indexOf('<h2>Vendors with issues'));
     expect(section).toContain(
-      `<tr><td>Not an issue</td><td>${first!.title}</td><td>${first!.detail}</td><td>Same firm, two branches</td><td>2026-12-01</td></tr>`,
+      `<tr><td>Dismissed</td><td>${first!.title}</td><td>${first!.detail}</td><td>Same firm, two branches</td><td>2026-12-01</td></tr>`,
     );
     expect(section).toContain(`<tr><td>Confirmed</td><td>${second!.title}</td>`);
     expect(html.replace(section, '')).toBe(plain);
@@ -94,13 +95,27 @@ describe('tallyfen audit --decisions', () => {
     expect(lines.slice(1, -1).every((line, i) => line.startsWith(`${plainLines[i + 1]},`))).toBe(true);
   });
 
+  it('fills the Review column of a vendor flagged only by a missing detail', async () => {
+    const noTax = sampleResult.flagged?.find((group) => group.title === 'No tax ID');
+    const decided = decisionsFileText(new Map([[flaggedFingerprint(noTax!, 0), dismissed]]));
+    const csv = (
+      await run(['audit', '--sample', '--csv', 'out.csv', '--decisions', 'flagged.json'], {
+        files: { 'flagged.json': decided },
+      })
+    ).io.written.get('out.csv') as string;
+    const cedar = csv.split('\r\n').find((line) => line.startsWith('V-004 Cedar Office,'));
+    expect(cedar?.endsWith(',"1 dismissed, 1 to review","Same firm, two branches"')).toBe(true);
+  });
+
   it('with --new-only prints only the undecided findings', async () => {
     const { stdout } = await run(['audit', '--sample', '--json', '--new-only', '--decisions', 'decisions.json'], {
       files,
     });
     const doc = JSON.parse(stdout);
     expect(doc.findings).toHaveLength(sampleResult.findings.length - 2);
-    expect(doc.findings.every((finding: { review: { state: string } }) => finding.review.state === 'open')).toBe(true);
+    expect(doc.findings.every((finding: { review: { state: string } }) => finding.review.state === 'to review')).toBe(
+      true,
+    );
     const summary = (await run(['audit', '--sample', '--new-only', '--decisions', 'decisions.json'], { files })).stdout;
     expect(summary).toContain(`Findings (${sampleResult.findings.length - 2})`);
     expect(summary).not.toContain('[dismissed');

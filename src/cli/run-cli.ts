@@ -18,14 +18,10 @@ import { trimCell } from '../core/intake/trim';
 import { csvExportFile } from '../core/results/csv-export';
 import { reportFile } from '../core/results/html-report';
 import type { OutputFile } from '../core/results/output-file';
-import {
-  DECISIONS_FILE_MAX_BYTES,
-  type Decisions,
-  DecisionsFileError,
-  NOT_JSON,
-  readDecisionsFile,
-} from '../core/review/decisions';
+import { DECISIONS_FILE_MAX_BYTES, type Decisions, DecisionsFileError, isDecided } from '../core/review/decisions';
+import { readDecisionsBytes } from '../core/review/decisions-reader';
 import { findingFingerprint } from '../core/review/fingerprint';
+import { reviewableFindings } from '../core/review/reviewable';
 import { autoPickColumns, emptyChoices, headerChoice } from '../core/tool/column-choice';
 import { RUN_FAILED_PREFIX } from '../core/tool/controller';
 import {
@@ -234,7 +230,7 @@ function choicesLine(tool: ToolDefinition, choices: ChoicesByOption, paint: Pain
   return `${paint('dim', `Columns: ${parts.join(' ')}`)}\n`;
 }
 
-/** The decisions file, read whole and checked before the audit runs; a bad one stops the command. */
+/** The decisions file, checked as it is read and before the audit runs; a bad one stops the command. */
 function loadDecisions(context: CliContext, input: Input): Decisions {
   const { path, info } = input;
   const tooLarge = () => new CliError(`${path}: ${tooLargeMessage(DECISIONS_FILE_MAX_BYTES)}`);
@@ -245,15 +241,8 @@ function loadDecisions(context: CliContext, input: Input): Decisions {
   } catch (error) {
     throw fileProblem('read', path, error);
   }
-  if (bytes.length > DECISIONS_FILE_MAX_BYTES) throw tooLarge();
-  let text: string;
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    throw new CliError(`${path}: ${NOT_JSON}`);
-  }
-  try {
-    return readDecisionsFile(text);
+    return readDecisionsBytes(bytes);
   } catch (error) {
     if (error instanceof DecisionsFileError) throw new CliError(`${path}: ${error.message}`);
     throw error;
@@ -262,7 +251,10 @@ function loadDecisions(context: CliContext, input: Input): Decisions {
 
 /** With --new-only, the findings left undecided; otherwise the result as it is. */
 function undecidedOnly(result: AuditResult, decisions: Decisions): AuditResult {
-  return { ...result, findings: result.findings.filter((finding) => !decisions.has(findingFingerprint(finding))) };
+  return {
+    ...result,
+    findings: result.findings.filter((finding) => !isDecided(decisions.get(findingFingerprint(finding)))),
+  };
 }
 
 async function runAudit(context: CliContext, command: AuditCommand, progress: Progress): Promise<void> {
@@ -299,7 +291,7 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
   if (command.csv !== null) {
     const table = result.resultTables[0];
     if (table === undefined) throw new CliError('The result has no table to write as CSV.');
-    const review = decisions === null ? null : { decisions, findings: result.findings };
+    const review = decisions === null ? null : { decisions, findings: reviewableFindings(result) };
     await writeOutput(context, command.csv, csvExportFile(table, tool.id, review));
   }
   if (command.report !== null) {

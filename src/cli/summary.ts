@@ -2,7 +2,7 @@ import type { AuditResult, Finding, ResultTable, Severity, Tone } from '../core/
 import { SEVERITIES } from '../core/audit/result';
 import type { LoadedTable } from '../core/intake/table';
 import { screenText } from '../core/results/cut-text';
-import type { Decisions } from '../core/review/decisions';
+import { type Decisions, reviewStateWord } from '../core/review/decisions';
 import { findingFingerprint } from '../core/review/fingerprint';
 import { type Colour, type Paint, printable } from './terminal-text';
 
@@ -44,7 +44,7 @@ function decisionMark(finding: Finding, decisions: Decisions | null, paint: Pain
   const decision = decisions?.get(findingFingerprint(finding));
   if (decision === undefined) return '';
   const note = decision.note === '' ? '' : `: ${printable(decision.note)}`;
-  return `  ${paint('dim', `[${decision.state}${note}]`)}`;
+  return `  ${paint('dim', `[${reviewStateWord(decision.state)}${note}]`)}`;
 }
 
 function findingsText(findings: readonly Finding[], paint: Paint, decisions: Decisions | null): string {

@@ -252,6 +252,37 @@ describe('finding fingerprints across runs', () => {
   });
 });
 
+describe('flagged rows', () => {
+  it('give every vendor an issue without a finding flags, by issue, and leave findings and table as they were', async () => {
+    const result = await audit({ vendors }, sampleChoices);
+    expect(result.flagged).toEqual([
+      {
+        rule: 'missing-tax',
+        title: 'No tax ID',
+        severity: 'high',
+        rows: [3],
+        members: ['V-004'],
+        labels: ['V-004 Cedar Office'],
+      },
+      {
+        rule: 'personal-mail',
+        title: 'Personal email domain',
+        severity: 'low',
+        rows: [3, 4],
+        members: ['V-004', 'V-005'],
+        labels: ['V-004 Cedar Office', V5],
+      },
+    ]);
+    const { flagged: _, ...rest } = result;
+    expect(rest.findings.some((finding) => finding.title === 'No tax ID')).toBe(false);
+    // Missing tax IDs are looked for only where the column is chosen.
+    const withoutTax = await audit({ vendors }, { ...sampleChoices, tax: '' });
+    expect(withoutTax.flagged?.map((group) => group.title)).toEqual(['Personal email domain']);
+    const clean = csvTable(['name,tax', 'Alpha,1234', 'Beta,5678'].join('\n'));
+    expect((await audit({ vendors: clean }, { name: 'name', tax: 'tax' })).flagged).toBeUndefined();
+  });
+});
+
 describe('vendor audit with more checks', () => {
   const master = csvTable(
     [
@@ -273,7 +304,7 @@ describe('vendor audit with more checks', () => {
 
   it('joins its findings to the result, counted and ranked like the others', async () => {
     const result = await audit({ vendors: master }, checked);
-    expect(result.findings).toEqual([
+    expect(result.findings).toMatchObject([
       {
         severity: 'high',
         title: 'Tax ID is not valid',
@@ -306,6 +337,22 @@ describe('vendor audit with more checks', () => {
         'Nearly the same bank account as A2 Beta Freight; Shares phone (written differently) with A2 Beta Freight',
       ],
     ]);
+  });
+
+  it('names each further finding by its rule, values and vendor IDs, so a renamed vendor keeps its decisions', async () => {
+    const prints = (result: AuditResult) => result.findings.map((finding) => finding.fingerprint);
+    const first = await audit({ vendors: master }, checked);
+    expect(first.findings.every((finding) => finding.rows !== undefined && finding.fingerprint !== undefined)).toBe(
+      true,
+    );
+    expect(new Set(prints(first)).size).toBe(first.findings.length);
+    const lines = master.rows.map((row) => row.map((cell, at) => (at === 1 ? `${cell} GmbH` : cell)).join(','));
+    const renamed = csvTable([master.headers.join(','), ...lines].join('\n'));
+    const again = await audit({ vendors: renamed }, checked);
+    expect(again.findings.map((finding) => finding.detail)).not.toEqual(
+      first.findings.map((finding) => finding.detail),
+    );
+    expect(prints(again)).toEqual(prints(first));
   });
 
   it('reads phones without a country by the device region unless the choices name one', async () => {

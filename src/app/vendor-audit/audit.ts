@@ -6,6 +6,7 @@ import { compareMasters } from './changes';
 import { NO_STAFF_COLUMNS, readStaffColumns, readVendorColumns } from './columns';
 import { findMissingDetails } from './details';
 import { findEmployeeMatches } from './employee-matches';
+import { flaggedRows } from './flagged';
 import {
   type FurtherChecksOutput,
   type FurtherChecksPlacement,
@@ -82,7 +83,15 @@ export function createVendorAudit(
     const stopFurther = new AbortController();
     if (withMoreChecks) {
       const chosenRegion = Object.hasOwn(choices, REGION_CHOICE) ? (choices[REGION_CHOICE] ?? '') : '';
-      const input = { vendors, columns, labels: named, staff, staffColumns, region: chosenRegion || deviceRegion };
+      const input = {
+        vendors,
+        columns,
+        labels: named,
+        identities,
+        staff,
+        staffColumns,
+        region: chosenRegion || deviceRegion,
+      };
       const run = furtherChecks(input, stopFurther.signal);
       further = run.outputs;
       // Awaited only after the default rules: a failure meanwhile must not count as unhandled.
@@ -136,8 +145,9 @@ export function createVendorAudit(
       reached(ends.moreChecks);
     }
     const result = summarise(issues, findings, labels, staff !== undefined, changed);
+    const flagged = flaggedRows(issues, identities, named);
     reached(1);
-    return result;
+    return flagged.length === 0 ? result : { ...result, flagged };
   };
 }
 

@@ -1,12 +1,12 @@
 import type { Finding, Severity } from '../../core/audit/result';
-import { cellAt, columnPosition, findColumn, type LoadedTable } from '../../core/intake/table';
+import { cellAt, columnPosition, findColumn, type LoadedTable, type TableRow } from '../../core/intake/table';
 import { subjectFingerprint } from '../../core/review/fingerprint';
 import { vendorAuditTool } from '../tool';
 import { VENDOR_FIELDS, type VendorField } from '../vendor-fields';
 import type { StaffColumns, VendorColumns } from './columns';
 import { buildEmployeeIndex } from './employee-matches';
 import { addIssue, type IssuesByVendor } from './issues';
-import { textLabel, vendorIdentities, vendorLabels } from './labels';
+import { employeeLabel, textLabel, vendorIdentities, vendorLabels } from './labels';
 import { lookAlikeDistance } from './look-alike';
 import { addressKey, compactKey, vendorNameKey } from './match-keys';
 import { MIN_KEY_LENGTH, SHARED_GROUP_NAMED_MAX } from './shared-values';
@@ -202,8 +202,14 @@ function changeFindings(input: ComparedMasters, changes: readonly Change[], issu
   const { labels, identities, staff, staffColumns } = input;
   const holders = accountHolders(input, changes);
   let employeeIndex: Map<string, string> | undefined;
+  // Employees by the match key of their values, named as the other employee findings name them.
   const employees = () => {
-    employeeIndex ??= staff === undefined ? new Map() : buildEmployeeIndex(staff, staffColumns);
+    if (employeeIndex === undefined) {
+      employeeIndex = new Map();
+      if (staff !== undefined)
+        for (const [key, row] of buildEmployeeIndex(staff, staffColumns))
+          employeeIndex.set(key, employeeLabel(staff, staff.rows[row] as TableRow));
+    }
     return employeeIndex;
   };
   return changes.map((change) => {

@@ -3,6 +3,7 @@ import { table } from '../../../test/support/test-tables';
 import { readStaffColumns, type VendorColumns } from './columns';
 import { buildEmployeeIndex, findEmployeeMatches } from './employee-matches';
 import type { IssuesByVendor } from './issues';
+import { employeeLabel } from './labels';
 
 const COLUMNS: VendorColumns = {
   name: 'name',
@@ -89,12 +90,14 @@ describe('employee matches', () => {
       ],
       'staff.csv',
     );
-    expect([...buildEmployeeIndex(staff, readStaffColumns({}, staff))]).toEqual([['03001234567', 'E-2 0300 1234567']]);
+    expect([...buildEmployeeIndex(staff, readStaffColumns({}, staff))]).toEqual([['03001234567', 1]]);
+    expect(employeeLabel(staff, staff.rows[1] as readonly string[])).toBe('E-2 0300 1234567');
   });
 
   it('names an employee by the only column of a one-column list', () => {
     const staff = table(['Bank Account'], [['PK44ALFH0001']], 'staff.csv');
-    expect([...buildEmployeeIndex(staff, readStaffColumns({}, staff))]).toEqual([['pk44alfh0001', 'PK44ALFH0001']]);
+    expect([...buildEmployeeIndex(staff, readStaffColumns({}, staff))]).toEqual([['pk44alfh0001', 0]]);
+    expect(employeeLabel(staff, staff.rows[0] as readonly string[])).toBe('PK44ALFH0001');
   });
 
   const german = table(['Personalnr', 'Name', 'Telefon', 'Konto'], [['E-3', 'Eva Roth', '0300-1234567', 'PK55X0001']]);

@@ -1,6 +1,7 @@
 import type { Finding } from '../../core/audit/result';
-import { cellAt, columnPosition, type LoadedTable } from '../../core/intake/table';
+import { cellAt, columnPosition, type LoadedTable, type TableRow } from '../../core/intake/table';
 import { subjectFingerprint } from '../../core/review/fingerprint';
+import { STAFF_SLOT } from '../vendor-fields';
 import type { StaffColumns, VendorColumns } from './columns';
 import { addIssue, type IssuesByVendor } from './issues';
 import { employeeLabel } from './labels';
@@ -11,26 +12,23 @@ export const MIN_EMPLOYEE_KEY_LENGTH = 6;
 
 /**
  * Match keys of the employee list's chosen bank account, phone and address cells, each naming
- * the last employee that holds it; numbers a spreadsheet rounded are left out. One index serves
- * every column.
+ * the row of the last employee that holds it; numbers a spreadsheet rounded are left out. One
+ * index serves every column.
  */
-export function buildEmployeeIndex(staff: LoadedTable, staffColumns: StaffColumns): Map<string, string> {
+export function buildEmployeeIndex(staff: LoadedTable, staffColumns: StaffColumns): Map<string, number> {
   const columns: { position: number; keyOf: (value: string) => string }[] = [];
   // In column order, so that a later column's cell replaces an earlier one's as it always did.
   staff.keys.forEach((key, position) => {
     if (key !== staffColumns.bank && key !== staffColumns.phone && key !== staffColumns.address) return;
     columns.push({ position, keyOf: key === staffColumns.address ? spacedKey : numberKey });
   });
-  const index = new Map<string, string>();
-  for (const row of staff.rows) {
-    let label: string | undefined;
+  const index = new Map<string, number>();
+  staff.rows.forEach((row, employee) => {
     for (const { position, keyOf } of columns) {
       const key = keyOf(cellAt(row, position));
-      if (key.length < MIN_EMPLOYEE_KEY_LENGTH) continue;
-      label ??= employeeLabel(staff, row);
-      index.set(key, label);
+      if (key.length >= MIN_EMPLOYEE_KEY_LENGTH) index.set(key, employee);
     }
-  }
+  });
   return index;
 }
 
@@ -76,12 +74,15 @@ export function findEmployeeMatches(
   const findings: Finding[] = [];
   vendors.rows.forEach((row, vendor) => {
     for (const { column, rule, position, keyOf } of checked) {
-      const key = keyOf(cellAt(row, position));
-      const employee = index.get(key);
-      if (employee === undefined) continue;
+      const cell = cellAt(row, position);
+      const key = keyOf(cell);
+      const employeeRow = index.get(key);
+      if (employeeRow === undefined) continue;
+      const employee = employeeLabel(staff, staff.rows[employeeRow] as TableRow);
       findings.push({
         ...employeeMatch(issues, vendor, labels[vendor] as string, employee, column),
         rows: [vendor],
+        evidence: { value: cell, related: { input: STAFF_SLOT, rows: [employeeRow] } },
         fingerprint: subjectFingerprint({ rule, values: [key], members: [identities[vendor] as string, employee] }),
       });
     }

@@ -106,6 +106,7 @@ describe('the further checks on threads of their own', () => {
       vendors,
       columns: readVendorColumns(withSwitch(tables)),
       labels: [],
+      identities: [],
       staff: undefined,
       staffColumns: NO_STAFF_COLUMNS,
       region: '',

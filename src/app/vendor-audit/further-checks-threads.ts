@@ -24,7 +24,7 @@ import {
   runFurtherChecksPart,
 } from './further-checks';
 import type { IssuesByVendor } from './issues';
-import { textLabel, vendorLabels } from './labels';
+import { textLabel, vendorIdentities, vendorLabels } from './labels';
 import type { KeyPairFinder } from './look-alike-pair';
 
 /** The further checks' input as it is posted: the labels are made again from the tables. */
@@ -51,8 +51,17 @@ function packJob({ vendors, staff, columns, staffColumns, region }: FurtherCheck
 function unpackJob({ tables, columns, staffColumns, region }: FurtherChecksJob): FurtherChecksInput {
   const unpacked = unpackTables(tables);
   const vendors = unpacked[VENDORS_SLOT]!;
-  const labels = vendorLabels(vendors, columns).map(textLabel);
-  return { vendors, columns, labels, staff: unpacked[STAFF_SLOT], staffColumns, region };
+  const whole = vendorLabels(vendors, columns);
+  const identities = vendorIdentities(vendors, columns, whole);
+  return {
+    vendors,
+    columns,
+    labels: whole.map(textLabel),
+    identities,
+    staff: unpacked[STAFF_SLOT],
+    staffColumns,
+    region,
+  };
 }
 
 function packOutput({ findings, issues }: FurtherChecksOutput, everyFingerprint: boolean): PackedFurtherChecks {

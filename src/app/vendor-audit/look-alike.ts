@@ -11,6 +11,9 @@ import {
 import { forEachListedPair, groupNameKeys, tallyKeyPairs } from './look-alike-pairs';
 import { compactKey, editDistance, vendorNameKey } from './match-keys';
 
+/** Why the plain rule pairs two names: their letters and digits, case and blanks set aside, are nearly the same. */
+export const SPELLED_ALIKE = 'Spelled nearly alike';
+
 /** The edit distance of two compact name keys when they look alike, or -1 when they do not. */
 export function lookAlikeDistance(keyA: string, keyB: string): number {
   const limit = lookAlikeBound(Math.max(keyA.length, keyB.length));
@@ -71,6 +74,7 @@ export async function findLookAlikeNames(
       title: 'Possible duplicate vendor',
       detail: `${labelK} ≈ ${labelM} (${Math.round(similarity * 100)}% similar)`,
       rows: [k, m],
+      evidence: { compared: [names[k] as string, names[m] as string], similarity, reason: SPELLED_ALIKE },
       fingerprint: subjectFingerprint({
         rule: 'look-alike-name',
         values: [nameKeys[k] as string, nameKeys[m] as string],

@@ -1,5 +1,5 @@
 import type { Finding, Severity } from '../../core/audit/result';
-import { cellAt, columnPosition, type LoadedTable } from '../../core/intake/table';
+import { cellAt, columnPosition, type LoadedTable, type TableRow } from '../../core/intake/table';
 import { subjectFingerprint } from '../../core/review/fingerprint';
 import type { VendorColumns } from './columns';
 import { addIssue, type IssuesByVendor } from './issues';
@@ -88,6 +88,7 @@ export function findSharedValues(
     if (column === '') continue;
     // A number a spreadsheet rounded groups with nothing: `findRoundedNumbers` names it instead.
     const keyOf = column === columns.address ? addressKey : check.column === 'email' ? compactKey : numberKey;
+    const position = columnPosition(vendors, column);
     for (const { key, members } of groupByKey(vendors, column, keyOf)) {
       addGroupIssues(members, check.word, labels, issues);
       findings.push({
@@ -96,6 +97,7 @@ export function findSharedValues(
         kind: `Shared ${check.word}`,
         detail: members.map((vendor) => labels[vendor]).join(' · '),
         rows: members,
+        evidence: { value: cellAt(vendors.rows[members[0] as number] as TableRow, position) },
         fingerprint: subjectFingerprint({
           rule: `shared-${check.column}`,
           values: [key],

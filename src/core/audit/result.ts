@@ -26,6 +26,38 @@ export interface Finding {
   readonly fingerprint?: string;
   /** Positions of the input rows it is about, so a result table can tell its rows' findings; not output. */
   readonly rows?: readonly number[];
+  /** What the review shows beside it to judge it by; not output. */
+  readonly evidence?: FindingEvidence;
+}
+
+/** Particulars of a finding beyond its rows, for the person who judges it. */
+export interface FindingEvidence {
+  /** The value its rows share, as the first of them writes it. */
+  readonly value?: string;
+  /** The two texts a likeness compares, as the two rows write them. */
+  readonly compared?: readonly [string, string];
+  /** How alike the two texts are, from 0 to 1. */
+  readonly similarity?: number;
+  /** Why the two rows were paired, in a few words. */
+  readonly reason?: string;
+  /** Rows of another input it is about, such as the employee list's. */
+  readonly related?: { readonly input: string; readonly rows: readonly number[] };
+}
+
+/**
+ * Rows that one issue flags without a finding of its own (a missing detail, say), each reviewable
+ * alone: `rows[i]` is the input row, `members[i]` who it is from one export to the next and
+ * `labels[i]` how it is named. Not output: the findings, the table and the outputs stay as they are.
+ */
+export interface FlaggedRows {
+  /** Names the issue in each row's fingerprint. */
+  readonly rule: string;
+  /** The issue's text, as the table's rows give it. */
+  readonly title: string;
+  readonly severity: Severity;
+  readonly rows: readonly number[];
+  readonly members: readonly string[];
+  readonly labels: readonly string[];
 }
 
 export interface ResultTable {
@@ -42,6 +74,8 @@ export interface AuditResult {
   readonly headline: string;
   readonly findings: readonly Finding[];
   readonly resultTables: readonly ResultTable[];
+  /** Issues that raise no finding, by the rows they flag; absent where the analyser gives none. Not output. */
+  readonly flagged?: readonly FlaggedRows[];
 }
 
 export function severityRank(severity: Severity): number {

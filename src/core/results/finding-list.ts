@@ -4,7 +4,7 @@
 import { type Finding, findingKind, SEVERITIES, type Severity } from '../audit/result';
 import type { Decisions } from '../review/decisions';
 import { findingFingerprint } from '../review/fingerprint';
-import { nextTask } from '../ui/next-task';
+import { nextTask } from '../workers/next-task';
 
 /** A finding's review state as the list files it: undecided, confirmed, dismissed. */
 export const LIST_STATES = ['open', 'confirmed', 'dismissed'] as const;

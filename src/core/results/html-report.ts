@@ -1,6 +1,7 @@
 import type { AuditResult } from '../audit/result';
-import type { Decisions } from '../review/decisions';
+import { type Decisions, REVIEW_STATE_NAMES } from '../review/decisions';
 import { findingFingerprint } from '../review/fingerprint';
+import { reviewableFindings } from '../review/reviewable';
 import { joinChunks, OUTPUT_CHUNK_UNITS, type OutputFile } from './output-file';
 
 /** Tables in the report stop after this many rows; the CSV export has them all. */
@@ -44,12 +45,10 @@ const STYLE =
   '.high{color:#b42318}.medium{color:#b54708}.low{color:#175cd3}.info{color:#475467}small{color:#667085}' +
   '@media print{body{margin:10mm}}</style>';
 
-const DECISION_NAMES = { confirmed: 'Confirmed', dismissed: 'Not an issue' } as const;
-
-/** The findings of the result that carry a decision, each with it; in the order of the findings. */
+/** The findings and flagged rows of the result that carry a decision or a note, each with it; in their order. */
 function decidedFindings(result: AuditResult, decisions: Decisions | null) {
   if (decisions === null || decisions.size === 0) return [];
-  return result.findings.flatMap((finding) => {
+  return reviewableFindings(result).flatMap((finding) => {
     const decision = decisions.get(findingFingerprint(finding));
     return decision === undefined ? [] : [{ finding, decision }];
   });
@@ -100,7 +99,7 @@ export function* reportChunks(
   if (decided.length > 0) {
     html += `<h2>Review decisions (${decided.length})</h2><table><tr><th>Decision</th><th>Finding</th><th>Detail</th><th>Note</th><th>Decided</th></tr>`;
     for (const { finding, decision } of decided) {
-      html += `<tr><td>${DECISION_NAMES[decision.state]}</td><td>${escapeHtml(finding.title)}</td>`;
+      html += `<tr><td>${REVIEW_STATE_NAMES[decision.state]}</td><td>${escapeHtml(finding.title)}</td>`;
       html += `<td>${escapeHtml(finding.detail)}</td><td>${escapeHtml(decision.note)}</td>`;
       html += `<td>${escapeHtml(decision.decidedAt.slice(0, 10))}</td></tr>`;
       if (html.length >= OUTPUT_CHUNK_UNITS) {

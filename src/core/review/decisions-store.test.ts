@@ -2,9 +2,10 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { createStore, get, set } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSealer, DEVICE_KEY_DATABASE } from '../settings/sealing';
 import { createWebSettingsStore } from '../settings/web-settings-store';
 import type { Decision } from './decisions';
-import { createDecisionsStore, DECISION_BATCH } from './decisions-store';
+import { createDecisionsStore, DECISION_BATCH, MASTERS_KEPT } from './decisions-store';
 
 // A fresh IndexedDB per test; a new store over the same one is the app after a reload.
 beforeEach(() => {
@@ -74,15 +75,36 @@ describe('decisions store', () => {
     expect((await createDecisionsStore().readAll()).size).toBe(many.size);
   });
 
-  it('keeps the last run per column signature, sealed like the decisions', async () => {
+  it('keeps what was shown per column signature, sealed like the decisions', async () => {
     const store = createDecisionsStore();
-    expect(await store.readRun('sig-1')).toBeUndefined();
-    await store.writeRun('sig-1', [A, B]);
-    await store.writeRun('sig-2', [B]);
-    expect(await createDecisionsStore().readRun('sig-1')).toEqual([A, B]);
+    expect(await store.readSeen('sig-1')).toBeUndefined();
+    await store.writeSeen('sig-1', { known: [A, B], fresh: [B] });
+    await store.writeSeen('sig-2', { known: [B], fresh: [] });
+    expect(await createDecisionsStore().readSeen('sig-1')).toEqual({ known: [A, B], fresh: [B] });
     const runs = createStore('tallyfen-runs', 'runs');
     await set('sig-2', await get('sig-1', runs), runs);
-    expect(await createDecisionsStore().readRun('sig-2')).toBeUndefined();
+    expect(await createDecisionsStore().readSeen('sig-2')).toBeUndefined();
+  });
+
+  it('reads the last run an earlier version kept as shown, with nothing new', async () => {
+    const runs = createStore('tallyfen-runs', 'runs');
+    // An earlier version's record: the list of the last run's fingerprints, sealed under the same name.
+    const sealer = createSealer(DEVICE_KEY_DATABASE);
+    await set('sig', await sealer.seal('review.run.sig', JSON.stringify([A, B])), runs);
+    expect(await createDecisionsStore().readSeen('sig')).toEqual({ known: [A, B], fresh: [] });
+  });
+
+  it(`forgets the master run longest ago beyond ${MASTERS_KEPT}`, async () => {
+    const store = createDecisionsStore();
+    for (let master = 0; master <= MASTERS_KEPT; master++)
+      await store.writeSeen(`m${master}`, { known: [A], fresh: [] });
+    expect(await store.readSeen('m0')).toBeUndefined();
+    expect(await store.readSeen('m1')).toEqual({ known: [A], fresh: [] });
+    // Running a master again makes it the latest: the next one forgotten is the one after it.
+    await store.writeSeen('m1', { known: [B], fresh: [] });
+    await store.writeSeen('extra', { known: [A], fresh: [] });
+    expect(await store.readSeen('m1')).toEqual({ known: [B], fresh: [] });
+    expect(await store.readSeen('m2')).toBeUndefined();
   });
 
   it('fails a write without IndexedDB', async () => {

@@ -1,6 +1,6 @@
 import { clear, createStore, del, delMany, entries, get, set, setMany, type UseStore } from 'idb-keyval';
 import { createSealer, DEVICE_KEY_DATABASE, NO_INDEXED_DB, type Sealer } from '../settings/sealing';
-import { asDecision, type Decision } from './decisions';
+import { asDecision, type Decision, FINGERPRINT_LENGTH } from './decisions';
 
 /** Decisions are sealed and written this many to a transaction, so a large import never holds the page. */
 export const DECISION_BATCH = 1000;
@@ -15,9 +15,50 @@ export interface DecisionsStore {
   writeMany(decisions: ReadonlyMap<string, Decision>, progress?: (written: number) => void): Promise<void>;
   /** Removes these decisions, in batches. */
   removeMany(fingerprints: readonly string[]): Promise<void>;
-  /** The finding fingerprints of the last run over a master with these columns. */
-  readRun(signature: string): Promise<readonly string[] | undefined>;
-  writeRun(signature: string, fingerprints: readonly string[]): Promise<void>;
+  /** What has been shown of the master with these columns; none before its first run. */
+  readSeen(signature: string): Promise<SeenFindings | undefined>;
+  /** Keeps what has been shown of a master, forgetting the least recently run masters beyond `MASTERS_KEPT`. */
+  writeSeen(signature: string, seen: SeenFindings): Promise<void>;
+}
+
+/** What has been shown of one master. */
+export interface SeenFindings {
+  /** Every fingerprint shown, the latest run's first. */
+  readonly known: readonly string[];
+  /** Those shown first after the master's first run, and neither decided nor marked seen since. */
+  readonly fresh: readonly string[];
+}
+
+/** Masters whose shown findings are kept; the one run longest ago is forgotten first. */
+export const MASTERS_KEPT = 16;
+
+/** The record that lists the masters kept, most recently run first; no signature reads so. */
+const MASTERS_RECORD = 'masters';
+
+/** Fingerprints one after another, with nothing between: a master's record holds hundreds of thousands. */
+function joinedPrints(fingerprints: readonly string[]): string {
+  return fingerprints.join('');
+}
+
+function splitPrints(text: unknown): string[] | undefined {
+  if (typeof text !== 'string' || text.length % FINGERPRINT_LENGTH !== 0) return undefined;
+  const prints = new Array<string>(text.length / FINGERPRINT_LENGTH);
+  for (let i = 0; i < prints.length; i++) prints[i] = text.slice(i * FINGERPRINT_LENGTH, (i + 1) * FINGERPRINT_LENGTH);
+  return prints;
+}
+
+/** A kept record of what was shown; a list of strings is how earlier versions kept the last run alone. */
+function asSeen(parsed: unknown): SeenFindings | undefined {
+  if (Array.isArray(parsed)) {
+    return parsed.every((item) => typeof item === 'string') ? { known: parsed, fresh: [] } : undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return undefined;
+  const { known, fresh } = parsed as Record<string, unknown>;
+  const knownPrints = splitPrints(known);
+  const freshPrints = splitPrints(fresh);
+  return knownPrints === undefined || freshPrints === undefined
+    ? undefined
+    : { known: knownPrints, fresh: freshPrints };
 }
 
 export interface DecisionPlaces {
@@ -31,6 +72,14 @@ const DEFAULT_PLACES: DecisionPlaces = {
   decisionDatabase: 'tallyfen-decisions',
   runDatabase: 'tallyfen-runs',
 };
+
+function parsedOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
 
 // The sealing names: no record of one kind or of the settings can pass for another.
 const decisionName = (fingerprint: string) => `review.decision.${fingerprint}`;
@@ -62,12 +111,7 @@ export function createDecisionsStore(places: DecisionPlaces = DEFAULT_PLACES): D
         if (typeof fingerprint !== 'string') return;
         const text = await sealer.open(decisionName(fingerprint), sealed);
         if (text === undefined) return;
-        let decision: Decision | undefined;
-        try {
-          decision = asDecision(JSON.parse(text));
-        } catch {
-          decision = undefined;
-        }
+        const decision = asDecision(parsedOrNull(text));
         if (decision !== undefined) found.set(fingerprint, decision);
       };
       for (let start = 0; start < records.length; start += DECISION_BATCH) {
@@ -108,19 +152,24 @@ export function createDecisionsStore(places: DecisionPlaces = DEFAULT_PLACES): D
       }
     },
 
-    async readRun(signature) {
+    async readSeen(signature) {
       const text = await sealer.open(runName(signature), await get(signature, open().runs));
-      if (text === undefined) return undefined;
-      try {
-        const parsed: unknown = JSON.parse(text);
-        return Array.isArray(parsed) && parsed.every((item) => typeof item === 'string') ? parsed : undefined;
-      } catch {
-        return undefined;
-      }
+      return text === undefined ? undefined : asSeen(parsedOrNull(text));
     },
-
-    async writeRun(signature, fingerprints) {
-      await set(signature, await sealer.seal(runName(signature), JSON.stringify(fingerprints)), open().runs);
+    async writeSeen(signature, seen) {
+      const { runs } = open();
+      const record = JSON.stringify({ known: joinedPrints(seen.known), fresh: joinedPrints(seen.fresh) });
+      await set(signature, await sealer.seal(runName(signature), record), runs);
+      const listed = await sealer.open(runName(MASTERS_RECORD), await get(MASTERS_RECORD, runs));
+      const before = listed === undefined ? [] : parsedOrNull(listed);
+      const masters = [signature, ...(Array.isArray(before) ? before : []).filter((kept) => kept !== signature)];
+      const forgotten = masters.splice(MASTERS_KEPT);
+      await set(MASTERS_RECORD, await sealer.seal(runName(MASTERS_RECORD), JSON.stringify(masters)), runs);
+      if (forgotten.length > 0)
+        await delMany(
+          forgotten.filter((kept) => typeof kept === 'string'),
+          runs,
+        );
     },
   };
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuditResult, Finding } from '../audit/result';
 import { badDecisionText, type Decision, DecisionsFileError, decisionsFileText } from './decisions';
 import { createDecisionsStore, DECISION_BATCH } from './decisions-store';
-import { freshFingerprints, runSignature } from './review';
+import { runSignature, seenAfterRun } from './review';
 import { ReviewController } from './review-controller';
 
 beforeEach(() => {
@@ -22,13 +22,48 @@ const resultOf = (...fingerprints: string[]): AuditResult => ({
   findings: fingerprints.map(finding),
   resultTables: [],
 });
+const bytesOf = (text: string) => new TextEncoder().encode(text);
 const clock = () => new Date('2026-12-20T08:00:00.000Z');
 const reviewer = () => new ReviewController(createDecisionsStore(), clock);
 
 describe('review runs', () => {
-  it('mark nothing new on a first run, and only the unseen afterwards', () => {
-    expect(freshFingerprints(['x', 'y'], undefined).size).toBe(0);
-    expect([...freshFingerprints(['x', 'y'], ['y', 'z'])]).toEqual(['x']);
+  const never = () => false;
+  it.each([
+    ['a first run marks nothing new', undefined, ['x', 'y'], never, 9, ['x', 'y'], []],
+    ['only the never shown is new', { known: ['y', 'z'], fresh: [] }, ['x', 'y'], never, 9, ['x', 'y', 'z'], ['x']],
+    ['new stays new on the next run', { known: ['x', 'y'], fresh: ['x'] }, ['x', 'y'], never, 9, ['x', 'y'], ['x']],
+    [
+      'a decided one is new no more',
+      { known: ['y'], fresh: ['w'] },
+      ['w', 'x'],
+      (p: string) => p !== 'y',
+      9,
+      ['w', 'x', 'y'],
+      [],
+    ],
+    [
+      'switched off, it stays new for its return',
+      { known: ['x', 'y'], fresh: ['x'] },
+      ['y'],
+      never,
+      9,
+      ['y', 'x'],
+      ['x'],
+    ],
+    [
+      'the oldest are forgotten past the bound',
+      { known: ['a', 'b', 'c'], fresh: ['c'] },
+      ['x'],
+      never,
+      3,
+      ['x', 'a', 'b'],
+      ['x'],
+    ],
+    ['the latest run is kept whole', { known: ['a'], fresh: [] }, ['x', 'y'], never, 1, ['x', 'y'], ['x', 'y']],
+  ] as const)('%s', async (_, previous, current, decided, max, known, fresh) => {
+    const seen = await seenAfterRun(previous, current, decided, undefined, max);
+    expect(seen.record).toEqual({ known, fresh });
+    expect([...seen.freshShown]).toEqual(fresh.filter((fingerprint) => current.includes(fingerprint as never)));
   });
 
   it('take masters with the same columns in another order as one master', () => {
@@ -51,22 +86,55 @@ describe('review controller', () => {
     await second.reopen(print('a'));
     const third = reviewer();
     await third.load();
-    expect(third.getSnapshot().decisions.size).toBe(0);
+    // Back to review, the note stays as a comment on the finding.
+    expect(third.getSnapshot().decisions.get(print('a'))).toMatchObject({ state: 'open', note: 'Same owner' });
   });
 
-  it('marks as new what the previous run of the same master lacked, once per result', async () => {
+  it('marks as new what was never shown for the master, until decided or marked seen', async () => {
+    const fresh = (review: ReviewController) => [...review.getSnapshot().fresh];
     const review = reviewer();
     await review.noteResult(resultOf(print('a'), print('b')), 'sig');
-    expect(review.getSnapshot().fresh.size).toBe(0);
-    const next = resultOf(print('a'), print('c'));
-    await review.noteResult(next, 'sig');
-    expect([...review.getSnapshot().fresh]).toEqual([print('c')]);
-    await review.noteResult(next, 'sig');
-    expect([...review.getSnapshot().fresh]).toEqual([print('c')]);
+    expect(fresh(review)).toEqual([]);
+    await review.noteResult(resultOf(print('a'), print('c'), print('d')), 'sig');
+    expect(fresh(review)).toEqual([print('c'), print('d')]);
+    // Running again, here or after a reload, changes nothing; another master is apart.
     await reviewer().noteResult(resultOf(print('d')), 'other');
     const again = reviewer();
-    await again.noteResult(resultOf(print('a'), print('c')), 'sig');
-    expect(again.getSnapshot().fresh.size).toBe(0);
+    await again.load();
+    await again.noteResult(resultOf(print('a'), print('c'), print('d')), 'sig');
+    expect(fresh(again)).toEqual([print('c'), print('d')]);
+    await again.decide(print('c'), 'dismissed', '');
+    expect(fresh(again)).toEqual([print('d')]);
+    const later = reviewer();
+    await later.load();
+    await later.reopen(print('c'));
+    await later.noteResult(resultOf(print('a'), print('c'), print('d')), 'sig');
+    expect(fresh(later)).toEqual([print('d')]);
+    await later.markAllSeen();
+    expect(fresh(later)).toEqual([]);
+    const last = reviewer();
+    await last.noteResult(resultOf(print('a'), print('c'), print('d'), print('e')), 'sig');
+    expect(fresh(last)).toEqual([print('e')]);
+  });
+
+  it('keeps a note as typed, with or without a decision, and across a reopening', async () => {
+    const review = reviewer();
+    await review.setNote(print('a'), 'Ask the buyer');
+    expect(review.getSnapshot().decisions.get(print('a'))).toMatchObject({ state: 'open', note: 'Ask the buyer' });
+    await review.decide(print('a'), 'confirmed', 'Ask the buyer');
+    await review.setNote(print('a'), 'Asked: same owner');
+    await review.reopen(print('a'));
+    const reloaded = reviewer();
+    await reloaded.load();
+    expect(reloaded.getSnapshot().decisions.get(print('a'))).toMatchObject({
+      state: 'open',
+      note: 'Asked: same owner',
+    });
+    await reloaded.setNote(print('a'), '');
+    expect(reloaded.getSnapshot().decisions.size).toBe(0);
+    const empty = reviewer();
+    await empty.load();
+    expect(empty.getSnapshot().decisions.size).toBe(0);
   });
 
   it('exports, clears and imports decisions back', async () => {
@@ -76,7 +144,7 @@ describe('review controller', () => {
     const file = review.exportText();
     await review.clear();
     expect(review.getSnapshot().decisions.size).toBe(0);
-    expect(await review.importText(file)).toBe(2);
+    expect(await review.importFile(bytesOf(file))).toBe(2);
     expect(review.exportText()).toBe(file);
     expect(review.getSnapshot().importing).toBeNull();
   });
@@ -90,7 +158,7 @@ describe('review controller', () => {
       version: 1,
       decisions: [{ fingerprint: print('b'), state: 'confirmed', note: '', decidedAt: '2026-12-20T08:00:00Z' }, {}],
     });
-    await expect(review.importText(bad)).rejects.toThrow(new DecisionsFileError(badDecisionText(2)));
+    await expect(review.importFile(bytesOf(bad))).rejects.toThrow(new DecisionsFileError(badDecisionText(2)));
     expect(review.exportText()).toBe(before);
     const reloaded = reviewer();
     await reloaded.load();
@@ -116,7 +184,7 @@ describe('review controller', () => {
         [print('b'), { state: 'dismissed', note: '', decidedAt: '2026-12-20T08:00:00.000Z' }],
       ] as const),
     );
-    await expect(review.importText(file)).rejects.toThrow('The disk is full.');
+    await expect(review.importFile(bytesOf(file))).rejects.toThrow('The disk is full.');
     expect([...review.getSnapshot().decisions.keys()].sort()).toEqual([print('a'), print('c')]);
     expect(review.getSnapshot().importing).toBeNull();
   });
@@ -131,7 +199,7 @@ describe('review controller', () => {
     const review = reviewer();
     const seen: (number | null)[] = [];
     review.subscribe(() => seen.push(review.getSnapshot().importing));
-    await review.importText(decisionsFileText(many));
+    await review.importFile(bytesOf(decisionsFileText(many)));
     expect(seen).toEqual([0, DECISION_BATCH, 2 * DECISION_BATCH, 3 * DECISION_BATCH, null]);
     expect(review.getSnapshot().decisions.size).toBe(many.size);
   });

@@ -1,9 +1,11 @@
 import type { AuditResult, Finding } from '../audit/result';
-import { nextTask } from '../ui/next-task';
-import { type Decision, type Decisions, decisionsFileText, type ReviewState, readDecisionsFile } from './decisions';
-import type { DecisionsStore } from './decisions-store';
+import { nextTask } from '../workers/next-task';
+import { type DecidedState, type Decision, type Decisions, decisionsFileText, isDecided } from './decisions';
+import { readDecisionsBytesPaused } from './decisions-reader';
+import type { DecisionsStore, SeenFindings } from './decisions-store';
 import { findingFingerprint } from './fingerprint';
-import { freshFingerprints } from './review';
+import { seenAfterRun } from './review';
+import { reviewableFindings } from './reviewable';
 
 /** Findings hashed into the set at once before the interface thread may draw. */
 const FINGERPRINTS_PER_TASK = 100000;
@@ -18,9 +20,15 @@ async function distinctFingerprints(findings: readonly Finding[]): Promise<strin
   return [...seen];
 }
 
+/** Reads a decisions file's bytes into its decisions, or fails with the file's `DecisionsFileError`. */
+export type DecisionsFileReader = (bytes: Uint8Array) => Promise<Map<string, Decision>>;
+
+/** On the calling thread, a piece of the file a task. */
+const readHere: DecisionsFileReader = (bytes) => readDecisionsBytesPaused(bytes, nextTask);
+
 export interface ReviewSnapshot {
   readonly decisions: Decisions;
-  /** Fingerprints of the shown result that the previous run of its master lacked. */
+  /** Fingerprints of the shown result first seen for its master and neither decided nor marked seen since. */
   readonly fresh: ReadonlySet<string>;
   /** Decisions written so far by a running import, else null. */
   readonly importing: number | null;
@@ -40,10 +48,16 @@ export class ReviewController {
   });
   private readonly listeners = new Set<() => void>();
   private noted: AuditResult | null = null;
+  /** What has been shown of the master of the shown result, as last kept. */
+  private seen: { readonly signature: string; record: SeenFindings } | null = null;
+  /** Writes of what has been shown, one after another, so the last one kept is the latest. */
+  private seenWrites: Promise<void> = Promise.resolve();
 
+  /** `readFile` reads an imported file; the app hands it to a worker, elsewhere it is read here. */
   constructor(
     private readonly store: DecisionsStore,
     private readonly now: () => Date = () => new Date(),
+    private readonly readFile: DecisionsFileReader = readHere,
   ) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -66,43 +80,51 @@ export class ReviewController {
   }
 
   /**
-   * Marks what is new in a result against the last run of a master with these columns, then
-   * keeps this run as the last one. Each result is weighed once, however often it is shown.
+   * Marks what is new in a result: what was never shown for a master with these columns, and has
+   * been neither decided nor marked seen since; then keeps what this run shows. Each result is
+   * weighed once, however often it is shown, so running again changes nothing.
    */
   async noteResult(result: AuditResult, signature: string): Promise<void> {
     if (this.noted === result) return;
     this.noted = result;
+    this.seen = null;
     this.update({ fresh: NOTHING_FRESH });
-    const fingerprints = await distinctFingerprints(result.findings);
+    const fingerprints = await distinctFingerprints(reviewableFindings(result));
     if (this.noted !== result) return;
     try {
-      const previous = await this.store.readRun(signature);
-      if (this.noted === result) this.update({ fresh: freshFingerprints(fingerprints, previous) });
-      await this.store.writeRun(signature, fingerprints);
+      const previous = await this.store.readSeen(signature);
+      if (this.noted !== result) return;
+      const decided = (fingerprint: string) => isDecided(this.snapshot.decisions.get(fingerprint));
+      const { record, freshShown } = await seenAfterRun(previous, fingerprints, decided, nextTask);
+      if (this.noted !== result) return;
+      this.seen = { signature, record };
+      this.update({ fresh: freshShown });
+      await this.keepSeen();
     } catch {
-      // Nothing is marked new where no run can be kept.
+      // Nothing is marked new where nothing shown can be kept.
     }
   }
 
-  async decide(fingerprint: string, state: ReviewState, note: string): Promise<void> {
-    const decision: Decision = { state, note, decidedAt: this.now().toISOString() };
-    await this.store.write(fingerprint, decision);
-    this.update({ decisions: new Map(this.snapshot.decisions).set(fingerprint, decision) });
+  /** No finding of the shown result is new any more, now or on later runs. */
+  async markAllSeen(): Promise<void> {
+    this.forget(() => true);
+    await this.keepSeen();
   }
 
-  /** Back to undecided. */
-  async reopen(fingerprint: string): Promise<void> {
-    await this.store.remove(fingerprint);
-    const decisions = new Map(this.snapshot.decisions);
-    decisions.delete(fingerprint);
-    this.update({ decisions });
+  /** Decides a finding; a decided finding is no longer new. */
+  async decide(fingerprint: string, state: DecidedState, note: string): Promise<void> {
+    await this.keep(fingerprint, state, note);
+    if (this.snapshot.fresh.has(fingerprint)) {
+      this.forget((print) => print === fingerprint);
+      await this.keepSeen();
+    }
   }
 
   /**
    * One decision for many findings, with one note, or with each finding's own where `note` is
-   * null; kept in batches and shown at once when all are kept.
+   * null; kept in batches and shown at once when all are kept. Decided findings are no longer new.
    */
-  async decideMany(fingerprints: readonly string[], state: ReviewState, note: string | null): Promise<void> {
+  async decideMany(fingerprints: readonly string[], state: DecidedState, note: string | null): Promise<void> {
     const decidedAt = this.now().toISOString();
     const decided = new Map<string, Decision>();
     for (const fingerprint of fingerprints) {
@@ -113,9 +135,16 @@ export class ReviewController {
     const decisions = new Map(this.snapshot.decisions);
     for (const [fingerprint, decision] of decided) decisions.set(fingerprint, decision);
     this.update({ decisions });
+    if (fingerprints.some((fingerprint) => this.snapshot.fresh.has(fingerprint))) {
+      this.forget((print) => decided.has(print));
+      await this.keepSeen();
+    }
   }
 
-  /** Puts findings back as they were: each to its earlier decision, or undecided where it had none. */
+  /**
+   * Puts findings back as they were: each to its earlier record (a decision, or a note kept on
+   * its own), or to none where it had none.
+   */
   async restore(earlier: ReadonlyMap<string, Decision | undefined>): Promise<void> {
     const back = new Map<string, Decision>();
     const undecided: string[] = [];
@@ -131,6 +160,28 @@ export class ReviewController {
     this.update({ decisions });
   }
 
+  /**
+   * Keeps a finding's note as it stands, with its decision or, undecided, on its own; an empty
+   * note on an undecided finding leaves no record.
+   */
+  async setNote(fingerprint: string, note: string): Promise<void> {
+    const decision = this.snapshot.decisions.get(fingerprint);
+    if (decision?.note === note) return;
+    if (decision === undefined || decision.state === 'open') {
+      if (note === '') await this.drop(fingerprint);
+      else await this.keep(fingerprint, 'open', note);
+      return;
+    }
+    await this.keep(fingerprint, decision.state, note);
+  }
+
+  /** Back to undecided; the note stays with the finding. */
+  async reopen(fingerprint: string): Promise<void> {
+    const note = this.snapshot.decisions.get(fingerprint)?.note ?? '';
+    if (note === '') await this.drop(fingerprint);
+    else await this.keep(fingerprint, 'open', note);
+  }
+
   async clear(): Promise<void> {
     await this.store.clear();
     this.update({ decisions: new Map() });
@@ -144,8 +195,8 @@ export class ReviewController {
    * Adds a decisions file's decisions to the kept ones, replacing those of the same findings.
    * A bad file throws its `DecisionsFileError` before anything is written; the count is returned.
    */
-  async importText(text: string): Promise<number> {
-    const imported = readDecisionsFile(text);
+  async importFile(bytes: Uint8Array): Promise<number> {
+    const imported = await this.readFile(bytes);
     this.update({ importing: 0 });
     try {
       await this.store.writeMany(imported, (written) => this.update({ importing: written }));
@@ -157,6 +208,39 @@ export class ReviewController {
     }
     this.update({ decisions: new Map([...this.snapshot.decisions, ...imported]), importing: null });
     return imported.size;
+  }
+
+  private async keep(fingerprint: string, state: Decision['state'], note: string): Promise<void> {
+    const decision: Decision = { state, note, decidedAt: this.now().toISOString() };
+    await this.store.write(fingerprint, decision);
+    this.update({ decisions: new Map(this.snapshot.decisions).set(fingerprint, decision) });
+  }
+
+  private async drop(fingerprint: string): Promise<void> {
+    if (!this.snapshot.decisions.has(fingerprint)) return;
+    await this.store.remove(fingerprint);
+    const decisions = new Map(this.snapshot.decisions);
+    decisions.delete(fingerprint);
+    this.update({ decisions });
+  }
+
+  /** Takes the fingerprints `gone` picks out of what is new, on the screen and in what is kept. */
+  private forget(gone: (fingerprint: string) => boolean): void {
+    if (this.seen !== null) {
+      this.seen.record = { ...this.seen.record, fresh: this.seen.record.fresh.filter((print) => !gone(print)) };
+    }
+    const fresh = [...this.snapshot.fresh].filter((print) => !gone(print));
+    if (fresh.length !== this.snapshot.fresh.size)
+      this.update({ fresh: fresh.length === 0 ? NOTHING_FRESH : new Set(fresh) });
+  }
+
+  /** Writes what has been shown after any write still under way; a failure only leaves the last one kept. */
+  private keepSeen(): Promise<void> {
+    const seen = this.seen;
+    if (seen === null) return this.seenWrites;
+    const { signature, record } = seen;
+    this.seenWrites = this.seenWrites.then(() => this.store.writeSeen(signature, record)).catch(() => {});
+    return this.seenWrites;
   }
 
   private update(changes: Partial<ReviewSnapshot>): void {

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { InputError } from '../intake/input-error';
 import type { LoadedTable } from '../intake/table';
+import { type Decision, DecisionsFileError, decisionsFileText, NOT_DECISIONS } from '../review/decisions';
 import { nodeThreads } from '../workers/node';
 import { AnalysisError } from './definition';
 import { backgroundJobs, inlineJobs, type Job } from './jobs';
@@ -26,6 +27,18 @@ const analyseWith = (mode: string): Extract<Job, { kind: 'analyse' }> => ({
 });
 
 describe('jobs on a worker thread', () => {
+  it('reads and checks a decisions file, and refuses a bad one with its own sentence', async () => {
+    const decisions = new Map<string, Decision>([
+      ['a'.repeat(32), { state: 'dismissed', note: 'Two shops, one owner', decidedAt: '2026-12-01T09:30:00Z' }],
+      ['b'.repeat(32), { state: 'open', note: 'Ask the buyer', decidedAt: '2026-12-02T09:30:00Z' }],
+    ]);
+    const read = await jobs.runInBackground({ kind: 'readDecisions', bytes: csv(decisionsFileText(decisions)) });
+    expect(read).toEqual(decisions);
+    const bad = jobs.runInBackground({ kind: 'readDecisions', bytes: csv('[[[[]]]]') });
+    await expect(bad).rejects.toThrow(new DecisionsFileError(NOT_DECISIONS));
+    await expect(bad).rejects.toBeInstanceOf(DecisionsFileError);
+  });
+
   it('reads a file into a table and moves its bytes rather than copying them', async () => {
     const bytes = csv('name,phone\nAcme,042\n');
     const loaded = await jobs.runInBackground({ kind: 'readTable', bytes, name: 'v.csv', maxBytes: 100 });

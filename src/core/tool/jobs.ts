@@ -2,7 +2,8 @@ import type { AuditResult } from '../audit/result';
 import { InputError } from '../intake/input-error';
 import { readTableFile } from '../intake/read-table-file';
 import type { LoadedTable } from '../intake/table';
-import { nextTask } from '../ui/next-task';
+import { type Decision, DecisionsFileError } from '../review/decisions';
+import { readDecisionsBytes } from '../review/decisions-reader';
 import {
   type CallReply,
   type CallRequest,
@@ -14,14 +15,18 @@ import {
   serveCalls,
   threadCaller,
 } from '../workers/calls';
+import { nextTask } from '../workers/next-task';
 import { throttledProgress } from '../workers/throttled-progress';
 import { type Analyser, AnalysisError, type ChoicesByOption, type TablesBySlot } from './definition';
 import {
+  packDecisions,
   packResult,
   packTable,
   packTables,
+  type ReadDecisionsJob,
   type ReadTableJob,
   TableNotKept,
+  unpackDecisions,
   unpackResult,
   unpackTable,
   unpackTables,
@@ -34,10 +39,13 @@ import {
  * the bytes of a read job are handed over to the worker, so the caller must not use them again.
  */
 export type Job =
-  ReadTableJob | { readonly kind: 'analyse'; readonly tables: TablesBySlot; readonly choices: ChoicesByOption };
+  | ReadTableJob
+  | ReadDecisionsJob
+  | { readonly kind: 'analyse'; readonly tables: TablesBySlot; readonly choices: ChoicesByOption };
 
 export interface JobValues {
   readonly readTable: LoadedTable;
+  readonly readDecisions: Map<string, Decision>;
   readonly analyse: AuditResult;
 }
 
@@ -54,7 +62,7 @@ export type RunInBackground = <J extends Job>(
 ) => Promise<JobValue<J>>;
 
 /** The failures whose kind the caller tells apart; every other one arrives as a plain `Error`. */
-export const JOB_FAILURES: FailureKinds = [InputError, AnalysisError, TableNotKept];
+export const JOB_FAILURES: FailureKinds = [InputError, AnalysisError, TableNotKept, DecisionsFileError];
 
 /** The stage a read job reports: the share of the file's bytes the reader has got through. */
 export const READ_STAGE = 'read';
@@ -72,8 +80,9 @@ export async function performJob(
   job: Job,
   analyse: Analyser,
   progress?: (progress: Progress) => void,
-): Promise<LoadedTable | AuditResult> {
+): Promise<LoadedTable | Map<string, Decision> | AuditResult> {
   if (job.kind === 'readTable') return readJobTable(job, progress);
+  if (job.kind === 'readDecisions') return readDecisionsBytes(job.bytes);
   return analyse(job.tables, job.choices, progress);
 }
 
@@ -110,7 +119,12 @@ export function backgroundJobs(start: StartThread): BackgroundJobs {
     }
     // Receiving a value, unpacking it and drawing it are three tasks rather than one long one.
     await nextTask();
-    const unpacked = value.kind === 'table' ? unpackTable(value.table) : await unpackResult(value.result, nextTask);
+    const unpacked =
+      value.kind === 'table'
+        ? unpackTable(value.table)
+        : value.kind === 'decisions'
+          ? await unpackDecisions(value.decisions, nextTask)
+          : await unpackResult(value.result, nextTask);
     await nextTask();
     return unpacked;
   }) as RunInBackground;
@@ -147,6 +161,10 @@ export function serveJobs(endpoint: JobEndpoint, analyse: Analyser): void {
       if (request.kind === 'readTable') {
         const packed = packTable(readJobTable(request, progress));
         return { value: { kind: 'table', table: packed.value }, transfer: packed.transfer };
+      }
+      if (request.kind === 'readDecisions') {
+        const packed = packDecisions(readDecisionsBytes(request.bytes));
+        return { value: { kind: 'decisions', decisions: packed.value }, transfer: packed.transfer };
       }
       const result = await analyse(unpackTables(request.tables), request.choices, progress);
       const packed = packResult(result);

@@ -129,6 +129,50 @@ describe('results across threads', () => {
     expect(received.findings.map((finding) => finding.kind)).toEqual(reviewed.findings.map((finding) => finding.kind));
   });
 
+  it('carry the evidence of findings, each part only where given, and the flagged rows of a result', async () => {
+    const withEvidence: AuditResult = {
+      ...result,
+      findings: [
+        { ...(result.findings[0] as Finding), rows: [0, 2], evidence: { value: 'DE 89 3704 ≈ größer' } },
+        {
+          severity: 'medium',
+          title: 'Possible duplicate vendor',
+          detail: 'A ≈ B',
+          fingerprint: 'e'.repeat(32),
+          rows: [0, 1],
+          evidence: { compared: ['Acme', 'Acme\uD800'], similarity: 0.875, reason: 'Spelled nearly alike' },
+        },
+        {
+          severity: 'medium',
+          title: 'Names look alike',
+          detail: 'A ≈ C',
+          evidence: { compared: ['', 'x'], reason: '' },
+        },
+        {
+          severity: 'high',
+          title: 'V1 matches an employee',
+          detail: 'Same phone',
+          rows: [1],
+          evidence: { value: '', related: { input: 'staff', rows: [4] } },
+        },
+        result.findings[1] as Finding,
+      ],
+      flagged: [
+        { rule: 'missing-tax', title: 'No tax ID', severity: 'high', rows: [2], members: ['V3'], labels: ['V3 Zeta'] },
+      ],
+    };
+    const between = await unpackFindings(crossed(packFindings(withEvidence.findings)));
+    expect(between).toEqual(withEvidence.findings);
+    expect(between.map((finding) => Object.keys(finding.evidence ?? {}))).toEqual(
+      withEvidence.findings.map((finding) => Object.keys(finding.evidence ?? {})),
+    );
+    const received = await unpackResult(crossed(packResult(withEvidence)), noPause);
+    expect(received.findings.map((finding) => finding.evidence)).toEqual(
+      withEvidence.findings.map((finding) => finding.evidence),
+    );
+    expect(received.flagged).toEqual(withEvidence.flagged);
+  });
+
   it('pause between slices of many findings', async () => {
     const many: AuditResult = {
       ...result,

@@ -1,6 +1,14 @@
-import { type AuditResult, type Finding, type ResultTable, SEVERITIES, type Severity } from '../audit/result';
+import {
+  type AuditResult,
+  type Finding,
+  type FindingEvidence,
+  type ResultTable,
+  SEVERITIES,
+  type Severity,
+} from '../audit/result';
 import type { HeaderChoice } from '../intake/read-table-file';
 import type { LoadedTable, TableRow } from '../intake/table';
+import { type Decision, FINGERPRINT_LENGTH, REVIEW_STATES, type ReviewState } from '../review/decisions';
 import { findingFingerprint } from '../review/fingerprint';
 import type { ChoicesByOption, TablesBySlot } from './definition';
 import {
@@ -53,6 +61,20 @@ export interface PackedFindings {
   readonly findingRowStarts: Uint32Array;
   /** Whether each finding has its list of rows: an empty list and none both take no rows. */
   readonly findingHasRows: Uint8Array;
+  /** Each finding's evidence: its texts, its similarity (NaN for none) and its related rows. */
+  readonly findingEvidence: PackedEvidence;
+}
+
+/** The evidence of findings, packed; a finding without any has an empty row of texts and `has` 0. */
+export interface PackedEvidence {
+  /** Per finding, which parts its evidence has, as bits. */
+  readonly has: Uint8Array;
+  /** Per finding, the texts of the parts it has, in their order. */
+  readonly texts: PackedRows;
+  readonly similarity: Float64Array;
+  /** The related rows of every finding one after another, and where each finding's start. */
+  readonly relatedRows: Int32Array;
+  readonly relatedStarts: Uint32Array;
 }
 
 export interface PackedResult extends PackedFindings {
@@ -80,8 +102,22 @@ export interface ReadTableJob {
   readonly header?: HeaderChoice;
 }
 
+/** A decisions file to read and check, away from the interface thread. */
+export interface ReadDecisionsJob {
+  readonly kind: 'readDecisions';
+  readonly bytes: Uint8Array;
+}
+
+/** Decisions as they cross a thread boundary: fingerprints one after another, states by code, notes and times as rows. */
+export interface PackedDecisions {
+  readonly fingerprints: string;
+  readonly states: Uint8Array;
+  readonly texts: PackedRows;
+}
+
 export type WireJob =
   | ReadTableJob
+  | ReadDecisionsJob
   | {
       readonly kind: 'analyse';
       readonly tables: Readonly<Record<string, PackedTable>>;
@@ -89,7 +125,9 @@ export type WireJob =
     };
 
 export type WireValue =
-  { readonly kind: 'table'; readonly table: PackedTable } | { readonly kind: 'result'; readonly result: PackedResult };
+  | { readonly kind: 'table'; readonly table: PackedTable }
+  | { readonly kind: 'result'; readonly result: PackedResult }
+  | { readonly kind: 'decisions'; readonly decisions: PackedDecisions };
 
 /** A run named a table that its thread no longer keeps (it was restarted): send the cells. */
 export class TableNotKept extends Error {
@@ -277,6 +315,7 @@ export function packFindings(findings: readonly Finding[], everyFingerprint = fa
     }
   }
   findingRowStarts[count] = rowTotal;
+  const evidence = packEvidence(findings);
   const findingTexts = texts.finish();
   const findingPrints = prints.finish();
   const findingRows = new Int32Array(rowTotal);
@@ -291,11 +330,99 @@ export function packFindings(findings: readonly Finding[], everyFingerprint = fa
     findingRows.buffer as ArrayBuffer,
     findingRowStarts.buffer as ArrayBuffer,
     findingHasRows.buffer as ArrayBuffer,
+    ...evidence.transfer,
   ];
   return {
-    value: { findingSeverities, findingTexts, findingPrints, findingRows, findingRowStarts, findingHasRows },
+    value: {
+      findingSeverities,
+      findingTexts,
+      findingPrints,
+      findingRows,
+      findingRowStarts,
+      findingHasRows,
+      findingEvidence: evidence.value,
+    },
     transfer,
   };
+}
+
+/** Which parts a finding's evidence has, one bit each; its texts are packed in this order. */
+const HAS_VALUE = 1;
+const HAS_COMPARED = 2;
+const HAS_SIMILARITY = 4;
+const HAS_REASON = 8;
+const HAS_RELATED = 16;
+
+function packEvidence(findings: readonly Finding[]): Packed<PackedEvidence> {
+  const count = findings.length;
+  const has = new Uint8Array(count);
+  const texts = new TextRowsPacker();
+  const similarity = new Float64Array(count);
+  const relatedStarts = new Uint32Array(count + 1);
+  const related: number[] = [];
+  for (let index = 0; index < count; index++) {
+    const evidence = (findings[index] as Finding).evidence;
+    texts.row();
+    relatedStarts[index] = related.length;
+    if (evidence === undefined) continue;
+    let parts = 0;
+    if (evidence.value !== undefined) {
+      parts |= HAS_VALUE;
+      texts.cell(evidence.value);
+    }
+    if (evidence.compared !== undefined) {
+      parts |= HAS_COMPARED;
+      texts.cell(evidence.compared[0]);
+      texts.cell(evidence.compared[1]);
+    }
+    if (evidence.similarity !== undefined) {
+      parts |= HAS_SIMILARITY;
+      similarity[index] = evidence.similarity;
+    }
+    if (evidence.reason !== undefined) {
+      parts |= HAS_REASON;
+      texts.cell(evidence.reason);
+    }
+    if (evidence.related !== undefined) {
+      parts |= HAS_RELATED;
+      texts.cell(evidence.related.input);
+      for (const row of evidence.related.rows) related.push(row);
+    }
+    // A finding whose evidence is empty still has it: the bit past the parts says so.
+    has[index] = parts | 32;
+  }
+  relatedStarts[count] = related.length;
+  const packedTexts = texts.finish();
+  const relatedRows = Int32Array.from(related);
+  return {
+    value: { has, texts: packedTexts, similarity, relatedRows, relatedStarts },
+    transfer: [
+      has.buffer as ArrayBuffer,
+      ...rowBuffers(packedTexts),
+      similarity.buffer as ArrayBuffer,
+      relatedRows.buffer as ArrayBuffer,
+      relatedStarts.buffer as ArrayBuffer,
+    ],
+  };
+}
+
+/** A finding's evidence as the sender had it, its fields in the order the rules write them. */
+function evidenceAt(packed: PackedEvidence, index: number): FindingEvidence {
+  const parts = packed.has[index] as number;
+  let cell = packed.texts.rowStarts[index] as number;
+  const evidence: { -readonly [K in keyof FindingEvidence]: FindingEvidence[K] } = {};
+  if ((parts & HAS_VALUE) !== 0) evidence.value = cellText(packed.texts, cell++);
+  if ((parts & HAS_COMPARED) !== 0) {
+    evidence.compared = [cellText(packed.texts, cell), cellText(packed.texts, cell + 1)];
+    cell += 2;
+  }
+  if ((parts & HAS_SIMILARITY) !== 0) evidence.similarity = packed.similarity[index] as number;
+  if ((parts & HAS_REASON) !== 0) evidence.reason = cellText(packed.texts, cell++);
+  if ((parts & HAS_RELATED) !== 0) {
+    const rows = packed.relatedRows.subarray(packed.relatedStarts[index], packed.relatedStarts[index + 1]);
+    evidence.related = { input: cellText(packed.texts, cell), rows: Array.from(rows) };
+  }
+  return evidence;
 }
 
 export function packResult(result: AuditResult): Packed<PackedResult> {
@@ -327,26 +454,24 @@ const FINDINGS_PER_TASK = 25000;
 function findingAt(packed: PackedFindings, index: number): Finding {
   const { findingSeverities, findingTexts, findingPrints, findingRows, findingRowStarts, findingHasRows } = packed;
   const first = findingTexts.rowStarts[index] as number;
-  const severity = severityOf(findingSeverities[index] as number) as Severity;
-  const title = cellText(findingTexts, first);
-  const detail = cellText(findingTexts, first + 1);
-  const finding: Finding =
-    findingTexts.rowStarts[index + 1] === first + 2
-      ? { severity, title, detail }
-      : { severity, title, detail, amount: cellText(findingTexts, first + 2) };
-  // Fingerprint and rows only where the analyser gave them, so other findings keep their shape.
+  const finding: { -readonly [K in keyof Finding]: Finding[K] } = {
+    severity: severityOf(findingSeverities[index] as number) as Severity,
+    title: cellText(findingTexts, first),
+    detail: cellText(findingTexts, first + 1),
+  };
+  if (findingTexts.rowStarts[index + 1] !== first + 2) finding.amount = cellText(findingTexts, first + 2);
+  // Fingerprint, kind, rows and evidence only where the analyser gave them, so other findings keep their shape.
   const printStart = findingPrints.rowStarts[index] as number;
   const fingerprint = cellText(findingPrints, printStart);
-  const kinded =
-    findingPrints.rowStarts[index + 1] === printStart + 2
-      ? { ...finding, kind: cellText(findingPrints, printStart + 1) }
-      : finding;
-  const printed = fingerprint === '' ? kinded : { ...kinded, fingerprint };
-  if (findingHasRows[index] === 0) return printed;
-  const rows = Array.from(
-    findingRows.subarray(findingRowStarts[index] as number, findingRowStarts[index + 1] as number),
-  );
-  return { ...printed, rows };
+  if (fingerprint !== '') finding.fingerprint = fingerprint;
+  if (findingPrints.rowStarts[index + 1] === printStart + 2) finding.kind = cellText(findingPrints, printStart + 1);
+  if (findingHasRows[index] !== 0) {
+    finding.rows = Array.from(
+      findingRows.subarray(findingRowStarts[index] as number, findingRowStarts[index + 1] as number),
+    );
+  }
+  if (packed.findingEvidence.has[index] !== 0) finding.evidence = evidenceAt(packed.findingEvidence, index);
+  return finding;
 }
 
 /** The findings as the sender had them, made whole, with `pause` between slices when given. */
@@ -375,4 +500,42 @@ export async function unpackResult(packed: PackedResult, pause: () => Promise<vo
     }),
   );
   return { ...packed.rest, findings, resultTables };
+}
+
+export function packDecisions(decisions: ReadonlyMap<string, Decision>): Packed<PackedDecisions> {
+  const fingerprints: string[] = [];
+  const states = new Uint8Array(decisions.size);
+  const texts = new TextRowsPacker();
+  let index = 0;
+  for (const [fingerprint, decision] of decisions) {
+    fingerprints.push(fingerprint);
+    states[index++] = REVIEW_STATES.indexOf(decision.state);
+    texts.row();
+    texts.cell(decision.note);
+    texts.cell(decision.decidedAt);
+  }
+  const packed = texts.finish();
+  return {
+    value: { fingerprints: fingerprints.join(''), states, texts: packed },
+    transfer: [states.buffer as ArrayBuffer, ...rowBuffers(packed)],
+  };
+}
+
+/** The decisions as the sender had them, in its order, with `pause` between slices. */
+export async function unpackDecisions(
+  packed: PackedDecisions,
+  pause: () => Promise<void>,
+): Promise<Map<string, Decision>> {
+  const decisions = new Map<string, Decision>();
+  const { fingerprints, states, texts } = packed;
+  for (let index = 0; index < states.length; index++) {
+    if (index > 0 && index % FINDINGS_PER_TASK === 0) await pause();
+    const first = texts.rowStarts[index] as number;
+    decisions.set(fingerprints.slice(index * FINGERPRINT_LENGTH, (index + 1) * FINGERPRINT_LENGTH), {
+      state: REVIEW_STATES[states[index] as number] as ReviewState,
+      note: cellText(texts, first),
+      decidedAt: cellText(texts, first + 1),
+    });
+  }
+  return decisions;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { checksInput } from '../../../../test/support/checks-input';
 import { findInvalidIbans, ibanForm, ibanProblem } from './iban';
-import { checksInput } from './test-input';
 
 describe('IBAN validity', () => {
   // The registry's and the national schemes' published examples, and the same numbers altered.
@@ -78,7 +78,7 @@ describe('IBAN validity', () => {
       { id: 'id', name: 'name', bank: 'bank' },
     );
     const findings = findInvalidIbans(input);
-    expect(findings).toEqual([
+    expect(findings).toMatchObject([
       {
         severity: 'high',
         title: 'Bank account is not a valid IBAN',

@@ -1,6 +1,7 @@
 import { countrySpecs } from 'ibantools';
 import type { Finding } from '../../../core/audit/result';
 import { cellAt, columnPosition } from '../../../core/intake/table';
+import { subjectFingerprint } from '../../../core/review/fingerprint';
 import { addIssue } from '../issues';
 import type { MoreChecksInput } from './input';
 
@@ -101,12 +102,13 @@ export function ibanProblem(iban: string): string | null {
 }
 
 /** Bank-account values shaped like IBANs that are not valid ones: one issue and finding per vendor. */
-export function findInvalidIbans({ vendors, columns, labels, issues }: MoreChecksInput): Finding[] {
+export function findInvalidIbans({ vendors, columns, labels, identities, issues }: MoreChecksInput): Finding[] {
   if (columns.bank === '') return [];
   const bank = columnPosition(vendors, columns.bank);
   const findings: Finding[] = [];
   vendors.rows.forEach((row, vendor) => {
-    const iban = ibanForm(cellAt(row, bank));
+    const cell = cellAt(row, bank);
+    const iban = ibanForm(cell);
     if (iban === null) return;
     const problem = ibanProblem(iban);
     if (problem === null) return;
@@ -115,6 +117,13 @@ export function findInvalidIbans({ vendors, columns, labels, issues }: MoreCheck
       severity: 'high',
       title: 'Bank account is not a valid IBAN',
       detail: `${labels[vendor]}: ${problem}. Confirm the account with the vendor before the next payment.`,
+      fingerprint: subjectFingerprint({
+        rule: 'invalid-iban',
+        values: [iban],
+        members: [identities[vendor] as string],
+      }),
+      rows: [vendor],
+      evidence: { value: cell },
     });
   });
   return findings;

@@ -7,6 +7,8 @@ export interface MoreChecksInput {
   readonly vendors: LoadedTable;
   readonly columns: VendorColumns;
   readonly labels: readonly string[];
+  /** Who each vendor is from one export to the next, as the findings' fingerprints name it. */
+  readonly identities: readonly string[];
   readonly staff: LoadedTable | undefined;
   /** The employee list's compared columns; all empty without a list. */
   readonly staffColumns: StaffColumns;

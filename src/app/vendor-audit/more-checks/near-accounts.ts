@@ -1,5 +1,6 @@
 import type { Finding } from '../../../core/audit/result';
 import { cellAt, columnPosition } from '../../../core/intake/table';
+import { subjectFingerprint } from '../../../core/review/fingerprint';
 import { addIssue } from '../issues';
 import { LISTED_PAIR_LIMIT } from '../look-alike-pair';
 import { numberKey } from '../match-keys';
@@ -138,7 +139,7 @@ export function maskedPart(shown: string, first: number, last: number): string {
  */
 export function findNearIdenticalAccounts(input: MoreChecksInput, limit = NEAR_ACCOUNT_PAIR_LIMIT): Finding[] {
   if (input.columns.bank === '') return [];
-  const { labels, issues } = input;
+  const { labels, identities, issues } = input;
   const byLength = new Map<number, AccountValue[]>();
   for (const value of accountValues(input)) {
     const length = value.compared.length;
@@ -163,6 +164,12 @@ export function findNearIdenticalAccounts(input: MoreChecksInput, limit = NEAR_A
           severity: 'high',
           title: 'Bank accounts one digit apart',
           detail: `${labels[low]} ≈ ${labels[high]} (${lowShown} vs ${highShown})`,
+          fingerprint: subjectFingerprint({
+            rule: 'near-bank',
+            values: [a.compared, b.compared],
+            members: [identities[low] as string, identities[high] as string],
+          }),
+          rows: [low, high],
         });
       }
     }
@@ -193,10 +200,12 @@ export function findNearIdenticalAccounts(input: MoreChecksInput, limit = NEAR_A
     }
   }
   if (total > limit) {
+    const detail = `Only the first ${limit} of ${total} near-identical account pairs are listed. Check the repeated accounts and run again.`;
     findings.push({
       severity: 'info',
       title: 'Too many near-identical bank accounts',
-      detail: `Only the first ${limit} of ${total} near-identical account pairs are listed. Check the repeated accounts and run again.`,
+      detail,
+      fingerprint: subjectFingerprint({ rule: 'near-bank-overflow', values: [detail], members: [] }),
     });
   }
   return findings;

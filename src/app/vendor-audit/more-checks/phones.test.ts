@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { checksInput } from '../../../../test/support/checks-input';
 import { csvTable } from '../../../../test/support/test-tables';
 import { findPhonesInOneForm, phoneE164 } from './phones';
-import { checksInput } from './test-input';
 
 describe('phones in one form', () => {
   it.each([
@@ -42,7 +42,7 @@ describe('phones in one form', () => {
 
   it('finds vendors whose phones are one number written differently, by the country column', () => {
     const input = checksInput(vendorLines, choices);
-    expect(findPhonesInOneForm(input)).toEqual([
+    expect(findPhonesInOneForm(input)).toMatchObject([
       {
         severity: 'medium',
         title: '3 vendors share one phone (written differently)',
@@ -96,7 +96,7 @@ describe('phones in one form', () => {
       choices,
       { staff, region: 'PK' },
     );
-    expect(findPhonesInOneForm(input)).toEqual([
+    expect(findPhonesInOneForm(input)).toMatchObject([
       {
         severity: 'medium',
         title: '2 vendors share one phone (written differently)',

@@ -1,6 +1,8 @@
 import { type CountryCode, isSupportedCountry, parsePhoneNumberFromString } from 'libphonenumber-js/min';
 import type { Finding } from '../../../core/audit/result';
 import { cellAt, columnPosition, type LoadedTable } from '../../../core/intake/table';
+import { subjectFingerprint } from '../../../core/review/fingerprint';
+import { STAFF_SLOT } from '../../vendor-fields';
 import { buildEmployeeIndex } from '../employee-matches';
 import { addIssue } from '../issues';
 import { employeeLabel } from '../labels';
@@ -118,7 +120,7 @@ function vendorPhones(
  * where "N vendors share one phone" already reports them: one finding per number.
  */
 function findPhonesWrittenDifferently(input: MoreChecksInput, phones: readonly (string | null)[]): Finding[] {
-  const { vendors, columns, labels, issues } = input;
+  const { vendors, columns, labels, identities, issues } = input;
   const phone = columnPosition(vendors, columns.phone);
   const byNumber = new Map<string, number | number[]>();
   phones.forEach((number, vendor) => {
@@ -129,7 +131,7 @@ function findPhonesWrittenDifferently(input: MoreChecksInput, phones: readonly (
     else seen.push(vendor);
   });
   const findings: Finding[] = [];
-  for (const members of byNumber.values()) {
+  for (const [number, members] of byNumber) {
     if (typeof members === 'number') continue;
     const firstKey = compactKey(cellAt(vendors.rows[members[0] as number] ?? [], phone));
     if (members.every((vendor) => compactKey(cellAt(vendors.rows[vendor] ?? [], phone)) === firstKey)) continue;
@@ -139,6 +141,13 @@ function findPhonesWrittenDifferently(input: MoreChecksInput, phones: readonly (
       title: `${members.length} vendors share one phone (written differently)`,
       kind: 'Shared phone (written differently)',
       detail: members.map((vendor) => labels[vendor]).join(' · '),
+      fingerprint: subjectFingerprint({
+        rule: 'phone-forms',
+        values: [number],
+        members: members.map((vendor) => identities[vendor] as string),
+      }),
+      rows: members,
+      evidence: { value: number },
     });
   }
   return findings;
@@ -148,38 +157,46 @@ function findPhonesWrittenDifferently(input: MoreChecksInput, phones: readonly (
 function employeePhoneCells(
   staff: LoadedTable,
   phoneColumn: string,
-): { readonly text: string; readonly label: () => string }[] {
+): { readonly text: string; readonly row: number }[] {
   const position = columnPosition(staff, phoneColumn);
   if (position < 0) return [];
-  return staff.rows.map((row) => ({ text: cellAt(row, position), label: () => employeeLabel(staff, row) }));
+  return staff.rows.map((row, index) => ({ text: cellAt(row, position), row: index }));
 }
 
-/** Employee phones in E.164 form, each naming the last employee that holds it. */
-function employeePhones(staff: LoadedTable, phoneColumn: string, region: string): Map<string, string> {
-  const index = new Map<string, string>();
-  for (const { text, label } of employeePhoneCells(staff, phoneColumn)) {
+/** Employee phones in E.164 form, each naming the row of the last employee that holds it. */
+function employeePhones(staff: LoadedTable, phoneColumn: string, region: string): Map<string, number> {
+  const index = new Map<string, number>();
+  for (const { text, row } of employeePhoneCells(staff, phoneColumn)) {
     const number = phoneE164(text, region);
-    if (number !== null) index.set(number, label());
+    if (number !== null) index.set(number, row);
   }
   return index;
 }
 
 /** Vendors whose phone is an employee's once written alike, but not under the plain match key. */
 function findEmployeePhones(input: MoreChecksInput, staff: LoadedTable, phones: readonly (string | null)[]): Finding[] {
-  const { vendors, columns, labels, issues, region, staffColumns } = input;
+  const { vendors, columns, labels, identities, issues, region, staffColumns } = input;
   const byNumber = employeePhones(staff, staffColumns.phone, region);
   const plain = buildEmployeeIndex(staff, staffColumns);
   const phone = columnPosition(vendors, columns.phone);
   const findings: Finding[] = [];
   phones.forEach((number, vendor) => {
-    const employee = number === null ? undefined : byNumber.get(number);
-    if (employee === undefined || plain.has(compactKey(cellAt(vendors.rows[vendor] ?? [], phone)))) return;
+    const employeeRow = number === null ? undefined : byNumber.get(number);
+    if (employeeRow === undefined || plain.has(compactKey(cellAt(vendors.rows[vendor] ?? [], phone)))) return;
+    const employee = employeeLabel(staff, staff.rows[employeeRow] as readonly string[]);
     addIssue(issues, vendor, `Matches employee ${employee} (${columns.phone}, written differently)`);
     findings.push({
       severity: 'high',
       title: `${labels[vendor]} matches an employee`,
       kind: 'Vendor phone matches an employee (written differently)',
       detail: `Same ${columns.phone} as employee ${employee}, written differently. Check for a conflict of interest or a ghost vendor.`,
+      fingerprint: subjectFingerprint({
+        rule: 'employee-phone-forms',
+        values: [number as string],
+        members: [identities[vendor] as string, employee],
+      }),
+      rows: [vendor],
+      evidence: { value: number as string, related: { input: STAFF_SLOT, rows: [employeeRow] } },
     });
   });
   return findings;

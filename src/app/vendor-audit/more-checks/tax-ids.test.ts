@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { checksInput } from '../../../../test/support/checks-input';
 import { findInvalidTaxIds, taxIdForm, taxIdProblem } from './tax-ids';
-import { checksInput } from './test-input';
 
 describe('tax-ID validity', () => {
   // Each scheme's published example, and the same number with a digit changed.
@@ -76,7 +76,7 @@ describe('tax-ID validity', () => {
       ],
       { name: 'name', tax: 'vat' },
     );
-    expect(findInvalidTaxIds(input)).toEqual([
+    expect(findInvalidTaxIds(input)).toMatchObject([
       {
         severity: 'high',
         title: 'Tax ID is not valid',

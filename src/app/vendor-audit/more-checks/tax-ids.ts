@@ -15,8 +15,9 @@ import { ein } from 'stdnum/lib/esm/us';
 import type { Finding } from '../../../core/audit/result';
 import { cellAt, columnPosition } from '../../../core/intake/table';
 import { isBlankText } from '../../../core/intake/trim';
+import { subjectFingerprint } from '../../../core/review/fingerprint';
 import { addIssue } from '../issues';
-import { isRoundedNumber } from '../match-keys';
+import { compactKey, isRoundedNumber } from '../match-keys';
 import { countryCode, countryColumn } from './country';
 import type { MoreChecksInput } from './input';
 import { bulgarianVat, dutchVat, paraguayanRuc, salvadoranNit, slovakVat, slovenianVat } from './national-checks';
@@ -228,7 +229,7 @@ function uncheckedFinding(byCountry: ReadonlyMap<string, number>): Finding {
  * finding per vendor; and one finding that counts those no checked scheme fits, so that no
  * finding for a vendor means its tax ID was checked.
  */
-export function findInvalidTaxIds({ vendors, columns, labels, issues }: MoreChecksInput): Finding[] {
+export function findInvalidTaxIds({ vendors, columns, labels, identities, issues }: MoreChecksInput): Finding[] {
   if (columns.tax === '') return [];
   const tax = columnPosition(vendors, columns.tax);
   const country = countryColumn(vendors);
@@ -251,6 +252,13 @@ export function findInvalidTaxIds({ vendors, columns, labels, issues }: MoreChec
         severity: 'high',
         title: 'Tax ID is not valid',
         detail: `${labels[vendor]}: ${verdict.problem}. Ask the vendor for its registration certificate.`,
+        fingerprint: subjectFingerprint({
+          rule: 'invalid-tax-id',
+          values: [compactKey(value)],
+          members: [identities[vendor] as string],
+        }),
+        rows: [vendor],
+        evidence: { value },
       });
     });
   } finally {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { checksInput } from '../../../../test/support/checks-input';
 import { csvTable } from '../../../../test/support/test-tables';
-import { checksInput } from '../more-checks/test-input';
 import { findEmployeeNamesAndTaxIds } from './employee-names';
 
 const staff = csvTable(
@@ -18,9 +18,14 @@ const staff = csvTable(
 
 function matchesOf(vendor: string, tax = ''): string[] {
   const input = checksInput(['name,tax', `${vendor},${tax}`], { name: 'name', tax: 'tax' });
-  return findEmployeeNamesAndTaxIds(input.vendors, input.columns, input.labels, staff, input.issues).map(
-    (finding) => finding.detail,
-  );
+  return findEmployeeNamesAndTaxIds(
+    input.vendors,
+    input.columns,
+    input.labels,
+    input.identities,
+    staff,
+    input.issues,
+  ).map((finding) => finding.detail);
 }
 
 describe('vendors that are employees, wider', () => {
@@ -50,7 +55,14 @@ describe('vendors that are employees, wider', () => {
   it('reads the tax-ID column from its header as written, whose key runs the words together', () => {
     const byHeader = csvTable(['Employee ID,Employee Name,Employee SSN', 'E9,Lee Park,123-45-6789'].join('\n'));
     const input = checksInput(['name,tax', 'Acme Trading,123456789'], { name: 'name', tax: 'tax' });
-    const found = findEmployeeNamesAndTaxIds(input.vendors, input.columns, input.labels, byHeader, input.issues);
+    const found = findEmployeeNamesAndTaxIds(
+      input.vendors,
+      input.columns,
+      input.labels,
+      input.identities,
+      byHeader,
+      input.issues,
+    );
     expect(found.map((finding) => finding.detail)).toEqual([
       'Same tax as employee E9 Lee Park. Check for a conflict of interest or a ghost vendor.',
     ]);

@@ -1,5 +1,7 @@
 import type { Finding } from '../../../core/audit/result';
-import { cellAt, columnPosition, type LoadedTable } from '../../../core/intake/table';
+import { cellAt, columnPosition, type LoadedTable, type TableRow } from '../../../core/intake/table';
+import { subjectFingerprint } from '../../../core/review/fingerprint';
+import { STAFF_SLOT } from '../../vendor-fields';
 import type { VendorColumns } from '../columns';
 import { employeeMatch, MIN_EMPLOYEE_KEY_LENGTH } from '../employee-matches';
 import type { IssuesByVendor } from '../issues';
@@ -45,6 +47,7 @@ export function findEmployeeNamesAndTaxIds(
   vendors: LoadedTable,
   columns: VendorColumns,
   labels: readonly string[],
+  identities: readonly string[],
   staff: LoadedTable,
   issues: IssuesByVendor,
 ): Finding[] {
@@ -53,22 +56,22 @@ export function findEmployeeNamesAndTaxIds(
   const taxColumns = columnsWhere(staff, (header) =>
     headerWords(header).some((word) => TAX_HEADER_WORDS.has(word) || word.startsWith('tax')),
   );
-  // Names as written, and apart from them the same names in small letters.
-  const byName = new Map<string, string>();
-  const bySmallName = new Map<string, string>();
-  const byTax = new Map<string, string>();
+  // Names as written, and apart from them the same names in small letters; each names an employee's row.
+  const byName = new Map<string, number>();
+  const bySmallName = new Map<string, number>();
+  const byTax = new Map<string, number>();
   const longEnough = (key: string) => key.replaceAll(' ', '').length >= MIN_EMPLOYEE_KEY_LENGTH;
-  for (const row of staff.rows) {
+  staff.rows.forEach((row, employee) => {
     const [name, small] = nameKeys(nameColumns.map((position) => cellAt(row, position)).join(' ')) as [string, string?];
-    if (longEnough(name)) byName.set(name, employeeLabel(staff, row));
-    if (small !== undefined && longEnough(small)) bySmallName.set(small, employeeLabel(staff, row));
+    if (longEnough(name)) byName.set(name, employee);
+    if (small !== undefined && longEnough(small)) bySmallName.set(small, employee);
     for (const position of taxColumns) {
       const tax = compactKey(cellAt(row, position));
-      if (tax.length >= MIN_EMPLOYEE_KEY_LENGTH) byTax.set(tax, employeeLabel(staff, row));
+      if (tax.length >= MIN_EMPLOYEE_KEY_LENGTH) byTax.set(tax, employee);
     }
-  }
+  });
   // The key in small letters is made only for a name not found as written, and only where it differs.
-  const employeeNamed = (cell: string): string | undefined => {
+  const employeeNamed = (cell: string): number | undefined => {
     const name = anyOrderKey(cell);
     const found = byName.get(name) ?? bySmallName.get(name);
     if (found !== undefined || !foldsApartInCapitals(cell)) return found;
@@ -78,28 +81,43 @@ export function findEmployeeNamesAndTaxIds(
   const checked = [
     {
       column: 'name',
+      rule: 'employee-name',
       position: columnPosition(vendors, columns.name),
       size: byName.size + bySmallName.size,
       find: employeeNamed,
+      keyOf: anyOrderKey,
     },
     ...(columns.tax === ''
       ? []
       : [
           {
             column: columns.tax,
+            rule: 'employee-tax',
             position: columnPosition(vendors, columns.tax),
             size: byTax.size,
             find: (cell: string) => byTax.get(compactKey(cell)),
+            keyOf: compactKey,
           },
         ]),
   ];
   const findings: Finding[] = [];
   vendors.rows.forEach((row, vendor) => {
-    for (const { column, position, size, find } of checked) {
+    for (const { column, rule, position, size, find, keyOf } of checked) {
       if (size === 0) continue;
-      const employee = find(cellAt(row, position));
-      if (employee === undefined) continue;
-      findings.push(employeeMatch(issues, vendor, labels[vendor] as string, employee, column));
+      const cell = cellAt(row, position);
+      const employeeRow = find(cell);
+      if (employeeRow === undefined) continue;
+      const employee = employeeLabel(staff, staff.rows[employeeRow] as TableRow);
+      findings.push({
+        ...employeeMatch(issues, vendor, labels[vendor] as string, employee, column),
+        fingerprint: subjectFingerprint({
+          rule,
+          values: [keyOf(cell)],
+          members: [identities[vendor] as string, employee],
+        }),
+        rows: [vendor],
+        evidence: { value: cell, related: { input: STAFF_SLOT, rows: [employeeRow] } },
+      });
     }
   });
   return findings;

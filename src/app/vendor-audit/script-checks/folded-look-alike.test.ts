@@ -4,7 +4,7 @@ import { findFoldedLookAlikes } from './folded-look-alike';
 
 async function detailsOf(names: readonly string[], limit?: number): Promise<string[]> {
   const labels = names.map((name, i) => `V-${i + 1} ${name}`);
-  const findings = await findFoldedLookAlikes(names, labels, findKeyPairsByJoin, new Map(), limit);
+  const findings = await findFoldedLookAlikes(names, labels, labels, findKeyPairsByJoin, new Map(), limit);
   return findings.map((finding) => finding.detail);
 }
 

@@ -1,4 +1,5 @@
 import type { Finding } from '../../../core/audit/result';
+import { subjectFingerprint } from '../../../core/review/fingerprint';
 import { addIssue, type IssuesByVendor } from '../issues';
 import { lookAlikeDistance, unlistedPairsFinding } from '../look-alike';
 import { type KeyPairFinder, LISTED_PAIR_LIMIT } from '../look-alike-pair';
@@ -143,6 +144,7 @@ function explanation(forms: NameForms, k: number, m: number, similarity: number)
 export async function findFoldedLookAlikes(
   names: readonly string[],
   labels: readonly string[],
+  identities: readonly string[],
   finder: KeyPairFinder,
   issues: IssuesByVendor,
   limit: number = LISTED_PAIR_LIMIT,
@@ -155,7 +157,7 @@ export async function findFoldedLookAlikes(
   const findings: Finding[] = [];
   const reported = new Set<number>();
   const forms = new NameForms(names, distinctOf, words.length);
-  const report = (k: number, m: number, why: string): void => {
+  const report = (k: number, m: number, why: string, similarity?: number): void => {
     const labelK = labels[k] as string;
     const labelM = labels[m] as string;
     addIssue(issues, k, `Name looks like ${labelM}`);
@@ -164,18 +166,34 @@ export async function findFoldedLookAlikes(
       severity: 'medium',
       title: FOLDED_LOOK_ALIKE_TITLE,
       detail: `${labelK} ≈ ${labelM} (${why})`,
+      fingerprint: subjectFingerprint({
+        rule: 'folded-look-alike',
+        values: [foldedKeys[k] as string, foldedKeys[m] as string],
+        members: [identities[k] as string, identities[m] as string],
+      }),
       rows: [k, m],
+      evidence: {
+        compared: [names[k] as string, names[m] as string],
+        ...(similarity === undefined ? {} : { similarity }),
+        reason: why,
+      },
     });
   };
   forEachListedPair(groups, found, (k, m, similarity) => {
     reported.add(k * names.length + m);
-    if (!forms.plainRuleReports(k, m)) report(k, m, explanation(forms, k, m, similarity));
+    if (!forms.plainRuleReports(k, m)) report(k, m, explanation(forms, k, m, similarity), similarity);
   });
   const distinctSorted = words.map((own) => (own.length < 2 ? '' : [...own].sort().join(' ')));
   const sortedKeys = Array.from(distinctOf, (distinct) => distinctSorted[distinct] as string);
   findReorderedWords(forms, foldedKeys, sortedKeys, reported, limit, report);
   const { total } = found;
-  if (total > limit) findings.push(unlistedPairsFinding(limit, total));
+  if (total > limit) {
+    const unlisted = unlistedPairsFinding(limit, total);
+    findings.push({
+      ...unlisted,
+      fingerprint: subjectFingerprint({ rule: 'folded-look-alike-overflow', values: [unlisted.detail], members: [] }),
+    });
+  }
   return findings;
 }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { findMixedScriptNames } from './mixed-scripts';
 
-const detailOf = (name: string): string | undefined => findMixedScriptNames([name], ['V-1'], new Map())[0]?.detail;
+const detailOf = (name: string): string | undefined =>
+  findMixedScriptNames([name], ['V-1'], ['V-1'], new Map())[0]?.detail;
 
 describe('names that mix writing systems', () => {
   it.each([

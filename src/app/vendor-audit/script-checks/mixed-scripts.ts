@@ -1,4 +1,5 @@
 import type { Finding } from '../../../core/audit/result';
+import { subjectFingerprint } from '../../../core/review/fingerprint';
 import { addIssue, type IssuesByVendor } from '../issues';
 import { MIXED_SCRIPTS_ISSUE } from './issue-texts';
 import { firstMixedWord } from './writing-systems';
@@ -9,6 +10,7 @@ export const MIXED_SCRIPTS_TITLE = 'Name mixes writing systems';
 export function findMixedScriptNames(
   names: readonly string[],
   labels: readonly string[],
+  identities: readonly string[],
   issues: IssuesByVendor,
 ): Finding[] {
   const findings: Finding[] = [];
@@ -20,6 +22,13 @@ export function findMixedScriptNames(
       severity: 'high',
       title: MIXED_SCRIPTS_TITLE,
       detail: `${labels[vendor]}: ${mixed.word} (${mixed.first} and ${mixed.second})`,
+      fingerprint: subjectFingerprint({
+        rule: 'mixed-scripts',
+        values: [mixed.word],
+        members: [identities[vendor] as string],
+      }),
+      rows: [vendor],
+      evidence: { value: mixed.word, reason: `${mixed.first} and ${mixed.second}` },
     });
   });
   return findings;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checksInput } from '../more-checks/test-input';
+import { checksInput } from '../../../../test/support/checks-input';
 import { findWiderPersonalMail, isWiderPersonalMail } from './personal-mail';
 
 describe('the wider list of personal mail providers', () => {

@@ -1,7 +1,9 @@
 import type { Finding } from '../../../core/audit/result';
 import { cellAt, columnPosition, type LoadedTable } from '../../../core/intake/table';
+import { subjectFingerprint } from '../../../core/review/fingerprint';
 import type { VendorColumns } from '../columns';
 import { addIssue, type IssuesByVendor } from '../issues';
+import { addressKey } from '../match-keys';
 import { foldText } from './fold';
 import { poBoxForms } from './po-box-forms';
 
@@ -27,6 +29,7 @@ export function findPoBoxes(
   vendors: LoadedTable,
   columns: VendorColumns,
   labels: readonly string[],
+  identities: readonly string[],
   issues: IssuesByVendor,
 ): Finding[] {
   if (columns.address === '') return [];
@@ -36,7 +39,18 @@ export function findPoBoxes(
     const text = cellAt(row, address);
     if (!isPoBox(text)) return;
     addIssue(issues, vendor, 'Post office box');
-    findings.push({ severity: 'medium', title: PO_BOX_TITLE, detail: `${labels[vendor]}: ${text}` });
+    findings.push({
+      severity: 'medium',
+      title: PO_BOX_TITLE,
+      detail: `${labels[vendor]}: ${text}`,
+      fingerprint: subjectFingerprint({
+        rule: 'po-box',
+        values: [addressKey(text)],
+        members: [identities[vendor] as string],
+      }),
+      rows: [vendor],
+      evidence: { value: text },
+    });
   });
   return findings;
 }

@@ -12,14 +12,14 @@ import { findPoBoxes } from './po-boxes';
 
 /** Findings of the name and address checks; issues are added to the input's. */
 export async function runScriptChecks(input: MoreChecksInput, finder: KeyPairFinder): Promise<Finding[]> {
-  const { vendors, columns, labels, staff, issues } = input;
+  const { vendors, columns, labels, identities, staff, issues } = input;
   const name = columnPosition(vendors, columns.name);
   const names = vendors.rows.map((row) => cellAt(row, name));
-  const lookAlike = await findFoldedLookAlikes(names, labels, finder, issues);
+  const lookAlike = await findFoldedLookAlikes(names, labels, identities, finder, issues);
   findWiderPersonalMail(vendors, columns, issues);
-  return findMixedScriptNames(names, labels, issues).concat(
+  return findMixedScriptNames(names, labels, identities, issues).concat(
     lookAlike,
-    findPoBoxes(vendors, columns, labels, issues),
-    staff === undefined ? [] : findEmployeeNamesAndTaxIds(vendors, columns, labels, staff, issues),
+    findPoBoxes(vendors, columns, labels, identities, issues),
+    staff === undefined ? [] : findEmployeeNamesAndTaxIds(vendors, columns, labels, identities, staff, issues),
   );
 }

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { Finding, Severity } from '../../audit/result';
 import { tr } from '../../i18n/translate';
+import { REVIEW_STATE_NAMES } from '../../review/decisions';
 import { directionOfShown, ownDirection } from '../../ui/own-direction';
 import { severityColor, severityName } from '../../ui/severity-color';
 import { screenText } from '../cut-text';
@@ -15,11 +16,6 @@ import { entryFindings, type FindingGroup, LIST_STATES, type ListState } from '.
 import type { FindingList, ListRecords } from './use-finding-list';
 
 /** The words of the review states, as the screen shows them. */
-export const STATE_NAMES: Readonly<Record<ListState, string>> = {
-  open: 'To review',
-  confirmed: 'Confirmed',
-  dismissed: 'Dismissed',
-};
 
 /** Named records of a finding shown in its heading; more are counted. */
 const NAMES_SHOWN = 3;
@@ -56,7 +52,7 @@ export function StateMark({ state }: { readonly state: ListState }) {
       sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, color: 'text.secondary', fontSize: '0.8125rem' }}
     >
       {state === 'confirmed' ? <Check fontSize="inherit" /> : <DoNotDisturbAlt fontSize="inherit" />}
-      {tr(STATE_NAMES[state])}
+      {tr(REVIEW_STATE_NAMES[state])}
     </Box>
   );
 }

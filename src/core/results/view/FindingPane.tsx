@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { type KeyboardEvent, type ReactNode, type Ref, useMemo, useRef, useState } from 'react';
 import type { Finding } from '../../audit/result';
 import { tr } from '../../i18n/translate';
-import { NOTE_MAX_LENGTH, type ReviewState } from '../../review/decisions';
+import { type DecidedState, NOTE_MAX_LENGTH } from '../../review/decisions';
 import type { ReviewController } from '../../review/review-controller';
 import { FindingReview } from '../../review/view/FindingReview';
 import type { ReviewHandle } from '../../review/view/ReviewContext';
@@ -44,10 +44,10 @@ export function DecideTogether({
 }: {
   readonly noteLabel: string;
   /** True once the decisions are kept, when the note is cleared for the next ones. */
-  readonly onDecide: (state: ReviewState, note: string | null) => Promise<boolean>;
+  readonly onDecide: (state: DecidedState, note: string | null) => Promise<boolean>;
 }) {
   const [note, setNote] = useState('');
-  const press = (state: ReviewState) => {
+  const press = (state: DecidedState) => {
     void onDecide(state, note.trim() === '' ? null : note.trim()).then((kept) => {
       if (kept) setNote('');
     });

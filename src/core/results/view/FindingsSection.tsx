@@ -13,10 +13,10 @@ import Typography from '@mui/material/Typography';
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { SEVERITIES } from '../../audit/result';
 import { tr } from '../../i18n/translate';
-import type { ReviewState } from '../../review/decisions';
+import { type DecidedState, REVIEW_STATE_NAMES } from '../../review/decisions';
 import { severityName } from '../../ui/severity-color';
 import { entryFindings, LIST_STATES } from '../finding-list';
-import { FindingEntry, STATE_NAMES } from './FindingEntry';
+import { FindingEntry } from './FindingEntry';
 import { DecideTogether, FindingPane, type RenderEvidence } from './FindingPane';
 import type { FindingList } from './use-finding-list';
 import { shortcutKey, useRovingRows } from './use-roving-rows';
@@ -91,7 +91,7 @@ function Facets({ list }: { readonly list: FindingList }) {
           LIST_STATES.map((state, at) => (
             <FilterChip
               key={state}
-              label={`${tr(STATE_NAMES[state])} ${view.counts.states[at]}`}
+              label={`${tr(REVIEW_STATE_NAMES[state])} ${view.counts.states[at]}`}
               selected={filters.state === state}
               onClick={() => list.setState(filters.state === state ? null : state)}
             />
@@ -108,7 +108,7 @@ function Facets({ list }: { readonly list: FindingList }) {
 function BulkBar({ list }: { readonly list: FindingList }) {
   const { view, selectedCount } = list;
   const allShown = view.shownCount > 0 && selectedCount === view.shownCount;
-  const decideSelected = (state: ReviewState, note: string | null) => {
+  const decideSelected = (state: DecidedState, note: string | null) => {
     const chosen: number[] = [];
     for (let at = 0; at < list.selected.length; at++) if (list.selected[at] === 1) chosen.push(at);
     return list.decide(chosen, state, note);
@@ -142,7 +142,7 @@ function BulkBar({ list }: { readonly list: FindingList }) {
 const FINDING_PAGE = 'finding';
 const onFindingPage = (): boolean => (history.state as Record<string, unknown> | null)?.[FINDING_PAGE] === true;
 
-const DECISION_KEYS: Readonly<Record<string, ReviewState>> = { c: 'confirmed', d: 'dismissed' };
+const DECISION_KEYS: Readonly<Record<string, DecidedState>> = { c: 'confirmed', d: 'dismissed' };
 
 export interface FindingsSectionProps {
   readonly list: FindingList;
@@ -210,7 +210,7 @@ export function FindingsSection({ list, paneBeside, renderEvidence }: FindingsSe
     advance.current = null;
     rowsRef.current.setActive(entries[from.position] === from.entry ? from.position + 1 : from.position, true);
   }, [entries]);
-  const decideActive = (state: ReviewState) => {
+  const decideActive = (state: DecidedState) => {
     const entry = entries[rows.active];
     if (entry === undefined || review === null) return;
     advance.current = { entry, position: rows.active };

@@ -20,6 +20,8 @@ import Typography from '@mui/material/Typography';
 import { type KeyboardEvent, useId, useRef, useState } from 'react';
 import type { ResultTable } from '../../audit/result';
 import { tr } from '../../i18n/translate';
+import { RecordFields } from '../../review/view/FindingEvidence';
+import type { InputRecord, RecordReader } from '../../tool/records';
 import { ownDirection } from '../../ui/own-direction';
 import { severityColor } from '../../ui/severity-color';
 import { columnShares } from './column-shares';
@@ -39,6 +41,8 @@ export interface ResultTableSectionProps {
   readonly visibleRows: readonly number[];
   readonly onSelect: (index: number) => void;
   readonly onSearch: (text: string) => void;
+  /** Reads the records of the rows' input rows, for the row dialog; without, it shows the row alone. */
+  readonly records?: RecordReader;
 }
 
 /**
@@ -59,8 +63,21 @@ const cellText = {
 
 const openKeys = new Set(['Enter', ' ']);
 
-/** One row's texts in full, under their column headings: a cut cell is read here. */
-function RowDialog({ table, row, onClose }: { table: ResultTable; row: readonly string[]; onClose: () => void }) {
+function openedRecord(table: ResultTable, row: number | null, records: RecordReader | undefined) {
+  const input = row === null ? undefined : table.rowInputs?.[row];
+  return input === undefined || records === undefined ? undefined : records.record(records.main, input);
+}
+
+interface RowDialogProps {
+  readonly table: ResultTable;
+  readonly row: readonly string[];
+  /** The input row it is about, with the columns chosen for it. */
+  readonly record: InputRecord | undefined;
+  readonly onClose: () => void;
+}
+
+/** One row's texts in full, under their column headings, and its input row's record: a cut cell is read here. */
+function RowDialog({ table, row, record, onClose }: RowDialogProps) {
   const title = useId();
   return (
     <Dialog open onClose={onClose} aria-labelledby={title} fullWidth maxWidth="sm">
@@ -85,6 +102,14 @@ function RowDialog({ table, row, onClose }: { table: ResultTable; row: readonly 
             </Box>
           ))}
         </Stack>
+        {record !== undefined && (
+          <Box component="section" sx={{ mt: 2 }} data-testid="row-record">
+            <Typography variant="subtitle2" component="h3" sx={{ mb: 1 }}>
+              {`${tr(record.input)} · ${tr('Row {n}', { n: record.number })}`}
+            </Typography>
+            <RecordFields fields={record.fields} />
+          </Box>
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>{tr('Close')}</Button>
@@ -100,6 +125,7 @@ export function ResultTableSection({
   visibleRows,
   onSelect,
   onSearch,
+  records,
 }: ResultTableSectionProps) {
   const theme = useTheme();
   const table = tables[shownIndex] as ResultTable;
@@ -218,7 +244,14 @@ export function ResultTableSection({
           </TableBody>
         </Table>
       </TableContainer>
-      {opened !== undefined && <RowDialog table={table} row={opened} onClose={() => setOpenRow(null)} />}
+      {opened !== undefined && (
+        <RowDialog
+          table={table}
+          row={opened}
+          record={openedRecord(table, openRow, records)}
+          onClose={() => setOpenRow(null)}
+        />
+      )}
     </Stack>
   );
 }

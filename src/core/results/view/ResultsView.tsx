@@ -7,9 +7,12 @@ import Typography from '@mui/material/Typography';
 import { type Ref, useDeferredValue, useMemo } from 'react';
 import type { AuditResult } from '../../audit/result';
 import { tr } from '../../i18n/translate';
+import { reviewableFindings } from '../../review/reviewable';
+import { FindingEvidence } from '../../review/view/FindingEvidence';
 import { useResultReview } from '../../review/view/use-result-review';
 import { useBuildSettings } from '../../tool/build-settings';
 import type { ToolController, ToolState } from '../../tool/controller';
+import { recordReader } from '../../tool/records';
 import { useNoticeScreen } from '../../ui/notices';
 import { directionOfShown } from '../../ui/own-direction';
 import { useWidth } from '../../ui/use-width';
@@ -130,8 +133,18 @@ function ShownResult({ controller, state, result, width, heading, renderEvidence
   const review = useResultReview(state);
   const { webDomain, saveBytes } = useBuildSettings();
   const records = useListRecords(state);
+  // With the flagged vendors of issues no finding names, each reviewable on its own.
+  const findings = useMemo(() => reviewableFindings(result), [result]);
+  const { tables: inputs, choices } = state;
+  const fileRecords = useMemo(() => recordReader(state.tool, inputs, choices), [state.tool, inputs, choices]);
+  const evidence: RenderEvidence =
+    renderEvidence ??
+    ((at) => {
+      const finding = findings[at];
+      return finding === undefined ? null : <FindingEvidence finding={finding} records={fileRecords} />;
+    });
   const list = useFindingList(
-    result.findings,
+    findings,
     review,
     state.severityFilter,
     (severity) => controller.toggleSeverityFilter(severity),
@@ -154,7 +167,7 @@ function ShownResult({ controller, state, result, width, heading, renderEvidence
       )}
       <MetricGrid metrics={result.metrics} paneWidth={width} />
       <Typography sx={{ fontWeight: 500, ...directionOfShown(headline, result.headline) }}>{headline}</Typography>
-      {review !== null && list.ready && result.findings.length > 0 && <ProgressLine progress={list.progress} />}
+      {review !== null && list.ready && findings.length > 0 && <ProgressLine progress={list.progress} />}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, justifyContent: 'center' }}>
         <Button
           variant="outlined"
@@ -172,7 +185,7 @@ function ShownResult({ controller, state, result, width, heading, renderEvidence
                 csvExportFile(
                   shownTable,
                   tool.id,
-                  review === null ? null : { decisions: review.snapshot.decisions, findings: result.findings },
+                  review === null ? null : { decisions: review.snapshot.decisions, findings },
                 ),
               )
             }
@@ -181,8 +194,8 @@ function ShownResult({ controller, state, result, width, heading, renderEvidence
           </Button>
         )}
       </Box>
-      {list.ready && result.findings.length > 0 && (
-        <FindingsSection list={list} paneBeside={width >= PANE_BESIDE_MIN_WIDTH} renderEvidence={renderEvidence} />
+      {list.ready && findings.length > 0 && (
+        <FindingsSection list={list} paneBeside={width >= PANE_BESIDE_MIN_WIDTH} renderEvidence={evidence} />
       )}
       {shownTable !== undefined && (
         <ResultTableSection
@@ -192,6 +205,7 @@ function ShownResult({ controller, state, result, width, heading, renderEvidence
           visibleRows={controller.visibleRowIndices()}
           onSelect={(index) => controller.selectTable(index)}
           onSearch={(text) => controller.setRowSearch(text)}
+          records={fileRecords}
         />
       )}
     </Stack>

@@ -1,7 +1,7 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { Finding, Severity } from '../../audit/result';
 import { tr } from '../../i18n/translate';
-import type { Decision, ReviewState } from '../../review/decisions';
+import { type DecidedState, type Decision, isDecided } from '../../review/decisions';
 import { DECISION_NOT_KEPT } from '../../review/view/FindingReview';
 import type { ReviewHandle } from '../../review/view/ReviewContext';
 import { useAnnounce } from '../../ui/live-region';
@@ -61,7 +61,7 @@ export interface FindingList {
   readonly toggleSelected: (entry: number) => void;
   readonly selectAllShown: (on: boolean) => void;
   /** Decides these findings; `note` null keeps each finding's own note. True once kept. */
-  readonly decide: (findings: readonly number[], state: ReviewState, note: string | null) => Promise<boolean>;
+  readonly decide: (findings: readonly number[], state: DecidedState, note: string | null) => Promise<boolean>;
   readonly canUndo: boolean;
   readonly undo: () => void;
 }
@@ -177,7 +177,7 @@ export function useFindingList(
     setLast(null);
     let count = openRef.current;
     for (const [fingerprint, decision] of action.earlier) {
-      if (decision === undefined && decisions.has(fingerprint)) count++;
+      if (!isDecided(decision) && isDecided(decisions.get(fingerprint))) count++;
     }
     review.controller.restore(action.earlier).then(
       () => {
@@ -190,7 +190,7 @@ export function useFindingList(
   }, [review, decisions, announce, showNotice]);
 
   const decide = useCallback(
-    async (chosen: readonly number[], decided: ReviewState, note: string | null): Promise<boolean> => {
+    async (chosen: readonly number[], decided: DecidedState, note: string | null): Promise<boolean> => {
       if (review === null || chosen.length === 0) return false;
       const earlier = new Map<string, Decision | undefined>();
       let wereOpen = 0;
@@ -198,7 +198,7 @@ export function useFindingList(
         const fingerprint = index.fingerprints[at] as string;
         const decision = decisions.get(fingerprint);
         earlier.set(fingerprint, decision);
-        if (decision === undefined) wereOpen++;
+        if (!isDecided(decision)) wereOpen++;
       }
       const count = openRef.current - wereOpen;
       try {

@@ -14,6 +14,7 @@ import { tr } from '../../i18n/translate';
 import { saveOutput } from '../../results/save-output';
 import { useNoticeScreen } from '../../ui/notices';
 import { DecisionsFileError } from '../decisions';
+import { refuseOversizedDecisions } from '../decisions-reader';
 import { useReview } from './ReviewContext';
 
 export const DECISIONS_FILE_NAME = 'tallyfen-decisions.json';
@@ -38,7 +39,8 @@ export function ReviewMenu() {
   };
   const importFile = async (file: File) => {
     try {
-      const count = await controller.importText(await file.text());
+      refuseOversizedDecisions(file.size);
+      const count = await controller.importFile(new Uint8Array(await file.arrayBuffer()));
       tell(tr('{n} decisions imported', { n: count }));
     } catch (failure) {
       tell(tr(failure instanceof DecisionsFileError ? failure.message : DECISIONS_NOT_IMPORTED));
@@ -51,8 +53,9 @@ export function ReviewMenu() {
       () => tell(tr(DECISIONS_NOT_CLEARED)),
     );
   };
-  const item = (label: string, action: () => void) => (
+  const item = (label: string, action: () => void, disabled = false) => (
     <MenuItem
+      disabled={disabled}
       onClick={() => {
         setAnchor(null);
         action();
@@ -77,6 +80,11 @@ export function ReviewMenu() {
         {item(tr('Export decisions'), exportDecisions)}
         {item(tr('Import decisions'), () => picker.current?.click())}
         {item(tr('Clear decisions'), () => setAsking(true))}
+        {item(
+          tr('Mark all seen'),
+          () => void controller.markAllSeen().then(() => tell(tr('Nothing is marked new now'))),
+          review.snapshot.fresh.size === 0,
+        )}
       </Menu>
       <input
         ref={picker}

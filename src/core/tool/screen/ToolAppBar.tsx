@@ -14,10 +14,10 @@ import { tr } from '../../i18n/translate';
 import { ReviewMenu } from '../../review/view/ReviewMenu';
 import { ownDirection } from '../../ui/own-direction';
 import { ToolIconGlyph } from '../../ui/tool-icon';
-import { UpdateButton } from '../../update/UpdateButton';
 import type { ToolController } from '../controller';
 import { brandColor } from '../theme/theme';
 import { LanguageMenu } from './LanguageMenu';
+import { UpdateButton } from './UpdateButton';
 
 /** One action the tool offers in the app bar. */
 export interface ToolAction {

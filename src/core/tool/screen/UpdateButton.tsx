@@ -7,10 +7,10 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import { Suspense, use, useState } from 'react';
-import { tr } from '../i18n/translate';
-import { useBuildSettings } from '../tool/build-settings';
-import { installerUrl } from './update-check';
-import { appVersion } from './version';
+import { tr } from '../../i18n/translate';
+import { installerUrl } from '../../update/update-check';
+import { appVersion } from '../../update/version';
+import { useBuildSettings } from '../build-settings';
 
 const orange = { light: '#B54708', dark: '#FDB022' } as const;
 

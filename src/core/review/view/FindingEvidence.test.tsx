@@ -1,0 +1,67 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import type { Finding } from '../../audit/result';
+import type { InputRecord, RecordReader } from '../../tool/records';
+import { FindingEvidence } from './FindingEvidence';
+
+const records: RecordReader = {
+  main: 'vendors',
+  record(input, row): InputRecord | undefined {
+    if (input === 'staff')
+      return { input: 'Employee list', number: row + 2, fields: [{ name: 'Name', value: 'Jane Doe' }] };
+    return row > 5
+      ? undefined
+      : { input: 'Vendor master', number: row + 2, fields: [{ name: 'IBAN', value: `DE8${row}` }] };
+  },
+};
+
+/** The evidence's texts in order, tags left out. */
+const textOf = (finding: Finding) =>
+  renderToStaticMarkup(<FindingEvidence finding={finding} records={records} />)
+    .replace(/<style[^>]*>[^<]*<\/style>/g, '')
+    .replace(/<[^>]+>/g, '|')
+    .split('|')
+    .filter((part) => part !== '');
+
+describe('the evidence of a finding', () => {
+  it.each<[string, Finding, string[]]>([
+    [
+      'a shared value and every member record',
+      { severity: 'high', title: 'T', detail: 'D', rows: [0, 3], evidence: { value: 'DE 80' } },
+      ['Shared value', 'DE 80', 'Vendor master · Row 2', 'IBAN', 'DE80', 'Vendor master · Row 5', 'IBAN', 'DE83'],
+    ],
+    [
+      'two names, how alike and why',
+      {
+        severity: 'medium',
+        title: 'T',
+        detail: 'D',
+        rows: [1, 2],
+        evidence: { compared: ['Acme Ltd', 'Acme Limited'], similarity: 0.857, reason: 'Spelled nearly alike' },
+      },
+      [
+        'Names compared',
+        'Acme Ltd\nAcme Limited',
+        'Similarity',
+        '86%',
+        'Reason',
+        'Spelled nearly alike',
+        ...['Vendor master · Row 3', 'IBAN', 'DE81', 'Vendor master · Row 4', 'IBAN', 'DE82'],
+      ],
+    ],
+    [
+      'the employee a vendor matches, after the vendor',
+      {
+        severity: 'high',
+        title: 'T',
+        detail: 'D',
+        rows: [4],
+        evidence: { value: '0300', related: { input: 'staff', rows: [0] } },
+      },
+      ['Value', '0300', 'Vendor master · Row 6', 'IBAN', 'DE84', 'Employee list · Row 2', 'Name', 'Jane Doe'],
+    ],
+    ['nothing for a finding with no rows or evidence', { severity: 'info', title: 'T', detail: 'D', rows: [9] }, []],
+  ])('shows %s', (_, finding, texts) => {
+    expect(textOf(finding)).toEqual(texts);
+  });
+});
