@@ -41,7 +41,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await loadSample(page);
       await runAudit(page);
       expect(await violations(page)).toEqual([]);
-      await page.getByRole('button', { name: 'High 5' }).click();
+      await page.getByRole('button', { name: 'High 6' }).click();
       await page.getByRole('searchbox', { name: 'Search rows' }).fill('north');
       expect(await violations(page)).toEqual([]);
     });

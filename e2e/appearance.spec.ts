@@ -38,7 +38,7 @@ test('the light scheme draws text on primary in the deeper tone that white reads
   await page.goto('/');
   await loadSample(page);
   await runAudit(page);
-  const chip = page.getByRole('button', { name: 'High 5' });
+  const chip = page.getByRole('button', { name: 'High 6' });
   await chip.click();
   for (const element of [page.getByRole('button', { name: 'Audit vendors' }), chip]) {
     await expect(element).toHaveCSS('background-color', rgb('#1C6586'));

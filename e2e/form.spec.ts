@@ -42,19 +42,21 @@ test('the sample: checked cards, seven drop-downs, chips that filter, a search t
   await expect(options).toHaveText(['name', 'id', 'tax_id', 'bank_account', 'address', 'phone', 'email']);
 
   await runAudit(page);
-  const high = page.getByRole('button', { name: 'High 5' });
+  const high = page.getByRole('button', { name: 'High 6' });
   const medium = page.getByRole('button', { name: 'Medium 3' });
   await expect(high).toBeVisible();
   await expect(medium).toBeVisible();
-  await expect(page.getByRole('button', { name: /^(Low|Info) / })).toHaveCount(0);
-  await expect(findingCards(page)).toHaveCount(8);
+  // Beside the findings, the vendors flagged for a missing tax ID or a personal mail address, one by one.
+  await expect(page.getByRole('button', { name: 'Low 2' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Info / })).toHaveCount(0);
+  await expect(findingCards(page)).toHaveCount(11);
   await high.click();
   await expect(high).toHaveAttribute('aria-pressed', 'true');
-  await expect(findingCards(page)).toHaveCount(5);
+  await expect(findingCards(page)).toHaveCount(6);
   await medium.click();
   await expect(findingCards(page)).toHaveCount(3);
   await medium.click();
-  await expect(findingCards(page)).toHaveCount(8);
+  await expect(findingCards(page)).toHaveCount(11);
 
   const search = page.getByRole('searchbox', { name: 'Search rows' });
   await expect(tableRows(page)).toHaveCount(4);

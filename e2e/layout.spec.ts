@@ -42,7 +42,7 @@ test.describe('the narrow results page', () => {
     await loadSample(page);
     await runButton(page).click();
     await expect(page.getByRole('heading', { name: 'Results' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'High 5' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'High 6' })).toBeVisible();
     // Four metrics in a narrow pane stand in two rows of two.
     const boxes = await page
       .getByTestId('metric-card')

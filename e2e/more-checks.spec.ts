@@ -13,7 +13,7 @@ test('the more-checks switch adds its findings and is still on after a reload', 
     ),
   ).toBeVisible();
   await runAudit(page);
-  await expect(findingCards(page)).toHaveCount(8);
+  await expect(findingCards(page)).toHaveCount(11);
 
   await moreChecks.check();
   await expect(page.getByTestId('metric-card')).toHaveCount(0);
@@ -22,7 +22,7 @@ test('the more-checks switch adds its findings and is still on after a reload', 
   await expect(findingCards(page).filter({ hasText: 'Bank account is not a valid IBAN' })).toHaveCount(4);
   // The sample's made-up tax IDs name no scheme and have no country: counted as not checked.
   await expect(findingCards(page).filter({ hasText: 'Tax IDs not checked' })).toHaveCount(1);
-  await expect(findingCards(page)).toHaveCount(13);
+  await expect(findingCards(page)).toHaveCount(16);
 
   await page.reload();
   await loadSample(page);

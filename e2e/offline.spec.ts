@@ -19,7 +19,7 @@ test('after one visit the app opens and audits with no network', async ({ page, 
   await expect(card(page, 1)).toBeVisible();
   await loadSample(page);
   await runAudit(page);
-  await expect(page.getByRole('button', { name: 'High 5' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'High 6' })).toBeVisible();
   // Picked files go through the background worker, which must come from the cache too.
   await pickFile(page, 1, 'suppliers.csv', vendorsCsv);
   await expect(card(page, 1).getByTestId('slot-status')).toHaveText('suppliers.csv · 3 rows');

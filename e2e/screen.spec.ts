@@ -169,7 +169,7 @@ test('the selected filter chip carries a check mark and every control shows a fo
   await page.goto('/');
   await loadSample(page);
   await runAudit(page);
-  const chip = page.getByRole('button', { name: 'High 5' });
+  const chip = page.getByRole('button', { name: 'High 6' });
   await expect(chip.locator('svg')).toHaveCount(0);
   await chip.click();
   await expect(chip.locator('svg')).toHaveCount(1);

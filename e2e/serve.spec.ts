@@ -68,5 +68,5 @@ test('after one visit the served app opens and audits with no network', async ({
   await page.reload();
   await loadSample(page);
   await runAudit(page);
-  await expect(page.getByRole('button', { name: 'High 5' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'High 6' })).toBeVisible();
 });

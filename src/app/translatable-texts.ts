@@ -11,7 +11,12 @@ import {
 import { DECISION_NOT_KEPT } from '../core/review/view/FindingReview';
 import { DECISIONS_NOT_CLEARED, DECISIONS_NOT_IMPORTED } from '../core/review/view/ReviewMenu';
 import type { ToolDefinition } from '../core/tool/definition';
-import { HEADER_ROW_NOTICE, LONGER_ROWS_NOTICE, SHARED_COLUMN_NOTICE } from '../core/tool/reading-notices';
+import {
+  HEADER_ROW_NOTICE,
+  LONGER_ROWS_NOTICE,
+  SHARED_COLUMN_NOTICE,
+  SHEET_NOTICE,
+} from '../core/tool/reading-notices';
 import { vendorAuditTool } from './tool';
 import { FLAGGED_ISSUES } from './vendor-audit/flagged';
 import { SPELLED_ALIKE } from './vendor-audit/look-alike';
@@ -128,7 +133,12 @@ export const reviewTexts: readonly string[] = [
 ];
 
 /** The notices of a file's reading, filled in where they are shown. */
-export const readingTexts: readonly string[] = [HEADER_ROW_NOTICE, LONGER_ROWS_NOTICE, SHARED_COLUMN_NOTICE];
+export const readingTexts: readonly string[] = [
+  HEADER_ROW_NOTICE,
+  LONGER_ROWS_NOTICE,
+  SHARED_COLUMN_NOTICE,
+  SHEET_NOTICE,
+];
 
 export const translatableTexts: readonly string[] = [
   ...resultTexts,

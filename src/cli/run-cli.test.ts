@@ -450,6 +450,13 @@ describe('--sheet', () => {
     expect(JSON.parse(stdout).sheet).toBe(sheet);
   });
 
+  it('tells which sheet of several was read, on stderr and in the document', async () => {
+    const { status, stdout, stderr } = await run(['read', 'book.xlsx', '--json'], { files: { 'book.xlsx': BOOK } });
+    const sentence = 'Sheet B was read; the workbook also has A, C.';
+    expect([status, stderr]).toEqual([0, `${sentence}\n`]);
+    expect(JSON.parse(stdout).notices).toEqual([{ slot: 'vendors', kind: 'sheet', text: sentence }]);
+  });
+
   it('reads the sheet named of the vendor master in an audit', async () => {
     const sheets: (string | null)[] = [];
     const analyse: Analyser = async (tables) => {

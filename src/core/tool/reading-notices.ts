@@ -22,6 +22,7 @@ export const HEADER_ROW_NOTICE = 'Header in row {row}: the rows above it are not
 export const LONGER_ROWS_NOTICE =
   'Rows with more cells than the header: {rows} ({count} in all). Their extra cells are not read; a comma in a cell may lack its quotes.';
 export const SHARED_COLUMN_NOTICE = 'The column {column} is chosen for both {first} and {second}.';
+export const SHEET_NOTICE = 'Sheet {sheet} was read; the workbook also has {others}.';
 
 type Translate = (text: string, params?: Readonly<Record<string, string>>) => string;
 
@@ -35,9 +36,17 @@ export function noticeText(notice: ReadingNotice, translate: Translate = fill): 
   return translate(notice.text, params);
 }
 
-/** What the reading of one table has to say: a header below the first row, rows past the header. */
-export function tableNotices(slot: string, table: Pick<LoadedTable, 'headerRow' | 'longerRows'>): ReadingNotice[] {
+/** What the reading of one table has to say: the sheet read of several, a header below the first row, rows past the header. */
+export function tableNotices(
+  slot: string,
+  table: Pick<LoadedTable, 'headerRow' | 'longerRows'> & Partial<Pick<LoadedTable, 'sheet' | 'sheets'>>,
+): ReadingNotice[] {
   const notices: ReadingNotice[] = [];
+  const { sheet, sheets } = table;
+  if (sheet !== undefined && sheet !== null && sheets !== undefined && sheets.length > 1) {
+    const others = sheets.filter((name) => name !== sheet).join(', ');
+    notices.push({ kind: 'sheet', slot, text: SHEET_NOTICE, params: { sheet, others } });
+  }
   if (table.headerRow !== undefined) {
     notices.push({ kind: 'header-row', slot, text: HEADER_ROW_NOTICE, params: { row: String(table.headerRow) } });
   }

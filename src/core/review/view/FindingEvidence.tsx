@@ -45,7 +45,7 @@ function RecordCard({ record }: { readonly record: InputRecord }) {
   const input = tr(record.input);
   return (
     <Card variant="outlined" component="section" sx={{ p: 1.5 }} data-testid="evidence-record">
-      <Typography variant="subtitle2" component="h3" sx={{ mb: 1, ...directionOfShown(input, record.input) }}>
+      <Typography variant="subtitle2" component="h4" sx={{ mb: 1, ...directionOfShown(input, record.input) }}>
         {`${input} · ${tr('Row {n}', { n: record.number })}`}
       </Typography>
       <RecordFields fields={record.fields} />
