@@ -49,10 +49,12 @@ test('every one of 301 findings and 302 rows is reached, by keys or by scrolling
   expect(await findingCards(page).count()).toBeLessThan(60);
   await findingCards(page).first().focus();
   await page.keyboard.press('End');
-  const last = list.locator('li[data-row="300"]');
+  // After the findings, the vendor flagged for its personal mailbox, to review on its own.
+  const last = list.locator('li[data-row="301"]');
   await expect(last).toBeFocused();
   await expect(last).toBeInViewport();
-  await expect(last).toContainText('matches an employee');
+  await expect(last).toContainText('Personal email domain');
+  await expect(list.locator('li[data-row="300"]')).toContainText('matches an employee');
   await expect(page.getByText(/^Showing \d+ of/)).toHaveCount(0);
 
   const table = page.getByTestId('result-table');

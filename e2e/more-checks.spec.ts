@@ -22,7 +22,7 @@ test('the more-checks switch adds its findings and is still on after a reload', 
   await expect(findingCards(page).filter({ hasText: 'Bank account is not a valid IBAN' })).toHaveCount(4);
   // The sample's made-up tax IDs name no scheme and have no country: counted as not checked.
   await expect(findingCards(page).filter({ hasText: 'Tax IDs not checked' })).toHaveCount(1);
-  await expect(findingCards(page)).toHaveCount(16);
+  await expect(findingCards(page)).toHaveCount(15);
 
   await page.reload();
   await loadSample(page);

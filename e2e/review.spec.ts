@@ -124,7 +124,8 @@ test('a decisions file nested deep is refused on the worker, and the page goes o
       .getByRole('alert')
       .filter({ hasText: 'This file cannot be imported: it is not a decisions file exported by Tallyfen.' }),
   ).toBeVisible();
-  await review(findingCards(page).first()).getByRole('button', { name: 'Confirm' }).click();
+  await findingCards(page).first().click();
+  await review(pane(page)).getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByRole('button', { name: 'Confirmed 1' })).toBeVisible();
 });
 

@@ -65,9 +65,15 @@ const WORD_JOINS = /(?<=\p{Ll})(?=\p{Lu})|(?<=\p{Lu})(?=\p{Lu}\p{Ll})|(?<=\p{L})
 const MARKS = /\p{M}+/gu;
 const WORD = /[\p{L}\p{N}]+|[#№]/gu;
 
+/**
+ * A header is matched by its first this many characters: no field is named at greater length,
+ * and a cell of millions of letters in a row searched for the header costs nothing more.
+ */
+export const HEADER_MATCH_LENGTH = 256;
+
 /** The words of a header or synonym: camel case and letters against digits split, accents dropped, small letters. */
 export function headerWords(text: string): string[] {
-  const folded = text
+  const folded = (text.length > HEADER_MATCH_LENGTH ? text.slice(0, HEADER_MATCH_LENGTH) : text)
     .replace(WORD_JOINS, ' ')
     .normalize('NFKD')
     .replace(MARKS, '')

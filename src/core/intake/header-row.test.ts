@@ -92,6 +92,12 @@ describe('the header row of delimited text', () => {
     );
   });
 
+  it('reads past a cell of millions of letters while looking for the header', () => {
+    // Splitting such a cell into words once overflowed the expression engine's stack.
+    const table = read(`id,name\nV1,${'я'.repeat(5_000_000)}\nV2,Alpha\n`);
+    expect([table.headers, table.rows.length]).toEqual([['id', 'name'], 2]);
+  });
+
   it('needs a data row below the header it found', () => {
     expect(() => read('Vendor report\nVendor ID,Name,VAT')).toThrow(
       new InputError('The file needs a header row and at least one data row.'),
