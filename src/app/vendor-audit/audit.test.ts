@@ -273,7 +273,7 @@ describe('vendor audit with more checks', () => {
 
   it('joins its findings to the result, counted and ranked like the others', async () => {
     const result = await audit({ vendors: master }, checked);
-    expect(result.findings).toEqual([
+    expect(result.findings).toMatchObject([
       {
         severity: 'high',
         title: 'Tax ID is not valid',

@@ -81,6 +81,8 @@ export function findEmployeeMatches(
       if (employee === undefined) continue;
       findings.push({
         ...employeeMatch(issues, vendor, labels[vendor] as string, employee, column),
+        rule,
+        value: key,
         rows: [vendor],
         fingerprint: subjectFingerprint({ rule, values: [key], members: [identities[vendor] as string, employee] }),
       });

@@ -37,6 +37,6 @@ export function createParallelKeyPairFinder(
     if (parts < 2) return findKeyPairsByJoin(groups, listLimit);
     const index = buildJoinIndex(groups, listLimit, indexBuffer);
     const results = await runJoin(index, parts, (job, count) => runParts(start, probeJoinIndex, job, count));
-    return mergeTallies(results, listLimit);
+    return mergeTallies(results, groups, listLimit);
   };
 }

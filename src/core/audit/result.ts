@@ -17,6 +17,10 @@ export interface Finding {
   readonly title: string;
   readonly detail: string;
   readonly amount?: string;
+  /** The stable code of the rule that raised it, such as `shared-bank`, for scripts; not shown. */
+  readonly rule?: string;
+  /** The normalised value the finding's records share, where they share one; not shown. */
+  readonly value?: string;
   /** Names the finding across runs, for review decisions; not part of any output. */
   readonly fingerprint?: string;
   /** Positions of the input rows it is about, so a result table can tell its rows' findings; not output. */

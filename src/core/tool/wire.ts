@@ -35,7 +35,7 @@ export interface PackedFindings {
   readonly findingSeverities: Uint8Array;
   /** Title, detail and, where the finding has one, amount of each finding. */
   readonly findingTexts: PackedRows;
-  /** Each finding's fingerprint as its one cell, empty for none. */
+  /** Each finding's fingerprint, rule code and shared value as its three cells, each empty for none. */
   readonly findingPrints: PackedRows;
   /** The input rows of every finding one after another, and where each finding's start (one past the last at the end). */
   readonly findingRows: Int32Array;
@@ -248,6 +248,8 @@ export function packFindings(findings: readonly Finding[], everyFingerprint = fa
     if (finding.amount !== undefined) texts.cell(finding.amount);
     prints.row();
     prints.cell(everyFingerprint ? findingFingerprint(finding) : (finding.fingerprint ?? ''));
+    prints.cell(finding.rule ?? '');
+    prints.cell(finding.value ?? '');
     findingSeverities[index] = severityCode(finding.severity);
     findingRowStarts[index] = rowTotal;
     if (finding.rows !== undefined) {
@@ -313,9 +315,20 @@ function findingAt(packed: PackedFindings, index: number): Finding {
     findingTexts.rowStarts[index + 1] === first + 2
       ? { severity, title, detail }
       : { severity, title, detail, amount: cellText(findingTexts, first + 2) };
-  // Fingerprint and rows only where the analyser gave them, so other findings keep their shape.
-  const fingerprint = cellText(findingPrints, findingPrints.rowStarts[index] as number);
-  const printed = fingerprint === '' ? finding : { ...finding, fingerprint };
+  // Fingerprint, rule, value and rows only where the analyser gave them, so other findings keep their shape.
+  const printsAt = findingPrints.rowStarts[index] as number;
+  const fingerprint = cellText(findingPrints, printsAt);
+  const rule = cellText(findingPrints, printsAt + 1);
+  const value = cellText(findingPrints, printsAt + 2);
+  const printed: Finding =
+    rule === '' && value === '' && fingerprint === ''
+      ? finding
+      : {
+          ...finding,
+          ...(rule === '' ? {} : { rule }),
+          ...(value === '' ? {} : { value }),
+          ...(fingerprint === '' ? {} : { fingerprint }),
+        };
   if (findingHasRows[index] === 0) return printed;
   const rows = Array.from(
     findingRows.subarray(findingRowStarts[index] as number, findingRowStarts[index + 1] as number),

@@ -51,7 +51,7 @@ describe('IBAN validity', () => {
       { id: 'id', name: 'name', bank: 'bank' },
     );
     const findings = findInvalidIbans(input);
-    expect(findings).toEqual([
+    expect(findings).toMatchObject([
       {
         severity: 'high',
         title: 'Bank account is not a valid IBAN',

@@ -86,6 +86,7 @@ export function findInvalidIbans({ vendors, columns, labels, issues }: MoreCheck
       severity: 'high',
       title: 'Bank account is not a valid IBAN',
       detail: `${labels[vendor]}: ${problem}. Confirm the account with the vendor before the next payment.`,
+      rule: 'invalid-iban',
     });
   });
   return findings;

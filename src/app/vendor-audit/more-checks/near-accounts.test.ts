@@ -20,7 +20,9 @@ describe('near-identical bank accounts', () => {
     ['IBANs of one bank', 'DE89370400440532013000', 'DE94370400440532013007', 'V1 ≈ V2 (…3000 vs …3007)'],
     ['IBANs with a swap', 'DE89 3704 0044 0532 0130 00', 'DE45370400440532010300', 'V1 ≈ V2 (…20130… vs …20103…)'],
   ])('pairs accounts %s', (_, a, b, detail) => {
-    expect(pairsOf([a, b]).findings).toEqual([{ severity: 'high', title: 'Bank accounts one digit apart', detail }]);
+    expect(pairsOf([a, b]).findings).toMatchObject([
+      { severity: 'high', title: 'Bank accounts one digit apart', detail },
+    ]);
   });
 
   it.each([
@@ -49,7 +51,7 @@ describe('near-identical bank accounts', () => {
     const shared = Array.from({ length: 300 }, () => '55550000');
     const { findings } = pairsOf([...shared, '55550001', '55550001'], 10);
     expect(findings).toHaveLength(11);
-    expect(findings.at(-1)).toEqual({
+    expect(findings.at(-1)).toMatchObject({
       severity: 'info',
       title: 'Too many near-identical bank accounts',
       detail:

@@ -1,6 +1,6 @@
 import type { Finding } from '../../../core/audit/result';
 import { cellAt, columnPosition } from '../../../core/intake/table';
-import { addIssue } from '../issues';
+import { PairIssues } from '../issues';
 import { LISTED_PAIR_LIMIT } from '../look-alike-pair';
 import { compactKey } from '../match-keys';
 import { bankCodeLength, ibanForm } from './iban';
@@ -84,6 +84,7 @@ export function findNearIdenticalAccounts(input: MoreChecksInput, limit = NEAR_A
     else group.push(value);
   }
   const findings: Finding[] = [];
+  const pairIssues = new PairIssues(issues, 'Nearly the same bank account as ');
   let total = 0;
   const pairUp = (a: AccountValue, b: AccountValue, first: number, last: number) => {
     total += a.vendors.length * b.vendors.length;
@@ -94,12 +95,13 @@ export function findNearIdenticalAccounts(input: MoreChecksInput, limit = NEAR_A
       for (const m of b.vendors) {
         if (findings.length >= limit) return;
         const [low, high, lowShown, highShown] = k < m ? [k, m, shownA, shownB] : [m, k, shownB, shownA];
-        addIssue(issues, low, `Nearly the same bank account as ${labels[high]}`);
-        addIssue(issues, high, `Nearly the same bank account as ${labels[low]}`);
+        pairIssues.add(low, labels[high] as string);
+        pairIssues.add(high, labels[low] as string);
         findings.push({
           severity: 'high',
           title: 'Bank accounts one digit apart',
           detail: `${labels[low]} ≈ ${labels[high]} (${lowShown} vs ${highShown})`,
+          rule: 'near-bank-account',
         });
       }
     }
@@ -111,11 +113,13 @@ export function findNearIdenticalAccounts(input: MoreChecksInput, limit = NEAR_A
       pairUp(values[a] as AccountValue, values[b] as AccountValue, first, swap ? first + 1 : first);
     });
   }
+  pairIssues.finish();
   if (total > limit) {
     findings.push({
       severity: 'info',
       title: 'Too many near-identical bank accounts',
       detail: `Only the first ${limit} of ${total} near-identical account pairs are listed. Check the repeated accounts and run again.`,
+      rule: 'near-bank-account-overflow',
     });
   }
   return findings;

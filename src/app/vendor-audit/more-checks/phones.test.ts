@@ -42,7 +42,7 @@ describe('phones in one form', () => {
 
   it('finds vendors whose phones are one number written differently, by the country column', () => {
     const input = checksInput(vendorLines, choices);
-    expect(findPhonesInOneForm(input)).toEqual([
+    expect(findPhonesInOneForm(input)).toMatchObject([
       {
         severity: 'medium',
         title: '3 vendors share one phone (written differently)',
@@ -94,7 +94,7 @@ describe('phones in one form', () => {
       choices,
       { staff, region: 'PK' },
     );
-    expect(findPhonesInOneForm(input)).toEqual([
+    expect(findPhonesInOneForm(input)).toMatchObject([
       {
         severity: 'medium',
         title: '2 vendors share one phone (written differently)',

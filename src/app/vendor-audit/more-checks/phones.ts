@@ -125,7 +125,7 @@ function findPhonesWrittenDifferently(input: MoreChecksInput, phones: readonly (
     else seen.push(vendor);
   });
   const findings: Finding[] = [];
-  for (const members of byNumber.values()) {
+  for (const [number, members] of byNumber) {
     if (typeof members === 'number') continue;
     const firstKey = compactKey(cellAt(vendors.rows[members[0] as number] ?? [], phone));
     if (members.every((vendor) => compactKey(cellAt(vendors.rows[vendor] ?? [], phone)) === firstKey)) continue;
@@ -134,6 +134,8 @@ function findPhonesWrittenDifferently(input: MoreChecksInput, phones: readonly (
       severity: 'medium',
       title: `${members.length} vendors share one phone (written differently)`,
       detail: members.map((vendor) => labels[vendor]).join(' · '),
+      rule: 'shared-phone-written-differently',
+      value: number,
     });
   }
   return findings;
@@ -175,6 +177,7 @@ function findEmployeePhones(input: MoreChecksInput, staff: LoadedTable, phones: 
       severity: 'high',
       title: `${labels[vendor]} matches an employee`,
       detail: `Same ${columns.phone} as employee ${employee}, written differently. Check for a conflict of interest or a ghost vendor.`,
+      rule: 'employee-phone-written-differently',
     });
   });
   return findings;

@@ -76,7 +76,7 @@ describe('tax-ID validity', () => {
       ],
       { name: 'name', tax: 'vat' },
     );
-    expect(findInvalidTaxIds(input)).toEqual([
+    expect(findInvalidTaxIds(input)).toMatchObject([
       {
         severity: 'high',
         title: 'Tax ID is not valid',

@@ -119,6 +119,7 @@ export function findInvalidTaxIds({ vendors, columns, labels, issues }: MoreChec
         severity: 'high',
         title: 'Tax ID is not valid',
         detail: `${labels[vendor]}: ${problem}. Ask the vendor for its registration certificate.`,
+        rule: 'invalid-tax-id',
       });
     });
   } finally {

@@ -99,7 +99,11 @@ export function findEmployeeNamesAndTaxIds(
       if (size === 0) continue;
       const employee = find(cellAt(row, position));
       if (employee === undefined) continue;
-      findings.push(employeeMatch(issues, vendor, labels[vendor] as string, employee, column));
+      const rule = column === 'name' ? 'employee-name' : 'employee-tax';
+      findings.push({
+        ...employeeMatch(issues, vendor, labels[vendor] as string, employee, column),
+        rule,
+      });
     }
   });
   return findings;

@@ -20,6 +20,7 @@ export function findMixedScriptNames(
       severity: 'high',
       title: MIXED_SCRIPTS_TITLE,
       detail: `${labels[vendor]}: ${mixed.word} (${mixed.first} and ${mixed.second})`,
+      rule: 'mixed-scripts-name',
     });
   });
   return findings;

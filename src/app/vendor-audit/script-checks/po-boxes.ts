@@ -36,7 +36,12 @@ export function findPoBoxes(
     const text = cellAt(row, address);
     if (!isPoBox(text)) return;
     addIssue(issues, vendor, 'Post office box');
-    findings.push({ severity: 'medium', title: PO_BOX_TITLE, detail: `${labels[vendor]}: ${text}` });
+    findings.push({
+      severity: 'medium',
+      title: PO_BOX_TITLE,
+      detail: `${labels[vendor]}: ${text}`,
+      rule: 'po-box',
+    });
   });
   return findings;
 }

@@ -36,7 +36,7 @@ describe('name and address checks through the audit', () => {
     const off = await audit({ vendors, staff }, choices);
     const on = await audit({ vendors, staff }, { ...choices, moreChecks: 'on' });
     const added = on.findings.filter((finding) => !off.findings.some((seen) => seen.detail === finding.detail));
-    expect(added).toEqual([
+    expect(added).toMatchObject([
       { severity: 'high', title: 'Name mixes writing systems', detail: 'V-3 Glоbal Ltd: Glоbal (Latin and Cyrillic)' },
       {
         severity: 'high',
