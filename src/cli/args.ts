@@ -5,6 +5,8 @@ export class UsageError extends Error {
   override readonly name = 'UsageError';
 }
 
+export const JSON_OR_NDJSON = '--json and --ndjson write standard output in two ways: choose one.';
+
 export const NEW_ONLY_NEEDS_DECISIONS = '--new-only needs --decisions FILE: it leaves out what that file decides.';
 
 export interface ColumnOverride {
@@ -24,6 +26,8 @@ export interface AuditCommand {
   /** Two-letter region for numbers written without a country; null when not given. */
   readonly region: string | null;
   readonly json: boolean;
+  /** The findings one JSON document a line instead of the summary. */
+  readonly ndjson: boolean;
   readonly csv: string | null;
   readonly report: string | null;
   /** A review decisions file to apply to the findings; null leaves every output as without review. */
@@ -86,7 +90,7 @@ function syntaxOf(command: CommandName, tool: ToolDefinition): OptionSyntax {
   if (command === 'read') return { flags: ['json', 'debug'], values: [], repeatable: [] };
   if (command === 'serve') return { flags: ['open', 'debug'], values: ['port'], repeatable: [] };
   return {
-    flags: ['sample', 'json', 'debug', 'new-only', ...switchFlags(tool).keys()],
+    flags: ['sample', 'json', 'ndjson', 'debug', 'new-only', ...switchFlags(tool).keys()],
     values: [...slotOptions(tool), 'column', 'csv', 'report', 'region', 'decisions'],
     repeatable: ['column'],
   };
@@ -167,6 +171,7 @@ function auditCommand(tokens: Tokens, tool: ToolDefinition): AuditCommand {
   const decisions = tokens.values.get('decisions')?.[0] ?? null;
   const newOnly = tokens.flags.has('new-only');
   if (newOnly && decisions === null) throw new UsageError(NEW_ONLY_NEEDS_DECISIONS);
+  if (tokens.flags.has('json') && tokens.flags.has('ndjson')) throw new UsageError(JSON_OR_NDJSON);
   const region = tokens.values.get('region')?.[0] ?? null;
   if (region !== null && !REGION.test(region)) {
     throw new UsageError('--region needs a two-letter country code, for example --region DE.');
@@ -179,6 +184,7 @@ function auditCommand(tokens: Tokens, tool: ToolDefinition): AuditCommand {
     switches: [...switchFlags(tool)].filter(([flag]) => tokens.flags.has(flag)).map(([, key]) => key),
     region: region === null ? null : region.toUpperCase(),
     json: tokens.flags.has('json'),
+    ndjson: tokens.flags.has('ndjson'),
     csv: tokens.values.get('csv')?.[0] ?? null,
     report: tokens.values.get('report')?.[0] ?? null,
     decisions,

@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { vendorAuditTool } from '../app/tool';
 import { createVendorAudit } from '../app/vendor-audit/audit';
+import { vendorRecordNames } from '../app/vendor-audit/labels';
 import { bundledEntry } from '../app/workers/node/entries';
 import { nodeFurtherChecks } from '../app/workers/node/further-checks';
 import { nodeKeyPairFinder } from '../app/workers/node/key-pair-finder';
@@ -36,6 +37,7 @@ const status = await runCli(process.argv.slice(2), {
   io,
   webDomain: import.meta.env?.VITE_WEB_DOMAIN,
   intake: nodeIntake,
+  records: vendorRecordNames,
   serve: (command) =>
     serveApp(command, {
       folder: appFolder,

@@ -47,6 +47,8 @@ describe('tallyfen audit --decisions', () => {
       decidedAt: null,
     });
     for (const finding of reviewed.findings) delete finding.review;
+    expect(reviewed.scope.baseline).toEqual({ name: 'decisions.json', sha256: expect.any(String), decided: 2 });
+    reviewed.scope.baseline = null;
     expect(reviewed).toEqual(plain);
   });
 

@@ -1,15 +1,19 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { version as packageVersion } from '../../package.json';
 import { type MemoryIoOptions, memoryIo } from '../../test/support/memory-io';
 import { SAMPLE_CHOICES } from '../../test/support/sample-choices';
 import { relationshipsXml, writeWorkbook } from '../../test/support/workbook-writer';
 import { vendorAuditTool } from '../app/tool';
 import { vendorAudit } from '../app/vendor-audit/audit';
+import { vendorRecordNames } from '../app/vendor-audit/labels';
 import type { AuditResult } from '../core/audit/result';
 import { csvExportText } from '../core/results/csv-export';
 import { reportHtml } from '../core/results/html-report';
+import { findingFingerprint } from '../core/review/fingerprint';
 import { type Analyser, AnalysisError } from '../core/tool/definition';
-import type { ServeCommand } from './args';
+import { JSON_OR_NDJSON, type ServeCommand } from './args';
 import { runCli } from './run-cli';
 import { usageText } from './usage';
 
@@ -22,7 +26,13 @@ const VENDORS = [
 
 async function run(args: string[], options: MemoryIoOptions = {}, analyse: Analyser = vendorAudit) {
   const io = memoryIo(options);
-  const status = await runCli(args, { tool: vendorAuditTool, analyse, io, webDomain: 'brontel.example' });
+  const status = await runCli(args, {
+    tool: vendorAuditTool,
+    analyse,
+    io,
+    webDomain: 'brontel.example',
+    records: vendorRecordNames,
+  });
   return { status, io, stdout: io.stdout.text(), stderr: io.stderr.text() };
 }
 
@@ -40,7 +50,17 @@ describe('tallyfen audit --sample --json', () => {
     expect(stderr).toBe('');
     expect(stdout.endsWith('}\n')).toBe(true);
     const doc = JSON.parse(stdout);
-    expect(Object.keys(doc)).toEqual(['metrics', 'headline', 'findings', 'resultTables', 'choices']);
+    expect(Object.keys(doc)).toEqual([
+      'metrics',
+      'headline',
+      'findings',
+      'resultTables',
+      'choices',
+      'format',
+      'version',
+      'metricsData',
+      'scope',
+    ]);
     expect(doc.metrics).toEqual([
       { label: 'Vendors', value: '6', tone: 'neutral' },
       { label: 'With issues', value: '4', tone: 'warn' },
@@ -53,7 +73,30 @@ describe('tallyfen audit --sample --json', () => {
       ...Array(5).fill('high'),
       ...Array(3).fill('medium'),
     ]);
-    for (const finding of doc.findings) expect(Object.keys(finding)).toEqual(['severity', 'title', 'detail']);
+    for (const finding of doc.findings) {
+      expect(Object.keys(finding).slice(0, 6)).toEqual([
+        'severity',
+        'title',
+        'detail',
+        'rule',
+        'fingerprint',
+        'members',
+      ]);
+    }
+    expect(doc.findings.map((f: { rule: string; value?: string }) => [f.rule, f.value])).toEqual([
+      ['shared-tax', 'tx55120'],
+      ['shared-bank', 'pk36scbl0000001123456702'],
+      ['employee-bank', 'pk44alfh0000005566778899'],
+      ['employee-phone', '03001234567'],
+      ['employee-address', '22 garden town lahore'],
+      ['shared-phone', '042111222'],
+      ['shared-address', '12 mall  lahore'],
+      ['look-alike-name', undefined],
+    ]);
+    expect(doc.findings[0].members).toEqual([
+      { row: 1, id: 'V-001', label: 'V-001 Northwind Traders Inc' },
+      { row: 3, id: 'V-003', label: 'V-003 North Wind Traders' },
+    ]);
     const [table] = doc.resultTables;
     expect(Object.keys(table)).toEqual(['title', 'columns', 'rows', 'rowSeverities']);
     expect(table.title).toBe('Vendors with issues');
@@ -73,11 +116,72 @@ describe('tallyfen audit --sample --json', () => {
     };
     const { stdout } = await run(['audit', '--sample', '--json'], {}, async () => result);
     const doc = JSON.parse(stdout);
-    expect(doc.findings).toEqual([
-      { severity: 'info', title: 'Total', detail: 'Sum of one row', amount: '12.50' },
-      { severity: 'low', title: 'Plain', detail: 'd' },
+    expect(doc.findings).toMatchObject([
+      { severity: 'info', title: 'Total', detail: 'Sum of one row', amount: '12.50', rule: null, members: [] },
+      { severity: 'low', title: 'Plain', detail: 'd', rule: null, members: [] },
     ]);
+    expect(Object.keys(doc.findings[1])).not.toContain('amount');
     expect(doc.resultTables[0].rowSeverities).toEqual([null]);
+  });
+});
+
+describe('what a document for scripts tells of the run', () => {
+  it('gives the scope: each file with its digest, the columns, the checks, the version and the time', async () => {
+    const files = { 'v.csv': VENDORS };
+    const now = new Date(2025, 2, 5, 9, 30, 15);
+    const { stdout } = await run(['audit', 'v.csv', '--json', '--more-checks', '--region', 'de'], { files, now });
+    const { scope, version, format } = JSON.parse(stdout);
+    expect([format, version]).toEqual([2, packageVersion]);
+    expect(scope.inputs).toEqual([
+      {
+        slot: 'vendors',
+        title: vendorAuditTool.inputs[0]?.title,
+        name: 'v.csv',
+        size: VENDORS.length,
+        sha256: createHash('sha256').update(VENDORS).digest('hex'),
+        sheet: null,
+        headerRow: 1,
+        rows: 3,
+      },
+    ]);
+    expect(
+      scope.columns.map((column: { option: string; key: string; header: string }) => [
+        column.option,
+        column.key,
+        column.header,
+      ]),
+    ).toEqual([
+      ['name', 'suppliername', 'Supplier Name'],
+      ['id', '', ''],
+      ['tax', 'vatno', 'VAT No'],
+      ['bank', 'iban', 'IBAN'],
+      ['address', '', ''],
+      ['phone', 'phone', 'Phone'],
+      ['email', '', ''],
+    ]);
+    expect([scope.checks, scope.region, scope.version, scope.baseline]).toEqual([
+      ['More checks'],
+      'DE',
+      packageVersion,
+      null,
+    ]);
+    expect(scope.runAt).toMatch(/^2025-03-05T09:30:15[+-]\d\d:\d\d$/);
+    expect(scope.timeZone).not.toBe('');
+  });
+
+  it('writes the findings one document a line with --ndjson, and refuses it beside --json', async () => {
+    const whole = JSON.parse((await run(['audit', '--sample', '--json'])).stdout);
+    const { status, stdout } = await run(['audit', '--sample', '--ndjson']);
+    expect(status).toBe(0);
+    expect(stdout.endsWith('\n')).toBe(true);
+    expect(
+      stdout
+        .trimEnd()
+        .split('\n')
+        .map((line) => JSON.parse(line)),
+    ).toEqual(whole.findings);
+    const both = await run(['audit', '--sample', '--json', '--ndjson']);
+    expect([both.status, both.stderr.split('\n')[0]]).toEqual([2, `tallyfen: ${JSON_OR_NDJSON}`]);
   });
 });
 
@@ -355,17 +459,26 @@ describe('streamed JSON', () => {
       ],
     };
     const { stdout } = await run(['audit', '--sample', '--json'], {}, () => result);
-    const chosen = JSON.parse(stdout).choices;
+    const { choices, format, version, metricsData, scope } = JSON.parse(stdout);
     expect(stdout).toBe(
       `${JSON.stringify({
         metrics: result.metrics,
         headline: result.headline,
-        findings: result.findings,
+        findings: result.findings.map((finding) => ({
+          ...finding,
+          rule: null,
+          fingerprint: findingFingerprint(finding),
+          members: [],
+        })),
         resultTables: result.resultTables.map((table) => ({
           ...table,
           rowSeverities: table.rowSeverities.map((severity) => severity ?? null),
         })),
-        choices: chosen,
+        choices,
+        format,
+        version,
+        metricsData,
+        scope,
       })}\n`,
     );
   });

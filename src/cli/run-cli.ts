@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { basename } from 'node:path';
 import { version } from '../../package.json';
 import type { AuditResult } from '../core/audit/result';
@@ -11,6 +12,7 @@ import { trimCell } from '../core/intake/trim';
 import { csvExportFile } from '../core/results/csv-export';
 import { reportFile } from '../core/results/html-report';
 import type { OutputFile } from '../core/results/output-file';
+import { type InputBytes, type RunScope, runScope, type ScopeBaseline } from '../core/results/scope';
 import {
   DECISIONS_FILE_MAX_BYTES,
   type Decisions,
@@ -42,7 +44,7 @@ import {
   pathSentence,
 } from './cli-error';
 import { type CliIo, type PathInfo, STDIN_PATH } from './io';
-import { auditJsonChunks, tableJson } from './json-output';
+import { type AuditJsonContext, auditJsonChunks, findingLines, type RecordNames, tableJson } from './json-output';
 import { PROGRESS_MIN_BYTES, PROGRESS_MIN_ROWS, Progress } from './progress';
 import { type ServeHandler, serveWith } from './serve';
 import { auditSummary, tableSummary } from './summary';
@@ -59,6 +61,8 @@ export interface CliContext {
   readonly serve?: ServeHandler | undefined;
   /** What the host lends the file intake to read faster; without it the intake does it all itself. */
   readonly intake?: IntakePlatform | undefined;
+  /** How the tool names its records in documents for scripts; without it members carry their row alone. */
+  readonly records?: ((tables: Tables, choices: ChoicesByOption) => RecordNames | null) | undefined;
 }
 
 /** A failure of the analyser that is not the user's to fix; keeps the original for --debug. */
@@ -119,7 +123,17 @@ function tableName(path: string): string {
   return path === STDIN_PATH ? STDIN_NAME : basename(path);
 }
 
-function loadFile(context: CliContext, input: Input, progress: Progress): LoadedTable {
+function bytesOf(bytes: Uint8Array): InputBytes {
+  return { size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
+}
+
+/** Reads a table; `digest` hears what its bytes were. */
+function loadFile(
+  context: CliContext,
+  input: Input,
+  progress: Progress,
+  digest?: (bytes: InputBytes) => void,
+): LoadedTable {
   const { path, info } = input;
   // A regular file's stated size refuses it without loading it; the read itself stops one
   // byte past the limit for devices, pipes and files that grow meanwhile.
@@ -134,6 +148,7 @@ function loadFile(context: CliContext, input: Input, progress: Progress): Loaded
     throw fileProblem('read', path, error);
   }
   // The intake's sentence is printed as it stands, like every other front end shows it.
+  digest?.(bytesOf(bytes));
   return readTableFile(bytes, tableName(path), PICKED_FILE_MAX_BYTES, progress.fraction, context.intake);
 }
 
@@ -198,8 +213,8 @@ function choicesLine(tool: ToolDefinition, choices: ChoicesByOption, paint: Pain
   return `${paint('dim', `Columns: ${parts.join(' ')}`)}\n`;
 }
 
-/** The decisions file, read whole and checked before the audit runs; a bad one stops the command. */
-function loadDecisions(context: CliContext, input: Input): Decisions {
+/** The decisions file, read whole and checked before the audit runs, and what its bytes were; a bad one stops the command. */
+function loadDecisions(context: CliContext, input: Input): { decisions: Decisions; bytes: InputBytes } {
   const { path, info } = input;
   const tooLarge = () => new CliError(`${path}: ${tooLargeMessage(DECISIONS_FILE_MAX_BYTES)}`);
   if (info.kind === 'file' && info.size > DECISIONS_FILE_MAX_BYTES) throw tooLarge();
@@ -217,11 +232,19 @@ function loadDecisions(context: CliContext, input: Input): Decisions {
     throw new CliError(`${path}: ${NOT_JSON}`);
   }
   try {
-    return readDecisionsFile(text);
+    return { decisions: readDecisionsFile(text), bytes: bytesOf(bytes) };
   } catch (error) {
     if (error instanceof DecisionsFileError) throw new CliError(`${path}: ${error.message}`);
     throw error;
   }
+}
+
+function baselineOf(
+  baseline: { decisions: Decisions; bytes: InputBytes } | null,
+  path: string | null,
+): ScopeBaseline | null {
+  if (baseline === null || path === null) return null;
+  return { name: tableName(path), sha256: baseline.bytes.sha256, decided: baseline.decisions.size };
 }
 
 /** With --new-only, the findings left undecided; otherwise the result as it is. */
@@ -236,10 +259,20 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
   // The decisions file counts as an input, so no output may overwrite it.
   const inputs = inspectInputs(context, command.decisions === null ? paths : [...paths, command.decisions]);
   checkOutputs(context, command, inputs);
-  const decisions = command.decisions === null ? null : loadDecisions(context, inputs[paths.length] as Input);
+  const baseline = command.decisions === null ? null : loadDecisions(context, inputs[paths.length] as Input);
+  const decisions = baseline?.decisions ?? null;
   const tables: Tables = {};
-  if (command.sample) Object.assign(tables, readSampleTables(tool));
-  else for (const [i, slot] of slots.entries()) tables[slot] = loadFile(context, inputs[i] as Input, progress);
+  const bytes: Record<string, InputBytes> = {};
+  if (command.sample) {
+    Object.assign(tables, readSampleTables(tool));
+    for (const input of tool.inputs) bytes[input.id] = bytesOf(new TextEncoder().encode(input.sampleCsv));
+  } else {
+    for (const [i, slot] of slots.entries()) {
+      tables[slot] = loadFile(context, inputs[i] as Input, progress, (read) => {
+        bytes[slot] = read;
+      });
+    }
+  }
   progress.clear();
   const choices = applyOverrides(tool, tables, autoPickColumns(tool, tables, emptyChoices(tool)), command.columns);
   for (const key of command.switches) choices[key] = SWITCH_ON;
@@ -249,6 +282,13 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
   if (rows >= PROGRESS_MIN_ROWS) progress.show(`Auditing ${rows} rows`);
   const result = await analyse(context.analyse, tables, choices, progress);
   progress.clear();
+  const decisionsPath = command.decisions;
+  const scope: RunScope = runScope(tool, tables, choices, {
+    bytes,
+    version,
+    date: io.now(),
+    baseline: baselineOf(baseline, decisionsPath),
+  });
 
   if (command.csv !== null) {
     const table = result.resultTables[0];
@@ -261,9 +301,20 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
   }
 
   const shown = decisions !== null && command.newOnly ? undecidedOnly(result, decisions) : result;
-  if (command.json) {
-    for (const chunk of auditJsonChunks(shown, choices, tool, decisions)) io.stdout.write(chunk);
-    io.stdout.write('\n');
+  if (command.json || command.ndjson) {
+    const json: AuditJsonContext = {
+      choices,
+      tool,
+      decisions,
+      version,
+      scope,
+      records: context.records?.(tables, choices) ?? null,
+    };
+    if (command.ndjson) for (const chunk of findingLines(shown, json)) io.stdout.write(chunk);
+    else {
+      for (const chunk of auditJsonChunks(shown, json)) io.stdout.write(chunk);
+      io.stdout.write('\n');
+    }
     return;
   }
   const paint = paintFor(io.stdout, io.env);
