@@ -291,6 +291,25 @@ describe('readable summary', () => {
     expect(JSON.parse(json.stdout).findings[0].detail).toBe(detail);
   });
 
+  it('shows an info finding, such as a reached cap, under the headline however many findings come first', async () => {
+    const findings = Array.from({ length: 400 }, (_, i) => ({
+      severity: 'medium' as const,
+      title: `F${i}`,
+      detail: 'd',
+    }));
+    const cap = {
+      severity: 'info' as const,
+      title: 'Too many look-alike vendor names',
+      detail: 'The 400 most similar.',
+    };
+    const result: AuditResult = { ...SMALL_RESULT, findings: [...findings, cap] };
+    const { stdout } = await run(['audit', '--sample'], {}, () => result);
+    expect(stdout).toContain(
+      '\nOne row.\n  Info Too many look-alike vendor names: The 400 most similar.\n\nFindings (401)\n',
+    );
+    expect(stdout.split('Too many look-alike').length).toBe(2);
+  });
+
   it('lists a long result up to the screen caps and says where the rest is', async () => {
     const findings = Array.from({ length: 301 }, (_, i) => ({ severity: 'low' as const, title: `F${i}`, detail: 'd' }));
     const rows = Array.from({ length: 201 }, (_, i) => [`R${i}`]);
