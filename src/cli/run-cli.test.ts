@@ -11,6 +11,7 @@ import { vendorRecordNames } from '../app/vendor-audit/labels';
 import type { AuditResult } from '../core/audit/result';
 import { csvExportText } from '../core/results/csv-export';
 import { reportHtml } from '../core/results/html-report';
+import type { RunScope } from '../core/results/scope';
 import { findingFingerprint } from '../core/review/fingerprint';
 import { type Analyser, AnalysisError } from '../core/tool/definition';
 import { JSON_OR_NDJSON, type ServeCommand } from './args';
@@ -230,7 +231,9 @@ describe('output files', () => {
     expect(io.written.get('out/vendors.csv')).toBe(
       csvExportText(result.resultTables[0] as AuditResult['resultTables'][0]),
     );
-    expect(io.written.get('out/report.html')).toBe(reportHtml(result, vendorAuditTool, io.now(), 'brontel.example'));
+    expect(io.written.get('out/report.html')).toBe(
+      reportHtml(result, vendorAuditTool, io.now(), 'brontel.example', null, (result as { scope?: RunScope }).scope),
+    );
     expect(stderr).toBe(
       'Vendors with issues saved. (out/vendors.csv)\nReport saved. Open it and print or save as PDF. (out/report.html)\n',
     );

@@ -297,7 +297,7 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
     await writeOutput(context, command.csv, csvExportFile(table, tool.id, review));
   }
   if (command.report !== null) {
-    await writeOutput(context, command.report, reportFile(result, tool, io.now(), context.webDomain, decisions));
+    await writeOutput(context, command.report, reportFile(result, tool, io.now(), context.webDomain, decisions, scope));
   }
 
   const shown = decisions !== null && command.newOnly ? undecidedOnly(result, decisions) : result;

@@ -1,6 +1,7 @@
 // Digests of every output of one audit on the command line: the summary, the JSON document,
 // the CSV export and the report, short enough to pin in a test. The JSON document is digested
-// with the fields of its first format only, which later formats leave as they were.
+// with the fields of its first format only, which later formats leave as they were; the report
+// without its scope, which names the machine's time zone and the version.
 import { createHash } from 'node:crypto';
 import { vendorAuditTool } from '../../src/app/tool';
 import { runCli } from '../../src/cli/run-cli';
@@ -36,7 +37,7 @@ export async function outputDigests(
     if (status !== 0) throw new Error(`The audit ended with status ${status}: ${io.stderr.text()}`);
     digests[json ? 'json' : 'summary'] = digest(json ? firstFormat(io.stdout.text()) : io.stdout.text());
     digests.csv = digest(io.written.get('out.csv') ?? '');
-    digests.report = digest(io.written.get('out.html') ?? '');
+    digests.report = digest((io.written.get('out.html') ?? '').replace(/<h2>Scope<\/h2>.*?<\/p>/, ''));
   }
   return digests;
 }
