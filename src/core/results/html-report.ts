@@ -83,13 +83,12 @@ function scopeSection(scope: RunScope): string {
   }
   const checks = ['default rules', ...scope.checks.map(escapeHtml)].join(', ');
   html += `</table><p>Checks: ${checks}${scope.region === null ? '' : `; region ${escapeHtml(scope.region)}`}.<br>`;
-  html += `Tallyfen ${escapeHtml(scope.version)}, run ${escapeHtml(scope.runAt)} (${escapeHtml(scope.timeZone)}).<br>`;
+  html += `Tallyfen ${escapeHtml(scope.version)}, run ${escapeHtml(scope.runAt)} (${escapeHtml(scope.timeZone)}).`;
   const { baseline } = scope;
-  html +=
-    baseline === null
-      ? 'Baseline of "New": none.'
-      : `Baseline of "New": the decisions in ${escapeHtml(baseline.name)} (${grouped(baseline.decided)} decided` +
-        `${baseline.sha256 === null ? '' : `, SHA-256 <code>${baseline.sha256}</code>`}).`;
+  if (baseline !== null) {
+    html += `<br>Baseline of "New": the decisions in ${escapeHtml(baseline.name)} (${grouped(baseline.decided)} decided`;
+    html += `${baseline.sha256 === null ? '' : `, SHA-256 <code>${baseline.sha256}</code>`}).`;
+  }
   return `${html}</p>`;
 }
 

@@ -3,6 +3,7 @@
 // moment of the run, and what "New" is measured against.
 import type { LoadedTable } from '../intake/table';
 import { type ChoicesByOption, REGION_CHOICE, SWITCH_ON, type ToolDefinition } from '../tool/definition';
+import { sampleName } from '../tool/samples';
 
 /** What the front end knows of an input's bytes: it read them. */
 export interface InputBytes {
@@ -63,6 +64,34 @@ export interface ScopeFacts {
   readonly version: string;
   readonly date: Date;
   readonly baseline: ScopeBaseline | null;
+}
+
+/** Size and SHA-256 of bytes, by the platform's own digest, which copies them before it answers. */
+export async function digestOf(bytes: Uint8Array): Promise<InputBytes> {
+  // Read now: the bytes may be handed to a worker, and so emptied, while the digest is made.
+  const size = bytes.length;
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  let sha256 = '';
+  for (const byte of digest) sha256 += byte.toString(16).padStart(2, '0');
+  return { size, sha256 };
+}
+
+/**
+ * The bytes of every slot: the picked files' as they were read, and the built-in samples' of
+ * the slots that hold them, worked out here.
+ */
+export async function withSampleBytes(
+  tool: ToolDefinition,
+  tables: Readonly<Record<string, LoadedTable>>,
+  picked: Readonly<Record<string, InputBytes>>,
+): Promise<Record<string, InputBytes>> {
+  const bytes: Record<string, InputBytes> = { ...picked };
+  const encoder = new TextEncoder();
+  for (const input of tool.inputs) {
+    if (bytes[input.id] !== undefined || tables[input.id]?.name !== sampleName(input.id)) continue;
+    bytes[input.id] = await digestOf(encoder.encode(input.sampleCsv));
+  }
+  return bytes;
 }
 
 /** The readers take the first row of a file or sheet as its headers. */

@@ -2,6 +2,7 @@ import type { AuditResult, Finding, Severity } from '../audit/result';
 import { InputError } from '../intake/input-error';
 import { PICKED_FILE_MAX_BYTES } from '../intake/limits';
 import type { LoadedTable } from '../intake/table';
+import { digestOf, type InputBytes } from '../results/scope';
 import type { Progress } from '../workers/calls';
 import { autoPickColumns, emptyChoices, freshChoices } from './column-choice';
 import { AnalysisError, type ToolDefinition } from './definition';
@@ -14,6 +15,8 @@ export const RUN_FAILED_PREFIX = 'Could not analyze these files: ';
 export interface ToolState {
   readonly tool: ToolDefinition;
   readonly tables: Readonly<Record<string, LoadedTable>>;
+  /** Size and digest of each picked file's bytes, for the report's scope; the samples' are worked out when needed. */
+  readonly inputBytes: Readonly<Record<string, InputBytes>>;
   readonly choices: Readonly<Record<string, string>>;
   readonly result: AuditResult | null;
   readonly error: string | null;
@@ -48,6 +51,7 @@ export class ToolController {
     this.state = Object.freeze({
       tool,
       tables: Object.freeze({}),
+      inputBytes: Object.freeze({}),
       choices: Object.freeze(emptyChoices(tool)),
       result: null,
       error: null,
@@ -130,6 +134,8 @@ export class ToolController {
    */
   async loadFile(inputId: string, bytes: Uint8Array, name: string): Promise<void> {
     this.update({ busy: true, progress: null });
+    // Started before the bytes go to the worker: the digest takes its own copy first.
+    const digest = digestOf(bytes).catch(() => null);
     let table: LoadedTable;
     try {
       table = await this.runInBackground(
@@ -144,10 +150,13 @@ export class ToolController {
       this.update({ busy: false, progress: null });
       throw failure;
     }
-    const { tool, tables, choices } = this.state;
+    const read = await digest;
+    const { tool, tables, choices, inputBytes } = this.state;
     const nextTables = Object.freeze({ ...tables, [inputId]: table });
+    const { [inputId]: _, ...otherBytes } = inputBytes;
     this.update({
       tables: nextTables,
+      inputBytes: Object.freeze(read === null ? otherBytes : { ...otherBytes, [inputId]: read }),
       choices: Object.freeze(autoPickColumns(tool, nextTables, choices)),
       error: null,
       result: null,
@@ -162,6 +171,7 @@ export class ToolController {
     const tables = Object.freeze(readSampleTables(tool));
     this.update({
       tables,
+      inputBytes: Object.freeze({}),
       choices: Object.freeze(autoPickColumns(tool, tables, freshChoices(tool, this.state.choices))),
       result: null,
       error: null,
@@ -171,6 +181,7 @@ export class ToolController {
   startOver(): void {
     this.update({
       tables: Object.freeze({}),
+      inputBytes: Object.freeze({}),
       choices: Object.freeze(freshChoices(this.state.tool, this.state.choices)),
       result: null,
       error: null,

@@ -12,10 +12,12 @@ import type { ToolController, ToolState } from '../../tool/controller';
 import { useNoticeScreen } from '../../ui/notices';
 import { directionOfShown } from '../../ui/own-direction';
 import { useWidth } from '../../ui/use-width';
+import { appVersion } from '../../update/version';
 import { csvExportFile } from '../csv-export';
 import { reportFile } from '../html-report';
 import { joinChunks, type OutputFile } from '../output-file';
 import { saveOutput } from '../save-output';
+import { runScope, withSampleBytes } from '../scope';
 import { EmptyState } from './EmptyState';
 import { FindingsSection } from './FindingsSection';
 import { MetricGrid } from './MetricGrid';
@@ -66,7 +68,15 @@ export function ResultsView({ controller, state: current, heading }: ResultsView
           <Button
             variant="outlined"
             startIcon={<Print />}
-            onClick={() => save(reportFile(result, tool, new Date(), webDomain, review?.handle.snapshot.decisions))}
+            onClick={() => {
+              const date = new Date();
+              const decisions = review?.handle.snapshot.decisions;
+              void withSampleBytes(tool, state.tables, state.inputBytes).then((bytes) => {
+                const facts = { bytes, version: appVersion, date, baseline: null };
+                const scope = runScope(tool, state.tables, state.choices, facts);
+                save(reportFile(result, tool, date, webDomain, decisions, scope));
+              });
+            }}
           >
             Printable report
           </Button>
