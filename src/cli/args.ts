@@ -1,8 +1,47 @@
+import { editDistance } from '../app/vendor-audit/match-keys';
 import type { ToolDefinition } from '../core/tool/definition';
 
-/** Arguments the command line cannot act on; answered with the sentence and the usage. */
+/** Arguments the command line cannot act on; answered with the sentence and where the help is. */
 export class UsageError extends Error {
   override readonly name = 'UsageError';
+
+  constructor(
+    message: string,
+    /** The command whose help to point at; null for the list of commands. */
+    readonly topic: CommandName | null = null,
+  ) {
+    super(message);
+  }
+}
+
+/** Where the help of a command is, or the list of commands. */
+export function helpHint(topic: CommandName | null): string {
+  return topic === null ? 'Run tallyfen help for the commands.' : `Run tallyfen help ${topic} for the options.`;
+}
+
+/** The known name nearest a mistyped one, when it is near enough to be what was meant: two edits, or fewer for short names. */
+export function closestName(name: string, known: readonly string[]): string | null {
+  const limit = Math.min(2, Math.floor(name.length / 2));
+  let best: string | null = null;
+  let bestDistance = limit + 1;
+  for (const candidate of known) {
+    const distance = editDistance(name, candidate, limit);
+    if (distance < bestDistance) {
+      best = candidate;
+      bestDistance = distance;
+    }
+  }
+  return best;
+}
+
+function unknownOption(written: string, known: readonly string[]): UsageError {
+  const nearest = written.startsWith('--') ? closestName(written.slice(2), known) : null;
+  return new UsageError(`Unknown option ${written}.${nearest === null ? '' : ` Did you mean --${nearest}?`}`);
+}
+
+function unknownCommand(name: string): UsageError {
+  const nearest = closestName(name, ['help', ...COMMAND_NAMES]);
+  return new UsageError(`Unknown command "${name}".${nearest === null ? '' : ` Did you mean ${nearest}?`}`);
 }
 
 export const JSON_OR_NDJSON = '--json and --ndjson write standard output in two ways: choose one.';
@@ -102,7 +141,12 @@ interface Tokens {
   readonly values: Map<string, string[]>;
 }
 
-function tokenize(command: CommandName, args: readonly string[], syntax: OptionSyntax): Tokens {
+/** Every option a command knows, as written after "--": the one list a typo is matched against. */
+function knownOptions(syntax: OptionSyntax): string[] {
+  return [...syntax.flags, ...syntax.values, 'help'];
+}
+
+function tokenize(args: readonly string[], syntax: OptionSyntax): Tokens {
   const tokens: Tokens = { positionals: [], flags: new Set(), values: new Map() };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] as string;
@@ -111,7 +155,7 @@ function tokenize(command: CommandName, args: readonly string[], syntax: OptionS
       break;
     }
     if (!arg.startsWith('--') || arg === '-') {
-      if (arg.startsWith('-') && arg !== '-') throw new UsageError(`Unknown option ${arg} for ${command}.`);
+      if (arg.startsWith('-') && arg !== '-') throw unknownOption(arg, knownOptions(syntax));
       tokens.positionals.push(arg);
       continue;
     }
@@ -122,7 +166,7 @@ function tokenize(command: CommandName, args: readonly string[], syntax: OptionS
       tokens.flags.add(name);
       continue;
     }
-    if (!syntax.values.includes(name)) throw new UsageError(`Unknown option --${name} for ${command}.`);
+    if (!syntax.values.includes(name)) throw unknownOption(`--${name}`, knownOptions(syntax));
     let value: string;
     if (equals >= 0) value = arg.slice(equals + 1);
     else {
@@ -217,7 +261,7 @@ function isCommandName(name: string | undefined): name is CommandName {
 function helpCommand(args: readonly string[]): HelpCommand {
   const [topic, extra] = args;
   if (topic === undefined) return { kind: 'help', topic: null };
-  if (!isCommandName(topic)) throw new UsageError(`Unknown command "${topic}".`);
+  if (!isCommandName(topic)) throw unknownCommand(topic);
   if (extra !== undefined) throw new UsageError(`Unexpected argument "${extra}".`);
   return { kind: 'help', topic };
 }
@@ -247,8 +291,13 @@ export function parseCliArgs(args: readonly string[], tool: ToolDefinition): Cli
     if (rest.length > 0) throw new UsageError('--version takes no other arguments.');
     return { kind: 'version' };
   }
-  if (!isCommandName(name)) throw new UsageError(`Unknown command "${name}".`);
-  const tokens = tokenize(name, rest, syntaxOf(name, tool));
-  if (name === 'audit') return auditCommand(tokens, tool);
-  return name === 'read' ? readCommand(tokens) : serveCommand(tokens);
+  if (!isCommandName(name)) throw unknownCommand(name);
+  try {
+    const tokens = tokenize(rest, syntaxOf(name, tool));
+    if (name === 'audit') return auditCommand(tokens, tool);
+    return name === 'read' ? readCommand(tokens) : serveCommand(tokens);
+  } catch (error) {
+    // A problem with a command's arguments points at that command's help.
+    throw error instanceof UsageError ? new UsageError(error.message, name) : error;
+  }
 }

@@ -14,7 +14,7 @@ import { reportHtml } from '../core/results/html-report';
 import type { RunScope } from '../core/results/scope';
 import { findingFingerprint } from '../core/review/fingerprint';
 import { type Analyser, AnalysisError } from '../core/tool/definition';
-import { JSON_OR_NDJSON, type ServeCommand } from './args';
+import { closestName, JSON_OR_NDJSON, type ServeCommand } from './args';
 import { runCli } from './run-cli';
 import { usageText } from './usage';
 
@@ -459,7 +459,7 @@ describe('everything on stderr is escaped', () => {
 
   it('escapes a usage problem quoting the arguments', async () => {
     const { stderr } = await run(['audit', '--sample', '--frob\u0007']);
-    expect(stderr.startsWith('tallyfen: Unknown option --frob\\x07 for audit.\n\n')).toBe(true);
+    expect(stderr).toBe('tallyfen: Unknown option --frob\\x07.\nRun tallyfen help audit for the options.\n');
   });
 });
 
@@ -692,11 +692,16 @@ describe('arguments', () => {
     [['audit', '--sample', '--csv', '--json'], '--csv needs a value.'],
     [['audit', '--sample', '--csv', 'a', '--csv', 'b'], '--csv is given more than once.'],
     [['audit', '--sample', '--json=yes'], '--json takes no value.'],
-    [['audit', '--sample', '--frob'], 'Unknown option --frob for audit.'],
-    [['audit', '-x'], 'Unknown option -x for audit.'],
+    [['audit', '--sample', '--frob'], 'Unknown option --frob.'],
+    [['audit', '-x'], 'Unknown option -x.'],
+    [['audit', '--sample', '--jsn'], 'Unknown option --jsn. Did you mean --json?'],
+    [['audit', 'v.csv', '--reprot', 'r.html'], 'Unknown option --reprot. Did you mean --report?'],
+    [['audit', '--sample', '--more-check'], 'Unknown option --more-check. Did you mean --more-checks?'],
+    [['audit', '--sample', '--decisons=d.json'], 'Unknown option --decisons. Did you mean --decisions?'],
+    [['audti', '--sample'], 'Unknown command "audti". Did you mean audit?'],
     [['read'], 'Name the file to read.'],
     [['read', 'a', 'b'], 'Unexpected argument "b".'],
-    [['read', 'a.csv', '--sample'], 'Unknown option --sample for read.'],
+    [['read', 'a.csv', '--sample'], 'Unknown option --sample.'],
     [['serve', 'app'], 'Unexpected argument "app".'],
     [['serve', '--port'], '--port needs a value.'],
     [['serve', '--port', 'http'], '--port needs a whole number from 1 to 65535.'],
@@ -704,20 +709,33 @@ describe('arguments', () => {
     [['serve', '--port', '65536'], '--port needs a whole number from 1 to 65535.'],
     [['serve', '--port', '80.5'], '--port needs a whole number from 1 to 65535.'],
     [['serve', '--open=yes'], '--open takes no value.'],
-    [['serve', '--json'], 'Unknown option --json for serve.'],
+    [['serve', '--json'], 'Unknown option --json.'],
+    [['serve', '--prot', '8080'], 'Unknown option --prot. Did you mean --port?'],
     [['help', 'frob'], 'Unknown command "frob".'],
+    [['help', 'raed'], 'Unknown command "raed". Did you mean read?'],
     [['help', 'audit', 'read'], 'Unexpected argument "read".'],
     [['--version', 'audit'], '--version takes no other arguments.'],
-    [['audit', '--version'], 'Unknown option --version for audit.'],
-    [['read', 'a.csv', '--more-checks'], 'Unknown option --more-checks for read.'],
+    [['audit', '--version'], 'Unknown option --version.'],
+    [['read', 'a.csv', '--more-checks'], 'Unknown option --more-checks.'],
     [['audit', '--sample', '--more-checks=yes'], '--more-checks takes no value.'],
     [['audit', '--sample', '--region', 'DEU'], '--region needs a two-letter country code, for example --region DE.'],
     [['audit', '--sample', '--region', 'D1'], '--region needs a two-letter country code, for example --region DE.'],
-  ])('%j prints the problem and the usage and exits with 2', async (args, problem) => {
+  ])('%j prints the problem and where the help is, and exits with 2', async (args, problem) => {
     const { status, stdout, stderr } = await run(args);
     expect(status).toBe(2);
     expect(stdout).toBe('');
-    expect(stderr).toBe(`tallyfen: ${problem}\n\n${usageText(vendorAuditTool)}`);
+    const command = ['audit', 'read', 'serve'].find((name) => name === args[0]);
+    const hint =
+      command === undefined ? 'Run tallyfen help for the commands.' : `Run tallyfen help ${command} for the options.`;
+    expect(stderr).toBe(`tallyfen: ${problem}\n${hint}\n`);
+  });
+
+  it('suggests from every option a command has, a switch of the tool among them', () => {
+    const known = ['sample', 'json', 'ndjson', 'more-checks', 'report', 'region'];
+    expect(closestName('jsno', known)).toBe('json');
+    expect(closestName('ndjsn', known)).toBe('ndjson');
+    expect(closestName('x', known)).toBeNull();
+    expect(closestName('colour', known)).toBeNull();
   });
 
   it.each([

@@ -31,7 +31,15 @@ import {
   type ToolDefinition,
 } from '../core/tool/definition';
 import { readSampleTables } from '../core/tool/samples';
-import { type AuditCommand, type ColumnOverride, parseCliArgs, type ReadCommand, UsageError, wantsDebug } from './args';
+import {
+  type AuditCommand,
+  type ColumnOverride,
+  helpHint,
+  parseCliArgs,
+  type ReadCommand,
+  UsageError,
+  wantsDebug,
+} from './args';
 import {
   alsoOtherOutput,
   CliError,
@@ -336,7 +344,7 @@ function failureStatus(context: CliContext, error: unknown, debug: boolean): num
   const { stderr } = context.io;
   // Messages quote file names and cells, so they are escaped like everything else shown.
   if (error instanceof UsageError) {
-    stderr.write(`tallyfen: ${printable(error.message)}\n\n${usageText(context.tool)}`);
+    stderr.write(`tallyfen: ${printable(error.message)}\n${helpHint(error.topic)}\n`);
     return 2;
   }
   if (error instanceof CliError || isInputError(error) || isAnalysisError(error)) {
