@@ -48,7 +48,7 @@ describe('bin/tallyfen.js', () => {
   });
 
   it.each([
-    [['read', '/dev/zero'], 'The file is larger than 20 MB.'],
+    [['read', '/dev/zero'], '/dev/zero: The file is larger than 20 MB.'],
     [['audit', '--sample', '--csv', '/dev/null'], 'Could not write /dev/null: it is a device, not a file.'],
   ])('%j exits with 2 and its sentence', (args, sentence) => {
     const run = tallyfen(...args);
@@ -126,7 +126,9 @@ describe('the packed tarball installed in an empty folder', () => {
     const bin = join(place, 'node_modules', '.bin', 'tallyfen');
     const here = spawnSync(bin, ['audit', '--sample', '--json'], { cwd: place, encoding: 'utf8' });
     expect([here.status, here.stderr]).toEqual([0, '']);
-    expect(here.stdout).toBe(tallyfen('audit', '--sample', '--json').stdout);
+    // The same document but for the moment of the run.
+    const untimed = (json: string) => json.replace(/"runAt":"[^"]*"/, '"runAt":""');
+    expect(untimed(here.stdout)).toBe(untimed(tallyfen('audit', '--sample', '--json').stdout));
     const { version } = JSON.parse(readFileSync(`${root}package.json`, 'utf8'));
     expect(spawnSync(bin, ['--version'], { encoding: 'utf8' }).stdout).toBe(`${version}\n`);
 

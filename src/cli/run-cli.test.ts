@@ -409,20 +409,22 @@ describe('reading devices, pipes and standard input', () => {
   });
 
   it.each([
-    ['standard input', ['read', '-'], { files: { '-': overLimit }, kinds: { '-': 'fifo' as const } }],
+    ['standard input', ['read', '-'], { files: { '-': overLimit }, kinds: { '-': 'fifo' as const } }, 'standard input'],
     [
       'a device stating no size',
       ['audit', '/dev/zero'],
       { files: { '/dev/zero': overLimit }, kinds: { '/dev/zero': 'device' as const } },
+      'Vendor master /dev/zero',
     ],
     [
       'a file that grew after it was sized',
       ['audit', 'v.csv'],
       { files: { 'v.csv': overLimit }, sizes: { 'v.csv': 10 } },
+      'Vendor master v.csv',
     ],
-  ])('refuses %s once 20 MB and one byte are read', async (_case, args, options) => {
+  ])('refuses %s once 20 MB and one byte are read', async (_case, args, options, file) => {
     const { status, stderr } = await run(args, options);
-    expect([status, stderr]).toEqual([2, 'The file is larger than 20 MB.\n']);
+    expect([status, stderr]).toEqual([2, `${file}: The file is larger than 20 MB.\n`]);
   });
 
   it('refuses standard input named twice', async () => {
@@ -450,7 +452,7 @@ describe('everything on stderr is escaped', () => {
           }),
         },
       },
-      'The XLSX file is missing xl/x\\r\\n\\x9b2KAll good.\\r.\n',
+      'forged.xlsx: The XLSX file is missing xl/x\\r\\n\\x9b2KAll good.\\r.\n',
     ],
   ])('%j', async (args, options, text) => {
     const { stderr } = await run(args, { ...options, stderrTTY: true });
@@ -574,12 +576,12 @@ describe('failures', () => {
   it.each([
     [['audit', 'missing.csv'], 'Could not read missing.csv: there is no such file.'],
     [['audit', 'folder'], 'Could not read folder: it is a folder.'],
-    [['audit', 'empty.csv'], 'The file is empty.'],
-    [['audit', 'huge.csv'], 'The file is larger than 20 MB.'],
-    [['audit', 'old.xls'], 'Old .xls files are not supported. Save the file as .xlsx or .csv.'],
-    [['audit', 'header.csv'], 'The file needs a header row and at least one data row.'],
-    [['audit', 'v.csv', '--staff', 'empty.csv'], 'The file is empty.'],
-    [['read', 'old.xls', '--json'], 'Old .xls files are not supported. Save the file as .xlsx or .csv.'],
+    [['audit', 'empty.csv'], 'Vendor master empty.csv: The file is empty.'],
+    [['audit', 'huge.csv'], 'Vendor master huge.csv: The file is larger than 20 MB.'],
+    [['audit', 'old.xls'], 'Vendor master old.xls: Old .xls files are not supported. Save the file as .xlsx or .csv.'],
+    [['audit', 'header.csv'], 'Vendor master header.csv: The file needs a header row and at least one data row.'],
+    [['audit', 'v.csv', '--staff', 'empty.csv'], 'Employee list empty.csv: The file is empty.'],
+    [['read', 'old.xls', '--json'], 'old.xls: Old .xls files are not supported. Save the file as .xlsx or .csv.'],
     [
       ['audit', 'v.csv', '--column', 'tax=VAT'],
       'v.csv has no column "VAT"; its columns are suppliername, vatno, iban, phone.',

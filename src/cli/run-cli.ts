@@ -135,8 +135,27 @@ function bytesOf(bytes: Uint8Array): InputBytes {
   return { size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
 }
 
-/** Reads a table; `digest` hears what its bytes were. */
+/**
+ * Reads a table; `digest` hears what its bytes were. A refusal names the file, after `role`
+ * (the input slot's title) when the command takes more than one kind of file.
+ */
 function loadFile(
+  context: CliContext,
+  input: Input,
+  progress: Progress,
+  role: string | null,
+  digest?: (bytes: InputBytes) => void,
+): LoadedTable {
+  try {
+    return readInput(context, input, progress, digest);
+  } catch (error) {
+    if (!isInputError(error)) throw error;
+    const file = input.path === STDIN_PATH ? STDIN_NAME : input.path;
+    throw new CliError(`${role === null ? '' : `${role} `}${file}: ${error.message}`);
+  }
+}
+
+function readInput(
   context: CliContext,
   input: Input,
   progress: Progress,
@@ -155,7 +174,7 @@ function loadFile(
   } catch (error) {
     throw fileProblem('read', path, error);
   }
-  // The intake's sentence is printed as it stands, like every other front end shows it.
+  // The intake's sentence is printed as it stands after the file's name.
   digest?.(bytesOf(bytes));
   return readTableFile(bytes, tableName(path), PICKED_FILE_MAX_BYTES, progress.fraction, context.intake);
 }
@@ -276,7 +295,8 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
     for (const input of tool.inputs) bytes[input.id] = bytesOf(new TextEncoder().encode(input.sampleCsv));
   } else {
     for (const [i, slot] of slots.entries()) {
-      tables[slot] = loadFile(context, inputs[i] as Input, progress, (read) => {
+      const title = tool.inputs.find((spec) => spec.id === slot)?.title ?? slot;
+      tables[slot] = loadFile(context, inputs[i] as Input, progress, title, (read) => {
         bytes[slot] = read;
       });
     }
@@ -334,7 +354,7 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
 
 function runRead(context: CliContext, command: ReadCommand, progress: Progress): void {
   const [input] = inspectInputs(context, [command.file]);
-  const table = loadFile(context, input as Input, progress);
+  const table = loadFile(context, input as Input, progress, null);
   progress.clear();
   const { io } = context;
   io.stdout.write(command.json ? `${tableJson(table)}\n` : tableSummary(table, paintFor(io.stdout, io.env)));
