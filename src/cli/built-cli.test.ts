@@ -2,7 +2,16 @@
 // package installed elsewhere. One file, so that no two of these builds run at once.
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -39,6 +48,24 @@ describe('bin/tallyfen.js', () => {
     const doc = JSON.parse(run.stdout);
     expect(doc.metrics[2]).toEqual({ label: 'High risk', value: '4', tone: 'bad' });
     expect(doc.findings).toHaveLength(8);
+  });
+
+  it.each([
+    ['a full disk', (() => openSync('/dev/full', 'w')) as () => number | 'pipe', 'the disk is full'],
+    ['a reader that has stopped', () => 'pipe' as const, 'the program reading it has stopped'],
+  ])('says it could not write standard output to %s and exits with 2', async (_, target, reason) => {
+    for (const args of [['audit', '--sample', '--json'], ['audit', '--sample'], ['--version']]) {
+      const stdout = target();
+      const child = spawn(process.execPath, [launcher, ...args], { cwd: root, stdio: ['ignore', stdout, 'pipe'] });
+      if (stdout === 'pipe') child.stdout?.destroy();
+      let stderr = '';
+      child.stderr?.on('data', (data) => {
+        stderr += String(data);
+      });
+      const [status] = await once(child, 'exit');
+      if (typeof stdout === 'number') closeSync(stdout);
+      expect([status, stderr]).toEqual([2, `Could not write standard output: ${reason}.\n`]);
+    }
   });
 
   it('reads a table from standard input', () => {

@@ -17,6 +17,12 @@ import { basename, dirname, join, resolve } from 'node:path';
 export interface OutputStream {
   write(text: string): void;
   readonly isTTY: boolean;
+  /**
+   * Settles once everything written so far has been handed on, so a writer of many pieces
+   * waits for a slow reader instead of queueing them all; rejects with the first failure to
+   * write, with its platform `code`.
+   */
+  drained(): Promise<void>;
 }
 
 /** The path that reads standard input. */
@@ -62,11 +68,25 @@ export interface CliIo {
 }
 
 function nodeStream(stream: NodeJS.WriteStream): OutputStream {
+  let failure: Error | null = null;
+  stream.on('error', (error) => {
+    failure ??= error;
+  });
   return {
     write: (text) => {
-      stream.write(text);
+      if (failure === null) stream.write(text);
     },
     isTTY: stream.isTTY === true,
+    drained: () =>
+      new Promise((resolve, reject) => {
+        if (failure !== null) return reject(failure);
+        // An empty write is answered once every earlier one has been written, or has failed.
+        stream.write('', (error) => {
+          const failed = failure ?? error;
+          if (failed) reject(failed);
+          else resolve();
+        });
+      }),
   };
 }
 

@@ -15,13 +15,9 @@ function flushed(stream: NodeJS.WriteStream): Promise<void> {
   return new Promise((resolve) => stream.write('', () => resolve()));
 }
 
-// A reader that stops early (`| head`) is not a failure of ours.
-for (const stream of [process.stdout, process.stderr]) {
-  stream.on('error', (error: NodeJS.ErrnoException) => {
-    if (error.code === 'EPIPE') process.exit(0);
-    throw error;
-  });
-}
+// Failures to write standard output are the command's to report; where standard error cannot
+// be written either, nothing can be said.
+process.stderr.on('error', () => process.exit(2));
 
 // Bundled, the workers' entries are built beside this file; from source the TypeScript ones serve.
 const bundled = import.meta.url.endsWith('.js');

@@ -465,6 +465,18 @@ describe('everything on stderr is escaped', () => {
   });
 });
 
+describe('standard output that cannot be written', () => {
+  it.each([
+    ['ENOSPC', 'the disk is full'],
+    ['EPIPE', 'the program reading it has stopped'],
+  ])('%s is a sentence and exit status 2', async (code, reason) => {
+    for (const args of [['audit', '--sample', '--json'], ['audit', '--sample', '--ndjson'], ['help']]) {
+      const { status, stderr } = await run(args, { stdoutError: code });
+      expect([status, stderr]).toEqual([2, `Could not write standard output: ${reason}.\n`]);
+    }
+  });
+});
+
 describe('streamed JSON', () => {
   it('writes the same bytes as one stringify of the whole document, however long', async () => {
     const findings = Array.from({ length: 20_000 }, (_, i) => ({

@@ -84,6 +84,16 @@ type Tables = Record<string, LoadedTable>;
 
 /** How a table read from standard input is named in the outputs. */
 const STDIN_NAME = 'standard input';
+const STDOUT_NAME = 'standard output';
+
+/** Waits for standard output to take what was written; a failure to write it is a sentence. */
+async function drained(io: CliIo): Promise<void> {
+  try {
+    await io.stdout.drained();
+  } catch (error) {
+    throw fileProblem('write', STDOUT_NAME, error);
+  }
+}
 
 /** An input checked before anything is read: its path and what the file system says of it. */
 interface Input {
@@ -338,11 +348,12 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
       scope,
       records: context.records?.(tables, choices) ?? null,
     };
-    if (command.ndjson) for (const chunk of findingLines(shown, json)) io.stdout.write(chunk);
-    else {
-      for (const chunk of auditJsonChunks(shown, json)) io.stdout.write(chunk);
-      io.stdout.write('\n');
+    // Piece by piece, each taken before the next is made: a pipe read slowly holds one piece.
+    for (const chunk of command.ndjson ? findingLines(shown, json) : auditJsonChunks(shown, json)) {
+      io.stdout.write(chunk);
+      await drained(io);
     }
+    if (!command.ndjson) io.stdout.write('\n');
     return;
   }
   const paint = paintFor(io.stdout, io.env);
@@ -390,6 +401,7 @@ export async function runCli(args: readonly string[], context: CliContext): Prom
     else if (command.kind === 'serve') await serveWith(context.serve, command);
     else if (command.kind === 'audit') await runAudit(context, command, progress);
     else runRead(context, command, progress);
+    await drained(context.io);
     return 0;
   } catch (error) {
     progress.clear();
