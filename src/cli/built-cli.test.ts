@@ -109,14 +109,15 @@ describe('bin/tallyfen.js', () => {
 });
 
 /** npm offline and with an empty cache of its own: the package must install from the tarball alone. */
-function npm(args: string[], cwd: string, cache: string): string {
-  const run = spawnSync('npm', [...args, '--offline', '--no-audit', '--no-fund', '--loglevel=error'], {
+/** Runs npm offline; answers what it printed, warnings on standard error included. */
+function npm(args: string[], cwd: string, cache: string): { stdout: string; stderr: string } {
+  const run = spawnSync('npm', [...args, '--offline', '--no-audit', '--no-fund', '--loglevel=warn'], {
     cwd,
     encoding: 'utf8',
     env: { ...process.env, npm_config_cache: cache },
   });
   if (run.status !== 0) throw new Error(`npm ${args.join(' ')} failed:\n${run.stderr}`);
-  return run.stdout;
+  return { stdout: run.stdout, stderr: run.stderr };
 }
 
 /** Starts `serve`, asks its printed address for the page and stops it as Ctrl-C would. */
@@ -143,13 +144,16 @@ describe('the packed tarball installed in an empty folder', () => {
 
   it('runs with no build step and no other package, exactly like the checkout', async () => {
     const cache = join(place, 'npm-cache');
-    const [packed] = JSON.parse(npm(['pack', '--json', '--pack-destination', place], root, cache));
+    const [packed] = JSON.parse(npm(['pack', '--json', '--pack-destination', place], root, cache).stdout);
+    expect(packed.files.map((file: { path: string }) => file.path)).toContain('LICENSE');
     writeFileSync(join(place, 'package.json'), '{ "private": true }\n');
-    npm(['install', '--no-package-lock', `./${packed.filename}`], place, cache);
+    // No install script of the package's own, so no warning about one.
+    expect(npm(['install', '--no-package-lock', `./${packed.filename}`], place, cache).stderr).toBe('');
 
     const installed = join(place, 'node_modules', 'tallyfen');
     const manifest = JSON.parse(readFileSync(join(installed, 'package.json'), 'utf8'));
     expect(manifest.dependencies).toBeUndefined();
+    expect([manifest.license, manifest.scripts.prepare]).toEqual(['MIT', undefined]);
     const bin = join(place, 'node_modules', '.bin', 'tallyfen');
     const here = spawnSync(bin, ['audit', '--sample', '--json'], { cwd: place, encoding: 'utf8' });
     expect([here.status, here.stderr]).toEqual([0, '']);
