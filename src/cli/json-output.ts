@@ -56,8 +56,14 @@ export function metricData(metric: Metric): { label: string; value: number | nul
   return { label: metric.label, value: null, unit: null };
 }
 
-/** The fields a finding gains for scripts: its rule, fingerprint, the records it names and its shared value. */
-function scriptFields(finding: Finding, records: RecordNames | null): string {
+/** Members written before a finding's text is handed on: a placeholder shared by every vendor names them all. */
+const MEMBERS_PER_PIECE = 4096;
+
+/**
+ * The fields a finding gains for scripts: its rule, fingerprint, the records it names and its
+ * shared value; in pieces, a few thousand members each.
+ */
+function* scriptFields(finding: Finding, records: RecordNames | null): Generator<string> {
   let text = `,"rule":${finding.rule === undefined ? 'null' : jsonString(finding.rule)}`;
   text += `,"fingerprint":"${findingFingerprint(finding)}","members":[`;
   const rows = finding.rows ?? [];
@@ -67,14 +73,18 @@ function scriptFields(finding: Finding, records: RecordNames | null): string {
     text += `{"row":${row + 1}`;
     if (records !== null) text += `,"id":${jsonString(records.id(row))},"label":${jsonString(records.label(row))}`;
     text += '}';
+    if (i % MEMBERS_PER_PIECE === MEMBERS_PER_PIECE - 1) {
+      yield text;
+      text = '';
+    }
   }
   text += ']';
   if (finding.value !== undefined) text += `,"value":${jsonString(finding.value)}`;
-  return text;
+  yield text;
 }
 
 /** Writes findings field by field, the few distinct severities and titles made once each. */
-function findingWriter(context: AuditJsonContext): (finding: Finding) => string {
+function findingWriter(context: AuditJsonContext): (finding: Finding) => Generator<string> {
   const { decisions, records } = context;
   const heads = new Map<string, Map<string, string>>();
   let headCount = 0;
@@ -91,11 +101,13 @@ function findingWriter(context: AuditJsonContext): (finding: Finding) => string 
     }
     return head;
   };
-  return (finding) => {
+  return function* writeFinding(finding) {
     let text = `${findingHead(finding.severity, finding.title)}${jsonString(finding.detail)}`;
     if (finding.amount !== undefined) text += `,"amount":${JSON.stringify(finding.amount)}`;
     if (decisions !== null) text += `,"review":${JSON.stringify(reviewJson(finding, decisions))}`;
-    return `${text}${scriptFields(finding, records)}}`;
+    yield text;
+    yield* scriptFields(finding, records);
+    yield '}';
   };
 }
 
@@ -117,10 +129,12 @@ export function* auditJsonChunks(result: AuditResult, context: AuditJsonContext)
   let text = `{"metrics":${JSON.stringify(metrics)},"headline":${JSON.stringify(result.headline)},"findings":[`;
   for (let f = 0; f < result.findings.length; f++) {
     if (f > 0) text += ',';
-    text += writeFinding(result.findings[f] as Finding);
-    if (text.length >= OUTPUT_CHUNK_UNITS) {
-      yield text;
-      text = '';
+    for (const piece of writeFinding(result.findings[f] as Finding)) {
+      text += piece;
+      if (text.length >= OUTPUT_CHUNK_UNITS) {
+        yield text;
+        text = '';
+      }
     }
   }
   text += '],"resultTables":[';
@@ -148,11 +162,14 @@ export function* findingLines(result: AuditResult, context: AuditJsonContext): G
   const writeFinding = findingWriter(context);
   let text = '';
   for (const finding of result.findings) {
-    text += `${writeFinding(finding)}\n`;
-    if (text.length >= OUTPUT_CHUNK_UNITS) {
-      yield text;
-      text = '';
+    for (const piece of writeFinding(finding)) {
+      text += piece;
+      if (text.length >= OUTPUT_CHUNK_UNITS) {
+        yield text;
+        text = '';
+      }
     }
+    text += '\n';
   }
   if (text !== '') yield text;
 }
