@@ -19,6 +19,7 @@ import {
   type JoinPartResult,
   joinParts,
   probeJoinIndex,
+  rankingOf,
   runJoin,
 } from '../src/app/vendor-audit/similarity-join';
 import { nodeThreads } from '../src/core/workers/node';
@@ -69,7 +70,7 @@ function report(label: string, milliseconds: number, groups: NameGroups, parts: 
   const probes = parts.reduce((sum, part) => sum + part.probes, 0);
   const candidates = parts.reduce((sum, part) => sum + part.candidates, 0);
   const verifications = parts.reduce((sum, part) => sum + part.verifications, 0);
-  const { pairs, total } = mergeTallies(parts, groups, LISTED_PAIR_LIMIT);
+  const { pairs, total } = mergeTallies(parts, groups, LISTED_PAIR_LIMIT, rankingOf(parts));
   console.log(
     `  ${label.padEnd(19)} ${(milliseconds / 1000).toFixed(2).padStart(7)} s   ${totalText(total)} vendor pairs, ` +
       `${probes} probes, ${(candidates / Math.max(1, probes)).toFixed(1)} candidates and ` +

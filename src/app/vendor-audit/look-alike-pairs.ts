@@ -44,10 +44,16 @@ export function keyLengths(groups: NameGroups): Int32Array {
 }
 
 /**
- * The strongest `listLimit` vendor pairs among those it is given, in any order — the most
- * similar first, identical names before all others, ties in (k, m) order — handed back in
- * (k, m) order, and how many it was given, counted exactly up to `countLimit`. Its memory is
- * the list's, whatever the number of pairs: a heap whose top is the weakest pair kept.
+ * How the listed pairs are chosen: the most similar (identical names first, ties in (k, m)
+ * order), or identical names first and then the first in (k, m) order, for a join that lists
+ * without seeing every pair, its count having passed its limit.
+ */
+export type PairRanking = 'similarity' | 'identical-first';
+
+/**
+ * The strongest `listLimit` vendor pairs among those it is given, in any order, by `ranking`,
+ * handed back in (k, m) order, and how many it was given, counted exactly up to `countLimit`.
+ * Its memory is the list's, whatever the number of pairs: a heap whose top is the weakest kept.
  */
 export class PairTally {
   private readonly codes: Float64Array;
@@ -63,6 +69,7 @@ export class PairTally {
     private readonly listLimit: number,
     /** Per group, the length of its key. */
     private readonly lengths: ArrayLike<number>,
+    private readonly ranking: PairRanking = 'similarity',
     private readonly countLimit: number = COUNTED_PAIR_LIMIT,
   ) {
     this.codes = new Float64Array(listLimit);
@@ -85,11 +92,19 @@ export class PairTally {
   }
 
   /**
-   * True when the list is full of identical-name pairs: no pair of two different keys can
-   * enter it any more, only identical ones earlier in (k, m) order.
+   * True, once every identical-name pair has been offered, when no pair of different keys
+   * whose smaller vendor is `vendor` or later can enter the list: it is full of identical
+   * names, or, ranking identical names first, full up to pairs before that vendor.
    */
-  get fullOfIdentical(): boolean {
-    return this.size > 0 && this.size === this.listLimit && this.similarities[0] === 1;
+  listClosedFrom(vendor: number): boolean {
+    if (this.size === 0 || this.size < this.listLimit) return false;
+    if (this.similarities[0] === 1) return true;
+    return this.ranking === 'identical-first' && (this.codes[0] as number) < vendor * this.vendors;
+  }
+
+  /** What ranks a pair of different keys `distance` apart: their similarity, or nothing beyond being different. */
+  private strength(distance: number, lengthA: number, lengthB: number): number {
+    return this.ranking === 'similarity' ? keySimilarity(distance, lengthA, lengthB) : 0;
   }
 
   /** The pairs of two members of group `g`. */
@@ -110,7 +125,7 @@ export class PairTally {
     const endG = memberStart[g + 1] as number;
     const endH = memberStart[h + 1] as number;
     this.countPairs((endG - i) * (endH - j));
-    const similarity = keySimilarity(distance, this.lengths[g] as number, this.lengths[h] as number);
+    const similarity = this.strength(distance, this.lengths[g] as number, this.lengths[h] as number);
     // Members of both groups in ascending order; each pairs with the other group's later ones.
     while (i < endG && j < endH) {
       const fromG = (members[i] as number) < (members[j] as number);
@@ -123,12 +138,9 @@ export class PairTally {
 
   /** Offers one vendor pair k < m, its keys `distance` apart, already counted elsewhere. */
   listPair(k: number, m: number, distance: number, groupOf: Int32Array): void {
-    const similarity = keySimilarity(
-      distance,
-      this.lengths[groupOf[k] as number] as number,
-      this.lengths[groupOf[m] as number] as number,
-    );
-    this.offer(k * this.vendors + m, distance, similarity);
+    const lengthK = this.lengths[groupOf[k] as number] as number;
+    const lengthM = this.lengths[groupOf[m] as number] as number;
+    this.offer(k * this.vendors + m, distance, distance === 0 ? 1 : this.strength(distance, lengthK, lengthM));
   }
 
   /** The pairs kept, in (k, m) order; the tally is empty afterwards. */
@@ -253,20 +265,21 @@ export function forEachListedPair(
 }
 
 /**
- * The tallies of disjoint sets of pairs of `groups` as one: the strongest `listLimit` of all,
- * taken from the parts' own lists, in (k, m) order, and their total.
+ * The tallies of disjoint sets of pairs of `groups` as one: the strongest `listLimit` of all by
+ * `ranking`, taken from the parts' own lists, in (k, m) order, and their total.
  */
 export function mergeTallies(
   parts: readonly LookAlikePairs[],
   groups: NameGroups,
   listLimit: number,
+  ranking: PairRanking = 'similarity',
   countLimit: number = COUNTED_PAIR_LIMIT,
 ): LookAlikePairs {
   if (parts.length === 1) return parts[0] as LookAlikePairs;
   let total = 0;
   for (const part of parts) total = Math.min(total + part.total, countLimit + 1);
   const { memberStart, members, groupOf } = groups;
-  const tally = new PairTally(memberStart, members, groupOf.length, listLimit, keyLengths(groups));
+  const tally = new PairTally(memberStart, members, groupOf.length, listLimit, keyLengths(groups), ranking);
   for (const { pairs } of parts) {
     for (let i = 0; i < pairs.length; i += 3) {
       tally.listPair(pairs[i] as number, pairs[i + 1] as number, pairs[i + 2] as number, groupOf);

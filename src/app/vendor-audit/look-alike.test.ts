@@ -118,7 +118,7 @@ describe('look-alike vendor names', () => {
       .sort((a, b) => a.k - b.k || a.m - b.m);
 
   const overflowText = (listed: number, total: string, more: string) =>
-    `The ${listed} most similar of ${total} look-alike pairs are listed, identical names first; ${more} more are not. ` +
+    `The ${total.startsWith('more') ? `first ${listed}` : `${listed} most similar`} of ${total} look-alike pairs are listed, identical names first; ${more} more are not. ` +
     'The CSV and JSON of a narrower run list them: audit a part of the master, or merge or rename the repeated names.';
 
   it('lists the most similar pairs up to the limit and counts all of them', async () => {
@@ -207,14 +207,29 @@ describe('look-alike vendor names', () => {
     return codes;
   }
 
+  /** The first 100000 pairs in (k, m) order: every pair of numbered names looks alike. */
+  function firstNumbered(count: number): Set<number> {
+    const codes = new Set<number>();
+    for (let k = 0; codes.size < 100_000; k++)
+      for (let m = k + 1; m < count && codes.size < 100_000; m++) codes.add(k * count + m);
+    return codes;
+  }
+
   it.each([
-    ['4472 numbered names, counted exactly', 4472, '9997156', '9897156'],
-    ['4473 numbered names, counted to the limit', 4473, 'more than 10000000', 'more than 9900000'],
-  ])('lists the 100000 most similar pairs in order and counts them: %s', async (_, count, total, more) => {
+    ['the most similar, 4472 numbered names counted exactly', 4472, '9997156', '9897156', strongestNumbered],
+    // Past the count's limit not every pair is seen: with no identical names, the first pairs.
+    [
+      'the first, 4473 numbered names counted to the limit',
+      4473,
+      'more than 10000000',
+      'more than 9900000',
+      firstNumbered,
+    ],
+  ])('lists 100000 pairs in order and counts them: %s', async (_, count, total, more, listed) => {
     const names = numbered(count);
     const { findings, issues } = await run(names, findKeyPairsByJoin);
     expect(findings).toHaveLength(100_001);
-    const expected = strongestNumbered(count);
+    const expected = listed(count);
     const labels = labelsFor(names);
     let previous = -1;
     for (const finding of findings.slice(0, 100_000)) {

@@ -36,14 +36,17 @@ export const findPairsByDefinition: KeyPairFinder = (groups, listLimit) =>
 
 /**
  * What the info finding says when not every pair is listed: the listed ones are the most
- * similar. The text never depends on how far a stopped count got.
+ * similar, or past the count's limit the identical names and then the first pairs. The text
+ * never depends on how far a stopped count got.
  */
 function unlistedPairsText(listed: number, total: number): string {
+  // Past the count's limit not every pair is seen: identical names come first, then row order.
   const stopped = total > COUNTED_PAIR_LIMIT;
   const counted = stopped ? `more than ${COUNTED_PAIR_LIMIT}` : String(total);
   const more = stopped ? `more than ${COUNTED_PAIR_LIMIT - listed}` : String(total - listed);
+  const which = stopped ? `first ${listed}` : `${listed} most similar`;
   return (
-    `The ${listed} most similar of ${counted} look-alike pairs are listed, identical names first; ${more} more are not. ` +
+    `The ${which} of ${counted} look-alike pairs are listed, identical names first; ${more} more are not. ` +
     'The CSV and JSON of a narrower run list them: audit a part of the master, or merge or rename the repeated names.'
   );
 }

@@ -6,7 +6,7 @@ import {
   lookAlikeBound,
   type NameGroups,
 } from './look-alike-pair';
-import { keyLengths, mergeTallies, PairTally } from './look-alike-pairs';
+import { keyLengths, mergeTallies, type PairRanking, PairTally } from './look-alike-pairs';
 
 // Exact similarity join of distinct name keys without comparing every pair.
 //
@@ -24,8 +24,9 @@ import { keyLengths, mergeTallies, PairTally } from './look-alike-pairs';
 // would grow with the square of the keys; these variants are shared only by keys one edit
 // apart, so there the candidates follow the pairs.
 //
-// The list keeps the strongest pairs: once the count has passed its limit, a second pass lists
-// them, and when identical names alone fill the list it needs no probe at all.
+// The list keeps the most similar pairs. Once the count has passed its limit a second pass
+// lists identical names first and then the first pairs in (k, m) order, which it can stop
+// early, since seeing every pair of such a master would take minutes.
 //
 // Keys of thousands of characters would make t² window lookups each; the few there can be
 // (the intake's byte limit bounds them) meet each other directly, after the length and the
@@ -449,6 +450,8 @@ function segmentCounts(bounds: Int32Array, shortLength: number, segmentLimit: nu
 export interface JoinPartResult extends LookAlikePairs {
   /** The count passed its limit before the part had probed all its keys: its list is not the strongest pairs. */
   readonly stopped: boolean;
+  /** How its list was chosen: by similarity, or, listing only, identical names first. */
+  readonly ranking: PairRanking;
   readonly probes: number;
   /** Keys met in the posting tables, counted once for each segment or variant shared with the probe. */
   readonly candidates: number;
@@ -1051,15 +1054,18 @@ function probeSet(
  *
  * First the probes go by length and each finds its longer partners (and its later ones of its
  * own length), which reads half the postings; that part is done when it has probed all its keys
- * or the count has passed its limit (`stopped`). Then the strongest pairs are not known yet,
- * and the index `forListOnly` lists them: every group's identical names first, and only when
- * they leave room, the probes in key order, each finding its later partners of any length.
+ * or the count has passed its limit (`stopped`). Then the index `forListOnly` lists identical
+ * names first and then the first pairs: every group's identical names, then, while they leave
+ * room, the probes in key order, each finding its later partners of any length, stopping as
+ * soon as no later probe can change the list.
  */
 export function probeJoinIndex(index: JoinIndex, part: number, parts: number): JoinPartResult {
   const { all, startStemOf, endStemOf, startSets, endSets, startLocal, endLocal, startRun, endRun } = index;
   const { counted, members, memberStart, byLength, listOnly } = index;
   const n = all.count;
-  const tally = new PairTally(memberStart, members, index.vendors, index.listLimit, index.keyLengths);
+  // Listing only, not every pair is seen: identical names first, then the first pairs.
+  const ranking = listOnly ? 'identical-first' : 'similarity';
+  const tally = new PairTally(memberStart, members, index.vendors, index.listLimit, index.keyLengths, ranking);
   const scratch = new ProbeScratch(index);
   if (listOnly) tally.saturate();
   let reported = 0;
@@ -1073,7 +1079,9 @@ export function probeJoinIndex(index: JoinIndex, part: number, parts: number): J
   // Listing only, the identical names come first: a list they fill needs no probe at all.
   if (listOnly) for (let rank = part; rank < n; rank += parts) tally.addGroup(rank);
 
-  for (let rank = part; rank < n && !(listOnly && tally.fullOfIdentical); rank += parts) {
+  for (let rank = part; rank < n; rank += parts) {
+    // No pair a later probe finds can enter the list: its smaller vendor is this group's first or later.
+    if (listOnly && tally.listClosedFrom(members[memberStart[rank] as number] as number)) break;
     const s = listOnly ? rank : (byLength[rank] as number);
     probes++;
     if (!listOnly) tally.addGroup(s);
@@ -1110,11 +1118,17 @@ export function probeJoinIndex(index: JoinIndex, part: number, parts: number): J
   }
   return {
     ...tally.takeResult(),
+    ranking,
     stopped,
     probes,
     candidates: scratch.candidates,
     verifications: scratch.verifications,
   };
+}
+
+/** How the parts' lists were chosen, the same for all of them. */
+export function rankingOf(results: readonly JoinPartResult[]): PairRanking {
+  return results[0]?.ranking ?? 'similarity';
 }
 
 /** The index, set to list the strongest pairs once the count is known to pass its limit. */
@@ -1145,6 +1159,7 @@ export function joinParts(groups: NameGroups, listLimit: number, parts: number):
 
 /** The exact similarity join on this thread. */
 export const findKeyPairsByJoin: KeyPairFinder = async (groups, listLimit) => {
-  const { pairs, total } = mergeTallies(await joinParts(groups, listLimit, 1), groups, listLimit);
+  const results = await joinParts(groups, listLimit, 1);
+  const { pairs, total } = mergeTallies(results, groups, listLimit, rankingOf(results));
   return { pairs, total };
 };
