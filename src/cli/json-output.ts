@@ -63,16 +63,13 @@ const MEMBERS_PER_PIECE = 4096;
  * The fields a finding gains for scripts: its rule, fingerprint, the records it names and its
  * shared value; in pieces, a few thousand members each.
  */
-function* scriptFields(finding: Finding, records: RecordNames | null): Generator<string> {
+function* scriptFields(finding: Finding, member: (row: number) => string): Generator<string> {
   let text = `,"rule":${finding.rule === undefined ? 'null' : jsonString(finding.rule)}`;
   text += `,"fingerprint":"${findingFingerprint(finding)}","members":[`;
   const rows = finding.rows ?? [];
   for (let i = 0; i < rows.length; i++) {
-    const row = rows[i] as number;
     if (i > 0) text += ',';
-    text += `{"row":${row + 1}`;
-    if (records !== null) text += `,"id":${jsonString(records.id(row))},"label":${jsonString(records.label(row))}`;
-    text += '}';
+    text += member(rows[i] as number);
     if (i % MEMBERS_PER_PIECE === MEMBERS_PER_PIECE - 1) {
       yield text;
       text = '';
@@ -86,6 +83,18 @@ function* scriptFields(finding: Finding, records: RecordNames | null): Generator
 /** Writes findings field by field, the few distinct severities and titles made once each. */
 function findingWriter(context: AuditJsonContext): (finding: Finding) => Generator<string> {
   const { decisions, records } = context;
+  // Each vendor's member text is made once: a value shared by every vendor names them all in several findings.
+  const members: (string | undefined)[] = [];
+  const member = (row: number): string => {
+    let text = members[row];
+    if (text === undefined) {
+      const names =
+        records === null ? '' : `,"id":${jsonString(records.id(row))},"label":${jsonString(records.label(row))}`;
+      text = `{"row":${row + 1}${names}}`;
+      members[row] = text;
+    }
+    return text;
+  };
   const heads = new Map<string, Map<string, string>>();
   let headCount = 0;
   const findingHead = (severity: string, title: string): string => {
@@ -106,7 +115,7 @@ function findingWriter(context: AuditJsonContext): (finding: Finding) => Generat
     if (finding.amount !== undefined) text += `,"amount":${JSON.stringify(finding.amount)}`;
     if (decisions !== null) text += `,"review":${JSON.stringify(reviewJson(finding, decisions))}`;
     yield text;
-    yield* scriptFields(finding, records);
+    yield* scriptFields(finding, member);
     yield '}';
   };
 }
