@@ -1,6 +1,8 @@
 // The command line on masters built to make the outputs explode: placeholder values shared by
 // every vendor in five columns, and vendors whose IDs run to hundreds of characters. Each case
 // writes the JSON, the CSV export and the report; time and peak memory are the whole process's.
+// Then the JSON alone of the first master, into a file and into a pipe read slowly, whose
+// peaks should be alike: the writer waits for the reader rather than queueing the document.
 //   npm run bench -- hostile-output
 //   tsx bench/hostile-output.bench.ts --budget 120
 import { spawnSync } from 'node:child_process';
@@ -115,6 +117,24 @@ async function main(): Promise<void> {
         : `stderr: ${run.stderr.split('\n')[0]}`;
     console.log(
       `${label}: exit ${run.status}, ${seconds.toFixed(1)} s wall, peak RSS ${(peakKib / 1024).toFixed(0)} MB (${sizes})`,
+    );
+  }
+  const first = CASES[0] as HostileCase;
+  const master = masterFile(first);
+  for (const [into, redirect] of [
+    ['a file', `> "${outFolder}hostile-out.json"`],
+    ['a pipe read slowly', '| (sleep 2; cat > /dev/null)'],
+  ] as const) {
+    const started = performance.now();
+    const run = spawnSync(
+      'sh',
+      ['-c', `"$0" "$@" ${redirect}`, process.execPath, '--import', PEAK_ON_EXIT, launcher, 'audit', master, '--json'],
+      { stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8', timeout: budget * 1000 },
+    );
+    const seconds = (performance.now() - started) / 1000;
+    const peakKib = Number(/peak-rss-kib (\d+)/.exec(run.stderr)?.[1]);
+    console.log(
+      `${first.name} --json into ${into}: exit ${run.status}, ${seconds.toFixed(1)} s wall, peak RSS ${(peakKib / 1024).toFixed(0)} MB`,
     );
   }
 }

@@ -19,6 +19,7 @@ import {
   type JoinPartResult,
   joinParts,
   probeJoinIndex,
+  rankingOf,
   runJoin,
 } from '../src/app/vendor-audit/similarity-join';
 import { nodeThreads } from '../src/core/workers/node';
@@ -87,11 +88,11 @@ function millionLetterNames(kind: 'unrelated' | 'near' | 'swapped'): string[] {
 
 const totalText = (total: number): string => (total > COUNTED_PAIR_LIMIT ? `> ${COUNTED_PAIR_LIMIT}` : String(total));
 
-function report(label: string, milliseconds: number, parts: readonly JoinPartResult[]): string {
+function report(label: string, milliseconds: number, groups: NameGroups, parts: readonly JoinPartResult[]): string {
   const probes = parts.reduce((sum, part) => sum + part.probes, 0);
   const candidates = parts.reduce((sum, part) => sum + part.candidates, 0);
   const verifications = parts.reduce((sum, part) => sum + part.verifications, 0);
-  const { pairs, total } = mergeTallies(parts, LISTED_PAIR_LIMIT);
+  const { pairs, total } = mergeTallies(parts, groups, LISTED_PAIR_LIMIT, rankingOf(parts));
   console.log(
     `  ${label.padEnd(19)} ${(milliseconds / 1000).toFixed(2).padStart(7)} s   ${totalText(total)} vendor pairs, ` +
       `${probes} probes, ${(candidates / Math.max(1, probes)).toFixed(1)} candidates and ` +
@@ -106,7 +107,7 @@ async function measure(title: string, names: readonly string[], sample: boolean)
 
   let started = performance.now();
   const single = await joinParts(groups, LISTED_PAIR_LIMIT, 1);
-  const singleAnswer = report('one thread', performance.now() - started, single);
+  const singleAnswer = report('one thread', performance.now() - started, groups, single);
 
   // The finder's own choice of parts, and one part per logical processor.
   for (const parts of new Set([joinPartCount(groups.keys.length, cores), cores])) {
@@ -114,7 +115,7 @@ async function measure(title: string, names: readonly string[], sample: boolean)
     started = performance.now();
     const index = buildJoinIndex(groups, LISTED_PAIR_LIMIT, (bytes) => new SharedArrayBuffer(bytes));
     const split = await runJoin(index, parts, (job, count) => runParts(threads, probeJoinIndex, job, count));
-    const answer = report(`${parts} worker threads`, performance.now() - started, split);
+    const answer = report(`${parts} worker threads`, performance.now() - started, groups, split);
     if (answer !== singleAnswer) throw new Error(`${parts} worker threads answered other pairs than one thread.`);
   }
   console.log(`  peak memory ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`);

@@ -142,6 +142,6 @@ test('200,000 numbered names of one long stem are audited while the screen keeps
   await infoChip.click();
   await expect(findingCards(page)).toHaveCount(1);
   await expect(findingCards(page)).toContainText(
-    'Only the first 100000 of more than 10000000 look-alike pairs are listed. Merge or rename the repeated names and run again.',
+    'The first 100000 of more than 10000000 look-alike pairs are listed, identical names first; more than 9900000 more are not.',
   );
 });

@@ -21,6 +21,11 @@ function commandLineOutputs(inputs: string[]): { csv: Buffer; report: Buffer } {
   return { csv: readFileSync(csv), report: readFileSync(report) };
 }
 
+/** The report with the run's time left out: the two runs happen seconds apart. */
+function untimed(report: Buffer): string {
+  return report.toString('utf8').replace(/, run [0-9T:+-]+ \(/, ', run (');
+}
+
 async function downloaded(page: Page, button: string): Promise<{ name: string; bytes: Buffer }> {
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: button }).click();
@@ -46,8 +51,7 @@ test.describe('without a save dialog the outputs download', () => {
     await expect(page.getByRole('alert').filter({ hasText: CSV_SAVED })).toBeVisible();
     const report = await downloaded(page, 'Printable report');
     expect(report.name).toBe('tallyfen-report.html');
-    expect(report.bytes.toString('utf8')).toBe(expected.report.toString('utf8'));
-    expect(report.bytes.equals(expected.report)).toBe(true);
+    expect(untimed(report.bytes)).toBe(untimed(expected.report));
     await expect(page.getByRole('alert').filter({ hasText: REPORT_SAVED })).toBeVisible();
   });
 
@@ -61,7 +65,7 @@ test.describe('without a save dialog the outputs download', () => {
     await runAudit(page);
     const expected = commandLineOutputs([join(dir, 'suppliers.csv'), '--staff', join(dir, 'staff.csv')]);
     expect((await downloaded(page, 'Export CSV')).bytes.equals(expected.csv)).toBe(true);
-    expect((await downloaded(page, 'Printable report')).bytes.equals(expected.report)).toBe(true);
+    expect(untimed((await downloaded(page, 'Printable report')).bytes)).toBe(untimed(expected.report));
   });
 });
 

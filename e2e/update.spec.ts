@@ -5,7 +5,7 @@ import { APP_URL, UPDATE_PREVIEW_PORT, VERSION_SERVER_PORT } from './ports';
 
 type Answer = { status: number; body: string; delayMs: number };
 
-let answer: Answer = { status: 200, body: '1.0.4\n', delayMs: 0 };
+let answer: Answer = { status: 200, body: '1.1.1\n', delayMs: 0 };
 let hits = 0;
 let server: Server;
 
@@ -52,11 +52,11 @@ async function openWith(page: Page, next: Answer): Promise<void> {
 }
 
 test('a newer published version shows the button; its dialog offers the installer', async ({ page }) => {
-  await openWith(page, { status: 200, body: '1.0.4\n', delayMs: 0 });
+  await openWith(page, { status: 200, body: '1.1.1\n', delayMs: 0 });
   await expect(updateButton(page)).toBeVisible();
   await updateButton(page).click();
   const dialog = page.getByRole('dialog', { name: 'Update available' });
-  await expect(dialog).toContainText('Version 1.0.4 is ready; you have 1.0.3.');
+  await expect(dialog).toContainText('Version 1.1.1 is ready; you have 1.1.0.');
   await dialog.getByRole('button', { name: 'Later' }).click();
   await expect(dialog).toHaveCount(0);
   await updateButton(page).click();
@@ -77,8 +77,8 @@ test('a newer published version shows the button; its dialog offers the installe
 
 test.describe('no button', () => {
   for (const [name, next] of [
-    ['the same version', { status: 200, body: '1.0.3', delayMs: 0 }],
-    ['a build of the same version', { status: 200, body: '1.0.3+7', delayMs: 0 }],
+    ['the same version', { status: 200, body: '1.1.0', delayMs: 0 }],
+    ['a build of the same version', { status: 200, body: '1.1.0+7', delayMs: 0 }],
     ['no version file', { status: 404, body: 'Not found', delayMs: 0 }],
   ] as [string, Answer][]) {
     test(`for ${name}`, async ({ page }) => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_CHOICES, STAFF_SAMPLE_CHOICES } from '../../test/support/sample-choices';
 import { inlineRow, relationshipsXml, sheetXml, workbookXml, writeWorkbook } from '../../test/support/workbook-writer';
@@ -111,6 +112,16 @@ describe('loadFile', () => {
     expect([state.result, state.error]).toEqual([null, null]);
     expect(viewState(state)).toEqual(['high', 0, 'north']);
     expect(controller.columnsOf('vendors')).toEqual(['supplier', 'vat', 'tel', 'iban']);
+  });
+
+  it('keeps the size and SHA-256 of each picked file for the report, and forgets them with the tables', async () => {
+    const { controller } = watched();
+    await controller.loadFile('vendors', VENDORS, 'vendors.csv');
+    expect(controller.getSnapshot().inputBytes).toEqual({
+      vendors: { size: VENDORS.length, sha256: createHash('sha256').update(VENDORS).digest('hex') },
+    });
+    controller.loadSample();
+    expect(controller.getSnapshot().inputBytes).toEqual({});
   });
 
   it('can run once the vendor master has a table, whether or not the employee list has one', async () => {

@@ -8,6 +8,15 @@ import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 const SERVE_HOST = '127.0.0.1';
 
+/**
+ * Connections held open at once, past which new ones are closed: a browser opens a handful, so
+ * this leaves room for several tabs while a flood of connections cannot use up the process.
+ */
+export const SERVE_MAX_CONNECTIONS = 64;
+
+/** A request's headers must arrive within this, so a connection cannot be held by dribbling them. */
+const HEADERS_TIMEOUT_MS = 10_000;
+
 const MIME_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -128,6 +137,9 @@ function handle(root: string, request: IncomingMessage, response: ServerResponse
 export function startAppServer(folder: string, port: number): Promise<AppServer> {
   const root = realpathSync(folder);
   const server = createServer((request, response) => handle(root, request, response));
+  server.maxConnections = SERVE_MAX_CONNECTIONS;
+  server.headersTimeout = HEADERS_TIMEOUT_MS;
+  server.requestTimeout = HEADERS_TIMEOUT_MS;
   return new Promise((done, fail) => {
     server.once('error', fail);
     server.listen(port, SERVE_HOST, () => {

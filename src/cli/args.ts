@@ -1,9 +1,50 @@
+import { editDistance } from '../app/vendor-audit/match-keys';
 import type { ToolDefinition } from '../core/tool/definition';
 
-/** Arguments the command line cannot act on; answered with the sentence and the usage. */
+/** Arguments the command line cannot act on; answered with the sentence and where the help is. */
 export class UsageError extends Error {
   override readonly name = 'UsageError';
+
+  constructor(
+    message: string,
+    /** The command whose help to point at; null for the list of commands. */
+    readonly topic: CommandName | null = null,
+  ) {
+    super(message);
+  }
 }
+
+/** Where the help of a command is, or the list of commands. */
+export function helpHint(topic: CommandName | null): string {
+  return topic === null ? 'Run tallyfen help for the commands.' : `Run tallyfen help ${topic} for the options.`;
+}
+
+/** The known name nearest a mistyped one, when it is near enough to be what was meant: two edits, or fewer for short names. */
+export function closestName(name: string, known: readonly string[]): string | null {
+  const limit = Math.min(2, Math.floor(name.length / 2));
+  let best: string | null = null;
+  let bestDistance = limit + 1;
+  for (const candidate of known) {
+    const distance = editDistance(name, candidate, limit);
+    if (distance < bestDistance) {
+      best = candidate;
+      bestDistance = distance;
+    }
+  }
+  return best;
+}
+
+function unknownOption(written: string, known: readonly string[]): UsageError {
+  const nearest = written.startsWith('--') ? closestName(written.slice(2), known) : null;
+  return new UsageError(`Unknown option ${written}.${nearest === null ? '' : ` Did you mean --${nearest}?`}`);
+}
+
+function unknownCommand(name: string): UsageError {
+  const nearest = closestName(name, ['help', ...COMMAND_NAMES]);
+  return new UsageError(`Unknown command "${name}".${nearest === null ? '' : ` Did you mean ${nearest}?`}`);
+}
+
+export const JSON_OR_NDJSON = '--json and --ndjson write standard output in two ways: choose one.';
 
 export const NEW_ONLY_NEEDS_DECISIONS = '--new-only needs --decisions FILE: it leaves out what that file decides.';
 
@@ -31,6 +72,8 @@ export interface AuditCommand {
   /** Two-letter region for numbers written without a country; null when not given. */
   readonly region: string | null;
   readonly json: boolean;
+  /** The findings one JSON document a line instead of the summary. */
+  readonly ndjson: boolean;
   readonly csv: string | null;
   readonly report: string | null;
   /** A review decisions file to apply to the findings; null leaves every output as without review. */
@@ -126,7 +169,15 @@ function syntaxOf(command: CommandName, tool: ToolDefinition): OptionSyntax {
   if (command === 'serve') return { flags: ['open', 'debug'], values: ['port'], repeatable: [] };
   const columns = [...columnFlags(tool).keys()];
   return {
-    flags: ['sample', 'json', 'debug', 'new-only', ...switchFlags(tool).keys(), ...slotSampleFlags(tool).keys()],
+    flags: [
+      'sample',
+      'json',
+      'ndjson',
+      'debug',
+      'new-only',
+      ...switchFlags(tool).keys(),
+      ...slotSampleFlags(tool).keys(),
+    ],
     values: [...slotOptions(tool), ...columns, 'header-row', 'csv', 'report', 'region', 'decisions', 'sheet'],
     repeatable: columns,
   };
@@ -138,7 +189,12 @@ interface Tokens {
   readonly values: Map<string, string[]>;
 }
 
-function tokenize(command: CommandName, args: readonly string[], syntax: OptionSyntax): Tokens {
+/** Every option a command knows, as written after "--": the one list a typo is matched against. */
+function knownOptions(syntax: OptionSyntax): string[] {
+  return [...syntax.flags, ...syntax.values, 'help'];
+}
+
+function tokenize(args: readonly string[], syntax: OptionSyntax): Tokens {
   const tokens: Tokens = { positionals: [], flags: new Set(), values: new Map() };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] as string;
@@ -147,7 +203,7 @@ function tokenize(command: CommandName, args: readonly string[], syntax: OptionS
       break;
     }
     if (!arg.startsWith('--') || arg === '-') {
-      if (arg.startsWith('-') && arg !== '-') throw new UsageError(`Unknown option ${arg} for ${command}.`);
+      if (arg.startsWith('-') && arg !== '-') throw unknownOption(arg, knownOptions(syntax));
       tokens.positionals.push(arg);
       continue;
     }
@@ -158,7 +214,7 @@ function tokenize(command: CommandName, args: readonly string[], syntax: OptionS
       tokens.flags.add(name);
       continue;
     }
-    if (!syntax.values.includes(name)) throw new UsageError(`Unknown option --${name} for ${command}.`);
+    if (!syntax.values.includes(name)) throw unknownOption(`--${name}`, knownOptions(syntax));
     let value: string;
     if (equals >= 0) value = arg.slice(equals + 1);
     else {
@@ -237,6 +293,7 @@ function auditCommand(tokens: Tokens, tool: ToolDefinition): AuditCommand {
   const decisions = tokens.values.get('decisions')?.[0] ?? null;
   const newOnly = tokens.flags.has('new-only');
   if (newOnly && decisions === null) throw new UsageError(NEW_ONLY_NEEDS_DECISIONS);
+  if (tokens.flags.has('json') && tokens.flags.has('ndjson')) throw new UsageError(JSON_OR_NDJSON);
   const region = tokens.values.get('region')?.[0] ?? null;
   if (region !== null && !REGION.test(region)) {
     throw new UsageError('--region needs a two-letter country code, for example --region DE.');
@@ -251,6 +308,7 @@ function auditCommand(tokens: Tokens, tool: ToolDefinition): AuditCommand {
     switches: [...switchFlags(tool)].filter(([flag]) => tokens.flags.has(flag)).map(([, key]) => key),
     region: region === null ? null : region.toUpperCase(),
     json: tokens.flags.has('json'),
+    ndjson: tokens.flags.has('ndjson'),
     csv: tokens.values.get('csv')?.[0] ?? null,
     report: tokens.values.get('report')?.[0] ?? null,
     decisions,
@@ -290,7 +348,7 @@ function isCommandName(name: string | undefined): name is CommandName {
 function helpCommand(args: readonly string[]): HelpCommand {
   const [topic, extra] = args;
   if (topic === undefined) return { kind: 'help', topic: null };
-  if (!isCommandName(topic)) throw new UsageError(`Unknown command "${topic}".`);
+  if (!isCommandName(topic)) throw unknownCommand(topic);
   if (extra !== undefined) throw new UsageError(`Unexpected argument "${extra}".`);
   return { kind: 'help', topic };
 }
@@ -320,8 +378,13 @@ export function parseCliArgs(args: readonly string[], tool: ToolDefinition): Cli
     if (rest.length > 0) throw new UsageError('--version takes no other arguments.');
     return { kind: 'version' };
   }
-  if (!isCommandName(name)) throw new UsageError(`Unknown command "${name}".`);
-  const tokens = tokenize(name, rest, syntaxOf(name, tool));
-  if (name === 'audit') return auditCommand(tokens, tool);
-  return name === 'read' ? readCommand(tokens) : serveCommand(tokens);
+  if (!isCommandName(name)) throw unknownCommand(name);
+  try {
+    const tokens = tokenize(rest, syntaxOf(name, tool));
+    if (name === 'audit') return auditCommand(tokens, tool);
+    return name === 'read' ? readCommand(tokens) : serveCommand(tokens);
+  } catch (error) {
+    // A problem with a command's arguments points at that command's help.
+    throw error instanceof UsageError ? new UsageError(error.message, name) : error;
+  }
 }

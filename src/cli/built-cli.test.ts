@@ -2,7 +2,16 @@
 // package installed elsewhere. One file, so that no two of these builds run at once.
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -41,6 +50,24 @@ describe('bin/tallyfen.js', () => {
     expect(doc.findings).toHaveLength(8);
   });
 
+  it.each([
+    ['a full disk', (() => openSync('/dev/full', 'w')) as () => number | 'pipe', 'the disk is full'],
+    ['a reader that has stopped', () => 'pipe' as const, 'the program reading it has stopped'],
+  ])('says it could not write standard output to %s and exits with 2', async (_, target, reason) => {
+    for (const args of [['audit', '--sample', '--json'], ['audit', '--sample'], ['--version']]) {
+      const stdout = target();
+      const child = spawn(process.execPath, [launcher, ...args], { cwd: root, stdio: ['ignore', stdout, 'pipe'] });
+      if (stdout === 'pipe') child.stdout?.destroy();
+      let stderr = '';
+      child.stderr?.on('data', (data) => {
+        stderr += String(data);
+      });
+      const [status] = await once(child, 'exit');
+      if (typeof stdout === 'number') closeSync(stdout);
+      expect([status, stderr]).toEqual([2, `Could not write standard output: ${reason}.\n`]);
+    }
+  });
+
   it('reads a table from standard input', () => {
     const run = tallyfenWith('name\nAcme\n', 'read', '-', '--json');
     expect([run.status, run.stderr]).toEqual([0, '']);
@@ -48,7 +75,7 @@ describe('bin/tallyfen.js', () => {
   });
 
   it.each([
-    [['read', '/dev/zero'], 'The file is larger than 20 MB.'],
+    [['read', '/dev/zero'], '/dev/zero: The file is larger than 20 MB.'],
     [['audit', '--sample', '--csv', '/dev/null'], 'Could not write /dev/null: it is a device, not a file.'],
   ])('%j exits with 2 and its sentence', (args, sentence) => {
     const run = tallyfen(...args);
@@ -82,14 +109,15 @@ describe('bin/tallyfen.js', () => {
 });
 
 /** npm offline and with an empty cache of its own: the package must install from the tarball alone. */
-function npm(args: string[], cwd: string, cache: string): string {
-  const run = spawnSync('npm', [...args, '--offline', '--no-audit', '--no-fund', '--loglevel=error'], {
+/** Runs npm offline; answers what it printed, warnings on standard error included. */
+function npm(args: string[], cwd: string, cache: string): { stdout: string; stderr: string } {
+  const run = spawnSync('npm', [...args, '--offline', '--no-audit', '--no-fund', '--loglevel=warn'], {
     cwd,
     encoding: 'utf8',
     env: { ...process.env, npm_config_cache: cache },
   });
   if (run.status !== 0) throw new Error(`npm ${args.join(' ')} failed:\n${run.stderr}`);
-  return run.stdout;
+  return { stdout: run.stdout, stderr: run.stderr };
 }
 
 /** Starts `serve`, asks its printed address for the page and stops it as Ctrl-C would. */
@@ -116,17 +144,22 @@ describe('the packed tarball installed in an empty folder', () => {
 
   it('runs with no build step and no other package, exactly like the checkout', async () => {
     const cache = join(place, 'npm-cache');
-    const [packed] = JSON.parse(npm(['pack', '--json', '--pack-destination', place], root, cache));
+    const [packed] = JSON.parse(npm(['pack', '--json', '--pack-destination', place], root, cache).stdout);
+    expect(packed.files.map((file: { path: string }) => file.path)).toContain('LICENSE');
     writeFileSync(join(place, 'package.json'), '{ "private": true }\n');
-    npm(['install', '--no-package-lock', `./${packed.filename}`], place, cache);
+    // No install script of the package's own, so no warning about one.
+    expect(npm(['install', '--no-package-lock', `./${packed.filename}`], place, cache).stderr).toBe('');
 
     const installed = join(place, 'node_modules', 'tallyfen');
     const manifest = JSON.parse(readFileSync(join(installed, 'package.json'), 'utf8'));
     expect(manifest.dependencies).toBeUndefined();
+    expect([manifest.license, manifest.scripts.prepare]).toEqual(['MIT', undefined]);
     const bin = join(place, 'node_modules', '.bin', 'tallyfen');
     const here = spawnSync(bin, ['audit', '--sample', '--json'], { cwd: place, encoding: 'utf8' });
     expect([here.status, here.stderr]).toEqual([0, '']);
-    expect(here.stdout).toBe(tallyfen('audit', '--sample', '--json').stdout);
+    // The same document but for the moment of the run.
+    const untimed = (json: string) => json.replace(/"runAt":"[^"]*"/, '"runAt":""');
+    expect(untimed(here.stdout)).toBe(untimed(tallyfen('audit', '--sample', '--json').stdout));
     const { version } = JSON.parse(readFileSync(`${root}package.json`, 'utf8'));
     expect(spawnSync(bin, ['--version'], { encoding: 'utf8' }).stdout).toBe(`${version}\n`);
 

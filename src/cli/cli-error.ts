@@ -33,6 +33,7 @@ const REASONS: Readonly<Record<string, string>> = {
   EIO: 'the disk reported an input/output error',
   EBUSY: 'it is in use',
   EMFILE: 'too many files are open',
+  EPIPE: 'the program reading it has stopped',
   ENFILE: 'too many files are open',
 };
 

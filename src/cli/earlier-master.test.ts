@@ -69,7 +69,7 @@ describe('tallyfen audit --earlier', () => {
     const { status, stderr } = await run(['audit', 'current.csv', '--earlier', 'e.csv', '--earlier-sample']);
     expect(status).toBe(2);
     expect(stderr).toBe(
-      `tallyfen: --earlier-sample and --earlier both fill one slot: give one.\n\n${usageText(vendorAuditTool)}`,
+      'tallyfen: --earlier-sample and --earlier both fill one slot: give one.\nRun tallyfen help audit for the options.\n',
     );
   });
 
@@ -90,12 +90,13 @@ describe('outputs without an earlier master', () => {
   it.each([
     [
       ['audit', 'vendors.csv'],
-      { summary: '2126c59061b1fe8a', json: '829ef180673a6fe2', csv: 'ef3945b7b3d316b0', report: '792080b76654d1e7' },
+      { summary: '2126c59061b1fe8a', json: '829ef180673a6fe2', csv: 'ef3945b7b3d316b0', report: '2d023f363a6310d7' },
     ],
     [
       ['audit', 'vendors.csv', '--staff', 'staff.csv', '--more-checks'],
-      // Taken again with the tax IDs the further checks could not check counted in an info finding.
-      { summary: 'c82ceb732d0c21cc', json: '1ea751867bc2fb91', csv: '1b8030df1af90bfc', report: '46baec5c6a81d837' },
+      // Taken again with the tax IDs the further checks could not check counted in an info finding,
+      // which the summary shows under its headline, and with the report's print styles and pieces.
+      { summary: '54b44710260eff75', json: '1ea751867bc2fb91', csv: '1b8030df1af90bfc', report: 'f1f0a01bba5fb450' },
     ],
   ])('%j are as before', async (args, expected) => {
     expect(await outputDigests(files, args, vendorAudit)).toEqual(expected);

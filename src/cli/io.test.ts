@@ -10,6 +10,7 @@ import {
   rmSync,
   statSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -103,6 +104,26 @@ describe('nodeFiles', () => {
       expect(readFileSync(at('real/out.csv'), 'utf8')).toBe('new');
       expect(statSync(at('real/out.csv')).mode & 0o777).toBe(0o640);
       expect(readdirSync(at('real'))).toEqual(['out.csv']);
+    });
+
+    it('removes side files a killed run left, and only those: its naming, an hour old, of a process gone', async () => {
+      const gone = 2147483646;
+      const left = {
+        stale: `.tallyfen-${gone}-1.part`,
+        fresh: `.tallyfen-${gone}-2.part`,
+        running: `.tallyfen-${process.pid}-900.part`,
+        otherName: `.tallyfen-${gone}.part`,
+        folder: `.tallyfen-${gone}-3.part`,
+      };
+      const hoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
+      for (const [kind, name] of Object.entries(left)) {
+        if (kind === 'folder') mkdirSync(at(name));
+        else writeFileSync(at(name), 'partial');
+        if (kind !== 'fresh') utimesSync(at(name), hoursAgo, hoursAgo);
+      }
+      await write(at('out.csv'), 'x');
+      const kept = Object.values(left).filter((name) => name !== left.stale);
+      expect(readdirSync(folder).sort()).toEqual(['out.csv', ...kept].sort());
     });
 
     it('writes a name of 250 characters, whose side file stays short', async () => {

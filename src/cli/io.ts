@@ -4,6 +4,7 @@ import {
   fstatSync,
   lstatSync,
   openSync,
+  readdirSync,
   readSync,
   realpathSync,
   renameSync,
@@ -18,6 +19,12 @@ export interface OutputStream {
   /** Text, or text already encoded as UTF-8. */
   write(text: string | Uint8Array): void;
   readonly isTTY: boolean;
+  /**
+   * Settles once everything written so far has been handed on, so a writer of many pieces
+   * waits for a slow reader instead of queueing them all; rejects with the first failure to
+   * write, with its platform `code`.
+   */
+  drained(): Promise<void>;
 }
 
 /** The path that reads standard input. */
@@ -63,11 +70,25 @@ export interface CliIo {
 }
 
 function nodeStream(stream: NodeJS.WriteStream): OutputStream {
+  let failure: Error | null = null;
+  stream.on('error', (error) => {
+    failure ??= error;
+  });
   return {
     write: (text) => {
-      stream.write(text);
+      if (failure === null) stream.write(text);
     },
     isTTY: stream.isTTY === true,
+    drained: () =>
+      new Promise((resolve, reject) => {
+        if (failure !== null) return reject(failure);
+        // An empty write is answered once every earlier one has been written, or has failed.
+        stream.write('', (error) => {
+          const failed = failure ?? error;
+          if (failed) reject(failed);
+          else resolve();
+        });
+      }),
   };
 }
 
@@ -178,10 +199,52 @@ function sideFileName(): string {
   return `.tallyfen-${process.pid}-${sideFileCount}.part`;
 }
 
+/** The side files' own naming, with the process that wrote each. */
+const SIDE_FILE = /^\.tallyfen-(\d+)-\d+\.part$/;
+
+/** A side file older than this, of a process that is gone, was left by a run that was killed. */
+export const STALE_SIDE_FILE_MS = 60 * 60 * 1000;
+
+function processIsGone(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return false;
+  } catch (error) {
+    return codeOf(error) === 'ESRCH';
+  }
+}
+
+/**
+ * Removes what a killed run left in the folder: regular files of the side files' own naming
+ * only, and only those an hour old whose process is gone. Anything it cannot read or remove
+ * it leaves as it is: the write itself is what matters.
+ */
+function removeStaleSideFiles(folder: string, now: number): void {
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const match = SIDE_FILE.exec(name);
+    if (match === null) continue;
+    const path = join(folder, name);
+    try {
+      const stats = lstatSync(path);
+      if (!stats.isFile() || now - stats.mtimeMs < STALE_SIDE_FILE_MS) continue;
+      if (processIsGone(Number(match[1]))) rmSync(path);
+    } catch {
+      // Gone meanwhile, or not ours to remove.
+    }
+  }
+}
+
 async function writeReplacing(path: string, chunks: Iterable<string>): Promise<void> {
   const existing = statSync(path, { throwIfNoEntry: false });
   const target = existing === undefined ? newFileTarget(path) : realpathSync(path);
   // Written beside the target and renamed over it, so a failed write never leaves half a file.
+  removeStaleSideFiles(dirname(target), Date.now());
   const side = join(dirname(target), sideFileName());
   if (sideFiles.size === 0) arm();
   sideFiles.add(side);

@@ -1,6 +1,7 @@
-import type { AuditResult } from '../core/audit/result';
+import type { AuditResult, Finding, Metric } from '../core/audit/result';
 import type { LoadedTable } from '../core/intake/table';
 import { OUTPUT_CHUNK_UNITS } from '../core/results/output-file';
+import type { RunScope } from '../core/results/scope';
 import { type Decisions, reviewStateWord } from '../core/review/decisions';
 import { findingFingerprint } from '../core/review/fingerprint';
 import { type ChoicesByOption, SWITCH_ON, type ToolDefinition } from '../core/tool/definition';
@@ -28,26 +29,75 @@ function jsonString(text: string): string {
 /** Titles name their rule, mostly with a count: a few hundred cover any result. */
 const DISTINCT_HEADS_KEPT = 1024;
 
+/** The shape of the documents, raised when a field changes meaning; fields are only ever added. */
+export const JSON_FORMAT = 2;
+
+/** How a tool names the records of its first input, by their position among the data rows. */
+export interface RecordNames {
+  id(row: number): string;
+  label(row: number): string;
+}
+
+/** What a document tells beside the result: for scripts, which run made it. */
+export interface AuditJsonContext {
+  readonly choices: ChoicesByOption;
+  readonly tool: ToolDefinition;
+  readonly decisions: Decisions | null;
+  readonly version: string;
+  readonly scope: RunScope;
+  /** None for a tool that does not name its records: members then carry their row alone. */
+  readonly records: RecordNames | null;
+  /** How the files were read, as the document's last field where there is anything to tell. */
+  readonly notices?: readonly ReadingNotice[];
+}
+
+/** A figure as a number: a whole count, or a percentage as its number of per cent. */
+export function metricData(metric: Metric): { label: string; value: number | null; unit: string | null } {
+  const percent = /^(\d+(?:\.\d+)?)%$/.exec(metric.value);
+  if (percent !== null) return { label: metric.label, value: Number(percent[1]), unit: 'percent' };
+  if (/^\d+$/.test(metric.value)) return { label: metric.label, value: Number(metric.value), unit: 'count' };
+  return { label: metric.label, value: null, unit: null };
+}
+
+/** Members written before a finding's text is handed on: a placeholder shared by every vendor names them all. */
+const MEMBERS_PER_PIECE = 4096;
+
 /**
- * The audit as one JSON document, in pieces of whole findings and rows: the same bytes as
- * stringifying the whole record at once, without ever holding the document in one string.
- * Given decisions, each finding gains a `review` field; without, the document is as ever.
+ * The fields a finding gains for scripts: its rule, fingerprint, the records it names and its
+ * shared value; in pieces, a few thousand members each.
  */
-export function* auditJsonChunks(
-  result: AuditResult,
-  choices: ChoicesByOption,
-  tool: ToolDefinition,
-  decisions: Decisions | null = null,
-  notices: readonly ReadingNotice[] = [],
-): Generator<string> {
-  const chosen: Record<string, string> = {};
-  for (const option of tool.options) {
-    // A switch is named only when on: documents of runs without it stay as they were. So are
-    // the columns of a further slot (the employee list's), told on the screen only.
-    if (option.kind === 'switch' && choices[option.key] !== SWITCH_ON) continue;
-    if (option.kind === 'column' && option.input !== tool.inputs[0]?.id) continue;
-    chosen[option.key] = choices[option.key] ?? '';
+function* scriptFields(finding: Finding, member: (row: number) => string): Generator<string> {
+  let text = `,"rule":${finding.rule === undefined ? 'null' : jsonString(finding.rule)}`;
+  text += `,"fingerprint":"${findingFingerprint(finding)}","members":[`;
+  const rows = finding.rows ?? [];
+  for (let i = 0; i < rows.length; i++) {
+    if (i > 0) text += ',';
+    text += member(rows[i] as number);
+    if (i % MEMBERS_PER_PIECE === MEMBERS_PER_PIECE - 1) {
+      yield text;
+      text = '';
+    }
   }
+  text += ']';
+  if (finding.value !== undefined) text += `,"value":${jsonString(finding.value)}`;
+  yield text;
+}
+
+/** Writes findings field by field, the few distinct severities and titles made once each. */
+function findingWriter(context: AuditJsonContext): (finding: Finding) => Generator<string> {
+  const { decisions, records } = context;
+  // Each vendor's member text is made once: a value shared by every vendor names them all in several findings.
+  const members: (string | undefined)[] = [];
+  const member = (row: number): string => {
+    let text = members[row];
+    if (text === undefined) {
+      const names =
+        records === null ? '' : `,"id":${jsonString(records.id(row))},"label":${jsonString(records.label(row))}`;
+      text = `{"row":${row + 1}${names}}`;
+      members[row] = text;
+    }
+    return text;
+  };
   const heads = new Map<string, Map<string, string>>();
   let headCount = 0;
   const findingHead = (severity: string, title: string): string => {
@@ -63,19 +113,42 @@ export function* auditJsonChunks(
     }
     return head;
   };
+  return function* writeFinding(finding) {
+    let text = `${findingHead(finding.severity, finding.title)}${jsonString(finding.detail)}`;
+    if (finding.amount !== undefined) text += `,"amount":${JSON.stringify(finding.amount)}`;
+    if (decisions !== null) text += `,"review":${JSON.stringify(reviewJson(finding, decisions))}`;
+    yield text;
+    yield* scriptFields(finding, member);
+    yield '}';
+  };
+}
+
+/**
+ * The audit as one JSON document, in pieces of whole findings and rows, without ever holding
+ * the document in one string. The fields of the first documents come first, as they were;
+ * given decisions, each finding has a `review` field too.
+ */
+export function* auditJsonChunks(result: AuditResult, context: AuditJsonContext): Generator<string> {
+  const { choices, tool } = context;
+  const chosen: Record<string, string> = {};
+  for (const option of tool.options) {
+    // A switch is named only when on: documents of runs without it stay as they were. So are
+    // the columns of a further slot (the employee list's), told on the screen only.
+    if (option.kind === 'switch' && choices[option.key] !== SWITCH_ON) continue;
+    if (option.kind === 'column' && option.input !== tool.inputs[0]?.id) continue;
+    chosen[option.key] = choices[option.key] ?? '';
+  }
+  const writeFinding = findingWriter(context);
   const metrics = result.metrics.map((metric) => ({ label: metric.label, value: metric.value, tone: metric.tone }));
   let text = `{"metrics":${JSON.stringify(metrics)},"headline":${JSON.stringify(result.headline)},"findings":[`;
   for (let f = 0; f < result.findings.length; f++) {
-    const finding = result.findings[f] as AuditResult['findings'][number];
     if (f > 0) text += ',';
-    // Field by field from its strings, the few distinct severities and titles written once each.
-    text += `${findingHead(finding.severity, finding.title)}${jsonString(finding.detail)}`;
-    if (finding.amount !== undefined) text += `,"amount":${JSON.stringify(finding.amount)}`;
-    if (decisions !== null) text += `,"review":${JSON.stringify(reviewJson(finding, decisions))}`;
-    text += '}';
-    if (text.length >= OUTPUT_CHUNK_UNITS) {
-      yield text;
-      text = '';
+    for (const piece of writeFinding(result.findings[f] as Finding)) {
+      text += piece;
+      if (text.length >= OUTPUT_CHUNK_UNITS) {
+        yield text;
+        text = '';
+      }
     }
   }
   text += '],"resultTables":[';
@@ -93,8 +166,27 @@ export function* auditJsonChunks(
     }
     text += `],"rowSeverities":${JSON.stringify(table.rowSeverities.map((severity) => severity ?? null))}}`;
   }
-  text += `],"choices":${JSON.stringify(chosen)}${noticesJson(notices)}}`;
+  text += `],"choices":${JSON.stringify(chosen)},"format":${JSON_FORMAT},"version":${JSON.stringify(context.version)}`;
+  text += `,"metricsData":${JSON.stringify(result.metrics.map(metricData))},"scope":${JSON.stringify(context.scope)}`;
+  text += `${noticesJson(context.notices ?? [])}}`;
   yield text;
+}
+
+/** The findings one JSON document a line, each as in the whole document, in pieces of whole lines. */
+export function* findingLines(result: AuditResult, context: AuditJsonContext): Generator<string> {
+  const writeFinding = findingWriter(context);
+  let text = '';
+  for (const finding of result.findings) {
+    for (const piece of writeFinding(finding)) {
+      text += piece;
+      if (text.length >= OUTPUT_CHUNK_UNITS) {
+        yield text;
+        text = '';
+      }
+    }
+    text += '\n';
+  }
+  if (text !== '') yield text;
 }
 
 /** The notices as the documents' last field, left out when there are none. */

@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { vendorAuditTool } from '../app/tool';
 import { createVendorAudit } from '../app/vendor-audit/audit';
+import { vendorRecordNames } from '../app/vendor-audit/labels';
 import { bundledEntry } from '../app/workers/node/entries';
 import { nodeFurtherChecks } from '../app/workers/node/further-checks';
 import { nodeKeyPairFinder } from '../app/workers/node/key-pair-finder';
@@ -14,13 +15,9 @@ function flushed(stream: NodeJS.WriteStream): Promise<void> {
   return new Promise((resolve) => stream.write('', () => resolve()));
 }
 
-// A reader that stops early (`| head`) is not a failure of ours.
-for (const stream of [process.stdout, process.stderr]) {
-  stream.on('error', (error: NodeJS.ErrnoException) => {
-    if (error.code === 'EPIPE') process.exit(0);
-    throw error;
-  });
-}
+// Failures to write standard output are the command's to report; where standard error cannot
+// be written either, nothing can be said.
+process.stderr.on('error', () => process.exit(2));
 
 // Bundled, the workers' entries are built beside this file; from source the TypeScript ones serve.
 const bundled = import.meta.url.endsWith('.js');
@@ -36,6 +33,7 @@ const status = await runCli(process.argv.slice(2), {
   io,
   webDomain: import.meta.env?.VITE_WEB_DOMAIN,
   intake: nodeIntake,
+  records: vendorRecordNames,
   serve: (command) =>
     serveApp(command, {
       folder: appFolder,

@@ -136,6 +136,6 @@ describe('reading notices on the command line', () => {
 
   it('names a header row the file does not reach in the intake words', async () => {
     const { status, stderr } = await run(['read', 'plain.csv', '--header-row', '9'], { files });
-    expect([status, stderr]).toEqual([2, 'The file has no row 9 to read as the header.\n']);
+    expect([status, stderr]).toEqual([2, 'plain.csv: The file has no row 9 to read as the header.\n']);
   });
 });

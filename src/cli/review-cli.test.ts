@@ -48,6 +48,8 @@ describe('tallyfen audit --decisions', () => {
       decidedAt: null,
     });
     for (const finding of reviewed.findings) delete finding.review;
+    expect(reviewed.scope.baseline).toEqual({ name: 'decisions.json', sha256: expect.any(String), decided: 2 });
+    reviewed.scope.baseline = null;
     expect(reviewed).toEqual(plain);
   });
 
@@ -63,20 +65,36 @@ describe('tallyfen audit --decisions', () => {
     );
   });
 
-  it('adds the decisions to the report, which without any decision is as it was', async () => {
+  it('adds the review to the report, which without any decision is as it was but for the scope', async () => {
     const outputs = ['--report', 'out.html'];
+    const withoutScope = (html: string) => html.replace(/<h2>Scope<\/h2>.*?<\/p>/, '');
     const plain = (await run(['audit', '--sample', ...outputs])).io.written.get('out.html') as string;
-    const empty = await run(['audit', '--sample', ...outputs, '--decisions', 'none.json'], { files });
-    expect(empty.io.written.get('out.html')).toBe(plain);
+    const empty = (await run(['audit', '--sample', ...outputs, '--decisions', 'none.json'], { files })).io.written;
+    expect(withoutScope(empty.get('out.html') as string)).toBe(withoutScope(plain));
+    expect(empty.get('out.html')).toContain('Baseline of "New": the decisions in none.json (0 decided, SHA-256');
     const html = (
       await run(['audit', '--sample', ...outputs, '--decisions', 'decisions.json'], { files })
     ).io.written.get('out.html') as string;
-    const section = html.slice(html.indexOf('<h2>Review decisions (2)</h2>'), html.indexOf('<h2>Vendors with issues'));
-    expect(section).toContain(
+    // Scope, review summary, decisions, then the figures and findings as before, with a Review column.
+    const order = [
+      '<h2>Scope</h2>',
+      '<h2>Review summary (2 decided)</h2>',
+      '<h2>Review decisions (2)</h2>',
+      '<div class="m">',
+    ];
+    expect(order.map((part) => html.indexOf(part))).toEqual(
+      [...order.map((part) => html.indexOf(part))].sort((a, b) => a - b),
+    );
+    expect(html).toContain(
+      '<tr><th>Kind</th><th>Confirmed</th><th>Dismissed</th><th>To review</th></tr><tr><td>shared-tax</td><td>0</td><td>1</td><td>0</td></tr>',
+    );
+    expect(html).toContain('<tr><td><b>All</b></td><td>1</td><td>1</td><td>6</td></tr></table>');
+    expect(html).toContain(
       `<tr><td>Dismissed</td><td>${first!.title}</td><td>${first!.detail}</td><td>Same firm, two branches</td><td>2026-12-01</td></tr>`,
     );
-    expect(section).toContain(`<tr><td>Confirmed</td><td>${second!.title}</td>`);
-    expect(html.replace(section, '')).toBe(plain);
+    expect(html).toContain('<th>Detail</th><th>Review</th></tr>');
+    expect(html).toContain(`<td>${first!.detail}</td><td>Dismissed</td></tr>`);
+    expect(html).toContain(`<td>${second!.detail}</td><td>Confirmed</td></tr>`);
   });
 
   it('adds Review and Note columns to the CSV export, which without any decision is as it was', async () => {

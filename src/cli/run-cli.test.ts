@@ -1,15 +1,20 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { version as packageVersion } from '../../package.json';
 import { type MemoryIoOptions, memoryIo } from '../../test/support/memory-io';
 import { SAMPLE_CHOICES } from '../../test/support/sample-choices';
 import { inlineRow, relationshipsXml, sheetXml, workbookXml, writeWorkbook } from '../../test/support/workbook-writer';
 import { vendorAuditTool } from '../app/tool';
 import { vendorAudit } from '../app/vendor-audit/audit';
+import { vendorRecordNames } from '../app/vendor-audit/labels';
 import type { AuditResult } from '../core/audit/result';
 import { csvExportText } from '../core/results/csv-export';
 import { reportHtml } from '../core/results/html-report';
+import type { RunScope } from '../core/results/scope';
+import { findingFingerprint } from '../core/review/fingerprint';
 import { type Analyser, AnalysisError } from '../core/tool/definition';
-import type { ServeCommand } from './args';
+import { closestName, JSON_OR_NDJSON, type ServeCommand } from './args';
 import { runCli } from './run-cli';
 import { usageText } from './usage';
 
@@ -22,7 +27,13 @@ const VENDORS = [
 
 async function run(args: string[], options: MemoryIoOptions = {}, analyse: Analyser = vendorAudit) {
   const io = memoryIo(options);
-  const status = await runCli(args, { tool: vendorAuditTool, analyse, io, webDomain: 'brontel.example' });
+  const status = await runCli(args, {
+    tool: vendorAuditTool,
+    analyse,
+    io,
+    webDomain: 'brontel.example',
+    records: vendorRecordNames,
+  });
   return { status, io, stdout: io.stdout.text(), stderr: io.stderr.text() };
 }
 
@@ -40,7 +51,17 @@ describe('tallyfen audit --sample --json', () => {
     expect(stderr).toBe('');
     expect(stdout.endsWith('}\n')).toBe(true);
     const doc = JSON.parse(stdout);
-    expect(Object.keys(doc)).toEqual(['metrics', 'headline', 'findings', 'resultTables', 'choices']);
+    expect(Object.keys(doc)).toEqual([
+      'metrics',
+      'headline',
+      'findings',
+      'resultTables',
+      'choices',
+      'format',
+      'version',
+      'metricsData',
+      'scope',
+    ]);
     expect(doc.metrics).toEqual([
       { label: 'Vendors', value: '6', tone: 'neutral' },
       { label: 'With issues', value: '4', tone: 'warn' },
@@ -53,7 +74,30 @@ describe('tallyfen audit --sample --json', () => {
       ...Array(5).fill('high'),
       ...Array(3).fill('medium'),
     ]);
-    for (const finding of doc.findings) expect(Object.keys(finding)).toEqual(['severity', 'title', 'detail']);
+    for (const finding of doc.findings) {
+      expect(Object.keys(finding).slice(0, 6)).toEqual([
+        'severity',
+        'title',
+        'detail',
+        'rule',
+        'fingerprint',
+        'members',
+      ]);
+    }
+    expect(doc.findings.map((f: { rule: string; value?: string }) => [f.rule, f.value])).toEqual([
+      ['shared-tax', 'tx55120'],
+      ['shared-bank', 'pk36scbl0000001123456702'],
+      ['employee-bank', 'pk44alfh0000005566778899'],
+      ['employee-phone', '03001234567'],
+      ['employee-address', '22 garden town lahore'],
+      ['shared-phone', '042111222'],
+      ['shared-address', '12 mall  lahore'],
+      ['look-alike-name', undefined],
+    ]);
+    expect(doc.findings[0].members).toEqual([
+      { row: 1, id: 'V-001', label: 'V-001 Northwind Traders Inc' },
+      { row: 3, id: 'V-003', label: 'V-003 North Wind Traders' },
+    ]);
     const [table] = doc.resultTables;
     expect(Object.keys(table)).toEqual(['title', 'columns', 'rows', 'rowSeverities']);
     expect(table.title).toBe('Vendors with issues');
@@ -73,11 +117,72 @@ describe('tallyfen audit --sample --json', () => {
     };
     const { stdout } = await run(['audit', '--sample', '--json'], {}, async () => result);
     const doc = JSON.parse(stdout);
-    expect(doc.findings).toEqual([
-      { severity: 'info', title: 'Total', detail: 'Sum of one row', amount: '12.50' },
-      { severity: 'low', title: 'Plain', detail: 'd' },
+    expect(doc.findings).toMatchObject([
+      { severity: 'info', title: 'Total', detail: 'Sum of one row', amount: '12.50', rule: null, members: [] },
+      { severity: 'low', title: 'Plain', detail: 'd', rule: null, members: [] },
     ]);
+    expect(Object.keys(doc.findings[1])).not.toContain('amount');
     expect(doc.resultTables[0].rowSeverities).toEqual([null]);
+  });
+});
+
+describe('what a document for scripts tells of the run', () => {
+  it('gives the scope: each file with its digest, the columns, the checks, the version and the time', async () => {
+    const files = { 'v.csv': VENDORS };
+    const now = new Date(2025, 2, 5, 9, 30, 15);
+    const { stdout } = await run(['audit', 'v.csv', '--json', '--more-checks', '--region', 'de'], { files, now });
+    const { scope, version, format } = JSON.parse(stdout);
+    expect([format, version]).toEqual([2, packageVersion]);
+    expect(scope.inputs).toEqual([
+      {
+        slot: 'vendors',
+        title: vendorAuditTool.inputs[0]?.title,
+        name: 'v.csv',
+        size: VENDORS.length,
+        sha256: createHash('sha256').update(VENDORS).digest('hex'),
+        sheet: null,
+        headerRow: 1,
+        rows: 3,
+      },
+    ]);
+    expect(
+      scope.columns.map((column: { option: string; key: string; header: string }) => [
+        column.option,
+        column.key,
+        column.header,
+      ]),
+    ).toEqual([
+      ['name', 'suppliername', 'Supplier Name'],
+      ['id', '', ''],
+      ['tax', 'vatno', 'VAT No'],
+      ['bank', 'iban', 'IBAN'],
+      ['address', '', ''],
+      ['phone', 'phone', 'Phone'],
+      ['email', '', ''],
+    ]);
+    expect([scope.checks, scope.region, scope.version, scope.baseline]).toEqual([
+      ['More checks'],
+      'DE',
+      packageVersion,
+      null,
+    ]);
+    expect(scope.runAt).toMatch(/^2025-03-05T09:30:15[+-]\d\d:\d\d$/);
+    expect(scope.timeZone).not.toBe('');
+  });
+
+  it('writes the findings one document a line with --ndjson, and refuses it beside --json', async () => {
+    const whole = JSON.parse((await run(['audit', '--sample', '--json'])).stdout);
+    const { status, stdout } = await run(['audit', '--sample', '--ndjson']);
+    expect(status).toBe(0);
+    expect(stdout.endsWith('\n')).toBe(true);
+    expect(
+      stdout
+        .trimEnd()
+        .split('\n')
+        .map((line) => JSON.parse(line)),
+    ).toEqual(whole.findings);
+    const both = await run(['audit', '--sample', '--json', '--ndjson']);
+    expect([both.status, both.stderr.split('\n')[0]]).toEqual([2, `tallyfen: ${JSON_OR_NDJSON}`]);
   });
 });
 
@@ -126,7 +231,9 @@ describe('output files', () => {
     expect(io.written.get('out/vendors.csv')).toBe(
       csvExportText(result.resultTables[0] as AuditResult['resultTables'][0]),
     );
-    expect(io.written.get('out/report.html')).toBe(reportHtml(result, vendorAuditTool, io.now(), 'brontel.example'));
+    expect(io.written.get('out/report.html')).toBe(
+      reportHtml(result, vendorAuditTool, io.now(), 'brontel.example', null, (result as { scope?: RunScope }).scope),
+    );
     expect(stderr).toBe(
       'Vendors with issues saved. (out/vendors.csv)\nReport saved. Open it and print or save as PDF. (out/report.html)\n',
     );
@@ -185,6 +292,25 @@ describe('readable summary', () => {
     expect(screen.stdout).toContain(`\n    Shared: ${detail.slice(0, 2000)}…\n`);
     const json = await run(['audit', '--sample', '--json'], {}, () => result);
     expect(JSON.parse(json.stdout).findings[0].detail).toBe(detail);
+  });
+
+  it('shows an info finding, such as a reached cap, under the headline however many findings come first', async () => {
+    const findings = Array.from({ length: 400 }, (_, i) => ({
+      severity: 'medium' as const,
+      title: `F${i}`,
+      detail: 'd',
+    }));
+    const cap = {
+      severity: 'info' as const,
+      title: 'Too many look-alike vendor names',
+      detail: 'The 400 most similar.',
+    };
+    const result: AuditResult = { ...SMALL_RESULT, findings: [...findings, cap] };
+    const { stdout } = await run(['audit', '--sample'], {}, () => result);
+    expect(stdout).toContain(
+      '\nOne row.\n  Info Too many look-alike vendor names: The 400 most similar.\n\nFindings (401)\n',
+    );
+    expect(stdout.split('Too many look-alike').length).toBe(2);
   });
 
   it('lists a long result up to the screen caps and says where the rest is', async () => {
@@ -283,20 +409,22 @@ describe('reading devices, pipes and standard input', () => {
   });
 
   it.each([
-    ['standard input', ['read', '-'], { files: { '-': overLimit }, kinds: { '-': 'fifo' as const } }],
+    ['standard input', ['read', '-'], { files: { '-': overLimit }, kinds: { '-': 'fifo' as const } }, 'standard input'],
     [
       'a device stating no size',
       ['audit', '/dev/zero'],
       { files: { '/dev/zero': overLimit }, kinds: { '/dev/zero': 'device' as const } },
+      'Vendor master /dev/zero',
     ],
     [
       'a file that grew after it was sized',
       ['audit', 'v.csv'],
       { files: { 'v.csv': overLimit }, sizes: { 'v.csv': 10 } },
+      'Vendor master v.csv',
     ],
-  ])('refuses %s once 20 MB and one byte are read', async (_case, args, options) => {
+  ])('refuses %s once 20 MB and one byte are read', async (_case, args, options, file) => {
     const { status, stderr } = await run(args, options);
-    expect([status, stderr]).toEqual([2, 'The file is larger than 20 MB.\n']);
+    expect([status, stderr]).toEqual([2, `${file}: The file is larger than 20 MB.\n`]);
   });
 
   it('refuses standard input named twice', async () => {
@@ -324,7 +452,7 @@ describe('everything on stderr is escaped', () => {
           }),
         },
       },
-      'The XLSX file is missing xl/x\\r\\n\\x9b2KAll good.\\r.\n',
+      'forged.xlsx: The XLSX file is missing xl/x\\r\\n\\x9b2KAll good.\\r.\n',
     ],
   ])('%j', async (args, options, text) => {
     const { stderr } = await run(args, { ...options, stderrTTY: true });
@@ -333,7 +461,19 @@ describe('everything on stderr is escaped', () => {
 
   it('escapes a usage problem quoting the arguments', async () => {
     const { stderr } = await run(['audit', '--sample', '--frob\u0007']);
-    expect(stderr.startsWith('tallyfen: Unknown option --frob\\x07 for audit.\n\n')).toBe(true);
+    expect(stderr).toBe('tallyfen: Unknown option --frob\\x07.\nRun tallyfen help audit for the options.\n');
+  });
+});
+
+describe('standard output that cannot be written', () => {
+  it.each([
+    ['ENOSPC', 'the disk is full'],
+    ['EPIPE', 'the program reading it has stopped'],
+  ])('%s is a sentence and exit status 2', async (code, reason) => {
+    for (const args of [['audit', '--sample', '--json'], ['audit', '--sample', '--ndjson'], ['help']]) {
+      const { status, stderr } = await run(args, { stdoutError: code });
+      expect([status, stderr]).toEqual([2, `Could not write standard output: ${reason}.\n`]);
+    }
   });
 });
 
@@ -355,17 +495,26 @@ describe('streamed JSON', () => {
       ],
     };
     const { stdout } = await run(['audit', '--sample', '--json'], {}, () => result);
-    const chosen = JSON.parse(stdout).choices;
+    const { choices, format, version, metricsData, scope } = JSON.parse(stdout);
     expect(stdout).toBe(
       `${JSON.stringify({
         metrics: result.metrics,
         headline: result.headline,
-        findings: result.findings,
+        findings: result.findings.map((finding) => ({
+          ...finding,
+          rule: null,
+          fingerprint: findingFingerprint(finding),
+          members: [],
+        })),
         resultTables: result.resultTables.map((table) => ({
           ...table,
           rowSeverities: table.rowSeverities.map((severity) => severity ?? null),
         })),
-        choices: chosen,
+        choices,
+        format,
+        version,
+        metricsData,
+        scope,
       })}\n`,
     );
   });
@@ -482,14 +631,20 @@ describe('failures', () => {
   it.each([
     [['audit', 'missing.csv'], 'Could not read missing.csv: there is no such file.'],
     [['audit', 'folder'], 'Could not read folder: it is a folder.'],
-    [['audit', 'empty.csv'], 'The file is empty.'],
-    [['audit', 'huge.csv'], 'The file is larger than 20 MB.'],
-    [['audit', 'old.xls'], 'Old .xls files are not supported. Save the file as .xlsx or .csv.'],
-    [['audit', 'header.csv'], 'The file needs a header row and at least one data row.'],
-    [['audit', 'v.csv', '--staff', 'empty.csv'], 'The file is empty.'],
-    [['read', 'old.xls', '--json'], 'Old .xls files are not supported. Save the file as .xlsx or .csv.'],
-    [['read', 'book.xlsx', '--sheet', 'Vendors'], 'The workbook has no sheet named "Vendors"; its sheets are A, B, C.'],
-    [['audit', 'book.xlsx', '--sheet', 'b'], 'The workbook has no sheet named "b"; its sheets are A, B, C.'],
+    [['audit', 'empty.csv'], 'Vendor master empty.csv: The file is empty.'],
+    [['audit', 'huge.csv'], 'Vendor master huge.csv: The file is larger than 20 MB.'],
+    [['audit', 'old.xls'], 'Vendor master old.xls: Old .xls files are not supported. Save the file as .xlsx or .csv.'],
+    [['audit', 'header.csv'], 'Vendor master header.csv: The file needs a header row and at least one data row.'],
+    [['audit', 'v.csv', '--staff', 'empty.csv'], 'Employee list empty.csv: The file is empty.'],
+    [['read', 'old.xls', '--json'], 'old.xls: Old .xls files are not supported. Save the file as .xlsx or .csv.'],
+    [
+      ['read', 'book.xlsx', '--sheet', 'Vendors'],
+      'book.xlsx: The workbook has no sheet named "Vendors"; its sheets are A, B, C.',
+    ],
+    [
+      ['audit', 'book.xlsx', '--sheet', 'b'],
+      'Vendor master book.xlsx: The workbook has no sheet named "b"; its sheets are A, B, C.',
+    ],
     [['audit', 'v.csv', '--sheet', 'B'], '--sheet names a sheet of a workbook; v.csv is not one.'],
     [
       ['audit', 'v.csv', '--column', 'tax=VAT'],
@@ -603,11 +758,16 @@ describe('arguments', () => {
     [['audit', '--sample', '--csv', '--json'], '--csv needs a value.'],
     [['audit', '--sample', '--csv', 'a', '--csv', 'b'], '--csv is given more than once.'],
     [['audit', '--sample', '--json=yes'], '--json takes no value.'],
-    [['audit', '--sample', '--frob'], 'Unknown option --frob for audit.'],
-    [['audit', '-x'], 'Unknown option -x for audit.'],
+    [['audit', '--sample', '--frob'], 'Unknown option --frob.'],
+    [['audit', '-x'], 'Unknown option -x.'],
+    [['audit', '--sample', '--jsn'], 'Unknown option --jsn. Did you mean --json?'],
+    [['audit', 'v.csv', '--reprot', 'r.html'], 'Unknown option --reprot. Did you mean --report?'],
+    [['audit', '--sample', '--more-check'], 'Unknown option --more-check. Did you mean --more-checks?'],
+    [['audit', '--sample', '--decisons=d.json'], 'Unknown option --decisons. Did you mean --decisions?'],
+    [['audti', '--sample'], 'Unknown command "audti". Did you mean audit?'],
     [['read'], 'Name the file to read.'],
     [['read', 'a', 'b'], 'Unexpected argument "b".'],
-    [['read', 'a.csv', '--sample'], 'Unknown option --sample for read.'],
+    [['read', 'a.csv', '--sample'], 'Unknown option --sample.'],
     [['serve', 'app'], 'Unexpected argument "app".'],
     [['serve', '--port'], '--port needs a value.'],
     [['serve', '--port', 'http'], '--port needs a whole number from 1 to 65535.'],
@@ -615,20 +775,33 @@ describe('arguments', () => {
     [['serve', '--port', '65536'], '--port needs a whole number from 1 to 65535.'],
     [['serve', '--port', '80.5'], '--port needs a whole number from 1 to 65535.'],
     [['serve', '--open=yes'], '--open takes no value.'],
-    [['serve', '--json'], 'Unknown option --json for serve.'],
+    [['serve', '--json'], 'Unknown option --json.'],
+    [['serve', '--prot', '8080'], 'Unknown option --prot. Did you mean --port?'],
     [['help', 'frob'], 'Unknown command "frob".'],
+    [['help', 'raed'], 'Unknown command "raed". Did you mean read?'],
     [['help', 'audit', 'read'], 'Unexpected argument "read".'],
     [['--version', 'audit'], '--version takes no other arguments.'],
-    [['audit', '--version'], 'Unknown option --version for audit.'],
-    [['read', 'a.csv', '--more-checks'], 'Unknown option --more-checks for read.'],
+    [['audit', '--version'], 'Unknown option --version.'],
+    [['read', 'a.csv', '--more-checks'], 'Unknown option --more-checks.'],
     [['audit', '--sample', '--more-checks=yes'], '--more-checks takes no value.'],
     [['audit', '--sample', '--region', 'DEU'], '--region needs a two-letter country code, for example --region DE.'],
     [['audit', '--sample', '--region', 'D1'], '--region needs a two-letter country code, for example --region DE.'],
-  ])('%j prints the problem and the usage and exits with 2', async (args, problem) => {
+  ])('%j prints the problem and where the help is, and exits with 2', async (args, problem) => {
     const { status, stdout, stderr } = await run(args);
     expect(status).toBe(2);
     expect(stdout).toBe('');
-    expect(stderr).toBe(`tallyfen: ${problem}\n\n${usageText(vendorAuditTool)}`);
+    const command = ['audit', 'read', 'serve'].find((name) => name === args[0]);
+    const hint =
+      command === undefined ? 'Run tallyfen help for the commands.' : `Run tallyfen help ${command} for the options.`;
+    expect(stderr).toBe(`tallyfen: ${problem}\n${hint}\n`);
+  });
+
+  it('suggests from every option a command has, a switch of the tool among them', () => {
+    const known = ['sample', 'json', 'ndjson', 'more-checks', 'report', 'region'];
+    expect(closestName('jsno', known)).toBe('json');
+    expect(closestName('ndjsn', known)).toBe('ndjson');
+    expect(closestName('x', known)).toBeNull();
+    expect(closestName('colour', known)).toBeNull();
   });
 
   it.each([

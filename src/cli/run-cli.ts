@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { basename } from 'node:path';
 import { version } from '../../package.json';
 import type { AuditResult } from '../core/audit/result';
+import type { InputBytes } from '../core/intake/input-bytes';
 import { InputError } from '../core/intake/input-error';
 import { PICKED_FILE_MAX_BYTES } from '../core/intake/limits';
 import type { IntakePlatform } from '../core/intake/platform';
@@ -18,6 +20,7 @@ import { trimCell } from '../core/intake/trim';
 import { csvExportFile } from '../core/results/csv-export';
 import { reportFile } from '../core/results/html-report';
 import type { OutputFile } from '../core/results/output-file';
+import { type RunScope, runScope, type ScopeBaseline } from '../core/results/scope';
 import { DECISIONS_FILE_MAX_BYTES, type Decisions, DecisionsFileError, isDecided } from '../core/review/decisions';
 import { readDecisionsBytes } from '../core/review/decisions-reader';
 import { findingFingerprint } from '../core/review/fingerprint';
@@ -27,13 +30,22 @@ import { RUN_FAILED_PREFIX } from '../core/tool/controller';
 import {
   type Analyser,
   type ChoicesByOption,
+  type InputSpec,
   REGION_CHOICE,
   SWITCH_ON,
   type ToolDefinition,
 } from '../core/tool/definition';
 import { noticeText, type ReadingNotice, readingNotices, tableNotices } from '../core/tool/reading-notices';
 import { readSampleTable, readSampleTables } from '../core/tool/samples';
-import { type AuditCommand, type ColumnOverride, parseCliArgs, type ReadCommand, UsageError, wantsDebug } from './args';
+import {
+  type AuditCommand,
+  type ColumnOverride,
+  helpHint,
+  parseCliArgs,
+  type ReadCommand,
+  UsageError,
+  wantsDebug,
+} from './args';
 import { cellsJson } from './cells-json';
 import {
   alsoOtherOutput,
@@ -47,7 +59,7 @@ import {
   pathSentence,
 } from './cli-error';
 import { type CliIo, type PathInfo, STDIN_PATH } from './io';
-import { auditJsonChunks, tableJson } from './json-output';
+import { type AuditJsonContext, auditJsonChunks, findingLines, type RecordNames, tableJson } from './json-output';
 import { PROGRESS_MIN_BYTES, PROGRESS_MIN_ROWS, Progress } from './progress';
 import { type ServeHandler, serveWith } from './serve';
 import { auditSummary, tableSummary } from './summary';
@@ -64,6 +76,8 @@ export interface CliContext {
   readonly serve?: ServeHandler | undefined;
   /** What the host lends the file intake to read faster; without it the intake does it all itself. */
   readonly intake?: IntakePlatform | undefined;
+  /** How the tool names its records in documents for scripts; without it members carry their row alone. */
+  readonly records?: ((tables: Tables, choices: ChoicesByOption) => RecordNames | null) | undefined;
 }
 
 /** A failure of the analyser that is not the user's to fix; keeps the original for --debug. */
@@ -77,6 +91,16 @@ type Tables = Record<string, LoadedTable>;
 
 /** How a table read from standard input is named in the outputs. */
 const STDIN_NAME = 'standard input';
+const STDOUT_NAME = 'standard output';
+
+/** Waits for standard output to take what was written; a failure to write it is a sentence. */
+async function drained(io: CliIo): Promise<void> {
+  try {
+    await io.stdout.drained();
+  } catch (error) {
+    throw fileProblem('write', STDOUT_NAME, error);
+  }
+}
 
 /** An input checked before anything is read: its path and what the file system says of it. */
 interface Input {
@@ -124,17 +148,39 @@ function tableName(path: string): string {
   return path === STDIN_PATH ? STDIN_NAME : basename(path);
 }
 
+function bytesOf(bytes: Uint8Array): InputBytes {
+  return { size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
+}
+
+/**
+ * A refusal of the intake names the file, after `role` (the input slot's title) when the
+ * command takes more than one kind of file.
+ */
+function namingFile<T>(input: Input, role: string | null, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (!isInputError(error)) throw error;
+    const file = input.path === STDIN_PATH ? STDIN_NAME : input.path;
+    throw new CliError(`${role === null ? '' : `${role} `}${file}: ${error.message}`);
+  }
+}
+
+/** Reads a table; `digest` hears what its bytes were. A refusal names the file. */
 function loadFile(
   context: CliContext,
   input: Input,
   progress: Progress,
   header: HeaderChoice,
-  sheet: string | null = null,
+  sheet: string | null,
+  role: string | null,
+  digest?: (bytes: InputBytes) => void,
 ): LoadedTable {
-  return readInput(context, input, progress, { header, sheet: sheet ?? undefined }, readTableFile);
+  const options = { header, sheet: sheet ?? undefined };
+  return namingFile(input, role, () => readInput(context, input, progress, options, readTableFile, digest));
 }
 
-/** Reads an input with `reader`, after the checks every input gets. */
+/** Reads an input with `reader`, after the checks every input gets; `digest` hears what its bytes were. */
 function readInput<T>(
   context: CliContext,
   input: Input,
@@ -148,6 +194,7 @@ function readInput<T>(
     platform: IntakePlatform | undefined,
     options: ReadOptions,
   ) => T,
+  digest?: (bytes: InputBytes) => void,
 ): T {
   const { path, info } = input;
   // A regular file's stated size refuses it without loading it; the read itself stops one
@@ -165,7 +212,8 @@ function readInput<T>(
   const name = tableName(path);
   if (options.sheet !== undefined && !isWorkbookFile(bytes, name))
     throw new CliError(`--sheet names a sheet of a workbook; ${name} is not one.`);
-  // The intake's sentence is printed as it stands, like every other front end shows it.
+  digest?.(bytesOf(bytes));
+  // The intake's sentence is printed as it stands after the file's name.
   return reader(bytes, name, PICKED_FILE_MAX_BYTES, progress.fraction, context.intake, options);
 }
 
@@ -230,8 +278,8 @@ function choicesLine(tool: ToolDefinition, choices: ChoicesByOption, paint: Pain
   return `${paint('dim', `Columns: ${parts.join(' ')}`)}\n`;
 }
 
-/** The decisions file, checked as it is read and before the audit runs; a bad one stops the command. */
-function loadDecisions(context: CliContext, input: Input): Decisions {
+/** The decisions file, checked as it is read and before the audit runs, and what its bytes were; a bad one stops the command. */
+function loadDecisions(context: CliContext, input: Input): { decisions: Decisions; bytes: InputBytes } {
   const { path, info } = input;
   const tooLarge = () => new CliError(`${path}: ${tooLargeMessage(DECISIONS_FILE_MAX_BYTES)}`);
   if (info.kind === 'file' && info.size > DECISIONS_FILE_MAX_BYTES) throw tooLarge();
@@ -242,11 +290,19 @@ function loadDecisions(context: CliContext, input: Input): Decisions {
     throw fileProblem('read', path, error);
   }
   try {
-    return readDecisionsBytes(bytes);
+    return { decisions: readDecisionsBytes(bytes), bytes: bytesOf(bytes) };
   } catch (error) {
     if (error instanceof DecisionsFileError) throw new CliError(`${path}: ${error.message}`);
     throw error;
   }
+}
+
+function baselineOf(
+  baseline: { decisions: Decisions; bytes: InputBytes } | null,
+  path: string | null,
+): ScopeBaseline | null {
+  if (baseline === null || path === null) return null;
+  return { name: tableName(path), sha256: baseline.bytes.sha256, decided: baseline.decisions.size };
 }
 
 /** With --new-only, the findings left undecided; otherwise the result as it is. */
@@ -264,18 +320,37 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
   // The decisions file counts as an input, so no output may overwrite it.
   const inputs = inspectInputs(context, command.decisions === null ? paths : [...paths, command.decisions]);
   checkOutputs(context, command, inputs);
-  const decisions = command.decisions === null ? null : loadDecisions(context, inputs[paths.length] as Input);
+  const baseline = command.decisions === null ? null : loadDecisions(context, inputs[paths.length] as Input);
+  const decisions = baseline?.decisions ?? null;
   const tables: Tables = {};
-  if (command.sample) Object.assign(tables, readSampleTables(tool));
-  else {
+  const bytes: Record<string, InputBytes> = {};
+  const sampleBytes = (input: InputSpec) => bytesOf(new TextEncoder().encode(input.sampleCsv));
+  if (command.sample) {
+    Object.assign(tables, readSampleTables(tool));
+    for (const input of tool.inputs) if (Object.hasOwn(tables, input.id)) bytes[input.id] = sampleBytes(input);
+  } else {
     for (const [i, slot] of slots.entries()) {
       const first = slot === tool.inputs[0]?.id;
       const header = headerChoice(tool, slot, first ? command.headerRow : null);
-      tables[slot] = loadFile(context, inputs[i] as Input, progress, header, first ? command.sheet : null);
+      const title = tool.inputs.find((spec) => spec.id === slot)?.title ?? slot;
+      tables[slot] = loadFile(
+        context,
+        inputs[i] as Input,
+        progress,
+        header,
+        first ? command.sheet : null,
+        title,
+        (read) => {
+          bytes[slot] = read;
+        },
+      );
     }
   }
-  for (const input of tool.inputs)
-    if (command.slotSamples.includes(input.id)) tables[input.id] = readSampleTable(input);
+  for (const input of tool.inputs) {
+    if (!command.slotSamples.includes(input.id)) continue;
+    tables[input.id] = readSampleTable(input);
+    bytes[input.id] = sampleBytes(input);
+  }
   progress.clear();
   const choices = applyOverrides(tool, tables, autoPickColumns(tool, tables, emptyChoices(tool)), command.columns);
   for (const key of command.switches) choices[key] = SWITCH_ON;
@@ -287,6 +362,13 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
   progress.clear();
   const notices = readingNotices(tool, tables, choices);
   tellNotices(context, notices);
+  const decisionsPath = command.decisions;
+  const scope: RunScope = runScope(tool, tables, choices, {
+    bytes,
+    version,
+    date: io.now(),
+    baseline: baselineOf(baseline, decisionsPath),
+  });
 
   if (command.csv !== null) {
     const table = result.resultTables[0];
@@ -295,13 +377,26 @@ async function runAudit(context: CliContext, command: AuditCommand, progress: Pr
     await writeOutput(context, command.csv, csvExportFile(table, tool.id, review));
   }
   if (command.report !== null) {
-    await writeOutput(context, command.report, reportFile(result, tool, io.now(), context.webDomain, decisions));
+    await writeOutput(context, command.report, reportFile(result, tool, io.now(), context.webDomain, decisions, scope));
   }
 
   const shown = decisions !== null && command.newOnly ? undecidedOnly(result, decisions) : result;
-  if (command.json) {
-    for (const chunk of auditJsonChunks(shown, choices, tool, decisions, notices)) io.stdout.write(chunk);
-    io.stdout.write('\n');
+  if (command.json || command.ndjson) {
+    const json: AuditJsonContext = {
+      choices,
+      tool,
+      decisions,
+      version,
+      scope,
+      records: context.records?.(tables, choices) ?? null,
+      notices,
+    };
+    // Piece by piece, each taken before the next is made: a pipe read slowly holds one piece.
+    for (const chunk of command.ndjson ? findingLines(shown, json) : auditJsonChunks(shown, json)) {
+      io.stdout.write(chunk);
+      await drained(io);
+    }
+    if (!command.ndjson) io.stdout.write('\n');
     return;
   }
   const paint = paintFor(io.stdout, io.env);
@@ -322,19 +417,16 @@ function runRead(context: CliContext, command: ReadCommand, progress: Progress):
   const slot = tool.inputs[0]?.id ?? '';
   const header = headerChoice(tool, slot, command.headerRow);
   if (!command.json) {
-    const table = loadFile(context, input as Input, progress, header, command.sheet);
+    const table = loadFile(context, input as Input, progress, header, command.sheet, null);
     progress.clear();
     tellNotices(context, tableNotices(slot, table));
     io.stdout.write(tableSummary(table, paintFor(io.stdout, io.env)));
     return;
   }
   // Delimited text goes from its cells straight into the JSON.
-  const read = readInput(
-    context,
-    input as Input,
-    progress,
-    { header, sheet: command.sheet ?? undefined },
-    readTableFileCells,
+  const options = { header, sheet: command.sheet ?? undefined };
+  const read = namingFile(input as Input, null, () =>
+    readInput(context, input as Input, progress, options, readTableFileCells),
   );
   progress.clear();
   const notices = tableNotices(slot, read);
@@ -348,7 +440,7 @@ function failureStatus(context: CliContext, error: unknown, debug: boolean): num
   const { stderr } = context.io;
   // Messages quote file names and cells, so they are escaped like everything else shown.
   if (error instanceof UsageError) {
-    stderr.write(`tallyfen: ${printable(error.message)}\n\n${usageText(context.tool)}`);
+    stderr.write(`tallyfen: ${printable(error.message)}\n${helpHint(error.topic)}\n`);
     return 2;
   }
   if (error instanceof CliError || isInputError(error) || isAnalysisError(error)) {
@@ -374,6 +466,7 @@ export async function runCli(args: readonly string[], context: CliContext): Prom
     else if (command.kind === 'serve') await serveWith(context.serve, command);
     else if (command.kind === 'audit') await runAudit(context, command, progress);
     else runRead(context, command, progress);
+    await drained(context.io);
     return 0;
   } catch (error) {
     progress.clear();

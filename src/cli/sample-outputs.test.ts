@@ -36,7 +36,7 @@ describe('outputs of the vendor sample alone', () => {
     expect(csv.replaceAll('\r\n', '')).not.toMatch(/[\r\n]/);
   });
 
-  it('reports five findings, two high then three medium, with empty amounts, and the table of four', async () => {
+  it('reports five findings, two high then three medium, without amounts, and the table of four', async () => {
     const { html } = await outputsOf(['audit', 'sample-vendors.csv']);
     expect(html).toContain('<small>Generated 2025-03-05 · files analysed on this device</small>');
     expect(html).toContain('<h2>Findings (5)</h2>');
@@ -48,8 +48,9 @@ describe('outputs of the vendor sample alone', () => {
       ['medium', 'medium'],
       ['medium', 'medium'],
     ]);
-    const amounts = [...html.matchAll(/<tr><td class="\w+">.*?<\/tr>/g)].map((m) => m[0].endsWith('<td></td></tr>'));
-    expect(amounts).toEqual([true, true, true, true, true]);
+    // No finding has an amount, so the findings have no Amount column.
+    expect(html).toContain('<tr><th>Severity</th><th>Finding</th><th>Detail</th></tr>');
+    expect(html).not.toContain('Amount');
     expect(html).toContain(
       '<h2>Vendors with issues (4)</h2><table><tr><th>Vendor</th><th>Issues</th><th>Details</th></tr>',
     );

@@ -1,12 +1,12 @@
 // The app's server, asked the way a browser asks and the way an attacker would.
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
+import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memoryIo } from '../../test/support/memory-io';
-import { type AppServer, startAppServer } from './app-server';
+import { type AppServer, SERVE_MAX_CONNECTIONS, startAppServer } from './app-server';
 import { serveApp } from './serve';
 
 const PAGE = '<!doctype html><title>Tallyfen</title>';
@@ -62,6 +62,20 @@ describe('the app server', () => {
     server = await startAppServer(app, 0);
   });
   afterAll(() => server.close());
+
+  it('closes connections past its cap at once, and answers again once they are gone', async () => {
+    const { port } = new URL(server.url);
+    const open = (): Promise<Socket> =>
+      new Promise((done) => {
+        const socket = connect(Number(port), '127.0.0.1', () => done(socket));
+      });
+    const held = await Promise.all(Array.from({ length: SERVE_MAX_CONNECTIONS }, open));
+    const extra = await open();
+    await new Promise((closed) => extra.once('close', closed));
+    for (const socket of held) socket.destroy();
+    await new Promise((settled) => setTimeout(settled, 50));
+    expect((await ask(server.url, '/')).status).toBe(200);
+  });
 
   it('answers on 127.0.0.1 at a free port', () => {
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);

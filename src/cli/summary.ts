@@ -47,20 +47,36 @@ function decisionMark(finding: Finding, decisions: Decisions | null, paint: Pain
   return `  ${paint('dim', `[${reviewStateWord(decision.state)}${note}]`)}`;
 }
 
+function findingLine(finding: Finding, paint: Paint, decisions: Decisions | null): string {
+  const amount = finding.amount ? ` [${printable(finding.amount)}]` : '';
+  const mark = decisionMark(finding, decisions, paint);
+  return `${printable(finding.title)}${amount}: ${printable(screenText(finding.detail))}${mark}\n`;
+}
+
+/**
+ * Info findings, such as a cap that left pairs unlisted, at the top: ranked last, they would
+ * fall past the findings the summary shows exactly when a cap is reached.
+ */
+function notesText(findings: readonly Finding[], paint: Paint, decisions: Decisions | null): string {
+  let text = '';
+  for (let i = findings.length - 1; i >= 0 && (findings[i] as Finding).severity === 'info'; i--) {
+    text = `  ${paint(SEVERITY_COLOURS.info, 'Info')} ${findingLine(findings[i] as Finding, paint, decisions)}${text}`;
+  }
+  return text;
+}
+
 function findingsText(findings: readonly Finding[], paint: Paint, decisions: Decisions | null): string {
   if (findings.length === 0) return '';
   const shown = findings.slice(0, SUMMARY_FINDING_LIMIT);
   let text = `\n${paint('bold', `Findings (${findings.length})`)}\n`;
+  // Info findings stand at the top.
   for (const severity of SEVERITIES) {
+    if (severity === 'info') continue;
     const ofSeverity = shown.filter((finding) => finding.severity === severity);
     if (ofSeverity.length === 0) continue;
     const total = findings.reduce((count, finding) => count + (finding.severity === severity ? 1 : 0), 0);
     text += `  ${paint(SEVERITY_COLOURS[severity], `${capitalised(severity)} (${total})`)}\n`;
-    for (const finding of ofSeverity) {
-      const amount = finding.amount ? ` [${printable(finding.amount)}]` : '';
-      const mark = decisionMark(finding, decisions, paint);
-      text += `    ${printable(finding.title)}${amount}: ${printable(screenText(finding.detail))}${mark}\n`;
-    }
+    for (const finding of ofSeverity) text += `    ${findingLine(finding, paint, decisions)}`;
   }
   if (findings.length > shown.length) {
     text += `  … and ${findings.length - shown.length} more; --report OUT lists every finding.\n`;
@@ -91,6 +107,7 @@ function tableText(table: ResultTable, paint: Paint): string {
 export function auditSummary(result: AuditResult, paint: Paint, decisions: Decisions | null = null): string {
   let text = metricsLine(result, paint);
   text += `\n${paint('bold', printable(result.headline))}\n`;
+  text += notesText(result.findings, paint, decisions);
   text += findingsText(result.findings, paint, decisions);
   for (const table of result.resultTables) text += tableText(table, paint);
   return text;

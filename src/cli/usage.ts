@@ -67,6 +67,7 @@ function auditHelp(tool: ToolDefinition): CommandHelp {
   }
   options += line('--region CC', 'read phones written without a country code as in country CC');
   options += line('--json', 'print one JSON document instead of the summary');
+  options += line('--ndjson', 'print the findings one JSON document a line instead of the summary');
   options += line('--csv OUT', 'write the table of flagged rows as CSV');
   options += line('--report OUT', 'write the printable HTML report');
   options += line('--decisions FILE', 'apply a review decisions file exported by the app');

@@ -5,12 +5,16 @@ export interface CapturedStream extends OutputStream {
   readonly text: () => string;
 }
 
-function captured(isTTY: boolean): CapturedStream {
+function captured(isTTY: boolean, failure?: string): CapturedStream {
   const parts: string[] = [];
   const utf8 = new TextDecoder();
+  const drained = async () => {
+    if (failure !== undefined) throw fsError(failure, 'write');
+  };
   return {
     write: (text) => void parts.push(typeof text === 'string' ? text : utf8.decode(text)),
     isTTY,
+    drained,
     text: () => parts.join(''),
   };
 }
@@ -32,6 +36,8 @@ export interface MemoryIoOptions {
   /** The platform error code each path's write fails with. */
   readonly writeErrors?: Readonly<Record<string, string>>;
   readonly stdoutTTY?: boolean;
+  /** The platform error code writing standard output fails with. */
+  readonly stdoutError?: string;
   readonly stderrTTY?: boolean;
   readonly env?: Readonly<Record<string, string>>;
   readonly now?: Date;
@@ -93,7 +99,7 @@ export function memoryIo(options: MemoryIoOptions = {}): MemoryIo {
     },
   };
   return {
-    stdout: captured(options.stdoutTTY ?? false),
+    stdout: captured(options.stdoutTTY ?? false, options.stdoutError),
     stderr: captured(options.stderrTTY ?? false),
     files,
     env: options.env ?? {},

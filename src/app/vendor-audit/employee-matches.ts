@@ -81,6 +81,8 @@ export function findEmployeeMatches(
       const employee = employeeLabel(staff, staff.rows[employeeRow] as TableRow);
       findings.push({
         ...employeeMatch(issues, vendor, labels[vendor] as string, employee, column),
+        rule,
+        value: key,
         rows: [vendor],
         evidence: { value: cell, related: { input: STAFF_SLOT, rows: [employeeRow] } },
         fingerprint: subjectFingerprint({ rule, values: [key], members: [identities[vendor] as string, employee] }),

@@ -1,6 +1,6 @@
 import type { Finding } from '../../core/audit/result';
 import { subjectFingerprint } from '../../core/review/fingerprint';
-import { addIssue, type IssuesByVendor } from './issues';
+import { type IssuesByVendor, PairIssues } from './issues';
 import {
   COUNTED_PAIR_LIMIT,
   type KeyPair,
@@ -37,11 +37,28 @@ export function findKeyPairsByDefinition(keys: readonly string[]): KeyPair[] {
 export const findPairsByDefinition: KeyPairFinder = (groups, listLimit) =>
   tallyKeyPairs(groups, findKeyPairsByDefinition(groups.keys), listLimit);
 
-/** What the info finding says when not every pair is listed; the text never depends on how far a stopped count got. */
+/**
+ * What the info finding says when not every pair is listed: the listed ones are the most
+ * similar, or past the count's limit the identical names and then the first pairs. The text
+ * never depends on how far a stopped count got.
+ */
 function unlistedPairsText(listed: number, total: number): string {
-  const counted = total > COUNTED_PAIR_LIMIT ? `more than ${COUNTED_PAIR_LIMIT}` : String(total);
-  return `Only the first ${listed} of ${counted} look-alike pairs are listed. Merge or rename the repeated names and run again.`;
+  // Past the count's limit not every pair is seen: identical names come first, then row order.
+  const stopped = total > COUNTED_PAIR_LIMIT;
+  const counted = stopped ? `more than ${COUNTED_PAIR_LIMIT}` : String(total);
+  const more = stopped ? `more than ${COUNTED_PAIR_LIMIT - listed}` : String(total - listed);
+  const which = stopped ? `first ${listed}` : `${listed} most similar`;
+  return (
+    `The ${which} of ${counted} look-alike pairs are listed, identical names first; ${more} more are not. ` +
+    'The CSV and JSON of a narrower run list them: audit a part of the master, or merge or rename the repeated names.'
+  );
 }
+
+const LOOK_ALIKE_RULE = 'look-alike-name';
+const OVERFLOW_RULE = 'look-alike-overflow';
+
+/** The start of a vendor's issue for each name it looks like. */
+export const LOOKS_LIKE = 'Name looks like ';
 
 /** The info finding of a name rule that lists only the first `listed` of its `total` pairs. */
 export function unlistedPairsFinding(listed: number, total: number): Finding {
@@ -64,30 +81,34 @@ export async function findLookAlikeNames(
   const groups = groupNameKeys(nameKeys);
   const found = await finder(groups, limit);
   const findings: Finding[] = [];
+  const pairIssues = new PairIssues(issues, LOOKS_LIKE);
   forEachListedPair(groups, found, (k, m, similarity) => {
     const labelK = labels[k] as string;
     const labelM = labels[m] as string;
-    addIssue(issues, k, `Name looks like ${labelM}`);
-    addIssue(issues, m, `Name looks like ${labelK}`);
+    pairIssues.add(k, labelM);
+    pairIssues.add(m, labelK);
     findings.push({
       severity: 'medium',
       title: 'Possible duplicate vendor',
       detail: `${labelK} ≈ ${labelM} (${Math.round(similarity * 100)}% similar)`,
+      rule: LOOK_ALIKE_RULE,
       rows: [k, m],
       evidence: { compared: [names[k] as string, names[m] as string], similarity, reason: SPELLED_ALIKE },
       fingerprint: subjectFingerprint({
-        rule: 'look-alike-name',
+        rule: LOOK_ALIKE_RULE,
         values: [nameKeys[k] as string, nameKeys[m] as string],
         members: [identities[k] as string, identities[m] as string],
       }),
     });
   });
+  pairIssues.finish();
   const { total } = found;
   if (total > limit) {
     const unlisted = unlistedPairsFinding(limit, total);
     findings.push({
       ...unlisted,
-      fingerprint: subjectFingerprint({ rule: 'look-alike-overflow', values: [unlisted.detail], members: [] }),
+      rule: OVERFLOW_RULE,
+      fingerprint: subjectFingerprint({ rule: OVERFLOW_RULE, values: [unlisted.detail], members: [] }),
     });
   }
   return findings;

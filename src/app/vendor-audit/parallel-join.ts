@@ -2,7 +2,14 @@ import type { StartThread } from '../../core/workers/calls';
 import { runParts } from '../../core/workers/parts';
 import type { KeyPairFinder } from './look-alike-pair';
 import { mergeTallies } from './look-alike-pairs';
-import { type AllocateBuffer, buildJoinIndex, findKeyPairsByJoin, probeJoinIndex, runJoin } from './similarity-join';
+import {
+  type AllocateBuffer,
+  buildJoinIndex,
+  findKeyPairsByJoin,
+  probeJoinIndex,
+  rankingOf,
+  runJoin,
+} from './similarity-join';
 
 /**
  * A part needs about this many keys of its own to earn the start of its worker; fewer than
@@ -37,6 +44,6 @@ export function createParallelKeyPairFinder(
     if (parts < 2) return findKeyPairsByJoin(groups, listLimit);
     const index = buildJoinIndex(groups, listLimit, indexBuffer);
     const results = await runJoin(index, parts, (job, count) => runParts(start, probeJoinIndex, job, count));
-    return mergeTallies(results, listLimit);
+    return mergeTallies(results, groups, listLimit, rankingOf(results));
   };
 }

@@ -2,7 +2,7 @@ import type { Finding, Severity } from '../../core/audit/result';
 import { cellAt, columnPosition, type LoadedTable, type TableRow } from '../../core/intake/table';
 import { subjectFingerprint } from '../../core/review/fingerprint';
 import type { VendorColumns } from './columns';
-import { addIssue, type IssuesByVendor } from './issues';
+import { addIssue, countedIssue, type IssuesByVendor, NAMED_VENDORS_MAX } from './issues';
 import { addressKey, compactKey, numberKey } from './match-keys';
 
 interface SharedValueCheck {
@@ -26,7 +26,7 @@ export const MIN_KEY_LENGTH = 4;
  * Groups up to this size name every other member in each member's issue; larger ones give the
  * count instead, so a placeholder shared by thousands of vendors costs one short text for all.
  */
-export const SHARED_GROUP_NAMED_MAX = 21;
+export const SHARED_GROUP_NAMED_MAX = NAMED_VENDORS_MAX;
 
 interface KeyGroup {
   readonly key: string;
@@ -59,7 +59,7 @@ export function addGroupIssues(
 ) {
   const prefix = `Shares ${word} with `;
   if (group.length > SHARED_GROUP_NAMED_MAX) {
-    const counted = `${prefix}${group.length - 1} other vendors`;
+    const counted = countedIssue(prefix, group.length - 1);
     for (const vendor of group) addIssue(issues, vendor, counted);
     return;
   }
@@ -89,6 +89,7 @@ export function findSharedValues(
     // A number a spreadsheet rounded groups with nothing: `findRoundedNumbers` names it instead.
     const keyOf = column === columns.address ? addressKey : check.column === 'email' ? compactKey : numberKey;
     const position = columnPosition(vendors, column);
+    const rule = `shared-${check.column}`;
     for (const { key, members } of groupByKey(vendors, column, keyOf)) {
       addGroupIssues(members, check.word, labels, issues);
       findings.push({
@@ -96,10 +97,12 @@ export function findSharedValues(
         title: `${members.length} vendors share one ${check.word}`,
         kind: `Shared ${check.word}`,
         detail: members.map((vendor) => labels[vendor]).join(' · '),
+        rule,
+        value: key,
         rows: members,
         evidence: { value: cellAt(vendors.rows[members[0] as number] as TableRow, position) },
         fingerprint: subjectFingerprint({
-          rule: `shared-${check.column}`,
+          rule,
           values: [key],
           members: members.map((vendor) => identities[vendor] as string),
         }),

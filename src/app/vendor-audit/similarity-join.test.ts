@@ -20,7 +20,7 @@ function joinedPairs(keys: readonly string[], parts = 1): KeyPair[] {
   const index = buildJoinIndex(groups, everyPair);
   const results = Array.from({ length: parts }, (_, part) => probeJoinIndex(index, part, parts));
   expect(results.some((result) => result.stopped)).toBe(false);
-  const { pairs, total } = mergeTallies(results, everyPair);
+  const { pairs, total } = mergeTallies(results, groups, everyPair);
   const found: KeyPair[] = [];
   for (let i = 0; i < pairs.length; i += 3) {
     found.push({ a: pairs[i] as number, b: pairs[i + 1] as number, distance: pairs[i + 2] as number });

@@ -13,7 +13,7 @@ import {
   lookAlikeBound,
   type NameGroups,
 } from './look-alike-pair';
-import { mergeTallies, PairTally } from './look-alike-pairs';
+import { keyLengths, mergeTallies, type PairRanking, PairTally } from './look-alike-pairs';
 import { QGramFilter } from './qgram-filter';
 
 // Exact similarity join of distinct name keys without comparing every pair.
@@ -32,10 +32,9 @@ import { QGramFilter } from './qgram-filter';
 // would grow with the square of the keys; these variants are shared only by keys one edit
 // apart, so there the candidates follow the pairs.
 //
-// Keys are probed in group order and each probe finds the partners numbered after it, so that
-// after the probes of groups 0 … g every vendor pair whose smaller vendor comes before group
-// g + 1's first member is known: the join stops once the list of first pairs is settled and
-// the count has passed its limit, whatever number of pairs there are in all.
+// The list keeps the most similar pairs. Once the count has passed its limit a second pass
+// lists identical names first and then the first pairs in (k, m) order, which it can stop
+// early, since seeing every pair of such a master would take minutes.
 //
 // Keys of thousands of characters would make t² window lookups each; the few there can be
 // (the intake's byte limit bounds them) meet each other directly, after the length and the
@@ -424,8 +423,10 @@ function segmentCounts(bounds: Int32Array, shortLength: number, segmentLimit: nu
 
 /** What one part of the join found: its share of the vendor pairs, and its effort. */
 export interface JoinPartResult extends LookAlikePairs {
-  /** The count passed its limit before the part had probed all its keys: its list is not the first pairs. */
+  /** The count passed its limit before the part had probed all its keys: its list is not the strongest pairs. */
   readonly stopped: boolean;
+  /** How its list was chosen: by similarity, or, listing only, identical names first. */
+  readonly ranking: PairRanking;
   readonly probes: number;
   /** Keys met in the posting tables, counted once for each segment or variant shared with the probe. */
   readonly candidates: number;
@@ -761,13 +762,15 @@ export interface JoinIndex {
   /** The groups' members, for the tally of vendor pairs. */
   readonly memberStart: Int32Array;
   readonly members: Int32Array;
+  /** Per key, its length: with a pair's distance, its similarity, which ranks the pairs listed. */
+  readonly keyLengths: Int32Array;
   readonly vendors: number;
   readonly listLimit: number;
   /** Pairs counted by all parts so far, where the parts share the index; each part's own count otherwise. */
   readonly counted: Int32Array;
   /** The keys by length, then number: the order of the probes that count. */
   readonly byLength: Int32Array;
-  /** Only list the first pairs: their count is known to pass its limit. */
+  /** Only list the strongest pairs: their count is known to pass its limit. */
   readonly listOnly: boolean;
 }
 
@@ -871,12 +874,19 @@ export function buildJoinIndex(
     endRun,
     memberStart: groups.memberStart,
     members: groups.members,
+    keyLengths: keyLengthsIn(groups, allocate),
     vendors: groups.groupOf.length,
     listLimit,
     counted: new Int32Array(allocate(4)),
     byLength: byLength(all, allocate),
     listOnly: false,
   };
+}
+
+function keyLengthsIn(groups: NameGroups, allocate: AllocateBuffer): Int32Array {
+  const lengths = new Int32Array(allocate(groups.keys.length * 4));
+  lengths.set(keyLengths(groups));
+  return lengths;
 }
 
 function byLength(set: KeySet, allocate: AllocateBuffer): Int32Array {
@@ -1225,20 +1235,23 @@ function probeNeighbourhoods(
 /**
  * The pairs found by the probes of one part: the keys are dealt to `parts` parts in turn, and
  * the union over all parts is every qualifying pair, each exactly once; the part's tally keeps
- * the first of their vendor pairs and counts them.
+ * the strongest of their vendor pairs and counts them.
  *
  * First the probes go by length and each finds its longer partners (and its later ones of its
  * own length), which reads half the postings; that part is done when it has probed all its keys
- * or the count has passed its limit (`stopped`). Then the first pairs are not known yet, and
- * the index `forListOnly` lists them: the probes go in key order, each finding its later
- * partners of any length, and stop as soon as no later probe can change the list.
+ * or the count has passed its limit (`stopped`). Then the index `forListOnly` lists identical
+ * names first and then the first pairs: every group's identical names, then, while they leave
+ * room, the probes in key order, each finding its later partners of any length, stopping as
+ * soon as no later probe can change the list.
  */
 export function probeJoinIndex(index: JoinIndex, part: number, parts: number): JoinPartResult {
   const { all, startStemOf, endStemOf, startSets, endSets, startLocal, endLocal, startRun, endRun } = index;
   const { bothStemOf, bothSets, bothLocal, bothRun, bothNeighbourhoods, endSkip } = index;
   const { counted, members, memberStart, byLength, listOnly } = index;
   const n = all.count;
-  const tally = new PairTally(memberStart, members, index.vendors, index.listLimit);
+  // Listing only, not every pair is seen: identical names first, then the first pairs.
+  const ranking = listOnly ? 'identical-first' : 'similarity';
+  const tally = new PairTally(memberStart, members, index.vendors, index.listLimit, index.keyLengths, ranking);
   const scratch = new ProbeScratch(index);
   if (listOnly) tally.saturate();
   let reported = 0;
@@ -1251,11 +1264,15 @@ export function probeJoinIndex(index: JoinIndex, part: number, parts: number): J
   const inStart = { startStemOf, endStemOf: bothStemOf, sameStart: -1, sameEnd: -1 };
   const inEnd = { startStemOf, endStemOf, sameStart: -1, sameEnd: -1 };
   const inBoth = { startStemOf, endStemOf, sameStart: -1, sameEnd: -1 };
+  // Listing only, the identical names come first: a list they fill needs no probe at all.
+  if (listOnly) for (let rank = part; rank < n; rank += parts) tally.addGroup(rank);
 
   for (let rank = part; rank < n; rank += parts) {
+    // No pair a later probe finds can enter the list: its smaller vendor is this group's first or later.
+    if (listOnly && tally.listClosedFrom(members[memberStart[rank] as number] as number)) break;
     const s = listOnly ? rank : (byLength[rank] as number);
     probes++;
-    tally.addGroup(s);
+    if (!listOnly) tally.addGroup(s);
     const startStem = startStemOf[s] as number;
     const endStem = endStemOf[s] as number;
     // Its own start stem's keys lie together in the posting order; so do its own end stem's
@@ -1290,11 +1307,7 @@ export function probeJoinIndex(index: JoinIndex, part: number, parts: number): J
       probeSet(set, endLocal[s] as number, s, inEnd, listOnly, from, to, scratch, tally);
     }
 
-    if (listOnly) {
-      const next = rank + parts;
-      if (next >= n || tally.listClosedFrom(members[memberStart[next] as number] as number)) break;
-      continue;
-    }
+    if (listOnly) continue;
     // Share the count, and stop once it has passed its limit.
     const added = tally.count - reported;
     if (added > 0) {
@@ -1308,6 +1321,7 @@ export function probeJoinIndex(index: JoinIndex, part: number, parts: number): J
   }
   return {
     ...tally.takeResult(),
+    ranking,
     stopped,
     probes,
     candidates: scratch.candidates,
@@ -1315,13 +1329,18 @@ export function probeJoinIndex(index: JoinIndex, part: number, parts: number): J
   };
 }
 
-/** The index, set to list the first pairs once the count is known to pass its limit. */
+/** How the parts' lists were chosen, the same for all of them. */
+export function rankingOf(results: readonly JoinPartResult[]): PairRanking {
+  return results[0]?.ranking ?? 'similarity';
+}
+
+/** The index, set to list the strongest pairs once the count is known to pass its limit. */
 export function forListOnly(index: JoinIndex): JoinIndex {
   return { ...index, listOnly: true };
 }
 
 /**
- * Runs the join of `index` in `parts` parts through `run`, and again to list the first pairs
+ * Runs the join of `index` in `parts` parts through `run`, and again to list the strongest pairs
  * when a part stopped counting: the pairs of all parts, and their effort.
  */
 export async function runJoin(
@@ -1343,6 +1362,7 @@ export function joinParts(groups: NameGroups, listLimit: number, parts: number):
 
 /** The exact similarity join on this thread. */
 export const findKeyPairsByJoin: KeyPairFinder = async (groups, listLimit) => {
-  const { pairs, total } = mergeTallies(await joinParts(groups, listLimit, 1), listLimit);
+  const results = await joinParts(groups, listLimit, 1);
+  const { pairs, total } = mergeTallies(results, groups, listLimit, rankingOf(results));
   return { pairs, total };
 };

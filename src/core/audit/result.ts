@@ -22,6 +22,10 @@ export interface Finding {
    * (a count, a vendor); a finding without one is of the kind its title names. Not output.
    */
   readonly kind?: string;
+  /** The stable code of the rule that raised it, such as `shared-bank`, for scripts; not shown. */
+  readonly rule?: string;
+  /** The normalised value the finding's records share, where they share one; not shown. */
+  readonly value?: string;
   /** Names the finding across runs, for review decisions; not part of any output. */
   readonly fingerprint?: string;
   /** Positions of the input rows it is about, so a result table can tell its rows' findings; not output. */

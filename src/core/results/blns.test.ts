@@ -10,8 +10,9 @@ const names: readonly string[] = naughtyStrings;
 
 // Every tag the page is made of; anything else starting with '<' would be markup from a value.
 const TAG =
-  /<(\/?)(!DOCTYPE html|html|head|meta charset="utf-8"|title|style|body|h1|h2|small|div(?: class="[mc]")?|b|p|table|tr|th|td(?: class="(?:high|medium|low|info)")?)>/g;
+  /<(\/?)(!DOCTYPE html|html|head|meta charset="utf-8"|title|style|body|h1|h2|small|div(?: class="[mc]")?|b|p|table(?: class="p")?|colgroup|col style="width:\d+%"|tr|th|td(?: class="(?:high|medium|low|info)")?)>/g;
 const VOID = new Set(['!DOCTYPE html', 'meta charset="utf-8"']);
+const isVoid = (name: string) => VOID.has(name) || name.startsWith('col ');
 const ESCAPED_TEXT = /^(?:[^<>"'/&]|&(?:amp|lt|gt|quot|#39|#47);)*$/;
 const ENTITY = /&(amp|lt|gt|quot|#39|#47);/g;
 const CHARS: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", '#47': '/' };
@@ -33,7 +34,7 @@ function textParts(html: string): string[] {
     const element = name.split(' ')[0] as string;
     if (closing) {
       if (open.pop() !== element) throw new Error(`</${element}> closes nothing open at ${match.index}`);
-    } else if (!VOID.has(name)) open.push(element);
+    } else if (!isVoid(name)) open.push(element);
   }
   if (at !== html.length) parts.push(html.slice(at));
   if (open.length > 0) throw new Error(`left open: ${open.join(', ')}`);

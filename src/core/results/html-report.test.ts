@@ -7,7 +7,7 @@ const TOOL = { title: 'Tallyfen', id: 'tallyfen' };
 const MARCH_5 = new Date(2025, 2, 5, 23, 59);
 
 const HEAD =
-  '<!DOCTYPE html><html><head><meta charset="utf-8"><title>Tallyfen report</title><style>body{font:13px/1.45 system-ui,Segoe UI,sans-serif;color:#101828;margin:28px}h1{font-size:22px;margin:0}h2{font-size:16px;margin:22px 0 8px}.m{display:flex;flex-wrap:wrap;gap:10px;margin:14px 0}.c{border:1px solid #d0d5dd;border-radius:10px;padding:8px 12px;min-width:120px}.c b{display:block;font-size:18px}table{border-collapse:collapse;width:100%;margin-bottom:8px}th,td{border:1px solid #eaecf0;padding:4px 6px;text-align:left;vertical-align:top}th{background:#f9fafb}.high{color:#b42318}.medium{color:#b54708}.low{color:#175cd3}.info{color:#475467}small{color:#667085}@media print{body{margin:10mm}}</style></head><body>' +
+  '<!DOCTYPE html><html><head><meta charset="utf-8"><title>Tallyfen report</title><style>body{font:13px/1.45 system-ui,Segoe UI,sans-serif;color:#101828;margin:28px}h1{font-size:22px;margin:0}h2{font-size:16px;margin:22px 0 8px}.m{display:flex;flex-wrap:wrap;gap:10px;margin:14px 0}.c{border:1px solid #d0d5dd;border-radius:10px;padding:8px 12px;min-width:120px}.c b{display:block;font-size:18px}table{border-collapse:collapse;width:100%;margin-bottom:8px}th,td{border:1px solid #eaecf0;padding:4px 6px;text-align:left;vertical-align:top}th{background:#f9fafb}.high{color:#b42318}.medium{color:#b54708}.low{color:#175cd3}.info{color:#475467}small{color:#667085}.p{margin:0;table-layout:fixed}.p+.p tr:first-child td{border-top:0}code{font-size:11px;word-break:break-all}@media print{body{margin:10mm}tr,.c{break-inside:avoid}h2{break-after:avoid}}</style></head><body>' +
   '<h1>Tallyfen</h1><small>Generated 2025-03-05 · files analysed on this device</small>';
 const FOOTER = '<p><small>Made with Tallyfen by brontel</small></p></body></html>';
 
@@ -50,7 +50,8 @@ describe('reportHtml', () => {
     expect(page).toBe(
       HEAD +
         '<div class="m"><div class="c">Vendors<b>2</b></div><div class="c">Clean<b>50%</b></div></div><p>One of two.</p>' +
-        '<h2>Findings (2)</h2><table><tr><th>Severity</th><th>Finding</th><th>Detail</th><th>Amount</th></tr>' +
+        '<h2>Findings (2)</h2><table class="p"><colgroup><col style="width:10%"><col style="width:26%"><col style="width:54%"><col style="width:10%"></colgroup>' +
+        '<tr><th>Severity</th><th>Finding</th><th>Detail</th><th>Amount</th></tr>' +
         '<tr><td class="high">high</td><td>Shared tax ID</td><td>A, B</td><td></td></tr>' +
         '<tr><td class="info">info</td><td>Note</td><td>d</td><td>1,200.00</td></tr></table>' +
         '<h2>Vendors with issues (1)</h2><table><tr><th>Vendor</th><th>Issues</th><th>Details</th></tr>' +
@@ -66,6 +67,32 @@ describe('reportHtml', () => {
         '<h2>Vendors with issues (0)</h2><table><tr><th>Vendor</th><th>Issues</th><th>Details</th></tr></table>' +
         FOOTER,
     );
+  });
+
+  it('leaves out the Amount column when no finding has an amount, an empty one counting as none', () => {
+    const page = reportHtml(
+      result({ findings: [{ severity: 'low', title: 't', detail: 'd', amount: '' }] }),
+      TOOL,
+      MARCH_5,
+    );
+    expect(page).toContain(
+      '<col style="width:64%"></colgroup><tr><th>Severity</th><th>Finding</th><th>Detail</th></tr><tr><td class="low">low</td><td>t</td><td>d</td></tr></table>',
+    );
+  });
+
+  it('writes the findings in tables of 500 rows one under another, each with the same columns', () => {
+    const findings = Array.from({ length: 1001 }, (_, i) => ({
+      severity: 'low' as const,
+      title: `F${i}`,
+      detail: 'd',
+    }));
+    const page = reportHtml(result({ findings }), TOOL, MARCH_5);
+    const columns = '<colgroup><col style="width:10%"><col style="width:26%"><col style="width:64%"></colgroup>';
+    expect(page.split(`<table class="p">${columns}`).length - 1).toBe(3);
+    expect(page).toContain(
+      `<td>F499</td><td>d</td></tr></table><table class="p">${columns}<tr><td class="low">low</td><td>F500</td>`,
+    );
+    expect(page).toContain('<td>F1000</td><td>d</td></tr></table>');
   });
 
   it('writes an empty amount and a missing amount alike', () => {

@@ -1,4 +1,5 @@
 import type { AuditResult, Finding, Severity } from '../audit/result';
+import { digestOf, type InputBytes } from '../intake/input-bytes';
 import { InputError } from '../intake/input-error';
 import { PICKED_FILE_MAX_BYTES } from '../intake/limits';
 import type { LoadedTable } from '../intake/table';
@@ -14,6 +15,8 @@ export const RUN_FAILED_PREFIX = 'Could not analyze these files: ';
 export interface ToolState {
   readonly tool: ToolDefinition;
   readonly tables: Readonly<Record<string, LoadedTable>>;
+  /** Size and digest of each picked file's bytes, for the report's scope; the samples' are worked out when needed. */
+  readonly inputBytes: Readonly<Record<string, InputBytes>>;
   readonly choices: Readonly<Record<string, string>>;
   readonly result: AuditResult | null;
   readonly error: string | null;
@@ -55,6 +58,7 @@ export class ToolController {
     this.state = Object.freeze({
       tool,
       tables: Object.freeze({}),
+      inputBytes: Object.freeze({}),
       choices: Object.freeze(emptyChoices(tool)),
       result: null,
       error: null,
@@ -175,6 +179,8 @@ export class ToolController {
     copy?: Uint8Array,
   ): Promise<LoadedTable | undefined> {
     this.update({ busy: true, progress: null });
+    // Started before the bytes go to the worker: the digest takes its own copy first.
+    const digest = digestOf(bytes).catch(() => null);
     let table: LoadedTable;
     try {
       const header = headerChoice(this.state.tool, inputId, row);
@@ -190,15 +196,18 @@ export class ToolController {
       this.update({ busy: false, progress: null });
       throw failure;
     }
-    const { tool, tables, choices, headerRows } = this.state;
+    const read = await digest;
+    const { tool, tables, choices, headerRows, inputBytes } = this.state;
     const nextTables = Object.freeze({ ...tables, [inputId]: table });
     const otherRows = { ...headerRows };
     delete otherRows[inputId];
+    const { [inputId]: _, ...otherBytes } = inputBytes;
     // Another header makes other columns: the slot's choices are fitted afresh.
     const kept = row === null ? choices : withoutSlotColumns(tool, inputId, choices);
     if (copy !== undefined) this.files.set(inputId, { bytes: copy, name, sheet });
     this.update({
       tables: nextTables,
+      inputBytes: Object.freeze(read === null ? otherBytes : { ...otherBytes, [inputId]: read }),
       choices: Object.freeze(autoPickColumns(tool, nextTables, kept)),
       headerRows: Object.freeze(row === null ? otherRows : { ...otherRows, [inputId]: row }),
       error: null,
@@ -217,6 +226,7 @@ export class ToolController {
     this.update({
       tables,
       headerRows: Object.freeze({}),
+      inputBytes: Object.freeze({}),
       choices: Object.freeze(autoPickColumns(tool, tables, freshChoices(tool, this.state.choices))),
       result: null,
       error: null,
@@ -225,13 +235,16 @@ export class ToolController {
 
   /** Fills one slot with its built-in sample, as a loaded file would, leaving the other slots as they are. */
   loadSlotSample(inputId: string): void {
-    const { tool, tables, choices } = this.state;
+    const { tool, tables, choices, inputBytes } = this.state;
     const input = tool.inputs.find((candidate) => candidate.id === inputId);
     if (input === undefined) return;
     const nextTables = Object.freeze({ ...tables, [inputId]: readSampleTable(input) });
     this.files.delete(inputId);
+    // A sample's size and digest are worked out when a report asks for them.
+    const { [inputId]: _, ...otherBytes } = inputBytes;
     this.update({
       tables: nextTables,
+      inputBytes: Object.freeze(otherBytes),
       choices: Object.freeze(autoPickColumns(tool, nextTables, choices)),
       result: null,
       error: null,
@@ -243,6 +256,7 @@ export class ToolController {
     this.update({
       tables: Object.freeze({}),
       headerRows: Object.freeze({}),
+      inputBytes: Object.freeze({}),
       choices: Object.freeze(freshChoices(this.state.tool, this.state.choices)),
       result: null,
       error: null,

@@ -54,7 +54,7 @@ export interface PackedFindings {
   readonly findingSeverities: Uint8Array;
   /** Title, detail and, where the finding has one, amount of each finding. */
   readonly findingTexts: PackedRows;
-  /** Each finding's fingerprint as its first cell, empty for none, then its kind where it has one. */
+  /** Each finding's fingerprint, rule code, shared value and kind as its four cells, each empty for none. */
   readonly findingPrints: PackedRows;
   /** The input rows of every finding one after another, and where each finding's start (one past the last at the end). */
   readonly findingRows: Int32Array;
@@ -306,7 +306,9 @@ export function packFindings(findings: readonly Finding[], everyFingerprint = fa
     if (finding.amount !== undefined) texts.cell(finding.amount);
     prints.row();
     prints.cell(everyFingerprint ? findingFingerprint(finding) : (finding.fingerprint ?? ''));
-    if (finding.kind !== undefined) prints.cell(finding.kind);
+    prints.cell(finding.rule ?? '');
+    prints.cell(finding.value ?? '');
+    prints.cell(finding.kind ?? '');
     findingSeverities[index] = severityCode(finding.severity);
     findingRowStarts[index] = rowTotal;
     if (finding.rows !== undefined) {
@@ -460,11 +462,17 @@ function findingAt(packed: PackedFindings, index: number): Finding {
     detail: cellText(findingTexts, first + 1),
   };
   if (findingTexts.rowStarts[index + 1] !== first + 2) finding.amount = cellText(findingTexts, first + 2);
-  // Fingerprint, kind, rows and evidence only where the analyser gave them, so other findings keep their shape.
-  const printStart = findingPrints.rowStarts[index] as number;
-  const fingerprint = cellText(findingPrints, printStart);
+  // Rule, value, fingerprint, kind, rows and evidence only where the analyser gave them, so
+  // other findings keep their shape.
+  const printsAt = findingPrints.rowStarts[index] as number;
+  const fingerprint = cellText(findingPrints, printsAt);
+  const rule = cellText(findingPrints, printsAt + 1);
+  const value = cellText(findingPrints, printsAt + 2);
+  const kind = cellText(findingPrints, printsAt + 3);
+  if (rule !== '') finding.rule = rule;
+  if (value !== '') finding.value = value;
   if (fingerprint !== '') finding.fingerprint = fingerprint;
-  if (findingPrints.rowStarts[index + 1] === printStart + 2) finding.kind = cellText(findingPrints, printStart + 1);
+  if (kind !== '') finding.kind = kind;
   if (findingHasRows[index] !== 0) {
     finding.rows = Array.from(
       findingRows.subarray(findingRowStarts[index] as number, findingRowStarts[index + 1] as number),

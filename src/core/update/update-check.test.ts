@@ -2,20 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUpdateCheck } from './update-check';
 import { isNewerVersion } from './version';
 
-describe('isNewerVersion against 1.0.3', () => {
+describe('isNewerVersion against 1.1.0, the running version', () => {
   it.each([
-    ['1.0.4', true],
-    ['1.1', true],
-    ['1.0.10', true],
+    ['1.1.1', true],
+    ['1.2', true],
+    ['1.1.10', true],
     ['2', true],
-    ['1.0.3', false],
-    ['1.0.3+7', false],
-    ['1.0.2', false],
+    ['1.1.0', false],
+    ['1.1.0+7', false],
+    ['1.0.9', false],
     ['0.9.9', false],
-    ['1.0.3-beta', false],
-    ['v1.0.4', false],
+    ['1.1.0-beta', false],
+    ['v1.1.1', false],
     ['', false],
-    ['1.0.4.9', true],
+    ['1.1.1.9', true],
   ])('%j → %s', (published, newer) => {
     expect(isNewerVersion(published)).toBe(newer);
   });
@@ -30,16 +30,16 @@ describe('createUpdateCheck', () => {
   afterEach(() => vi.useRealTimers());
 
   it('asks for the slug version file and gives the trimmed newer version', async () => {
-    const fetchFn = vi.fn(async () => answer(200, '1.0.4\n'));
+    const fetchFn = vi.fn(async () => answer(200, '1.1.1\n'));
     const check = createUpdateCheck('https://dl.example/', fetchFn);
-    await expect(check('tallyfen')).resolves.toBe('1.0.4');
+    await expect(check('tallyfen')).resolves.toBe('1.1.1');
     expect(fetchFn).toHaveBeenCalledWith('https://dl.example/downloads/tallyfen.version', expect.anything());
   });
 
   it.each([
-    ['the same version', answer(200, '1.0.3')],
+    ['the same version', answer(200, '1.1.0')],
     ['an older version', answer(200, '0.9.9')],
-    ['not found', answer(404, '1.0.4')],
+    ['not found', answer(404, '1.1.1')],
     ['a body that is no version', answer(200, '<html>')],
   ])('gives nothing for %s', async (_case, response) => {
     const check = createUpdateCheck('https://dl.example/', async () => response);

@@ -117,6 +117,7 @@ export function findInvalidIbans({ vendors, columns, labels, identities, issues 
       severity: 'high',
       title: 'Bank account is not a valid IBAN',
       detail: `${labels[vendor]}: ${problem}. Confirm the account with the vendor before the next payment.`,
+      rule: 'invalid-iban',
       fingerprint: subjectFingerprint({
         rule: 'invalid-iban',
         values: [iban],

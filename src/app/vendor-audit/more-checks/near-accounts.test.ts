@@ -47,6 +47,15 @@ describe('near-identical bank accounts', () => {
     ]);
   });
 
+  it('counts the near-identical partners of a vendor past 21 in one issue, each partner naming it still', () => {
+    const partners = (count: number) => Array.from({ length: count }, () => '55550001');
+    const named = pairsOf(['55550000', ...partners(21)]).issues;
+    expect(named.get(0)).toHaveLength(21);
+    const { issues } = pairsOf(['55550000', ...partners(22)]);
+    expect(issues.get(0)).toEqual(['Nearly the same bank account as 22 other vendors']);
+    expect(issues.get(22)).toEqual(['Nearly the same bank account as V1']);
+  });
+
   it('counts, beyond the limit, the pairs that a value shared by many vendors makes', () => {
     const shared = Array.from({ length: 300 }, () => '55550000');
     const { findings } = pairsOf([...shared, '55550001', '55550001'], 10);

@@ -1,7 +1,7 @@
 import type { Finding } from '../../../core/audit/result';
 import { cellAt, columnPosition } from '../../../core/intake/table';
 import { subjectFingerprint } from '../../../core/review/fingerprint';
-import { addIssue } from '../issues';
+import { PairIssues } from '../issues';
 import { LISTED_PAIR_LIMIT } from '../look-alike-pair';
 import { numberKey } from '../match-keys';
 import { bbanParts } from './bban-parts';
@@ -148,6 +148,7 @@ export function findNearIdenticalAccounts(input: MoreChecksInput, limit = NEAR_A
     else group.push(value);
   }
   const findings: Finding[] = [];
+  const pairIssues = new PairIssues(issues, 'Nearly the same bank account as ');
   let total = 0;
   const pairUp = (a: AccountValue, b: AccountValue, firstA: number, lastA: number, firstB: number, lastB: number) => {
     total += a.vendors.length * b.vendors.length;
@@ -158,12 +159,13 @@ export function findNearIdenticalAccounts(input: MoreChecksInput, limit = NEAR_A
       for (const m of b.vendors) {
         if (findings.length >= limit) return;
         const [low, high, lowShown, highShown] = k < m ? [k, m, shownA, shownB] : [m, k, shownB, shownA];
-        addIssue(issues, low, `Nearly the same bank account as ${labels[high]}`);
-        addIssue(issues, high, `Nearly the same bank account as ${labels[low]}`);
+        pairIssues.add(low, labels[high] as string);
+        pairIssues.add(high, labels[low] as string);
         findings.push({
           severity: 'high',
           title: 'Bank accounts one digit apart',
           detail: `${labels[low]} ≈ ${labels[high]} (${lowShown} vs ${highShown})`,
+          rule: 'near-bank-account',
           fingerprint: subjectFingerprint({
             rule: 'near-bank',
             values: [a.compared, b.compared],
@@ -199,12 +201,14 @@ export function findNearIdenticalAccounts(input: MoreChecksInput, limit = NEAR_A
       }
     }
   }
+  pairIssues.finish();
   if (total > limit) {
     const detail = `Only the first ${limit} of ${total} near-identical account pairs are listed. Check the repeated accounts and run again.`;
     findings.push({
       severity: 'info',
       title: 'Too many near-identical bank accounts',
       detail,
+      rule: 'near-bank-account-overflow',
       fingerprint: subjectFingerprint({ rule: 'near-bank-overflow', values: [detail], members: [] }),
     });
   }

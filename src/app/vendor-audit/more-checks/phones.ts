@@ -141,6 +141,8 @@ function findPhonesWrittenDifferently(input: MoreChecksInput, phones: readonly (
       title: `${members.length} vendors share one phone (written differently)`,
       kind: 'Shared phone (written differently)',
       detail: members.map((vendor) => labels[vendor]).join(' · '),
+      rule: 'shared-phone-written-differently',
+      value: number,
       fingerprint: subjectFingerprint({
         rule: 'phone-forms',
         values: [number],
@@ -190,6 +192,7 @@ function findEmployeePhones(input: MoreChecksInput, staff: LoadedTable, phones: 
       title: `${labels[vendor]} matches an employee`,
       kind: 'Vendor phone matches an employee (written differently)',
       detail: `Same ${columns.phone} as employee ${employee}, written differently. Check for a conflict of interest or a ghost vendor.`,
+      rule: 'employee-phone-written-differently',
       fingerprint: subjectFingerprint({
         rule: 'employee-phone-forms',
         values: [number as string],

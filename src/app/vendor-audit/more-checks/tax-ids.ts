@@ -252,6 +252,7 @@ export function findInvalidTaxIds({ vendors, columns, labels, identities, issues
         severity: 'high',
         title: 'Tax ID is not valid',
         detail: `${labels[vendor]}: ${verdict.problem}. Ask the vendor for its registration certificate.`,
+        rule: 'invalid-tax-id',
         fingerprint: subjectFingerprint({
           rule: 'invalid-tax-id',
           values: [compactKey(value)],

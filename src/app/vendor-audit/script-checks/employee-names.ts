@@ -110,6 +110,7 @@ export function findEmployeeNamesAndTaxIds(
       const employee = employeeLabel(staff, staff.rows[employeeRow] as TableRow);
       findings.push({
         ...employeeMatch(issues, vendor, labels[vendor] as string, employee, column),
+        rule,
         fingerprint: subjectFingerprint({
           rule,
           values: [keyOf(cell)],

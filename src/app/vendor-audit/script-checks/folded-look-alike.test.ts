@@ -74,7 +74,7 @@ describe('names that look alike after folding characters', () => {
     expect(details).toEqual([
       'V-1 ООО Ромашка ≈ V-2 ООО Ромашка (same name)',
       'V-1 ООО Ромашка ≈ V-3 АО Ромашка (same name without legal form)',
-      'Only the first 2 of 3 look-alike pairs are listed. Merge or rename the repeated names and run again.',
+      'The 2 most similar of 3 look-alike pairs are listed, identical names first; 1 more are not. The CSV and JSON of a narrower run list them: audit a part of the master, or merge or rename the repeated names.',
     ]);
   });
 });

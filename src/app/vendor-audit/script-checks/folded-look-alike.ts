@@ -1,7 +1,7 @@
 import type { Finding } from '../../../core/audit/result';
 import { subjectFingerprint } from '../../../core/review/fingerprint';
-import { addIssue, type IssuesByVendor } from '../issues';
-import { lookAlikeDistance, unlistedPairsFinding } from '../look-alike';
+import { type IssuesByVendor, PairIssues } from '../issues';
+import { LOOKS_LIKE, lookAlikeDistance, unlistedPairsFinding } from '../look-alike';
 import { type KeyPairFinder, LISTED_PAIR_LIMIT } from '../look-alike-pair';
 import { forEachListedPair, groupNameKeys } from '../look-alike-pairs';
 import { compactKey, vendorNameKey } from '../match-keys';
@@ -156,16 +156,18 @@ export async function findFoldedLookAlikes(
   const found = await finder(groups, limit);
   const findings: Finding[] = [];
   const reported = new Set<number>();
+  const pairIssues = new PairIssues(issues, LOOKS_LIKE);
   const forms = new NameForms(names, distinctOf, words.length);
   const report = (k: number, m: number, why: string, similarity?: number): void => {
     const labelK = labels[k] as string;
     const labelM = labels[m] as string;
-    addIssue(issues, k, `Name looks like ${labelM}`);
-    addIssue(issues, m, `Name looks like ${labelK}`);
+    pairIssues.add(k, labelM);
+    pairIssues.add(m, labelK);
     findings.push({
       severity: 'medium',
       title: FOLDED_LOOK_ALIKE_TITLE,
       detail: `${labelK} ≈ ${labelM} (${why})`,
+      rule: 'folded-look-alike-name',
       fingerprint: subjectFingerprint({
         rule: 'folded-look-alike',
         values: [foldedKeys[k] as string, foldedKeys[m] as string],
@@ -186,11 +188,13 @@ export async function findFoldedLookAlikes(
   const distinctSorted = words.map((own) => (own.length < 2 ? '' : [...own].sort().join(' ')));
   const sortedKeys = Array.from(distinctOf, (distinct) => distinctSorted[distinct] as string);
   findReorderedWords(forms, foldedKeys, sortedKeys, reported, limit, report);
+  pairIssues.finish();
   const { total } = found;
   if (total > limit) {
     const unlisted = unlistedPairsFinding(limit, total);
     findings.push({
       ...unlisted,
+      rule: 'folded-look-alike-overflow',
       fingerprint: subjectFingerprint({ rule: 'folded-look-alike-overflow', values: [unlisted.detail], members: [] }),
     });
   }

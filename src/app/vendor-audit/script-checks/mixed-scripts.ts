@@ -22,6 +22,7 @@ export function findMixedScriptNames(
       severity: 'high',
       title: MIXED_SCRIPTS_TITLE,
       detail: `${labels[vendor]}: ${mixed.word} (${mixed.first} and ${mixed.second})`,
+      rule: 'mixed-scripts-name',
       fingerprint: subjectFingerprint({
         rule: 'mixed-scripts',
         values: [mixed.word],

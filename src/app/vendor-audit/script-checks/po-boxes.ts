@@ -43,6 +43,7 @@ export function findPoBoxes(
       severity: 'medium',
       title: PO_BOX_TITLE,
       detail: `${labels[vendor]}: ${text}`,
+      rule: 'po-box',
       fingerprint: subjectFingerprint({
         rule: 'po-box',
         values: [addressKey(text)],

@@ -10,17 +10,20 @@ import { tr } from '../../i18n/translate';
 import { reviewableFindings } from '../../review/reviewable';
 import { FindingEvidence } from '../../review/view/FindingEvidence';
 import { useResultReview } from '../../review/view/use-result-review';
-import { useBuildSettings } from '../../tool/build-settings';
 import type { ToolController, ToolState } from '../../tool/controller';
 import { recordReader } from '../../tool/records';
+import { withSampleBytes } from '../../tool/samples';
+import { useBuildSettings } from '../../ui/build-settings';
 import { useNoticeScreen } from '../../ui/notices';
 import { directionOfShown } from '../../ui/own-direction';
 import { useWidth } from '../../ui/use-width';
+import { appVersion } from '../../update/version';
 import { csvExportFile } from '../csv-export';
 import type { ReviewProgress } from '../finding-list';
 import { reportFile } from '../html-report';
 import { joinChunks, type OutputFile } from '../output-file';
 import { saveOutput } from '../save-output';
+import { runScope } from '../scope';
 import { EmptyState } from './EmptyState';
 import type { RenderEvidence } from './FindingPane';
 import { FindingsSection } from './FindingsSection';
@@ -172,7 +175,15 @@ function ShownResult({ controller, state, result, width, heading, renderEvidence
         <Button
           variant="outlined"
           startIcon={<Print />}
-          onClick={() => save(reportFile(result, tool, new Date(), webDomain, review?.snapshot.decisions))}
+          onClick={() => {
+            const date = new Date();
+            const decisions = review?.snapshot.decisions;
+            void withSampleBytes(tool, state.tables, state.inputBytes).then((bytes) => {
+              const facts = { bytes, version: appVersion, date, baseline: null };
+              const scope = runScope(tool, state.tables, state.choices, facts);
+              save(reportFile(result, tool, date, webDomain, decisions, scope));
+            });
+          }}
         >
           Printable report
         </Button>

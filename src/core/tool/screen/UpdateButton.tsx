@@ -8,9 +8,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import { Suspense, use, useState } from 'react';
 import { tr } from '../../i18n/translate';
+import { useBuildSettings } from '../../ui/build-settings';
 import { installerUrl } from '../../update/update-check';
 import { appVersion } from '../../update/version';
-import { useBuildSettings } from '../build-settings';
 
 const orange = { light: '#B54708', dark: '#FDB022' } as const;
 
