@@ -226,6 +226,12 @@ function changeFindings(input: ComparedMasters, changes: readonly Change[], issu
       severity: check.severity,
       title,
       detail: `${label}: ${shownValue(change.before)} → ${shownValue(change.after)}${tail}`,
+      rule:
+        title === check.title
+          ? `changed-${check.field}`
+          : title === BANK_CHANGED_TO_EMPLOYEE
+            ? 'changed-bank-to-employee'
+            : 'changed-bank-to-vendor',
       rows: [vendor],
       fingerprint: subjectFingerprint({
         rule: `changed-${check.field}`,
@@ -286,6 +292,7 @@ function revivedVendors(
       detail: shared
         .map(({ word, from }) => `${label} has the ${word} of removed vendor ${gone.labels[from]}`)
         .join('; '),
+      rule: 'revived-vendor',
       rows: [vendor],
       fingerprint: subjectFingerprint({
         rule: 'revived-vendor',
@@ -311,6 +318,7 @@ function countedFinding(
     severity: 'low',
     title: count === 1 ? `1 vendor ${verb}` : `${count} vendors ${verb}`,
     detail: members.map((vendor) => labels[vendor]).join(' · '),
+    rule: `${verb}-vendors`,
     fingerprint: subjectFingerprint({
       rule: `${verb}-vendors`,
       values: [],

@@ -49,6 +49,7 @@ export function findRoundedNumbers(
       severity: 'medium',
       title: `${members.length} ${many} were rounded by a spreadsheet`,
       detail: `${members.map((vendor) => labels[vendor]).join(' · ')}. ${ROUNDED_ADVICE}`,
+      rule: `rounded-${column}`,
       rows: members,
       fingerprint: subjectFingerprint({
         rule: `rounded-${column}`,

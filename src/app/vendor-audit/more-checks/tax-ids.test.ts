@@ -191,7 +191,12 @@ describe('tax-ID validity', () => {
       { name: 'name', tax: 'vat' },
     );
     expect(findInvalidTaxIds(input)).toEqual([
-      { severity: 'info', title: 'Tax IDs not checked', detail: '4 vendors (DZ 2, FO 1, no country 1)' },
+      {
+        severity: 'info',
+        title: 'Tax IDs not checked',
+        detail: '4 vendors (DZ 2, FO 1, no country 1)',
+        rule: 'unchecked-tax-ids',
+      },
     ]);
     expect(input.issues.size).toBe(0);
   });

@@ -221,6 +221,7 @@ function uncheckedFinding(byCountry: ReadonlyMap<string, number>): Finding {
     severity: 'info',
     title: UNCHECKED_TAX_IDS_TITLE,
     detail: `${total} ${total === 1 ? 'vendor' : 'vendors'} (${counts.join(', ')})`,
+    rule: 'unchecked-tax-ids',
   };
 }
 
