@@ -1,8 +1,9 @@
 /**
  * Levenshtein distance of one fixed pattern against many texts, 32 cells of a column per
  * machine word (Myers' bit-vector algorithm in Hyyrö's formulation, in blocks for patterns
- * longer than 32). The pattern's match masks are built once and reused for every text, which
- * is how the similarity join verifies all candidates of one probe key.
+ * longer than 32, only those within the band of the bound). The pattern's match masks are
+ * built once and reused for every text, which is how the similarity join verifies all
+ * candidates of one probe key.
  *
  * Texts and the pattern are runs of small character codes (below `alphabetSize`) in code arrays.
  */
@@ -66,9 +67,10 @@ export class BitParallelPattern {
     const m = this.length;
     if (Math.abs(m - length) > bound) return bound + 1;
     if (m === 0) return length;
+    // Past one word, only the blocks that cross the band of alignments within the bound are worked.
     return this.words === 1
       ? this.distanceOneWord(codes, start, length, bound)
-      : this.distanceBlocks(codes, start, length, bound);
+      : this.bandedDistance(codes, start, length, bound);
   }
 
   private distanceOneWord(codes: Uint16Array, start: number, length: number, bound: number): number {
@@ -95,45 +97,6 @@ export class BitParallelPattern {
     return score <= bound ? score : bound + 1;
   }
 
-  private distanceBlocks(codes: Uint16Array, start: number, length: number, bound: number): number {
-    const masks = this.matchMasks;
-    const words = this.words;
-    const positive = this.positive;
-    const negative = this.negative;
-    positive.fill(-1, 0, words);
-    negative.fill(0, 0, words);
-    const lastWord = words - 1;
-    const lastBit = 1 << ((this.length - 1) & 31);
-    let score = this.length;
-    for (let j = 0; j < length; j++) {
-      const row = (codes[start + j] as number) * words;
-      // Horizontal difference carried into each block from the one above; +1 on the top row.
-      let carryUp = 1;
-      let carryDown = 0;
-      for (let w = 0; w < words; w++) {
-        const pv = positive[w] as number;
-        const nv = negative[w] as number;
-        let match = masks[row + w] as number;
-        const vertical = match | nv;
-        match |= carryDown;
-        const horizontal = ((((match & pv) + pv) | 0) ^ pv) | match;
-        let up = nv | ~(horizontal | pv);
-        let down = pv & horizontal;
-        const high = w === lastWord ? lastBit : -2147483648;
-        const outUp = (up & high) !== 0 ? 1 : 0;
-        const outDown = (down & high) !== 0 ? 1 : 0;
-        up = (up << 1) | carryUp;
-        down = (down << 1) | carryDown;
-        positive[w] = down | ~(vertical | up);
-        negative[w] = up & vertical;
-        carryUp = outUp;
-        carryDown = outDown;
-      }
-      score += carryUp - carryDown;
-      if (score - (length - 1 - j) > bound) return bound + 1;
-    }
-    return score <= bound ? score : bound + 1;
-  }
   /**
    * As `distance`, but only the blocks that cross the diagonal band of alignments within
    * `bound` are computed, so the cost is the text's length times about (2 × bound) ÷ 32 words
