@@ -168,10 +168,16 @@ export function FindingsSection({ list, paneBeside, renderEvidence }: FindingsSe
   useEffect(() => {
     const target = paneFocus.current;
     if (target === null) return;
+    const element =
+      target === 'heading'
+        ? paneHeading.current
+        : document.querySelector<HTMLElement>(
+            '[data-testid="finding-pane"] [data-review] :is(textarea:not([aria-hidden]), input)',
+          );
+    // Not drawn yet, as the note field may come a render later: the next render tries again.
+    if (element === null) return;
     paneFocus.current = null;
-    if (target === 'heading') paneHeading.current?.focus();
-    else
-      document.querySelector<HTMLElement>('[data-testid="finding-pane"] [data-review] :is(textarea, input)')?.focus();
+    element.focus();
   });
   // A finding opened on its own page lives in the browser history, so that Back closes it.
   const besideRef = useRef(paneBeside);
