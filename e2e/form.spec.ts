@@ -49,14 +49,15 @@ test('the sample: checked cards, seven drop-downs, chips that filter, a search t
   // Beside the findings, the vendors flagged for a missing tax ID or a personal mail address, one by one.
   await expect(page.getByRole('button', { name: 'Low 2' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Info / })).toHaveCount(0);
-  await expect(findingCards(page)).toHaveCount(11);
+  // The two vendors with a personal mailbox are one entry.
+  await expect(findingCards(page)).toHaveCount(10);
   await high.click();
   await expect(high).toHaveAttribute('aria-pressed', 'true');
   await expect(findingCards(page)).toHaveCount(6);
   await medium.click();
   await expect(findingCards(page)).toHaveCount(3);
   await medium.click();
-  await expect(findingCards(page)).toHaveCount(11);
+  await expect(findingCards(page)).toHaveCount(10);
 
   const search = page.getByRole('searchbox', { name: 'Search rows' });
   await expect(tableRows(page)).toHaveCount(4);

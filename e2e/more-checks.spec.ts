@@ -13,7 +13,7 @@ test('the more-checks switch adds its findings and is still on after a reload', 
     ),
   ).toBeVisible();
   await runAudit(page);
-  await expect(findingCards(page)).toHaveCount(11);
+  await expect(findingCards(page)).toHaveCount(10);
 
   await moreChecks.check();
   await expect(page.getByTestId('metric-card')).toHaveCount(0);

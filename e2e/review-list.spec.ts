@@ -32,8 +32,9 @@ test('the list is one Tab stop moved through by keys; decisions move on, are rea
   await expect(page.getByLabel(/^Select all \d+ shown$/)).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(row(page, 0)).toBeFocused();
-  // A screen reader hears where in the whole list an item stands, though only a screenful is drawn.
-  await expect(row(page, 0)).toHaveAttribute('aria-setsize', String(open));
+  // A screen reader hears where in the whole list an item stands, though only a screenful is drawn:
+  // the two vendors of the sample with a personal mailbox are one entry.
+  await expect(row(page, 0)).toHaveAttribute('aria-setsize', String(open - 1));
   // One stop: the next Tab leaves the list.
   await page.keyboard.press('Tab');
   await expect(list(page).locator(':focus')).toHaveCount(0);
@@ -45,7 +46,7 @@ test('the list is one Tab stop moved through by keys; decisions move on, are rea
     ['ArrowDown', 2],
     ['k', 1],
     ['ArrowUp', 0],
-    ['End', open - 1],
+    ['End', open - 2],
     ['Home', 0],
   ] as const) {
     await page.keyboard.press(key);
@@ -247,7 +248,8 @@ test.describe('narrow and right to left', () => {
     await page.getByRole('button', { name: translation('ar', 'Audit vendors') }).click();
     const first = row(page, 0);
     await expect(first).toBeVisible();
-    const open = await findingCards(page).count();
+    // Every entry is one finding to review but the two vendors with a personal mailbox, one entry.
+    const open = (await findingCards(page).count()) + 1;
     await first.focus();
     await page.keyboard.press('Enter');
     await expect(list(page)).toBeHidden();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Finding } from '../audit/result';
 import type { Decision } from '../review/decisions';
+import { reviewableFindings } from '../review/reviewable';
 import {
   entryFindings,
   groupEntry,
@@ -101,6 +102,37 @@ describe('the findings list', () => {
     expect(Array.from(view.counts.severities)).toEqual([0, 4, 0, 0]);
     expect(Array.from(view.counts.states)).toEqual([4, 0, 1]);
     expect(view.counts.fresh).toBe(2);
+  });
+
+  it('gives the rows flagged for one issue one group, each row its own finding', async () => {
+    const result = {
+      metrics: [],
+      headline: '',
+      findings: [],
+      resultTables: [],
+      flagged: [
+        {
+          rule: 'missing-tax',
+          title: 'No tax ID',
+          severity: 'high' as const,
+          rows: [4, 7, 9],
+          members: ['V4', 'V7', 'V9'],
+          labels: ['V4', 'V7', 'V9'],
+        },
+        {
+          rule: 'personal-mail',
+          title: 'Personal email domain',
+          severity: 'low' as const,
+          rows: [2],
+          members: ['V2'],
+          labels: ['V2'],
+        },
+      ],
+    };
+    const index = await indexFindings(reviewableFindings(result));
+    expect(index.groups).toEqual([{ members: [0, 1, 2], lead: 4, others: 2, ofRows: true }]);
+    // A single flagged row stays an entry of its own.
+    expect([...index.groupOf]).toEqual([0, 0, 0, -1]);
   });
 
   it('opens a group to its shown pairs only', () => {

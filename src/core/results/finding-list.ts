@@ -4,6 +4,7 @@
 import { type Finding, findingKind, SEVERITIES, type Severity } from '../audit/result';
 import type { Decisions } from '../review/decisions';
 import { findingFingerprint } from '../review/fingerprint';
+import { isFlaggedRow } from '../review/reviewable';
 import { nextTask } from '../workers/next-task';
 
 /** A finding's review state as the list files it: undecided, confirmed, dismissed. */
@@ -20,6 +21,8 @@ export interface FindingGroup {
   readonly lead: number;
   /** How many other records its pairs name. */
   readonly others: number;
+  /** The vendors flagged for one issue, rather than linked pairs: "No tax ID — 214 vendors". */
+  readonly ofRows?: boolean;
 }
 
 export interface ListIndex {
@@ -51,6 +54,8 @@ export async function indexFindings(findings: readonly Finding[]): Promise<ListI
   const fingerprints = new Array<string>(count);
   // The pairs, kind by kind, and the highest row they name.
   const pairsByKind = new Map<number, number[]>();
+  // The rows flagged for one issue, kind by kind: each kind is one group.
+  const flaggedByKind = new Map<number, number[]>();
   let lastRow = -1;
   let lastKind = '';
   let lastNumber = -1;
@@ -71,7 +76,11 @@ export async function indexFindings(findings: readonly Finding[]): Promise<ListI
     severityOf[index] = SEVERITY_CODES[finding.severity];
     fingerprints[index] = findingFingerprint(finding);
     const rows = finding.rows;
-    if (rows?.length === 2) {
+    if (isFlaggedRow(finding)) {
+      const flagged = flaggedByKind.get(number);
+      if (flagged === undefined) flaggedByKind.set(number, [index]);
+      else flagged.push(index);
+    } else if (rows?.length === 2) {
       const pairs = pairsByKind.get(number);
       if (pairs === undefined) pairsByKind.set(number, [index]);
       else pairs.push(index);
@@ -83,6 +92,12 @@ export async function indexFindings(findings: readonly Finding[]): Promise<ListI
   const groups: FindingGroup[] = [];
   const links = new RowLinks(lastRow + 1);
   for (const pairs of pairsByKind.values()) groupPairs(findings, pairs, links, groups, groupOf);
+  for (const members of flaggedByKind.values()) {
+    if (members.length < 2) continue;
+    for (const index of members) groupOf[index] = groups.length;
+    const lead = (findings[members[0] as number] as Finding).rows?.[0] ?? 0;
+    groups.push({ members, lead, others: members.length - 1, ofRows: true });
+  }
   // Groups in the order of their first finding, as the list meets them.
   const order = groups.map((_, g) => g).sort((a, b) => (groups[a]?.members[0] ?? 0) - (groups[b]?.members[0] ?? 0));
   const renumber = new Int32Array(groups.length);

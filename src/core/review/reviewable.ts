@@ -7,6 +7,12 @@ export function flaggedFingerprint(group: FlaggedRows, index: number): string {
 }
 
 const flaggedMade = new WeakMap<FlaggedRows, readonly Finding[]>();
+const flaggedRows = new WeakSet<Finding>();
+
+/** Whether the finding stands for one flagged row, as a review lists it: with its issue's other rows. */
+export function isFlaggedRow(finding: Finding): boolean {
+  return flaggedRows.has(finding);
+}
 
 /**
  * Each row of a flagged group as a finding of its own, titled by the issue and detailed by the
@@ -24,6 +30,7 @@ export function flaggedFindings(group: FlaggedRows): readonly Finding[] {
         rows: [group.rows[index] as number],
         fingerprint: flaggedFingerprint(group, index),
       };
+      flaggedRows.add(findings[index] as Finding);
     }
     made = Object.freeze(findings);
     flaggedMade.set(group, made);

@@ -36,7 +36,9 @@ export function findingHeading(finding: Finding, records: ListRecords): string |
   return more > 0 ? `${names.join(' · ')} ${tr('and {count} more', { count: more })}` : names.join(' · ');
 }
 
-export function groupHeading(group: FindingGroup, records: ListRecords): string {
+/** A group's heading: the issue and its count of rows, or the look-alikes' most named record. */
+export function groupHeading(group: FindingGroup, records: ListRecords, kind: string): string {
+  if (group.ofRows === true) return `${tr(kind)} — ${tr('{count} records', { count: group.members.length })}`;
   return tr('{name} and {count} look-alikes', {
     name: records.label(group.lead) ?? String(group.lead + 1),
     count: group.others,
@@ -121,10 +123,13 @@ export function FindingEntry({
   let lines: ReactNode;
   if (entry < 0) {
     const group = index.groups[-1 - entry] as FindingGroup;
-    heading = groupHeading(group, records);
+    const kind = index.kinds[index.kindOf[members[0] as number] as number] as string;
+    heading = groupHeading(group, records, kind);
     lines = (
       <Typography variant="body2" sx={{ color: 'text.secondary', ...shownWithDirection(first.title) }}>
-        {`${tr(index.kinds[index.kindOf[members[0] as number] as number] as string)} · ${tr('{count} pairs', { count: members.length })}`}
+        {group.ofRows === true
+          ? tr('Each record is reviewed on its own')
+          : `${tr(kind)} · ${tr('{count} pairs', { count: members.length })}`}
       </Typography>
     );
   } else {

@@ -208,11 +208,14 @@ export function FindingPane({ list, entry, asPage, heading, onClose, onOpen, ren
     body = null;
   } else if (entry < 0) {
     const group = index.groups[-1 - entry] as FindingGroup;
-    title = groupHeading(group, records);
+    const kind = index.kinds[index.kindOf[shown[0] as number] as number] as string;
+    title = groupHeading(group, records, kind);
     body = (
       <>
         <Typography variant="body2" sx={{ ...shownWithDirection(first.title) }}>
-          {`${tr(index.kinds[index.kindOf[shown[0] as number] as number] as string)} · ${tr('{count} pairs', { count: shown.length })}`}
+          {group.ofRows === true
+            ? tr('Each record is reviewed on its own')
+            : `${tr(kind)} · ${tr('{count} pairs', { count: shown.length })}`}
         </Typography>
         {review !== null && <GroupDecision key={entry} list={list} members={shown} />}
         <GroupPairs list={list} members={shown} onOpen={onOpen} />
