@@ -10,7 +10,7 @@ import {
   packFindings,
   packTables,
   unpackFindings,
-  unpackTables,
+  unpackTablesOnRead,
 } from '../../core/tool/wire';
 import type { StartThread } from '../../core/workers/calls';
 import { type PartJob, runParts } from '../../core/workers/parts';
@@ -48,7 +48,7 @@ function packJob({ vendors, staff, columns, region }: FurtherChecksInput): Furth
 }
 
 function unpackJob({ tables, columns, region }: FurtherChecksJob): FurtherChecksInput {
-  const unpacked = unpackTables(tables);
+  const unpacked = unpackTablesOnRead(tables);
   const vendors = unpacked[VENDORS_SLOT]!;
   const labels = vendorLabels(vendors, columns).map(textLabel);
   return { vendors, columns, labels, staff: unpacked[STAFF_SLOT], region };

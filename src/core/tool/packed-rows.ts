@@ -100,6 +100,11 @@ function textOfCodes(codes: Uint16Array, start: number, end: number): string {
   return parts.join('');
 }
 
+/** Every cell's text, one after another, as one string. */
+export function allText(rows: PackedRows): string {
+  return typeof rows.text === 'string' ? rows.text : textOfCodes(rows.text, 0, rows.text.length);
+}
+
 export function cellText(rows: PackedRows, cell: number): string {
   const start = cell === 0 ? 0 : (rows.cellEnds[cell - 1] as number);
   const end = rows.cellEnds[cell] as number;

@@ -3,6 +3,7 @@ import type { LoadedTable, TableRow } from '../intake/table';
 import { findingFingerprint } from '../review/fingerprint';
 import type { ChoicesByOption, TablesBySlot } from './definition';
 import {
+  allText,
   cellsOf,
   cellText,
   type PackedRows,
@@ -145,6 +146,35 @@ export function lazyArray<T>(count: number, itemAt: (index: number) => T): reado
   });
 }
 
+/**
+ * A read-only array of `count` items made by `itemAt` each time one is read and never kept:
+ * for a table a thread reads in a few passes, which would otherwise hold a second copy of
+ * every cell for as long as it runs. Iteration and array methods read it item by item.
+ */
+export function madeOnRead<T>(count: number, itemAt: (index: number) => T): readonly T[] {
+  const indexOf = (key: string | symbol): number => {
+    if (typeof key !== 'string' || !INDEX.test(key)) return -1;
+    const index = Number(key);
+    return index < count ? index : -1;
+  };
+  return new Proxy(new Array<T>(count), {
+    get(target, key, receiver) {
+      const index = indexOf(key);
+      return index < 0 ? Reflect.get(target, key, receiver) : itemAt(index);
+    },
+    has: (target, key) => indexOf(key) >= 0 || Reflect.has(target, key),
+    ownKeys: (target) => [...Array.from({ length: count }, (_, index) => String(index)), ...Reflect.ownKeys(target)],
+    getOwnPropertyDescriptor(target, key) {
+      const index = indexOf(key);
+      if (index < 0) return Reflect.getOwnPropertyDescriptor(target, key);
+      return { value: itemAt(index), writable: false, enumerable: true, configurable: true };
+    },
+    set: () => false,
+    defineProperty: () => false,
+    deleteProperty: () => false,
+  });
+}
+
 function unpackRows(rows: PackedRows): readonly TableRow[] {
   return lazyArray(rowCount(rows), (row) => cellsOf(rows, row));
 }
@@ -216,6 +246,28 @@ export function unpackTables(tables: Readonly<Record<string, PackedTable>>): Rec
     if (kept !== undefined) unpacked[slot] = kept;
     else if (rows === null) throw new TableNotKept(`The worker no longer holds ${packed.name}.`);
     else unpacked[slot] = { ...tableFacts(packed), rows: wholeRows(rows) };
+  }
+  return unpacked;
+}
+
+/**
+ * The tables of a run for a thread that reads each a few passes through: the ones this thread
+ * read as they were; the others with their rows cut from one text each time they are read.
+ * Raises `TableNotKept` as `unpackTables` does.
+ */
+export function unpackTablesOnRead(tables: Readonly<Record<string, PackedTable>>): Record<string, LoadedTable> {
+  const unpacked: Record<string, LoadedTable> = {};
+  for (const [slot, packed] of Object.entries(tables)) {
+    const kept = keptTables.get(packed.id);
+    const { rows } = packed;
+    if (kept !== undefined) unpacked[slot] = kept;
+    else if (rows === null) throw new TableNotKept(`The worker no longer holds ${packed.name}.`);
+    else {
+      // Code units are turned into text once here, so that every later cut is a slice of it.
+      const text = allText(rows);
+      const asText = text === rows.text ? rows : { ...rows, text };
+      unpacked[slot] = { ...tableFacts(packed), rows: madeOnRead(rowCount(rows), (row) => cellsOf(asText, row)) };
+    }
   }
   return unpacked;
 }
