@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AuditResult, Finding, ResultTable } from '../audit/result';
 import type { LoadedTable } from '../intake/table';
 import { findingFingerprint } from '../review/fingerprint';
+import { sharedBuffer } from './packed-rows';
 import {
   lazyArray,
   madeOnRead,
@@ -10,6 +11,7 @@ import {
   packResult,
   packTable,
   packTables,
+  shareTables,
   TableNotKept,
   unpackFindings,
   unpackResult,
@@ -71,6 +73,7 @@ describe('tables across threads', () => {
   it.each([
     ['cells sent as one text', () => crossed(packTables({ vendors: table }, false))],
     ['cells sent as code units', () => crossed(packTables({ vendors: unpackTable(crossed(packTable(table))) }, true))],
+    ['cells shared as code units', () => structuredClone(shareTables({ vendors: table }, sharedBuffer))],
   ])('read on another thread from %s, row for row each time a row is read', (_, sent) => {
     const received = unpackTablesOnRead(sent()).vendors as LoadedTable;
     expect(received).toEqual(table);

@@ -3,7 +3,7 @@ import type { LoadedTable, TableRow } from '../intake/table';
 import { findingFingerprint } from '../review/fingerprint';
 import type { ChoicesByOption, TablesBySlot } from './definition';
 import {
-  allText,
+  type AllocateBuffer,
   cellsOf,
   cellText,
   type PackedRows,
@@ -235,6 +235,18 @@ export function packTables(tables: TablesBySlot, withCells: boolean): Packed<Rec
 }
 
 /**
+ * The tables of a run with their cells, for several threads that each read them whole: as code
+ * units in memory from `allocate`, which, shared, all of them read without a copy of their own.
+ */
+export function shareTables(tables: TablesBySlot, allocate?: AllocateBuffer): Record<string, PackedTable> {
+  const packed: Record<string, PackedTable> = {};
+  for (const [slot, table] of Object.entries(tables)) {
+    packed[slot] = { id: '', ...tableFacts(table), rows: packRows(table.rows, true, allocate) };
+  }
+  return packed;
+}
+
+/**
  * The tables of a run for the analyser: the ones this thread read as they were, the others
  * made whole. Raises `TableNotKept` for a table sent by name that this thread does not hold.
  */
@@ -252,8 +264,8 @@ export function unpackTables(tables: Readonly<Record<string, PackedTable>>): Rec
 
 /**
  * The tables of a run for a thread that reads each a few passes through: the ones this thread
- * read as they were; the others with their rows cut from one text each time they are read.
- * Raises `TableNotKept` as `unpackTables` does.
+ * read as they were; the others with their rows cut from the packed cells each time they are
+ * read. Raises `TableNotKept` as `unpackTables` does.
  */
 export function unpackTablesOnRead(tables: Readonly<Record<string, PackedTable>>): Record<string, LoadedTable> {
   const unpacked: Record<string, LoadedTable> = {};
@@ -262,12 +274,7 @@ export function unpackTablesOnRead(tables: Readonly<Record<string, PackedTable>>
     const { rows } = packed;
     if (kept !== undefined) unpacked[slot] = kept;
     else if (rows === null) throw new TableNotKept(`The worker no longer holds ${packed.name}.`);
-    else {
-      // Code units are turned into text once here, so that every later cut is a slice of it.
-      const text = allText(rows);
-      const asText = text === rows.text ? rows : { ...rows, text };
-      unpacked[slot] = { ...tableFacts(packed), rows: madeOnRead(rowCount(rows), (row) => cellsOf(asText, row)) };
-    }
+    else unpacked[slot] = { ...tableFacts(packed), rows: madeOnRead(rowCount(rows), (row) => cellsOf(rows, row)) };
   }
   return unpacked;
 }
