@@ -111,9 +111,14 @@ export function rowCount(rows: PackedRows): number {
 /** Code units turned into text a slice at a time: long enough to be quick, short enough for any stack. */
 const DECODE_SLICE = 8192;
 
-// Applied rather than spread: several times as fast on the short runs of a cell.
+// The codes of the slice being decoded, reused: a view or a copy per cell is garbage that costs
+// more than the copy into this. Applied rather than spread, several times as fast.
+const sliceCodes: number[] = [];
+
 function textOfSlice(codes: Uint16Array, start: number, end: number): string {
-  return String.fromCharCode.apply(null, codes.subarray(start, end) as unknown as number[]);
+  sliceCodes.length = end - start;
+  for (let i = start; i < end; i++) sliceCodes[i - start] = codes[i] as number;
+  return String.fromCharCode.apply(null, sliceCodes);
 }
 
 function textOfCodes(codes: Uint16Array, start: number, end: number): string {
