@@ -74,6 +74,10 @@ describe('tables across threads', () => {
     ['cells sent as one text', () => crossed(packTables({ vendors: table }, false))],
     ['cells sent as code units', () => crossed(packTables({ vendors: unpackTable(crossed(packTable(table))) }, true))],
     ['cells shared as code units', () => structuredClone(shareTables({ vendors: table }, sharedBuffer))],
+    [
+      'cells shared as one text where memory cannot be',
+      () => structuredClone(shareTables({ vendors: table }, undefined)),
+    ],
   ])('read on another thread from %s, row for row each time a row is read', (_, sent) => {
     const received = unpackTablesOnRead(sent()).vendors as LoadedTable;
     expect(received).toEqual(table);

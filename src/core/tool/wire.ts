@@ -236,12 +236,14 @@ export function packTables(tables: TablesBySlot, withCells: boolean): Packed<Rec
 
 /**
  * The tables of a run with their cells, for several threads that each read them whole: as code
- * units in memory from `allocate`, which, shared, all of them read without a copy of their own.
+ * units in `shared` memory, which all of them read without a copy of their own; without it, as
+ * one string, which each receives a copy of but cuts its cells from faster than it decodes them.
  */
-export function shareTables(tables: TablesBySlot, allocate?: AllocateBuffer): Record<string, PackedTable> {
+export function shareTables(tables: TablesBySlot, shared: AllocateBuffer | undefined): Record<string, PackedTable> {
   const packed: Record<string, PackedTable> = {};
   for (const [slot, table] of Object.entries(tables)) {
-    packed[slot] = { id: '', ...tableFacts(table), rows: packRows(table.rows, true, allocate) };
+    const rows = shared === undefined ? packRows(table.rows, false) : packRows(table.rows, true, shared);
+    packed[slot] = { id: '', ...tableFacts(table), rows };
   }
   return packed;
 }
