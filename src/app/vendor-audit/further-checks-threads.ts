@@ -11,7 +11,7 @@ import {
   packFindings,
   shareTables,
   unpackFindings,
-  unpackTablesOnRead,
+  unpackTables,
 } from '../../core/tool/wire';
 import type { StartThread } from '../../core/workers/calls';
 import { type PartJob, runParts } from '../../core/workers/parts';
@@ -49,7 +49,7 @@ function packJob({ vendors, staff, columns, region }: FurtherChecksInput): Furth
 }
 
 function unpackJob({ tables, columns, region }: FurtherChecksJob): FurtherChecksInput {
-  const unpacked = unpackTablesOnRead(tables);
+  const unpacked = unpackTables(tables, true);
   const vendors = unpacked[VENDORS_SLOT]!;
   const labels = vendorLabels(vendors, columns).map(textLabel);
   return { vendors, columns, labels, staff: unpacked[STAFF_SLOT], region };

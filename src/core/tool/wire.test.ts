@@ -17,7 +17,6 @@ import {
   unpackResult,
   unpackTable,
   unpackTables,
-  unpackTablesOnRead,
 } from './wire';
 
 /** As a value crosses to another thread: cloned, its buffers moved. */
@@ -79,7 +78,7 @@ describe('tables across threads', () => {
       () => structuredClone(shareTables({ vendors: table }, undefined)),
     ],
   ])('read on another thread from %s, row for row each time a row is read', (_, sent) => {
-    const received = unpackTablesOnRead(sent()).vendors as LoadedTable;
+    const received = unpackTables(sent(), true).vendors as LoadedTable;
     expect(received).toEqual(table);
     expect(received.rows[2]).toEqual(table.rows[2]);
     expect(received.rows[3]).toBeUndefined();

@@ -250,33 +250,24 @@ export function shareTables(tables: TablesBySlot, shared: AllocateBuffer | undef
 
 /**
  * The tables of a run for the analyser: the ones this thread read as they were, the others
- * made whole. Raises `TableNotKept` for a table sent by name that this thread does not hold.
+ * made whole; or, `onRead`, for a thread that reads each in a few passes, with each row cut
+ * from the packed cells whenever it is read, so that the thread never holds a second copy.
+ * Raises `TableNotKept` for a table sent by name that this thread does not hold.
  */
-export function unpackTables(tables: Readonly<Record<string, PackedTable>>): Record<string, LoadedTable> {
+export function unpackTables(
+  tables: Readonly<Record<string, PackedTable>>,
+  onRead = false,
+): Record<string, LoadedTable> {
   const unpacked: Record<string, LoadedTable> = {};
   for (const [slot, packed] of Object.entries(tables)) {
     const kept = keptTables.get(packed.id);
     const { rows } = packed;
     if (kept !== undefined) unpacked[slot] = kept;
     else if (rows === null) throw new TableNotKept(`The worker no longer holds ${packed.name}.`);
-    else unpacked[slot] = { ...tableFacts(packed), rows: wholeRows(rows) };
-  }
-  return unpacked;
-}
-
-/**
- * The tables of a run for a thread that reads each a few passes through: the ones this thread
- * read as they were; the others with their rows cut from the packed cells each time they are
- * read. Raises `TableNotKept` as `unpackTables` does.
- */
-export function unpackTablesOnRead(tables: Readonly<Record<string, PackedTable>>): Record<string, LoadedTable> {
-  const unpacked: Record<string, LoadedTable> = {};
-  for (const [slot, packed] of Object.entries(tables)) {
-    const kept = keptTables.get(packed.id);
-    const { rows } = packed;
-    if (kept !== undefined) unpacked[slot] = kept;
-    else if (rows === null) throw new TableNotKept(`The worker no longer holds ${packed.name}.`);
-    else unpacked[slot] = { ...tableFacts(packed), rows: madeOnRead(rowCount(rows), (row) => cellsOf(rows, row)) };
+    else {
+      const made = onRead ? madeOnRead(rowCount(rows), (row) => cellsOf(rows, row)) : wholeRows(rows);
+      unpacked[slot] = { ...tableFacts(packed), rows: made };
+    }
   }
   return unpacked;
 }
