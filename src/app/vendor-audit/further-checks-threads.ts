@@ -1,14 +1,15 @@
-// The further checks' parts on threads of their own. The tables are packed once and copied to
-// each; findings and issue texts come back packed, since a structured clone of hundreds of
-// thousands of findings costs the receiving thread seconds.
+// The further checks' parts on threads of their own. The tables are packed once, into memory
+// that every thread reads where it can be shared, and a part cuts each row out as it reads it;
+// findings and issue texts come back packed, since a structured clone of hundreds of thousands
+// of findings costs the receiving thread seconds.
 
 import type { LoadedTable } from '../../core/intake/table';
-import { type PackedRows, packRows, wholeRows } from '../../core/tool/packed-rows';
+import { type PackedRows, packRows, sharedBuffer, wholeRows } from '../../core/tool/packed-rows';
 import {
   type PackedFindings,
   type PackedTable,
   packFindings,
-  packTables,
+  shareTables,
   unpackFindings,
   unpackTables,
 } from '../../core/tool/wire';
@@ -45,11 +46,11 @@ export interface PackedFurtherChecks {
 function packJob({ vendors, staff, columns, staffColumns, region }: FurtherChecksInput): FurtherChecksJob {
   const tables: Record<string, LoadedTable> = { [VENDORS_SLOT]: vendors };
   if (staff !== undefined) tables[STAFF_SLOT] = staff;
-  return { tables: packTables(tables, true).value, columns, staffColumns, region };
+  return { tables: shareTables(tables, sharedBuffer), columns, staffColumns, region };
 }
 
 function unpackJob({ tables, columns, staffColumns, region }: FurtherChecksJob): FurtherChecksInput {
-  const unpacked = unpackTables(tables);
+  const unpacked = unpackTables(tables, true);
   const vendors = unpacked[VENDORS_SLOT]!;
   const whole = vendorLabels(vendors, columns);
   const identities = vendorIdentities(vendors, columns, whole);

@@ -1,3 +1,4 @@
+import { sharedBuffer } from '../../core/tool/packed-rows';
 import type { StartThread } from '../../core/workers/calls';
 import { runParts } from '../../core/workers/parts';
 import type { KeyPairFinder } from './look-alike-pair';
@@ -25,10 +26,8 @@ export function joinPartCount(keyCount: number, workers: number, keysPerPart: nu
 }
 
 // Shared buffers let every worker read the one index without a copy, and share the count that
-// lets them stop. Browsers offer them only to cross-origin isolated pages; elsewhere each
-// worker receives its own copy and counts its own pairs.
-const indexBuffer: AllocateBuffer | undefined =
-  typeof SharedArrayBuffer === 'function' ? (bytes) => new SharedArrayBuffer(bytes) : undefined;
+// lets them stop; without them each worker counts its own pairs.
+const indexBuffer: AllocateBuffer | undefined = sharedBuffer;
 
 /**
  * The similarity join with its index built here once and its probes split across up to

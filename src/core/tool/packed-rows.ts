@@ -43,7 +43,27 @@ export class TextRowsPacker {
   }
 }
 
-export function packRows(rows: readonly (readonly string[])[], asCodes: boolean): PackedRows {
+/** Makes the memory rows packed as code units are written into. */
+export type AllocateBuffer = (bytes: number) => ArrayBufferLike;
+
+const plainBuffer: AllocateBuffer = (bytes) => new ArrayBuffer(bytes);
+
+/**
+ * Memory every thread it is posted to reads without a copy. Browsers offer it only to
+ * cross-origin isolated pages; elsewhere each thread receives its own copy.
+ */
+export const sharedBuffer: AllocateBuffer | undefined =
+  typeof SharedArrayBuffer === 'function' ? (bytes) => new SharedArrayBuffer(bytes) : undefined;
+
+/**
+ * Rows packed as one string, or as code units in buffers from `allocate`: shared memory lets
+ * every thread the rows are posted to read the one copy.
+ */
+export function packRows(
+  rows: readonly (readonly string[])[],
+  asCodes: boolean,
+  allocate: AllocateBuffer = plainBuffer,
+): PackedRows {
   if (!asCodes) {
     const packer = new TextRowsPacker();
     for (const row of rows) {
@@ -54,8 +74,8 @@ export function packRows(rows: readonly (readonly string[])[], asCodes: boolean)
   }
   let cellCount = 0;
   for (const row of rows) cellCount += row.length;
-  const cellEnds = new Uint32Array(cellCount);
-  const rowStarts = new Uint32Array(rows.length + 1);
+  const cellEnds = new Uint32Array(allocate(cellCount * 4));
+  const rowStarts = new Uint32Array(allocate((rows.length + 1) * 4));
   let cell = 0;
   let end = 0;
   for (let r = 0; r < rows.length; r++) {
@@ -66,7 +86,7 @@ export function packRows(rows: readonly (readonly string[])[], asCodes: boolean)
     }
   }
   rowStarts[rows.length] = cell;
-  const codes = new Uint16Array(end);
+  const codes = new Uint16Array(allocate(end * 2));
   let at = 0;
   for (const row of rows) {
     for (const text of row) {
@@ -91,11 +111,21 @@ export function rowCount(rows: PackedRows): number {
 /** Code units turned into text a slice at a time: long enough to be quick, short enough for any stack. */
 const DECODE_SLICE = 8192;
 
+// The codes of the slice being decoded, reused: a view or a copy per cell is garbage that costs
+// more than the copy into this. Applied rather than spread, several times as fast.
+const sliceCodes: number[] = [];
+
+function textOfSlice(codes: Uint16Array, start: number, end: number): string {
+  sliceCodes.length = end - start;
+  for (let i = start; i < end; i++) sliceCodes[i - start] = codes[i] as number;
+  return String.fromCharCode.apply(null, sliceCodes);
+}
+
 function textOfCodes(codes: Uint16Array, start: number, end: number): string {
-  if (end - start <= DECODE_SLICE) return String.fromCharCode(...codes.subarray(start, end));
+  if (end - start <= DECODE_SLICE) return textOfSlice(codes, start, end);
   const parts: string[] = [];
   for (let from = start; from < end; from += DECODE_SLICE) {
-    parts.push(String.fromCharCode(...codes.subarray(from, Math.min(end, from + DECODE_SLICE))));
+    parts.push(textOfSlice(codes, from, Math.min(end, from + DECODE_SLICE)));
   }
   return parts.join('');
 }

@@ -2,13 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { AuditResult, Finding, ResultTable } from '../audit/result';
 import type { LoadedTable } from '../intake/table';
 import { findingFingerprint } from '../review/fingerprint';
+import { sharedBuffer } from './packed-rows';
 import {
   lazyArray,
+  madeOnRead,
   type Packed,
   packFindings,
   packResult,
   packTable,
   packTables,
+  shareTables,
   TableNotKept,
   unpackFindings,
   unpackResult,
@@ -64,6 +67,23 @@ describe('tables across threads', () => {
     const sent = crossed(packTables({ staff: table }, false));
     expect(sent.staff?.id).toBe('');
     expect(unpackTables(sent).staff).toEqual(table);
+  });
+
+  it.each([
+    ['cells sent as one text', () => crossed(packTables({ vendors: table }, false))],
+    ['cells sent as code units', () => crossed(packTables({ vendors: unpackTable(crossed(packTable(table))) }, true))],
+    ['cells shared as code units', () => structuredClone(shareTables({ vendors: table }, sharedBuffer))],
+    [
+      'cells shared as one text where memory cannot be',
+      () => structuredClone(shareTables({ vendors: table }, undefined)),
+    ],
+  ])('read on another thread from %s, row for row each time a row is read', (_, sent) => {
+    const received = unpackTables(sent(), true).vendors as LoadedTable;
+    expect(received).toEqual(table);
+    expect(received.rows[2]).toEqual(table.rows[2]);
+    expect(received.rows[3]).toBeUndefined();
+    expect([...received.rows]).toEqual(table.rows);
+    expect(received.rows.map((row) => row[0])).toEqual(['Acme', '', 'lone \uD800 surrogate']);
   });
 
   it("carry a workbook's sheet names both ways, and give delimited text none", () => {
@@ -202,6 +222,27 @@ describe('lazyArray', () => {
     expect(items.map((item) => item.i)).toEqual([0, 1, 2, 3]);
     expect([...items]).toEqual([{ i: 0 }, { i: 1 }, { i: 2 }, { i: 3 }]);
     expect(made.sort()).toEqual([0, 1, 2, 3]);
+  });
+
+  it('made on read, keeps no item and makes one each time it is read, by index, iteration or method', () => {
+    let made = 0;
+    const items = madeOnRead(3, (i) => {
+      made++;
+      return { i };
+    });
+    expect(items.length).toBe(3);
+    expect(items[1]).not.toBe(items[1]);
+    expect(items[1]).toEqual({ i: 1 });
+    expect(made).toBe(3);
+    expect(Array.isArray(items)).toBe(true);
+    expect(items.map((item) => item.i)).toEqual([0, 1, 2]);
+    expect([...items].map((item) => item.i)).toEqual([0, 1, 2]);
+    expect(Object.keys(items)).toEqual(['0', '1', '2']);
+    expect(2 in items).toBe(true);
+    expect(3 in items).toBe(false);
+    expect(() => {
+      (items as { i: number }[])[0] = { i: 5 };
+    }).toThrow(TypeError);
   });
 
   it('cannot be changed', () => {

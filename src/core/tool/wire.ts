@@ -12,6 +12,7 @@ import { type Decision, FINGERPRINT_LENGTH, REVIEW_STATES, type ReviewState } fr
 import { findingFingerprint } from '../review/fingerprint';
 import type { ChoicesByOption, TablesBySlot } from './definition';
 import {
+  type AllocateBuffer,
   cellsOf,
   cellText,
   type PackedRows,
@@ -195,6 +196,35 @@ export function lazyArray<T>(count: number, itemAt: (index: number) => T): reado
   });
 }
 
+/**
+ * A read-only array of `count` items made by `itemAt` each time one is read and never kept:
+ * for a table a thread reads in a few passes, which would otherwise hold a second copy of
+ * every cell for as long as it runs. Iteration and array methods read it item by item.
+ */
+export function madeOnRead<T>(count: number, itemAt: (index: number) => T): readonly T[] {
+  const indexOf = (key: string | symbol): number => {
+    if (typeof key !== 'string' || !INDEX.test(key)) return -1;
+    const index = Number(key);
+    return index < count ? index : -1;
+  };
+  return new Proxy(new Array<T>(count), {
+    get(target, key, receiver) {
+      const index = indexOf(key);
+      return index < 0 ? Reflect.get(target, key, receiver) : itemAt(index);
+    },
+    has: (target, key) => indexOf(key) >= 0 || Reflect.has(target, key),
+    ownKeys: (target) => [...Array.from({ length: count }, (_, index) => String(index)), ...Reflect.ownKeys(target)],
+    getOwnPropertyDescriptor(target, key) {
+      const index = indexOf(key);
+      if (index < 0) return Reflect.getOwnPropertyDescriptor(target, key);
+      return { value: itemAt(index), writable: false, enumerable: true, configurable: true };
+    },
+    set: () => false,
+    defineProperty: () => false,
+    deleteProperty: () => false,
+  });
+}
+
 function unpackRows(rows: PackedRows): readonly TableRow[] {
   return lazyArray(rowCount(rows), (row) => cellsOf(rows, row));
 }
@@ -255,17 +285,39 @@ export function packTables(tables: TablesBySlot, withCells: boolean): Packed<Rec
 }
 
 /**
- * The tables of a run for the analyser: the ones this thread read as they were, the others
- * made whole. Raises `TableNotKept` for a table sent by name that this thread does not hold.
+ * The tables of a run with their cells, for several threads that each read them whole: as code
+ * units in `shared` memory, which all of them read without a copy of their own; without it, as
+ * one string, which each receives a copy of but cuts its cells from faster than it decodes them.
  */
-export function unpackTables(tables: Readonly<Record<string, PackedTable>>): Record<string, LoadedTable> {
+export function shareTables(tables: TablesBySlot, shared: AllocateBuffer | undefined): Record<string, PackedTable> {
+  const packed: Record<string, PackedTable> = {};
+  for (const [slot, table] of Object.entries(tables)) {
+    const rows = shared === undefined ? packRows(table.rows, false) : packRows(table.rows, true, shared);
+    packed[slot] = { id: '', ...tableFacts(table), rows };
+  }
+  return packed;
+}
+
+/**
+ * The tables of a run for the analyser: the ones this thread read as they were, the others
+ * made whole; or, `onRead`, for a thread that reads each in a few passes, with each row cut
+ * from the packed cells whenever it is read, so that the thread never holds a second copy.
+ * Raises `TableNotKept` for a table sent by name that this thread does not hold.
+ */
+export function unpackTables(
+  tables: Readonly<Record<string, PackedTable>>,
+  onRead = false,
+): Record<string, LoadedTable> {
   const unpacked: Record<string, LoadedTable> = {};
   for (const [slot, packed] of Object.entries(tables)) {
     const kept = keptTables.get(packed.id);
     const { rows } = packed;
     if (kept !== undefined) unpacked[slot] = kept;
     else if (rows === null) throw new TableNotKept(`The worker no longer holds ${packed.name}.`);
-    else unpacked[slot] = { ...tableFacts(packed), rows: wholeRows(rows) };
+    else {
+      const made = onRead ? madeOnRead(rowCount(rows), (row) => cellsOf(rows, row)) : wholeRows(rows);
+      unpacked[slot] = { ...tableFacts(packed), rows: made };
+    }
   }
   return unpacked;
 }
