@@ -50,21 +50,22 @@ try {
   const wide = await browser.newPage({ viewport: { width: 1280, height: 860 }, colorScheme: 'light' });
   await wide.goto(base);
   await sampleResult(wide);
-  await wide.getByText('High 5').waitFor();
+  await wide.getByText('High 6').waitFor();
   await settle(wide);
   await wide.screenshot({ path: 'docs/screenshot-wide-light.png' });
 
   const narrow = await browser.newPage({ viewport: { width: 390, height: 844 }, colorScheme: 'dark' });
   await narrow.goto(base);
   await sampleResult(narrow);
-  await narrow.getByText('High 5').waitFor();
+  await narrow.getByText('High 6').waitFor();
   await settle(narrow);
   await narrow.screenshot({ path: 'docs/screenshot-narrow-dark.png' });
 
   const arabic = await browser.newPage({ viewport: { width: 1280, height: 860 }, locale: 'ar', colorScheme: 'light' });
   await arabic.goto(base);
   await arabic.locator('html[dir="rtl"]').waitFor();
-  await arabic.locator('header button').nth(1).click();
+  const arabicTexts = JSON.parse(readFileSync('public/assets/l10n/ar.json', 'utf8')) as Record<string, string>;
+  await arabic.locator('header').getByRole('button', { name: arabicTexts.Sample, exact: true }).click();
   await arabic.locator('main button.MuiButton-contained').click();
   await arabic.locator('[data-testid="finding-card"]').first().waitFor();
   await settle(arabic);
