@@ -179,8 +179,10 @@ export class ToolController {
     copy?: Uint8Array,
   ): Promise<LoadedTable | undefined> {
     this.update({ busy: true, progress: null });
-    // Started before the bytes go to the worker: the digest takes its own copy first.
-    const digest = digestOf(bytes).catch(() => null);
+    // Started before the bytes go to the worker: the digest takes its own copy first. A file
+    // read again, for another header row or sheet, keeps the digest it has.
+    const known = copy === undefined ? this.state.inputBytes[inputId] : undefined;
+    const digest = known !== undefined ? Promise.resolve(known) : digestOf(bytes).catch(() => null);
     let table: LoadedTable;
     try {
       const header = headerChoice(this.state.tool, inputId, row);
