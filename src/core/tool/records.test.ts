@@ -54,5 +54,12 @@ describe('records of the rows a result names', () => {
     expect(reader.record('staff', 0)?.fields.map((field) => field.value)).toEqual(['E-1', 'Jane Doe', '0300']);
     expect(reader.record('vendors', 2)).toBeUndefined();
     expect(recordReader(tool, { vendors }, {}).record('staff', 0)).toBeUndefined();
+    expect(reader.cells('vendors', 2)).toEqual([]);
+  });
+
+  it('give the cells of a record alone, and number rows after a header found below the first row', () => {
+    expect(reader.cells('vendors', 0)).toEqual(['V-1', 'Acme', 'DE89']);
+    const titled = recordReader(tool, { vendors: { ...vendors, headerRow: 3 } }, { name: 'vendorname' });
+    expect(titled.record('vendors', 0)?.number).toBe(4);
   });
 });

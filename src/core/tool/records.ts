@@ -22,14 +22,17 @@ export interface RecordReader {
   readonly main: string;
   /** The row's record; none for an input or a row the tables lack. */
   record(input: string, row: number): InputRecord | undefined;
+  /** The values of the row's record alone, in its order; none for a row the tables lack. */
+  cells(input: string, row: number): readonly string[];
 }
 
 /**
- * A table row's number as a spreadsheet shows it: the heading is row 1, so the first data row
- * is row 2. Blank rows, which the reader leaves out, are not counted.
+ * A table row's number as a spreadsheet shows it: the first data row comes right after the
+ * heading, itself row 1 unless it was found lower. Blank rows, which the reader leaves out, are
+ * not counted.
  */
-export function fileRowNumber(row: number): number {
-  return row + 2;
+export function fileRowNumber(row: number, headerRow = 1): number {
+  return headerRow + 1 + row;
 }
 
 /**
@@ -53,10 +56,11 @@ export function recordReader(tool: ToolDefinition, tables: TablesBySlot, choices
     }
     return kept;
   };
+  const tableOf = (input: string) => (Object.hasOwn(tables, input) ? tables[input] : undefined);
   return {
     main: tool.inputs[0]?.id ?? '',
     record(input, row) {
-      const table = Object.hasOwn(tables, input) ? tables[input] : undefined;
+      const table = tableOf(input);
       const cells = table?.rows[row];
       if (table === undefined || cells === undefined) return undefined;
       const title = tool.inputs.find((spec) => spec.id === input)?.title ?? input;
@@ -64,7 +68,13 @@ export function recordReader(tool: ToolDefinition, tables: TablesBySlot, choices
         name: table.headers[at] ?? '',
         value: cells[at] ?? '',
       }));
-      return { input: title, number: fileRowNumber(row), fields };
+      return { input: title, number: fileRowNumber(row, table.headerRow), fields };
+    },
+    cells(input, row) {
+      const table = tableOf(input);
+      const cells = table?.rows[row];
+      if (table === undefined || cells === undefined) return [];
+      return positions(input, table).map((at) => cells[at] ?? '');
     },
   };
 }

@@ -11,7 +11,7 @@ import { reviewableFindings } from '../../review/reviewable';
 import { FindingEvidence } from '../../review/view/FindingEvidence';
 import { useResultReview } from '../../review/view/use-result-review';
 import type { ToolController, ToolState } from '../../tool/controller';
-import { recordReader } from '../../tool/records';
+import { type RecordReader, recordReader } from '../../tool/records';
 import { withSampleBytes } from '../../tool/samples';
 import { useBuildSettings } from '../../ui/build-settings';
 import { useNoticeScreen } from '../../ui/notices';
@@ -56,9 +56,8 @@ function serialOf(result: AuditResult): number {
   return serial;
 }
 
-/** How the list names a finding's records and what its search reads of them. */
-function useListRecords(state: ToolState): ListRecords {
-  const { result, tables, tool, choices } = state;
+/** How the list names a finding's records and what its search reads of them: the cells of their records. */
+function useListRecords(result: AuditResult | null, records: RecordReader): ListRecords {
   return useMemo(() => {
     const table = result?.resultTables[0];
     const inputs = table?.rowInputs;
@@ -66,21 +65,14 @@ function useListRecords(state: ToolState): ListRecords {
     inputs?.forEach((input, row) => {
       rowOf.set(input, row);
     });
-    const first = tool.inputs[0];
-    const master = first === undefined ? undefined : tables[first.id];
-    const chosen = new Set(Object.values(choices));
-    const positions = master === undefined ? [] : master.keys.flatMap((key, at) => (chosen.has(key) ? [at] : []));
     return {
       label: (row) => {
         const at = rowOf.get(row);
         return at === undefined ? undefined : table?.rows[at]?.[0];
       },
-      cells: (row) => {
-        const cells = master?.rows[row];
-        return cells === undefined ? [] : positions.map((at) => cells[at] ?? '');
-      },
+      cells: (row) => records.cells(records.main, row),
     };
-  }, [result, tables, tool, choices]);
+  }, [result, records]);
 }
 
 /** The review's progress over the whole result, under the headline. */
@@ -135,11 +127,11 @@ function ShownResult({ controller, state, result, width, heading, renderEvidence
   const screen = useNoticeScreen();
   const review = useResultReview(state);
   const { webDomain, saveBytes } = useBuildSettings();
-  const records = useListRecords(state);
   // With the flagged vendors of issues no finding names, each reviewable on its own.
   const findings = useMemo(() => reviewableFindings(result), [result]);
   const { tables: inputs, choices } = state;
   const fileRecords = useMemo(() => recordReader(state.tool, inputs, choices), [state.tool, inputs, choices]);
+  const records = useListRecords(result, fileRecords);
   const evidence: RenderEvidence =
     renderEvidence ??
     ((at) => {

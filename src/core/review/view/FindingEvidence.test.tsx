@@ -13,6 +13,7 @@ const records: RecordReader = {
       ? undefined
       : { input: 'Vendor master', number: row + 2, fields: [{ name: 'IBAN', value: `DE8${row}` }] };
   },
+  cells: (input, row) => records.record(input, row)?.fields.map((field) => field.value) ?? [],
 };
 
 /** The evidence's texts in order, tags left out. */
