@@ -127,6 +127,72 @@ describe('rows with more cells than the header', () => {
 });
 
 describe('the header row of a workbook', () => {
+  const readSheet = (rows: string, header: HeaderChoice | undefined) =>
+    readTableFile(
+      writeWorkbook({ 'xl/worksheets/sheet1.xml': sheetXml(rows) }),
+      'v.xlsx',
+      undefined,
+      undefined,
+      undefined,
+      { header },
+    );
+  const title = inlineRow(['Vendor master, printed 3 Jan']);
+  const header = inlineRow(['Vendor ID', 'Vendor Name', 'VAT']);
+  const data = inlineRow(['V1', 'Acme', 'TX1']);
+
+  // A title typed into one cell is narrower than the header: every row below keeps its cells all the same.
+  it.each<[string, string, HeaderChoice | undefined, ReturnType<typeof shape>]>([
+    [
+      'found below a one-cell title',
+      `${title}${header}${data}`,
+      FIND,
+      {
+        headers: ['Vendor ID', 'Vendor Name', 'VAT'],
+        rows: [['V1', 'Acme', 'TX1']],
+        headerRow: 2,
+        longerRows: undefined,
+      },
+    ],
+    [
+      'named below a one-cell title',
+      `${title}${inlineRow(['Printed by AP'])}${header}${data}`,
+      { synonyms: SYNONYMS, row: 3 },
+      {
+        headers: ['Vendor ID', 'Vendor Name', 'VAT'],
+        rows: [['V1', 'Acme', 'TX1']],
+        headerRow: 3,
+        longerRows: undefined,
+      },
+    ],
+    [
+      'rows wider than the header near the top are cut to it',
+      `${title}${header}${inlineRow(['V1', 'Acme', 'TX1', 'note'])}${data}`,
+      FIND,
+      {
+        headers: ['Vendor ID', 'Vendor Name', 'VAT'],
+        rows: [
+          ['V1', 'Acme', 'TX1'],
+          ['V1', 'Acme', 'TX1'],
+        ],
+        headerRow: 2,
+        longerRows: undefined,
+      },
+    ],
+    [
+      'the first row, without a search, as ever',
+      `${title}${header}${data}`,
+      undefined,
+      {
+        headers: ['Vendor master, printed 3 Jan'],
+        rows: [['Vendor ID'], ['V1']],
+        headerRow: undefined,
+        longerRows: undefined,
+      },
+    ],
+  ])('is %s', (_, rows, choice, expected) => {
+    expect(shape(readSheet(rows, choice))).toEqual(expected);
+  });
+
   it('is found below a merged title row', () => {
     // A merged title is written as its first cell with text and the covered cells empty.
     const title = `<row r="1">${inlineCell('A1', 'Vendor master 2025')}<c r="B1" s="1"/><c r="C1" s="1"/></row>`;

@@ -1,6 +1,6 @@
 import { prepareSynonyms } from './column-match';
 import { decodeText, parseCsv, readCsvCells, readCsvTable, utf8ViewOf } from './csv';
-import { findHeaderRow, leadingText } from './header-row';
+import { findHeaderRow, HEADER_SEARCH_ROWS, leadingText } from './header-row';
 import { InputError } from './input-error';
 import { DEFAULT_MAX_BYTES, MAX_COLUMNS, MAX_DATA_ROWS, MAX_KEPT_CELLS } from './limits';
 import { type IntakePlatform, PORTABLE_INTAKE } from './platform';
@@ -23,6 +23,12 @@ function headerPosition(rows: readonly (readonly string[])[], header: HeaderChoi
   return findHeaderRow(rows, header.synonyms.map(prepareSynonyms));
 }
 
+/** Where a workbook's reader finds the header: the row named, or the best among the rows searched. */
+function headerPlace(header: HeaderChoice | undefined): HeaderPlace | undefined {
+  if (header === undefined) return undefined;
+  return { rowsSeen: header.row ?? HEADER_SEARCH_ROWS, position: (rows) => headerPosition(rows, header) };
+}
+
 /** The rows from the header on as a table; the header counted among `rows` from 0. */
 function tableFrom(rows: string[][], position: number, name: string, sheet: string | null): LoadedTable {
   if (position >= rows.length) throw new InputError(noSuchRowMessage(position + 1));
@@ -34,6 +40,7 @@ function tableFrom(rows: string[][], position: number, name: string, sheet: stri
   return buildTableFromOwnRows(fromHeader, name, sheet, position + 1);
 }
 
+import type { HeaderPlace } from './xlsx/row-collector';
 import { readWorkbook } from './xlsx/workbook';
 
 // The command line and the screen still take these from here.
@@ -75,9 +82,9 @@ export function readTableFile(
   if (bytes.length === 0) throw new InputError(SENTENCES.emptyFile);
   if (bytes.length > maxBytes) throw new InputError(tooLargeMessage(maxBytes));
   if (isWorkbookFile(bytes, name)) {
-    const { rows, sheet, sheets } = readWorkbook(bytes, shareDone, platform, options.sheet);
-    if (rows.length > MAX_DATA_ROWS) throw new InputError(SENTENCES.tooManyRows);
     const { header } = options;
+    const { rows, sheet, sheets } = readWorkbook(bytes, shareDone, platform, options.sheet, headerPlace(header));
+    if (rows.length > MAX_DATA_ROWS) throw new InputError(SENTENCES.tooManyRows);
     return { ...tableFrom(rows, header === undefined ? 0 : headerPosition(rows, header), name, sheet), sheets };
   }
   if (name.toLowerCase().endsWith('.xls')) throw new InputError(SENTENCES.oldXls);

@@ -4,13 +4,27 @@ import { SENTENCES } from '../sentences';
 import { isBlankText } from '../trim';
 import { COLUMN_LIMIT } from './cell-reference';
 
+/**
+ * Where the header lies among a sheet's first rows with text: until it is known those rows are
+ * kept whole, so a title narrower than the header does not cut the header and the rows below.
+ */
+export interface HeaderPlace {
+  /** Rows with text to keep whole before the header is known. */
+  readonly rowsSeen: number;
+  /** The header's position (from 0) among those rows, or among all the rows of a shorter sheet. */
+  position(rows: readonly (readonly string[])[]): number;
+}
+
+/** The first row with text is the header. */
+export const FIRST_ROW_HEADER: HeaderPlace = { rowsSeen: 1, position: () => 0 };
+
 // Stands in for a row's non-blank cells that lie past the header: it keeps the row, and the
 // table builder drops it with everything else beyond the header's width.
 const PAST_HEADER_MARK = '*';
 
 /**
  * Turns a sheet's cells, row by row, into the raw rows the table builder needs, holding no more
- * than it can see. Until the header (the first kept row) is known a row is kept whole; after it,
+ * than it can see. Until the header is known (see `HeaderPlace`) a row is kept whole; after it,
  * only the cells within the header's width are kept. Blankness is still decided over every cell
  * of the row, so a row whose only text lies past the header comes out as a kept row of empty
  * cells, as it would from the whole row. Collecting stops at the first row past the row limit,
@@ -32,6 +46,8 @@ export class RowCollector {
   private keptRows = 0;
   private tooLarge = false;
   private readonly rows: string[][] = [];
+
+  constructor(private readonly header: HeaderPlace = FIRST_ROW_HEADER) {}
 
   /** False once the row limit is passed: later cells change nothing. */
   get collecting(): boolean {
@@ -98,7 +114,8 @@ export class RowCollector {
   private keepRow(): void {
     this.keptRows++;
     if (this.tooLarge) return;
-    const width = this.headerWidth < 0 ? this.rightmost + 1 : Math.min(this.rightmost + 1, this.headerWidth);
+    const leading = this.headerWidth < 0;
+    const width = leading ? this.rightmost + 1 : Math.min(this.rightmost + 1, this.headerWidth);
     const row = new Array<string>(width);
     let withinHasText = false;
     for (let c = 0; c < width; c++) {
@@ -106,8 +123,7 @@ export class RowCollector {
       row[c] = text;
       if (!withinHasText && text !== '' && !isBlankText(text)) withinHasText = true;
     }
-    if (this.headerWidth < 0) this.headerWidth = width;
-    else if (!withinHasText) row.push(PAST_HEADER_MARK);
+    if (!leading && !withinHasText) row.push(PAST_HEADER_MARK);
     // The table pads every row to the header's width: a short row costs that much all the same.
     this.keptCells += Math.max(row.length, this.headerWidth);
     if (this.keptCells > MAX_KEPT_CELLS) {
@@ -116,6 +132,9 @@ export class RowCollector {
       return;
     }
     this.rows.push(row);
+    if (leading && this.rows.length === this.header.rowsSeen) {
+      this.headerWidth = (this.rows[this.header.position(this.rows)] as string[]).length;
+    }
   }
 
   /**

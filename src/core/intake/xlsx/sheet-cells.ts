@@ -1,7 +1,7 @@
 import { isBlankText } from '../trim';
 import { COLUMN_LIMIT } from './cell-reference';
 import { type CellContext, cellText } from './cell-text';
-import { RowCollector } from './row-collector';
+import { type HeaderPlace, RowCollector } from './row-collector';
 import { TextRuns } from './text-runs';
 
 const INLINE_STRING = 'inlineStr';
@@ -17,7 +17,7 @@ const SHARED_STRING = 's';
  * values and texts share one capture.
  */
 export class SheetCells {
-  private readonly collector = new RowCollector();
+  private readonly collector: RowCollector;
   private readonly values = new TextRuns();
   private readonly texts = new TextRuns();
 
@@ -51,7 +51,12 @@ export class SheetCells {
   private readonly valueCaptures: boolean[] = [];
   private readonly textCaptures: boolean[] = [];
 
-  constructor(private readonly context: CellContext) {}
+  constructor(
+    private readonly context: CellContext,
+    header?: HeaderPlace,
+  ) {
+    this.collector = new RowCollector(header);
+  }
 
   /** True while some text could belong to a cell's value or inline string. */
   get capturing(): boolean {

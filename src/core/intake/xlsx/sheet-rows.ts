@@ -4,6 +4,7 @@ import { asciiBytes, OutsideScannerSubset, SCANNER_TOKENS, XmlByteScanner } from
 import { localName, streamXmlPart } from '../xml/part';
 import { columnIndexFromBytes, columnIndexFromReference } from './cell-reference';
 import type { CellContext } from './cell-text';
+import type { HeaderPlace } from './row-collector';
 import { SheetCells } from './sheet-cells';
 
 // Read once: an imported binding may be an accessor when modules are transpiled one by one.
@@ -38,14 +39,15 @@ export function readSheetRows(
   context: CellContext,
   shareDone?: ShareDone,
   platform: IntakePlatform = PORTABLE_INTAKE,
+  header?: HeaderPlace,
 ): string[][] {
   // A part with declarations is never the scanner's: the general parser refuses it, first of all.
   try {
-    return scanSheetRows(bytes, context, shareDone, platform);
+    return scanSheetRows(bytes, context, shareDone, platform, header);
   } catch (error) {
     if (!(error instanceof OutsideScannerSubset)) throw error;
   }
-  return parseSheetRows(bytes, description, context);
+  return parseSheetRows(bytes, description, context, header);
 }
 
 /** The rows of a worksheet part through the byte scanner; raises `OutsideScannerSubset`. */
@@ -54,9 +56,10 @@ export function scanSheetRows(
   context: CellContext,
   shareDone?: ShareDone,
   platform: IntakePlatform = PORTABLE_INTAKE,
+  header?: HeaderPlace,
 ): string[][] {
   const scanner = new XmlByteScanner(bytes, platform);
-  const cells = new SheetCells(context);
+  const cells = new SheetCells(context, header);
   let open = new Uint8Array(256);
   let depth = 0;
   let rowsEnded = 0;
@@ -180,8 +183,13 @@ function sharedStringIndex(scanner: XmlByteScanner): number {
 }
 
 /** The rows of a worksheet part through the general parser. */
-export function parseSheetRows(bytes: Uint8Array, description: string, context: CellContext): string[][] {
-  const cells = new SheetCells(context);
+export function parseSheetRows(
+  bytes: Uint8Array,
+  description: string,
+  context: CellContext,
+  header?: HeaderPlace,
+): string[][] {
+  const cells = new SheetCells(context, header);
   const open: number[] = [];
   streamXmlPart(bytes, description, {
     open(tag) {

@@ -7,6 +7,7 @@ import { normalizeEntryName, SharedMemory, ZipArchive } from '../zip/archive';
 import type { CellContext } from './cell-text';
 import { DateStyles } from './date-styles';
 import { isEncryptedPackage } from './encrypted-package';
+import type { HeaderPlace } from './row-collector';
 import { readSharedStrings } from './shared-strings';
 import { readSheetRows } from './sheet-rows';
 
@@ -48,13 +49,15 @@ export function relationshipId(attributes: Readonly<Record<string, string>>): st
  * visible sheet with data (a header and a row) is read, else the first visible sheet, else the
  * first; with it, the sheet of that name, or a sentence naming the sheets there are. The parts are
  * read in a fixed order, which decides the message a damaged file gets; each is read in one
- * streaming pass, so no part's size turns into a tree in memory. Raises `InputError`.
+ * streaming pass, so no part's size turns into a tree in memory. `header` says where the header
+ * is, which decides how much of each row is kept. Raises `InputError`.
  */
 export function readWorkbook(
   bytes: Uint8Array,
   shareDone?: ShareDone,
   platform: IntakePlatform = PORTABLE_INTAKE,
   sheetName?: string,
+  header?: HeaderPlace,
 ): WorkbookRows {
   if (isEncryptedPackage(bytes)) throw new InputError(SENTENCES.passwordProtected);
   const archive = ZipArchive.open(bytes, platform);
@@ -87,6 +90,7 @@ export function readWorkbook(
       context,
       shareDone && ((fraction) => shareDone(sheetInflated + fraction * (1 - sheetInflated))),
       platform,
+      header,
     );
     const read = { rows, sheet: entry.name, sheets };
     if (rows.length >= MIN_ROWS_WITH_DATA || candidates.length === 1) return read;
