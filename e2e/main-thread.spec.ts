@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { card, pickFile, tableRows } from './helpers';
 import {
   auditNearLimitMaster,
   NEAR_LIMIT_ROWS,
@@ -6,6 +7,7 @@ import {
   nearLimitPair,
   reviewAtScale,
   reviewMaster,
+  takeLongTasks,
   watchMainThread,
   watchReview,
 } from './main-thread';
@@ -61,4 +63,27 @@ test('reviewing the 70,000 findings of a 20,000-row master holds no frame long: 
   // All but the time a bulk decision takes to be kept: 70,000 sealed writes, none of them on the screen's thread.
   const { findings: _, bulkShown: __, ...bounded } = figures;
   for (const [action, time] of Object.entries(bounded)) expect(time, action).toBeLessThanOrEqual(REVIEW_BOUND_MS);
+});
+
+test('two vendors named by 5,000,000 letters are audited, their evidence and their row opened, without a long stall of the interface thread', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const name = 'Ж'.repeat(5_000_000);
+  await watchMainThread(page);
+  await page.goto('/');
+  await pickFile(page, 1, 'long-names.csv', `Vendor ID,Name,Tax ID\nV1,${name},DE811907980\nV2,${name},DE811907980\nV3,Acme,FR40303265045\n`);
+  await expect(card(page, 1).getByTestId('slot-status')).toHaveText('long-names.csv · 3 rows', { timeout: 60_000 });
+  await page.waitForTimeout(300);
+  await takeLongTasks(page);
+  await page.getByRole('button', { name: 'Audit vendors' }).click();
+  await expect(page.getByTestId('metric-card').first()).toHaveText('Vendors3', { timeout: 60_000 });
+  await page.getByTestId('findings-list').locator('li[data-row="0"]').click();
+  await expect(page.getByTestId('finding-pane').getByTestId('finding-evidence')).toBeVisible();
+  await tableRows(page).first().click();
+  await expect(page.getByRole('dialog').getByTestId('row-dialog')).toBeVisible();
+  await page.waitForTimeout(300);
+  const longest = Math.round(Math.max(0, ...(await takeLongTasks(page))));
+  test.info().annotations.push({ type: 'main thread', description: `longest task ${longest} ms` });
+  expect(longest).toBeLessThanOrEqual(LONGEST_TASK_BOUND_MS);
 });

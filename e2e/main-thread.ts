@@ -101,7 +101,8 @@ export async function watchMainThread(page: Page): Promise<void> {
   await page.addInitScript({ content: WATCHERS });
 }
 
-const takeLongTasks = (page: Page) =>
+/** The long tasks reported since the last call. */
+export const takeLongTasks = (page: Page) =>
   page.evaluate(() => {
     const tasks = window.__longTasks;
     window.__longTasks = [];

@@ -22,3 +22,20 @@ export const SCREEN_TEXT_MAX_CODE_POINTS = 2000;
 export function screenText(text: string): string {
   return cutText(text, SCREEN_TEXT_MAX_CODE_POINTS);
 }
+
+/**
+ * A record's name in a heading or an accessible name is cut here: the table's first column holds
+ * names whole, and a name of megabytes in every heading that lists it would stall the page.
+ */
+export const SCREEN_NAME_MAX_CODE_POINTS = 200;
+
+/**
+ * A cell or value a screen shows whole (a record's fields, a row's dialog) is cut here: a text
+ * of megabytes would hold the page for as long as it is laid out, and no one reads it there. The
+ * report, the CSV and the JSON keep it whole.
+ */
+export const SCREEN_FIELD_MAX_CODE_POINTS = 10_000;
+
+export function screenField(text: string): string {
+  return cutText(text, SCREEN_FIELD_MAX_CODE_POINTS);
+}

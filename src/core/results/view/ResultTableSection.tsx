@@ -24,6 +24,7 @@ import { RecordFields } from '../../review/view/FindingEvidence';
 import type { InputRecord, RecordReader } from '../../tool/records';
 import { ownDirection } from '../../ui/own-direction';
 import { severityColor } from '../../ui/severity-color';
+import { screenField, screenText } from '../cut-text';
 import { columnShares } from './column-shares';
 import { useRovingRows } from './use-roving-rows';
 
@@ -82,7 +83,7 @@ function RowDialog({ table, row, record, onClose }: RowDialogProps) {
   return (
     <Dialog open onClose={onClose} aria-labelledby={title} fullWidth maxWidth="sm">
       <DialogTitle id={title} dir="auto" sx={{ overflowWrap: 'anywhere', ...ownDirection }}>
-        {row[0]}
+        {screenText(row[0] ?? '')}
       </DialogTitle>
       <DialogContent>
         <Stack component="dl" spacing={1.5} sx={{ m: 0 }} data-testid="row-dialog">
@@ -97,7 +98,7 @@ function RowDialog({ table, row, record, onClose }: RowDialogProps) {
                 dir="auto"
                 sx={{ m: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...ownDirection }}
               >
-                {row[index]}
+                {screenField(row[index] ?? '')}
               </Typography>
             </Box>
           ))}
@@ -233,7 +234,7 @@ export function ResultTableSection({
                     // biome-ignore lint/suspicious/noArrayIndexKey: cells follow the fixed columns
                     <TableCell key={index} sx={{ verticalAlign: 'top' }}>
                       <span dir="auto" style={cellText}>
-                        {cell}
+                        {screenText(cell)}
                       </span>
                     </TableCell>
                   ))}

@@ -19,6 +19,7 @@ import { directionOfShown } from '../../ui/own-direction';
 import { useWidth } from '../../ui/use-width';
 import { appVersion } from '../../update/version';
 import { csvExportFile } from '../csv-export';
+import { cutText, SCREEN_NAME_MAX_CODE_POINTS } from '../cut-text';
 import type { ReviewProgress } from '../finding-list';
 import { reportFile } from '../html-report';
 import { joinChunks, type OutputFile } from '../output-file';
@@ -68,7 +69,8 @@ function useListRecords(result: AuditResult | null, records: RecordReader): List
     return {
       label: (row) => {
         const at = rowOf.get(row);
-        return at === undefined ? undefined : table?.rows[at]?.[0];
+        const name = at === undefined ? undefined : table?.rows[at]?.[0];
+        return name === undefined ? undefined : cutText(name, SCREEN_NAME_MAX_CODE_POINTS);
       },
       cells: (row) => records.cells(records.main, row),
     };

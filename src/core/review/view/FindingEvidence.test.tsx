@@ -1,6 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import type { Finding } from '../../audit/result';
+import { SCREEN_FIELD_MAX_CODE_POINTS } from '../../results/cut-text';
 import type { InputRecord, RecordReader } from '../../tool/records';
 import { FindingEvidence } from './FindingEvidence';
 
@@ -17,8 +18,8 @@ const records: RecordReader = {
 };
 
 /** The evidence's texts in order, tags left out. */
-const textOf = (finding: Finding) =>
-  renderToStaticMarkup(<FindingEvidence finding={finding} records={records} />)
+const textOf = (finding: Finding, reader: RecordReader = records) =>
+  renderToStaticMarkup(<FindingEvidence finding={finding} records={reader} />)
     .replace(/<style[^>]*>[^<]*<\/style>/g, '')
     .replace(/<[^>]+>/g, '|')
     .split('|')
@@ -64,5 +65,31 @@ describe('the evidence of a finding', () => {
     ['nothing for a finding with no rows or evidence', { severity: 'info', title: 'T', detail: 'D', rows: [9] }, []],
   ])('shows %s', (_, finding, texts) => {
     expect(textOf(finding)).toEqual(texts);
+  });
+
+  it('cuts a text of megabytes to what a screen shows, each name compared on its own', () => {
+    const long = 'x'.repeat(SCREEN_FIELD_MAX_CODE_POINTS + 1);
+    const shown = `${'x'.repeat(SCREEN_FIELD_MAX_CODE_POINTS)}…`;
+    const reader: RecordReader = {
+      main: 'vendors',
+      record: (_input, row) => ({ input: 'Vendor master', number: row + 2, fields: [{ name: 'Name', value: long }] }),
+      cells: () => [long],
+    };
+    const finding: Finding = {
+      severity: 'medium',
+      title: 'T',
+      detail: 'D',
+      rows: [0],
+      evidence: { value: long, compared: [long, 'Acme'] },
+    };
+    expect(textOf(finding, reader)).toEqual([
+      'Value',
+      shown,
+      'Names compared',
+      `${shown}\nAcme`,
+      'Vendor master · Row 2',
+      'Name',
+      shown,
+    ]);
   });
 });

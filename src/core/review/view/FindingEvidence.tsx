@@ -4,6 +4,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { Finding } from '../../audit/result';
 import { tr } from '../../i18n/translate';
+import { screenField } from '../../results/cut-text';
 import type { InputRecord, RecordField, RecordReader } from '../../tool/records';
 import { directionOfShown, ownDirection } from '../../ui/own-direction';
 
@@ -14,7 +15,7 @@ export interface FindingEvidenceProps {
   readonly records: RecordReader;
 }
 
-/** Each field under its heading, in full: cells of the file are shown in their own direction. */
+/** Each field under its heading, in full up to a screen's bound: cells of the file are shown in their own direction. */
 export function RecordFields({ fields }: { readonly fields: readonly RecordField[] }) {
   return (
     <Stack component="dl" spacing={1} sx={{ m: 0 }}>
@@ -33,7 +34,7 @@ export function RecordFields({ fields }: { readonly fields: readonly RecordField
             dir="auto"
             sx={{ m: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...ownDirection }}
           >
-            {field.value}
+            {screenField(field.value)}
           </Typography>
         </Box>
       ))}
@@ -81,10 +82,14 @@ export function FindingEvidence({ finding, records }: FindingEvidenceProps) {
   return (
     <Stack spacing={1.5} data-testid="finding-evidence">
       {evidence?.value !== undefined && (
-        <Particular label={rows.length > 1 ? tr('Shared value') : tr('Value')}>{evidence.value}</Particular>
+        <Particular label={rows.length > 1 ? tr('Shared value') : tr('Value')}>
+          {screenField(evidence.value)}
+        </Particular>
       )}
       {evidence?.compared !== undefined && (
-        <Particular label={tr('Names compared')}>{`${evidence.compared[0]}\n${evidence.compared[1]}`}</Particular>
+        <Particular
+          label={tr('Names compared')}
+        >{`${screenField(evidence.compared[0])}\n${screenField(evidence.compared[1])}`}</Particular>
       )}
       {evidence?.similarity !== undefined && (
         <Particular label={tr('Similarity')}>{`${Math.round(evidence.similarity * 100)}%`}</Particular>
