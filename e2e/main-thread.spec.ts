@@ -72,7 +72,12 @@ test('two vendors named by 5,000,000 letters are audited, their evidence and the
   const name = 'Ж'.repeat(5_000_000);
   await watchMainThread(page);
   await page.goto('/');
-  await pickFile(page, 1, 'long-names.csv', `Vendor ID,Name,Tax ID\nV1,${name},DE811907980\nV2,${name},DE811907980\nV3,Acme,FR40303265045\n`);
+  await pickFile(
+    page,
+    1,
+    'long-names.csv',
+    `Vendor ID,Name,Tax ID\nV1,${name},DE811907980\nV2,${name},DE811907980\nV3,Acme,FR40303265045\n`,
+  );
   await expect(card(page, 1).getByTestId('slot-status')).toHaveText('long-names.csv · 3 rows', { timeout: 60_000 });
   await page.waitForTimeout(300);
   await takeLongTasks(page);
