@@ -15,6 +15,7 @@ import {
   HEADER_ROW_NOTICE,
   LONGER_ROWS_NOTICE,
   SHARED_COLUMN_NOTICE,
+  SHEET_LONGER_ROWS_NOTICE,
   SHEET_NOTICE,
 } from '../core/tool/reading-notices';
 import { vendorAuditTool } from './tool';
@@ -136,6 +137,7 @@ export const reviewTexts: readonly string[] = [
 export const readingTexts: readonly string[] = [
   HEADER_ROW_NOTICE,
   LONGER_ROWS_NOTICE,
+  SHEET_LONGER_ROWS_NOTICE,
   SHARED_COLUMN_NOTICE,
   SHEET_NOTICE,
 ];

@@ -2,6 +2,7 @@
 // documents, the header row and the employee list's columns as the user names them.
 import { describe, expect, it } from 'vitest';
 import { type MemoryIoOptions, memoryIo } from '../../test/support/memory-io';
+import { inlineRow, sheetXml, writeWorkbook } from '../../test/support/workbook-writer';
 import { vendorAuditTool } from '../app/tool';
 import { vendorAudit } from '../app/vendor-audit/audit';
 import { runCli } from './run-cli';
@@ -20,6 +21,14 @@ const files = {
   'plain.csv': PLAIN,
   'staff.csv': STAFF,
   'nobody.csv': 'Personalnr,Name\nE-1,Eva',
+  // A title typed into one cell, and a note beside the header's last column.
+  'titled.xlsx': writeWorkbook({
+    'xl/worksheets/sheet1.xml': sheetXml(
+      [['Vendor list'], ['Vendor ID', 'Name', 'VAT'], ['V1', 'Acme Ltd', 'TX1', 'paid twice'], ['V2', 'Beta', 'TX2']]
+        .map(inlineRow)
+        .join(''),
+    ),
+  }),
 };
 
 async function run(args: string[], options: MemoryIoOptions = { files }) {
@@ -44,6 +53,15 @@ describe('reading notices on the command line', () => {
       { slot: 'vendors', kind: 'longer-rows', text: LONGER_NOTICE },
     ]);
     expect(doc.choices).toMatchObject({ name: 'name', id: 'vendorid', tax: 'vat', bank: 'iban' });
+  });
+
+  it('tells of cells past the header of a workbook, which splits no cell at a comma', async () => {
+    const { status, stdout, stderr } = await run(['audit', 'titled.xlsx']);
+    expect(status).toBe(0);
+    expect(stderr).toBe(
+      "Header in row 2: the rows above it are not read.\nRows with text past the header's last column: 3 (1 in all). Those cells are not read.\n",
+    );
+    expect(stdout).toContain('Columns: name=name id=vendorid tax=vat');
   });
 
   it('says nothing and writes no notices field when there is nothing to tell', async () => {

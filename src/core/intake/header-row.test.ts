@@ -165,7 +165,7 @@ describe('the header row of a workbook', () => {
       },
     ],
     [
-      'rows wider than the header near the top are cut to it',
+      'rows wider than the header near the top are cut to it and counted',
       `${title}${header}${inlineRow(['V1', 'Acme', 'TX1', 'note'])}${data}`,
       FIND,
       {
@@ -175,7 +175,7 @@ describe('the header row of a workbook', () => {
           ['V1', 'Acme', 'TX1'],
         ],
         headerRow: 2,
-        longerRows: undefined,
+        longerRows: { count: 1, first: [3] },
       },
     ],
     [
@@ -186,7 +186,7 @@ describe('the header row of a workbook', () => {
         headers: ['Vendor master, printed 3 Jan'],
         rows: [['Vendor ID'], ['V1']],
         headerRow: undefined,
-        longerRows: undefined,
+        longerRows: { count: 2, first: [2, 3] },
       },
     ],
   ])('is %s', (_, rows, choice, expected) => {

@@ -119,7 +119,7 @@ describe('buildTable', () => {
     expect(build).toThrow('The file needs a header row and at least one data row.');
   });
 
-  it('trims headers and cells, fits rows to the header width and leaves blank rows out', () => {
+  it('trims headers and cells, fits rows to the header width, counting the longer ones, and leaves blank rows out', () => {
     const built = buildTable(
       [
         [' Name ', '\u00a0Tax\ufeff', ''],
@@ -142,6 +142,7 @@ describe('buildTable', () => {
         ['Short', '', ''],
         ['Long', 'DE2', 'z'],
       ],
+      longerRows: { count: 1, first: [4] },
     });
   });
 

@@ -153,14 +153,11 @@ function assembleTable(
   const keys = makeColumnKeys(headers);
   const width = keys.length;
   const tableRows: TableRow[] = [];
-  // Rows of delimited text come whole and tell of cells past the header; a workbook's reader
-  // keeps none of those, so its rows are not counted.
-  const countLonger = sheet === null;
   const longer = new LongerRowCounter(headerRow);
   for (let r = 1; r < rows.length; r++) {
     const raw = rows[r] as readonly string[];
     if (isBlankRow(raw)) continue;
-    if (countLonger && raw.length > width && !isBlankRow(raw.slice(width))) longer.note(tableRows.length);
+    if (raw.length > width && !isBlankRow(raw.slice(width))) longer.note(tableRows.length);
     if (reuseRows && raw.length === width) {
       const cells = raw as string[];
       for (let c = 0; c < width; c++) {

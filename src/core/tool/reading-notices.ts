@@ -21,6 +21,8 @@ export interface ReadingNotice {
 export const HEADER_ROW_NOTICE = 'Header in row {row}: the rows above it are not read.';
 export const LONGER_ROWS_NOTICE =
   'Rows with more cells than the header: {rows} ({count} in all). Their extra cells are not read; a comma in a cell may lack its quotes.';
+export const SHEET_LONGER_ROWS_NOTICE =
+  "Rows with text past the header's last column: {rows} ({count} in all). Those cells are not read.";
 export const SHARED_COLUMN_NOTICE = 'The column {column} is chosen for both {first} and {second}.';
 export const SHEET_NOTICE = 'Sheet {sheet} was read; the workbook also has {others}.';
 
@@ -55,7 +57,8 @@ export function tableNotices(
     notices.push({
       kind: 'longer-rows',
       slot,
-      text: LONGER_ROWS_NOTICE,
+      // A sheet's cells are never split at a comma: only text past the header is to tell.
+      text: sheet === undefined || sheet === null ? LONGER_ROWS_NOTICE : SHEET_LONGER_ROWS_NOTICE,
       params: { rows: first.join(', '), count: String(count) },
     });
   }

@@ -123,7 +123,8 @@ describe('hostile parts', () => {
     [
       'row inside row, a cell in each, below a narrow header,',
       sheetOf(`<row>${inlineCell('A1', 'h')}</row>${'<row><c><v>1</v></c>'.repeat(DEPTH)}${'</row>'.repeat(DEPTH)}`),
-      [['h'], ...Array.from({ length: DEPTH }, () => ['1'])],
+      // Every row but the innermost holds the cells of the rows inside it, past the header's one column.
+      [['h'], ...Array.from({ length: DEPTH - 1 }, () => ['1', '*']), ['1']],
     ],
     // Cells past column XFD are dropped.
     [

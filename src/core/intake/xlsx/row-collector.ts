@@ -18,8 +18,9 @@ export interface HeaderPlace {
 /** The first row with text is the header. */
 export const FIRST_ROW_HEADER: HeaderPlace = { rowsSeen: 1, position: () => 0 };
 
-// Stands in for a row's non-blank cells that lie past the header: it keeps the row, and the
-// table builder drops it with everything else beyond the header's width.
+// Stands in for a row's non-blank cells that lie past the header: it keeps a row that has no
+// other text, and tells the table builder that the row reached past the header, which it counts
+// before dropping everything beyond the header's width.
 const PAST_HEADER_MARK = '*';
 
 /**
@@ -27,7 +28,7 @@ const PAST_HEADER_MARK = '*';
  * than it can see. Until the header is known (see `HeaderPlace`) a row is kept whole; after it,
  * only the cells within the header's width are kept. Blankness is still decided over every cell
  * of the row, so a row whose only text lies past the header comes out as a kept row of empty
- * cells, as it would from the whole row. Collecting stops at the first row past the row limit,
+ * cells, as it would from the whole row, and a row with text past the header says so. Collecting stops at the first row past the row limit,
  * which the caller rejects.
  */
 export class RowCollector {
@@ -103,29 +104,36 @@ export class RowCollector {
   /**
    * Ends a row whose cells took the columns one after another from the first, given only as far
    * as `keptWidth`: `lastColumn` is the last column its cells reach (below the limit) and
-   * `hasText` whether any of them has text. The outcome is that of giving every cell.
+   * `hasText` whether any of them has text, `hasTextPast` whether any not given has. The outcome
+   * is that of giving every cell.
    */
-  endShortenedRow(lastColumn: number, hasText: boolean): void {
+  endShortenedRow(lastColumn: number, hasText: boolean, hasTextPast: boolean): void {
     if (!this.collecting || !hasText) return;
     this.rightmost = lastColumn;
-    this.keepRow();
+    this.keepRow(hasTextPast);
   }
 
-  private keepRow(): void {
+  /** Whether a cell of the current row past the header's width has text. */
+  private hasTextPastHeader(): boolean {
+    if (this.rightmost < this.headerWidth) return false;
+    for (let k = 0; k < this.touchedCount; k++) {
+      const column = this.touched[k] as number;
+      if (column >= this.headerWidth && !isBlankText(this.texts[column] as string)) return true;
+    }
+    return false;
+  }
+
+  private keepRow(hasTextPast?: boolean): void {
     this.keptRows++;
     if (this.tooLarge) return;
     const leading = this.headerWidth < 0;
     const width = leading ? this.rightmost + 1 : Math.min(this.rightmost + 1, this.headerWidth);
     const row = new Array<string>(width);
-    let withinHasText = false;
-    for (let c = 0; c < width; c++) {
-      const text = this.stamps[c] === this.generation ? (this.texts[c] as string) : '';
-      row[c] = text;
-      if (!withinHasText && text !== '' && !isBlankText(text)) withinHasText = true;
-    }
-    if (!leading && !withinHasText) row.push(PAST_HEADER_MARK);
-    // The table pads every row to the header's width: a short row costs that much all the same.
-    this.keptCells += Math.max(row.length, this.headerWidth);
+    for (let c = 0; c < width; c++) row[c] = this.stamps[c] === this.generation ? (this.texts[c] as string) : '';
+    if (!leading && (hasTextPast ?? this.hasTextPastHeader())) row.push(PAST_HEADER_MARK);
+    // The table pads every row to the header's width: a short row costs that much all the same,
+    // and the mark costs nothing there.
+    this.keptCells += leading ? row.length : this.headerWidth;
     if (this.keptCells > MAX_KEPT_CELLS) {
       this.tooLarge = true;
       this.rows.length = 0;

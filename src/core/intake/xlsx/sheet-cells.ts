@@ -212,7 +212,8 @@ export class SheetCells {
     collector.startRow();
     const given = first + Math.min(reached, collector.keptWidth);
     for (let k = first; k < given; k++) collector.addCell(-1, this.cellTexts[k] as string);
-    collector.endShortenedRow(reached - 1, hasText);
+    const hasTextPast = (textsBefore[first + reached] as number) > (textsBefore[given] as number);
+    collector.endShortenedRow(reached - 1, hasText, hasTextPast);
   }
 
   // True when the last cell of a range holding a referenced cell has text within the sheet's
