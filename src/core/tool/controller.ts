@@ -28,6 +28,8 @@ export interface ToolState {
   readonly rowSearch: string;
   /** The header row the user named, by slot; a slot not listed has its header found. */
   readonly headerRows: Readonly<Record<string, number>>;
+  /** The sheet the user chose, by slot; a slot not listed has its workbook's first sheet with data. */
+  readonly chosenSheets: Readonly<Record<string, string>>;
 }
 
 export type Listener = () => void;
@@ -68,6 +70,7 @@ export class ToolController {
       selectedTable: 0,
       rowSearch: '',
       headerRows: Object.freeze({}),
+      chosenSheets: Object.freeze({}),
     });
   }
 
@@ -199,10 +202,12 @@ export class ToolController {
       throw failure;
     }
     const read = await digest;
-    const { tool, tables, choices, headerRows, inputBytes } = this.state;
+    const { tool, tables, choices, headerRows, chosenSheets, inputBytes } = this.state;
     const nextTables = Object.freeze({ ...tables, [inputId]: table });
     const otherRows = { ...headerRows };
     delete otherRows[inputId];
+    const otherSheets = { ...chosenSheets };
+    delete otherSheets[inputId];
     const { [inputId]: _, ...otherBytes } = inputBytes;
     // Another header makes other columns: the slot's choices are fitted afresh.
     const kept = row === null ? choices : withoutSlotColumns(tool, inputId, choices);
@@ -212,6 +217,7 @@ export class ToolController {
       inputBytes: Object.freeze(read === null ? otherBytes : { ...otherBytes, [inputId]: read }),
       choices: Object.freeze(autoPickColumns(tool, nextTables, kept)),
       headerRows: Object.freeze(row === null ? otherRows : { ...otherRows, [inputId]: row }),
+      chosenSheets: Object.freeze(sheet === undefined ? otherSheets : { ...otherSheets, [inputId]: sheet }),
       error: null,
       result: null,
       busy: false,
@@ -228,6 +234,7 @@ export class ToolController {
     this.update({
       tables,
       headerRows: Object.freeze({}),
+      chosenSheets: Object.freeze({}),
       inputBytes: Object.freeze({}),
       choices: Object.freeze(autoPickColumns(tool, tables, freshChoices(tool, this.state.choices))),
       result: null,
@@ -237,16 +244,18 @@ export class ToolController {
 
   /** Fills one slot with its built-in sample, as a loaded file would, leaving the other slots as they are. */
   loadSlotSample(inputId: string): void {
-    const { tool, tables, choices, inputBytes } = this.state;
+    const { tool, tables, choices, inputBytes, chosenSheets } = this.state;
     const input = tool.inputs.find((candidate) => candidate.id === inputId);
     if (input === undefined) return;
     const nextTables = Object.freeze({ ...tables, [inputId]: readSampleTable(input) });
     this.files.delete(inputId);
     // A sample's size and digest are worked out when a report asks for them.
     const { [inputId]: _, ...otherBytes } = inputBytes;
+    const { [inputId]: __, ...otherSheets } = chosenSheets;
     this.update({
       tables: nextTables,
       inputBytes: Object.freeze(otherBytes),
+      chosenSheets: Object.freeze(otherSheets),
       choices: Object.freeze(autoPickColumns(tool, nextTables, choices)),
       result: null,
       error: null,
@@ -258,6 +267,7 @@ export class ToolController {
     this.update({
       tables: Object.freeze({}),
       headerRows: Object.freeze({}),
+      chosenSheets: Object.freeze({}),
       inputBytes: Object.freeze({}),
       choices: Object.freeze(freshChoices(this.state.tool, this.state.choices)),
       result: null,

@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { emptyAnalyser, probeOption, probeTool } from '../../../test/support/probe-tool';
+import {
+  inlineRow,
+  relationshipsXml,
+  sheetXml,
+  workbookXml,
+  writeWorkbook,
+} from '../../../test/support/workbook-writer';
 import type { SettingsStore } from '../settings/settings-store';
 import { ToolController } from './controller';
 import { inlineJobs } from './jobs';
@@ -67,6 +74,42 @@ describe('kept column choices', () => {
     await second.loadFile('rows', utf8(TITLED), 'a.csv');
     await vi.waitFor(() => expect(second.tables.rows?.headers[0]).toBe('Supplier list'));
     await vi.waitFor(() => expect(second.choices.name).toBe('column2'));
+  });
+
+  it("comes back to the sheet chosen over a workbook's first, with the columns picked in it", async () => {
+    const sheets = [
+      ['Summary', inlineRow(['Supplier', 'VAT']) + inlineRow(['Total', '2'])],
+      [
+        'Vendors',
+        inlineRow(['Supplier list']) + inlineRow(['Supplier', 'VAT', 'Phone']) + inlineRow(['Acme', 'T1', '042']),
+      ],
+    ];
+    const book = writeWorkbook({
+      'xl/workbook.xml': workbookXml(sheets.map(([name], i) => `<sheet name="${name}" r:id="rId${i + 1}"/>`).join('')),
+      'xl/_rels/workbook.xml.rels': relationshipsXml(
+        sheets.map((_, i) => `<Relationship Id="rId${i + 1}" Type="" Target="worksheets/s${i + 1}.xml"/>`).join(''),
+      ),
+      ...Object.fromEntries(sheets.map(([, rows], i) => [`xl/worksheets/s${i + 1}.xml`, sheetXml(rows as string)])),
+    });
+    const { store } = memorySettings();
+    const first = visit(store);
+    await first.loadFile('rows', book.slice(), 'master.xlsx');
+    expect(first.tables.rows?.sheet).toBe('Summary');
+    await first.chooseSheet('rows', 'Vendors');
+    expect(first.tables.rows?.headerRow).toBe(2);
+    first.setChoice('tax', 'phone');
+
+    const second = visit(store);
+    await second.loadFile('rows', book.slice(), 'master.xlsx');
+    await vi.waitFor(() => expect(second.tables.rows?.sheet).toBe('Vendors'));
+    await vi.waitFor(() => expect(second.choices).toMatchObject({ name: 'supplier', tax: 'phone' }));
+
+    // Chosen back, the first sheet is what the workbook opens on again.
+    await second.chooseSheet('rows', 'Summary');
+    const third = visit(store);
+    await third.loadFile('rows', book.slice(), 'master.xlsx');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(third.tables.rows?.sheet).toBe('Summary');
   });
 
   it('leaves a visit whose settings cannot be written as the user made it', async () => {

@@ -2,10 +2,14 @@ import type { LoadedTable } from '../intake/table';
 import { type SettingsStore, settingsKey } from '../settings/settings-store';
 import type { ToolController } from './controller';
 
-/** What is kept of one set of headers: the header row picked over it, and the columns chosen in it. */
+/**
+ * What is kept of one set of headers: the header row picked over it, the columns chosen in it,
+ * and, for a workbook's first sheet read, the sheet chosen instead.
+ */
 interface KeptColumns {
   readonly headerRow?: number;
   readonly choices?: Readonly<Record<string, string>>;
+  readonly sheet?: string;
 }
 
 /**
@@ -24,9 +28,10 @@ function parseKept(text: string | undefined): KeptColumns {
   try {
     const value = JSON.parse(text) as unknown;
     if (typeof value !== 'object' || value === null) return {};
-    const { headerRow, choices } = value as Record<string, unknown>;
-    const kept: { headerRow?: number; choices?: Record<string, string> } = {};
+    const { headerRow, choices, sheet } = value as Record<string, unknown>;
+    const kept: { headerRow?: number; choices?: Record<string, string>; sheet?: string } = {};
     if (typeof headerRow === 'number' && Number.isInteger(headerRow) && headerRow >= 1) kept.headerRow = headerRow;
+    if (typeof sheet === 'string') kept.sheet = sheet;
     if (typeof choices === 'object' && choices !== null) {
       kept.choices = Object.fromEntries(
         Object.entries(choices).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
@@ -39,9 +44,10 @@ function parseKept(text: string | undefined): KeptColumns {
 }
 
 /**
- * Keeps the column choices of every file in the settings, per set of headers, and the header
- * row a user picked over the headers first read; a file with the same headers gets them back
- * when it is loaded. A choice that cannot be stored stays as the user made it for this visit.
+ * Keeps the column choices of every file in the settings, per set of headers, the header row a
+ * user picked over the headers first read, and the sheet a user chose over a workbook's first;
+ * a file with the same headers gets them back when it is loaded. A choice that cannot be stored
+ * stays as the user made it for this visit.
  */
 export function keepColumnChoices(controller: ToolController, settings: SettingsStore): void {
   const { tool } = controller;
@@ -56,6 +62,8 @@ export function keepColumnChoices(controller: ToolController, settings: Settings
   const seen = new Map<string, LoadedTable | undefined>();
   /** The setting of the headers as first read, per slot: where a picked header row is kept. */
   const origins = new Map<string, string>();
+  /** The setting of a workbook's sheet as first read, per slot: where a chosen sheet is kept. */
+  const sheetOrigins = new Map<string, string>();
   /** The choices as last kept or restored, per slot. */
   const baselines = new Map<string, string>();
   /** Each slot's restoring under way: a change is kept once it is done. */
@@ -85,15 +93,31 @@ export function keepColumnChoices(controller: ToolController, settings: Settings
     Object.fromEntries((slotOptions.get(slot) ?? []).map((key) => [key, controller.choices[key] ?? '']));
   const current = (slot: string, table: LoadedTable) => controller.tables[slot] === table;
 
-  const arrived = async (slot: string, table: LoadedTable, pickedRow: number | undefined) => {
+  const arrived = async (
+    slot: string,
+    table: LoadedTable,
+    pickedRow: number | undefined,
+    chosenSheet: string | undefined,
+  ) => {
     const key = await keyOf(slot, table);
-    if (pickedRow === undefined) origins.set(slot, key);
-    else {
+    if (pickedRow === undefined) {
+      origins.set(slot, key);
+      if (chosenSheet === undefined) sheetOrigins.set(slot, key);
+      else {
+        const origin = sheetOrigins.get(slot);
+        if (origin !== undefined) keep(origin, { ...(await recordOf(origin)), sheet: chosenSheet });
+      }
+    } else {
       const origin = origins.get(slot);
       if (origin !== undefined) keep(origin, { ...(await recordOf(origin)), headerRow: pickedRow });
     }
     const record = await recordOf(key);
     if (!current(slot, table)) return;
+    const { sheet } = record;
+    if (chosenSheet === undefined && pickedRow === undefined && sheet !== undefined && sheet !== table.sheet) {
+      // The sheet's own header row and columns come back as it arrives.
+      if (table.sheets?.includes(sheet)) return controller.chooseSheet(slot, sheet);
+    }
     if (pickedRow === undefined && record.headerRow !== undefined && record.headerRow !== (table.headerRow ?? 1)) {
       await controller.setHeaderRow(slot, record.headerRow);
       return;
@@ -120,7 +144,7 @@ export function keepColumnChoices(controller: ToolController, settings: Settings
   };
 
   controller.subscribe(() => {
-    const { tables, headerRows } = controller.getSnapshot();
+    const { tables, headerRows, chosenSheets } = controller.getSnapshot();
     for (const slot of slotOptions.keys()) {
       const table = Object.hasOwn(tables, slot) ? tables[slot] : undefined;
       if (table !== seen.get(slot)) {
@@ -130,7 +154,7 @@ export function keepColumnChoices(controller: ToolController, settings: Settings
         baselines.set(slot, JSON.stringify(slotChoices(slot)));
         arrivals.set(
           slot,
-          arrived(slot, table, headerRows[slot]).catch(() => {}),
+          arrived(slot, table, headerRows[slot], chosenSheets[slot]).catch(() => {}),
         );
       } else if (table !== undefined) void store(slot, table);
     }
