@@ -11,6 +11,7 @@ import { MORE_CHECKS_OPTION } from '../vendor-fields';
 import { createVendorAudit } from './audit';
 import { NO_STAFF_COLUMNS, readVendorColumns } from './columns';
 import { threadedFurtherChecks } from './further-checks-threads';
+import { vendorIdentities, vendorLabels } from './labels';
 import type { KeyPairFinder } from './look-alike-pair';
 import { findKeyPairsByJoin } from './similarity-join';
 
@@ -102,11 +103,13 @@ describe('the further checks on threads of their own', () => {
   it('are under way once every thread has taken its part up, or once the run ends without', async () => {
     const [, tables] = masters[0]!;
     const vendors = tables.vendors!;
+    const columns = readVendorColumns(withSwitch(tables));
+    const labels = vendorLabels(vendors, columns);
     const input = {
       vendors,
-      columns: readVendorColumns(withSwitch(tables)),
-      labels: [],
-      identities: [],
+      columns,
+      labels,
+      identities: vendorIdentities(vendors, columns, labels),
       staff: undefined,
       staffColumns: NO_STAFF_COLUMNS,
       region: '',

@@ -4,11 +4,13 @@
 // of findings costs the receiving thread seconds.
 
 import type { LoadedTable } from '../../core/intake/table';
-import { type PackedRows, packRows, sharedBuffer, wholeRows } from '../../core/tool/packed-rows';
+import { cellText, type PackedRows, packRows, rowCount, sharedBuffer, wholeRows } from '../../core/tool/packed-rows';
 import {
+  madeOnRead,
   type PackedFindings,
   type PackedTable,
   packFindings,
+  shareRows,
   shareTables,
   unpackFindings,
   unpackTables,
@@ -25,12 +27,14 @@ import {
   runFurtherChecksPart,
 } from './further-checks';
 import type { IssuesByVendor } from './issues';
-import { textLabel, vendorIdentities, vendorLabels } from './labels';
 import type { KeyPairFinder } from './look-alike-pair';
 
-/** The further checks' input as it is posted: the labels are made again from the tables. */
+/** The further checks' input as it is posted. */
 export interface FurtherChecksJob {
   readonly tables: Readonly<Record<string, PackedTable>>;
+  /** The vendors' labels and identities, one to a row, shared as the tables are. */
+  readonly labels: PackedRows;
+  readonly identities: PackedRows;
   readonly columns: VendorColumns;
   readonly staffColumns: StaffColumns;
   readonly region: string;
@@ -43,22 +47,49 @@ export interface PackedFurtherChecks {
   readonly issueTexts: PackedRows;
 }
 
-function packJob({ vendors, staff, columns, staffColumns, region }: FurtherChecksInput): FurtherChecksJob {
-  const tables: Record<string, LoadedTable> = { [VENDORS_SLOT]: vendors };
-  if (staff !== undefined) tables[STAFF_SLOT] = staff;
-  return { tables: shareTables(tables, sharedBuffer), columns, staffColumns, region };
+function shareTexts(texts: readonly string[]): PackedRows {
+  return shareRows(
+    texts.map((text) => [text]),
+    sharedBuffer,
+  );
 }
 
-function unpackJob({ tables, columns, staffColumns, region }: FurtherChecksJob): FurtherChecksInput {
-  const unpacked = unpackTables(tables, true);
-  const vendors = unpacked[VENDORS_SLOT]!;
-  const whole = vendorLabels(vendors, columns);
-  const identities = vendorIdentities(vendors, columns, whole);
+/**
+ * Texts packed one to a row, each made when it is read and never kept: every part names the
+ * vendors it reports, but only a few of them, so three threads need not hold every label.
+ */
+function textsOnRead(texts: PackedRows): readonly string[] {
+  return madeOnRead(rowCount(texts), (row) => cellText(texts, row));
+}
+
+function packJob(input: FurtherChecksInput): FurtherChecksJob {
+  const { vendors, staff, labels, identities, columns, staffColumns, region } = input;
+  const tables: Record<string, LoadedTable> = { [VENDORS_SLOT]: vendors };
+  if (staff !== undefined) tables[STAFF_SLOT] = staff;
   return {
-    vendors,
+    tables: shareTables(tables, sharedBuffer),
+    labels: shareTexts(labels),
+    identities: shareTexts(identities),
     columns,
-    labels: whole.map(textLabel),
-    identities,
+    staffColumns,
+    region,
+  };
+}
+
+function unpackJob({
+  tables,
+  labels,
+  identities,
+  columns,
+  staffColumns,
+  region,
+}: FurtherChecksJob): FurtherChecksInput {
+  const unpacked = unpackTables(tables, true);
+  return {
+    vendors: unpacked[VENDORS_SLOT]!,
+    columns,
+    labels: textsOnRead(labels),
+    identities: textsOnRead(identities),
     staff: unpacked[STAFF_SLOT],
     staffColumns,
     region,
