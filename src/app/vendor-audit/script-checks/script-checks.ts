@@ -2,7 +2,7 @@
 // further checks only when they are switched on.
 import type { Finding } from '../../../core/audit/result';
 import { columnPosition } from '../../../core/intake/table';
-import { columnReader } from '../../../core/tool/wire';
+import { columnCells } from '../../../core/tool/wire';
 import type { KeyPairFinder } from '../look-alike-pair';
 import type { MoreChecksInput } from '../more-checks/input';
 import { findEmployeeNamesAndTaxIds } from './employee-names';
@@ -14,8 +14,7 @@ import { findPoBoxes } from './po-boxes';
 /** Findings of the name and address checks; issues are added to the input's. */
 export async function runScriptChecks(input: MoreChecksInput, finder: KeyPairFinder): Promise<Finding[]> {
   const { vendors, columns, labels, identities, staff, issues } = input;
-  const nameOf = columnReader(vendors, columnPosition(vendors, columns.name));
-  const names = Array.from({ length: vendors.rows.length }, (_, vendor) => nameOf(vendor));
+  const names = columnCells(vendors, columnPosition(vendors, columns.name));
   const lookAlike = await findFoldedLookAlikes(names, labels, identities, finder, issues);
   findWiderPersonalMail(vendors, columns, issues);
   return findMixedScriptNames(names, labels, identities, issues).concat(
