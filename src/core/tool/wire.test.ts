@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { AuditResult, Finding, ResultTable } from '../audit/result';
-import type { LoadedTable } from '../intake/table';
+import { cellAt, type LoadedTable } from '../intake/table';
 import { findingFingerprint } from '../review/fingerprint';
 import { sharedBuffer } from './packed-rows';
 import {
+  columnCells,
+  columnReader,
+  forEachColumnCell,
   lazyArray,
   madeOnRead,
   type Packed,
@@ -84,6 +87,35 @@ describe('tables across threads', () => {
     expect(received.rows[3]).toBeUndefined();
     expect([...received.rows]).toEqual(table.rows);
     expect(received.rows.map((row) => row[0])).toEqual(['Acme', '', 'lone \uD800 surrogate']);
+  });
+
+  // A row shorter than the header, as a ragged file gives them: its missing cells read as empty.
+  const ragged: LoadedTable = {
+    ...table,
+    rows: [['Acme', 'a note'], ['größer 😀'], ['lone \uD800 surrogate', LONG_CELL]],
+  };
+
+  it.each([
+    ['a table of this side', () => ragged],
+    [
+      'a table read on another thread',
+      () => unpackTables(structuredClone(shareTables({ vendors: ragged }, sharedBuffer)), true).vendors as LoadedTable,
+    ],
+    [
+      'a table read on another thread from one text',
+      () => unpackTables(structuredClone(shareTables({ vendors: ragged }, undefined)), true).vendors as LoadedTable,
+    ],
+  ])('give one column of %s cell for cell as its rows do, past a short row and for no column', (_, received) => {
+    const read = received();
+    for (const position of [-1, 0, 1, 2]) {
+      const expected = ragged.rows.map((row) => cellAt(row, position));
+      const cellOf = columnReader(read, position);
+      expect(expected.map((_, row) => cellOf(row))).toEqual(expected);
+      expect([...columnCells(read, position)]).toEqual(expected);
+      const visited: [string, number][] = [];
+      forEachColumnCell(read, position, (cell, row) => visited.push([cell, row]));
+      expect(visited).toEqual(expected.map((cell, row) => [cell, row]));
+    }
   });
 
   it("carry a workbook's sheet names both ways, and give delimited text none", () => {
