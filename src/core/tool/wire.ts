@@ -17,6 +17,7 @@ import {
   cellText,
   type PackedRows,
   packRows,
+  packRowsAsBytes,
   rowBuffers,
   rowCount,
   TextRowsPacker,
@@ -285,12 +286,12 @@ export function packTables(tables: TablesBySlot, withCells: boolean): Packed<Rec
 }
 
 /**
- * Rows for several threads that each read them whole: as code units in `shared` memory, which
- * all of them read without a copy of their own; without it, as one string, which each receives
- * a copy of but cuts its cells from faster than it decodes them.
+ * Rows for several threads that each read them whole: as UTF-8 in `shared` memory, which all of
+ * them read without a copy of their own; without it, as one string, which each receives a copy
+ * of but cuts its cells from faster than it decodes them.
  */
 export function shareRows(rows: readonly (readonly string[])[], shared: AllocateBuffer | undefined): PackedRows {
-  return shared === undefined ? packRows(rows, false) : packRows(rows, true, shared);
+  return shared === undefined ? packRows(rows, false) : packRowsAsBytes(rows, shared);
 }
 
 /** The tables of a run with their cells, for several threads that each read them whole (see `shareRows`). */
