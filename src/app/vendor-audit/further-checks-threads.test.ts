@@ -42,6 +42,15 @@ function withSwitch(tables: TablesBySlot) {
   };
 }
 
+/** The CSV with columns no check reads around its own, a country column and a short last row. */
+function widened(csv: string): string {
+  const lines = csv.trim().split('\n');
+  const wide = lines.map((line, i) =>
+    i === 0 ? `notes,country,${line},memo` : `note ${i},${['DE', 'gb', '', 'UK'][i % 4]},${line},memo ${i}`,
+  );
+  return [...wide, 'note,PK,V-last'].join('\n');
+}
+
 const masters: [string, TablesBySlot][] = [
   ['the samples', { vendors: csvTable(vendorSampleCsv), staff: csvTable(staffSampleCsv) }],
   [
@@ -76,6 +85,21 @@ describe('the further checks on threads of their own', () => {
     },
     60000,
   );
+
+  it('give the result of the checks in place on a master of more columns than they read', async () => {
+    const tables = {
+      vendors: csvTable(widened(generateVendorCsv({ rows: 2000, seed: 7, faults: true }))),
+      staff: csvTable(generateStaffCsv({ rows: 200, seed: 8, vendorsSeed: 7, vendorRows: 2000, faults: true })),
+    };
+    const threaded = createVendorAudit(
+      findKeyPairsByJoin,
+      '',
+      threadedFurtherChecks(nodeThreads(workerEntry), findKeyPairsByJoin),
+    );
+    const choices = withSwitch(tables);
+    // Findings that cross threads keep their fields but not the order the rules wrote them in.
+    expect(await threaded(tables, choices)).toEqual(await inPlace(tables, choices));
+  }, 60000);
 
   it('run in place, with the same result, where no thread can start', async () => {
     const unavailable: StartThread = () => {

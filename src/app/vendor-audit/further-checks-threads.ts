@@ -3,7 +3,7 @@
 // findings and issue texts come back packed, since a structured clone of hundreds of thousands
 // of findings costs the receiving thread seconds.
 
-import type { LoadedTable } from '../../core/intake/table';
+import { cellAt, columnPosition, type LoadedTable } from '../../core/intake/table';
 import { cellText, type PackedRows, packRows, rowCount, sharedBuffer, wholeRows } from '../../core/tool/packed-rows';
 import {
   madeOnRead,
@@ -28,6 +28,7 @@ import {
 } from './further-checks';
 import type { IssuesByVendor } from './issues';
 import type { KeyPairFinder } from './look-alike-pair';
+import { countryColumn } from './more-checks/country';
 
 /** The further checks' input as it is posted. */
 export interface FurtherChecksJob {
@@ -62,9 +63,26 @@ function textsOnRead(texts: PackedRows): readonly string[] {
   return madeOnRead(rowCount(texts), (row) => cellText(texts, row));
 }
 
+/**
+ * The vendor master with only the columns a part reads, the chosen ones and the country column,
+ * in its own order: an export of dozens of columns need not be copied whole for the threads.
+ */
+function readColumnsOf(vendors: LoadedTable, columns: VendorColumns): LoadedTable {
+  const read = new Set(Object.values(columns).map((key) => columnPosition(vendors, key)));
+  read.add(countryColumn(vendors));
+  const kept = vendors.keys.flatMap((_, position) => (read.has(position) ? [position] : []));
+  if (kept.length === vendors.keys.length) return vendors;
+  return {
+    ...vendors,
+    headers: kept.map((position) => vendors.headers[position] ?? ''),
+    keys: kept.map((position) => vendors.keys[position] as string),
+    rows: vendors.rows.map((row) => kept.map((position) => cellAt(row, position))),
+  };
+}
+
 function packJob(input: FurtherChecksInput): FurtherChecksJob {
   const { vendors, staff, labels, identities, columns, staffColumns, region } = input;
-  const tables: Record<string, LoadedTable> = { [VENDORS_SLOT]: vendors };
+  const tables: Record<string, LoadedTable> = { [VENDORS_SLOT]: readColumnsOf(vendors, columns) };
   if (staff !== undefined) tables[STAFF_SLOT] = staff;
   return {
     tables: shareTables(tables, sharedBuffer),
