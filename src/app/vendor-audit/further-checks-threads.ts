@@ -6,6 +6,7 @@
 import { cellAt, columnPosition, type LoadedTable } from '../../core/intake/table';
 import { cellText, type PackedRows, packRows, rowCount, sharedBuffer, wholeRows } from '../../core/tool/packed-rows';
 import {
+  lazyArray,
   madeOnRead,
   type PackedFindings,
   type PackedTable,
@@ -56,11 +57,13 @@ function shareTexts(texts: readonly string[]): PackedRows {
 }
 
 /**
- * Texts packed one to a row, each made when it is read and never kept: every part names the
- * vendors it reports, but only a few of them, so three threads need not hold every label.
+ * Texts packed one to a row: every part names only the vendors it reports, so three threads
+ * need not each hold every label. A label is made when first read and kept, since a vendor's
+ * findings and issues all name it; an identity only goes into a fingerprint, so it is made
+ * each time it is read.
  */
-function textsOnRead(texts: PackedRows): readonly string[] {
-  return madeOnRead(rowCount(texts), (row) => cellText(texts, row));
+function textsOnRead(texts: PackedRows, kept: boolean): readonly string[] {
+  return (kept ? lazyArray : madeOnRead)(rowCount(texts), (row) => cellText(texts, row));
 }
 
 /**
@@ -106,8 +109,8 @@ function unpackJob({
   return {
     vendors: unpacked[VENDORS_SLOT]!,
     columns,
-    labels: textsOnRead(labels),
-    identities: textsOnRead(identities),
+    labels: textsOnRead(labels, true),
+    identities: textsOnRead(identities, false),
     staff: unpacked[STAFF_SLOT],
     staffColumns,
     region,

@@ -303,16 +303,10 @@ export function shareTables(tables: TablesBySlot, shared: AllocateBuffer | undef
   return packed;
 }
 
-/**
- * One column's cells, each as `columnReader` reads it: for a table unpacked on read, made when
- * read and never kept, like its rows; else read from the rows once.
- */
-export function columnCells(table: LoadedTable, position: number): readonly string[] {
+/** One column's cells, each as `columnReader` reads it. */
+export function columnCells(table: LoadedTable, position: number): string[] {
   const cellOf = columnReader(table, position);
-  const count = table.rows.length;
-  return packedBehind.has(table.rows)
-    ? madeOnRead(count, cellOf)
-    : Array.from({ length: count }, (_, row) => cellOf(row));
+  return Array.from({ length: table.rows.length }, (_, row) => cellOf(row));
 }
 
 /** Visits one column's cells in row order, each as `columnReader` reads it. */
