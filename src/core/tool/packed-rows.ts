@@ -57,6 +57,31 @@ const plainBuffer: AllocateBuffer = (bytes) => new ArrayBuffer(bytes);
 export const sharedBuffer: AllocateBuffer | undefined =
   typeof SharedArrayBuffer === 'function' ? (bytes) => new SharedArrayBuffer(bytes) : undefined;
 
+/** Where each cell ends and each row starts once packed, each cell `lengthOf` long, and where the last ends. */
+function cellOffsets(
+  rows: readonly (readonly string[])[],
+  allocate: AllocateBuffer,
+  lengthOf: (text: string) => number,
+): { cellEnds: Uint32Array; rowStarts: Uint32Array; end: number } {
+  let cellCount = 0;
+  for (const row of rows) cellCount += row.length;
+  const cellEnds = new Uint32Array(allocate(cellCount * 4));
+  const rowStarts = new Uint32Array(allocate((rows.length + 1) * 4));
+  let cell = 0;
+  let end = 0;
+  for (let r = 0; r < rows.length; r++) {
+    rowStarts[r] = cell;
+    for (const text of rows[r] as readonly string[]) {
+      end += lengthOf(text);
+      cellEnds[cell++] = end;
+    }
+  }
+  rowStarts[rows.length] = cell;
+  return { cellEnds, rowStarts, end };
+}
+
+const codeLength = (text: string): number => text.length;
+
 /**
  * Rows packed as one string, or as code units in buffers from `allocate`: shared memory lets
  * every thread the rows are posted to read the one copy.
@@ -74,20 +99,7 @@ export function packRows(
     }
     return packer.finish();
   }
-  let cellCount = 0;
-  for (const row of rows) cellCount += row.length;
-  const cellEnds = new Uint32Array(allocate(cellCount * 4));
-  const rowStarts = new Uint32Array(allocate((rows.length + 1) * 4));
-  let cell = 0;
-  let end = 0;
-  for (let r = 0; r < rows.length; r++) {
-    rowStarts[r] = cell;
-    for (const text of rows[r] as readonly string[]) {
-      end += text.length;
-      cellEnds[cell++] = end;
-    }
-  }
-  rowStarts[rows.length] = cell;
+  const { cellEnds, rowStarts, end } = cellOffsets(rows, allocate, codeLength);
   const codes = new Uint16Array(allocate(end * 2));
   let at = 0;
   for (const row of rows) {
@@ -150,23 +162,10 @@ function writeBytes(text: string, bytes: Uint8Array, at: number): number {
  * surrogate, which UTF-8 cannot carry, is written as a character of its own would be.
  */
 export function packRowsAsBytes(rows: readonly (readonly string[])[], allocate: AllocateBuffer): PackedRows {
-  let cellCount = 0;
-  for (const row of rows) cellCount += row.length;
-  const cellEnds = new Uint32Array(allocate(cellCount * 4));
-  const rowStarts = new Uint32Array(allocate((rows.length + 1) * 4));
-  let cell = 0;
-  let end = 0;
-  for (let r = 0; r < rows.length; r++) {
-    rowStarts[r] = cell;
-    for (const text of rows[r] as readonly string[]) {
-      end += byteLength(text);
-      cellEnds[cell++] = end;
-    }
-  }
-  rowStarts[rows.length] = cell;
+  const { cellEnds, rowStarts, end } = cellOffsets(rows, allocate, byteLength);
   const bytes = new Uint8Array(allocate(end));
   let at = 0;
-  cell = 0;
+  let cell = 0;
   for (const row of rows) {
     for (const text of row) {
       // A cell of as many bytes as code units is ASCII: copied as the code units are.
