@@ -1,5 +1,5 @@
 // The further checks' parts on threads of their own. The tables are packed once, into memory
-// that every thread reads where it can be shared, and a part cuts each row out as it reads it;
+// that every thread reads where it can be shared, and a part cuts each cell out as it reads it;
 // findings and issue texts come back packed, since a structured clone of hundreds of thousands
 // of findings costs the receiving thread seconds.
 
