@@ -10,18 +10,27 @@ import { numberKey, spacedKey } from './match-keys';
 /** Shorter employee values are too common to point at one person. */
 export const MIN_EMPLOYEE_KEY_LENGTH = 6;
 
+/** The employee list's chosen bank account, phone and address columns in column order, each with its match key. */
+export function employeeKeyColumns(
+  staff: LoadedTable,
+  staffColumns: StaffColumns,
+): { readonly position: number; readonly keyOf: (value: string) => string }[] {
+  const columns: { position: number; keyOf: (value: string) => string }[] = [];
+  staff.keys.forEach((key, position) => {
+    if (key !== staffColumns.bank && key !== staffColumns.phone && key !== staffColumns.address) return;
+    columns.push({ position, keyOf: key === staffColumns.address ? spacedKey : numberKey });
+  });
+  return columns;
+}
+
 /**
  * Match keys of the employee list's chosen bank account, phone and address cells, each naming
  * the row of the last employee that holds it; numbers a spreadsheet rounded are left out. One
  * index serves every column.
  */
 export function buildEmployeeIndex(staff: LoadedTable, staffColumns: StaffColumns): Map<string, number> {
-  const columns: { position: number; keyOf: (value: string) => string }[] = [];
   // In column order, so that a later column's cell replaces an earlier one's as it always did.
-  staff.keys.forEach((key, position) => {
-    if (key !== staffColumns.bank && key !== staffColumns.phone && key !== staffColumns.address) return;
-    columns.push({ position, keyOf: key === staffColumns.address ? spacedKey : numberKey });
-  });
+  const columns = employeeKeyColumns(staff, staffColumns);
   const index = new Map<string, number>();
   staff.rows.forEach((row, employee) => {
     for (const { position, keyOf } of columns) {

@@ -11,6 +11,7 @@ import { MORE_CHECKS_OPTION } from '../vendor-fields';
 import { createVendorAudit } from './audit';
 import { NO_STAFF_COLUMNS, readVendorColumns } from './columns';
 import { threadedFurtherChecks } from './further-checks-threads';
+import { vendorIdentities, vendorLabels } from './labels';
 import type { KeyPairFinder } from './look-alike-pair';
 import { findKeyPairsByJoin } from './similarity-join';
 
@@ -39,6 +40,15 @@ function withSwitch(tables: TablesBySlot) {
     ...autoPickColumns(vendorAuditTool, tables, emptyChoices(vendorAuditTool)),
     [MORE_CHECKS_OPTION]: SWITCH_ON,
   };
+}
+
+/** The CSV with columns no check reads around its own, a country column and a short last row. */
+function widened(csv: string): string {
+  const lines = csv.trim().split('\n');
+  const wide = lines.map((line, i) =>
+    i === 0 ? `notes,country,${line},memo` : `note ${i},${['DE', 'gb', '', 'UK'][i % 4]},${line},memo ${i}`,
+  );
+  return [...wide, 'note,PK,V-last'].join('\n');
 }
 
 const masters: [string, TablesBySlot][] = [
@@ -76,6 +86,21 @@ describe('the further checks on threads of their own', () => {
     60000,
   );
 
+  it('give the result of the checks in place on a master of more columns than they read', async () => {
+    const tables = {
+      vendors: csvTable(widened(generateVendorCsv({ rows: 2000, seed: 7, faults: true }))),
+      staff: csvTable(generateStaffCsv({ rows: 200, seed: 8, vendorsSeed: 7, vendorRows: 2000, faults: true })),
+    };
+    const threaded = createVendorAudit(
+      findKeyPairsByJoin,
+      '',
+      threadedFurtherChecks(nodeThreads(workerEntry), findKeyPairsByJoin),
+    );
+    const choices = withSwitch(tables);
+    // Findings that cross threads keep their fields but not the order the rules wrote them in.
+    expect(await threaded(tables, choices)).toEqual(await inPlace(tables, choices));
+  }, 60000);
+
   it('run in place, with the same result, where no thread can start', async () => {
     const unavailable: StartThread = () => {
       throw new Error('Workers are not available here.');
@@ -102,11 +127,13 @@ describe('the further checks on threads of their own', () => {
   it('are under way once every thread has taken its part up, or once the run ends without', async () => {
     const [, tables] = masters[0]!;
     const vendors = tables.vendors!;
+    const columns = readVendorColumns(withSwitch(tables));
+    const labels = vendorLabels(vendors, columns);
     const input = {
       vendors,
-      columns: readVendorColumns(withSwitch(tables)),
-      labels: [],
-      identities: [],
+      columns,
+      labels,
+      identities: vendorIdentities(vendors, columns, labels),
       staff: undefined,
       staffColumns: NO_STAFF_COLUMNS,
       region: '',

@@ -1,14 +1,17 @@
 // The further checks' parts on threads of their own. The tables are packed once, into memory
-// that every thread reads where it can be shared, and a part cuts each row out as it reads it;
+// that every thread reads where it can be shared, and a part cuts each cell out as it reads it;
 // findings and issue texts come back packed, since a structured clone of hundreds of thousands
 // of findings costs the receiving thread seconds.
 
-import type { LoadedTable } from '../../core/intake/table';
-import { type PackedRows, packRows, sharedBuffer, wholeRows } from '../../core/tool/packed-rows';
+import { cellAt, columnPosition, type LoadedTable } from '../../core/intake/table';
+import { cellText, type PackedRows, packRows, rowCount, sharedBuffer, wholeRows } from '../../core/tool/packed-rows';
 import {
+  lazyArray,
+  madeOnRead,
   type PackedFindings,
   type PackedTable,
   packFindings,
+  shareRows,
   shareTables,
   unpackFindings,
   unpackTables,
@@ -25,12 +28,15 @@ import {
   runFurtherChecksPart,
 } from './further-checks';
 import type { IssuesByVendor } from './issues';
-import { textLabel, vendorIdentities, vendorLabels } from './labels';
 import type { KeyPairFinder } from './look-alike-pair';
+import { countryColumn } from './more-checks/country';
 
-/** The further checks' input as it is posted: the labels are made again from the tables. */
+/** The further checks' input as it is posted. */
 export interface FurtherChecksJob {
   readonly tables: Readonly<Record<string, PackedTable>>;
+  /** The vendors' labels and identities, one to a row, shared as the tables are. */
+  readonly labels: PackedRows;
+  readonly identities: PackedRows;
   readonly columns: VendorColumns;
   readonly staffColumns: StaffColumns;
   readonly region: string;
@@ -43,22 +49,68 @@ export interface PackedFurtherChecks {
   readonly issueTexts: PackedRows;
 }
 
-function packJob({ vendors, staff, columns, staffColumns, region }: FurtherChecksInput): FurtherChecksJob {
-  const tables: Record<string, LoadedTable> = { [VENDORS_SLOT]: vendors };
-  if (staff !== undefined) tables[STAFF_SLOT] = staff;
-  return { tables: shareTables(tables, sharedBuffer), columns, staffColumns, region };
+function shareTexts(texts: readonly string[]): PackedRows {
+  return shareRows(
+    texts.map((text) => [text]),
+    sharedBuffer,
+  );
 }
 
-function unpackJob({ tables, columns, staffColumns, region }: FurtherChecksJob): FurtherChecksInput {
-  const unpacked = unpackTables(tables, true);
-  const vendors = unpacked[VENDORS_SLOT]!;
-  const whole = vendorLabels(vendors, columns);
-  const identities = vendorIdentities(vendors, columns, whole);
+/**
+ * Texts packed one to a row: every part names only the vendors it reports, so three threads
+ * need not each hold every label. A label is made when first read and kept, since a vendor's
+ * findings and issues all name it; an identity only goes into a fingerprint, so it is made
+ * each time it is read.
+ */
+function textsOnRead(texts: PackedRows, kept: boolean): readonly string[] {
+  return (kept ? lazyArray : madeOnRead)(rowCount(texts), (row) => cellText(texts, row));
+}
+
+/**
+ * The vendor master with only the columns a part reads, the chosen ones and the country column,
+ * in its own order: an export of dozens of columns need not be copied whole for the threads.
+ */
+function readColumnsOf(vendors: LoadedTable, columns: VendorColumns): LoadedTable {
+  const read = new Set(Object.values(columns).map((key) => columnPosition(vendors, key)));
+  read.add(countryColumn(vendors));
+  const kept = vendors.keys.flatMap((_, position) => (read.has(position) ? [position] : []));
+  if (kept.length === vendors.keys.length) return vendors;
   return {
-    vendors,
+    ...vendors,
+    headers: kept.map((position) => vendors.headers[position] ?? ''),
+    keys: kept.map((position) => vendors.keys[position] as string),
+    rows: vendors.rows.map((row) => kept.map((position) => cellAt(row, position))),
+  };
+}
+
+function packJob(input: FurtherChecksInput): FurtherChecksJob {
+  const { vendors, staff, labels, identities, columns, staffColumns, region } = input;
+  const tables: Record<string, LoadedTable> = { [VENDORS_SLOT]: readColumnsOf(vendors, columns) };
+  if (staff !== undefined) tables[STAFF_SLOT] = staff;
+  return {
+    tables: shareTables(tables, sharedBuffer),
+    labels: shareTexts(labels),
+    identities: shareTexts(identities),
     columns,
-    labels: whole.map(textLabel),
-    identities,
+    staffColumns,
+    region,
+  };
+}
+
+function unpackJob({
+  tables,
+  labels,
+  identities,
+  columns,
+  staffColumns,
+  region,
+}: FurtherChecksJob): FurtherChecksInput {
+  const unpacked = unpackTables(tables, true);
+  return {
+    vendors: unpacked[VENDORS_SLOT]!,
+    columns,
+    labels: textsOnRead(labels, true),
+    identities: textsOnRead(identities, false),
     staff: unpacked[STAFF_SLOT],
     staffColumns,
     region,

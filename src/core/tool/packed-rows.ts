@@ -6,10 +6,12 @@
 export interface PackedRows {
   /**
    * Every cell, one after another: UTF-16 code units that move for free, for rows the
-   * receiver reads a few at a time; or one string, for rows it reads all of at once (a string
-   * is copied, but faster than any decoder turns code units back into text).
+   * receiver reads a few at a time; UTF-8 bytes, for rows several threads share, which take
+   * half the memory for the mostly Latin text of a table; or one string, for rows the
+   * receiver reads all of at once (a string is copied, but faster than any decoder turns code
+   * units back into text).
    */
-  readonly text: Uint16Array | string;
+  readonly text: Uint16Array | Uint8Array | string;
   /** End offset in `text` of each cell, row after row. */
   readonly cellEnds: Uint32Array;
   /** Index of each row's first cell in `cellEnds`, and one past the last row's last cell. */
@@ -55,6 +57,31 @@ const plainBuffer: AllocateBuffer = (bytes) => new ArrayBuffer(bytes);
 export const sharedBuffer: AllocateBuffer | undefined =
   typeof SharedArrayBuffer === 'function' ? (bytes) => new SharedArrayBuffer(bytes) : undefined;
 
+/** Where each cell ends and each row starts once packed, each cell `lengthOf` long, and where the last ends. */
+function cellOffsets(
+  rows: readonly (readonly string[])[],
+  allocate: AllocateBuffer,
+  lengthOf: (text: string) => number,
+): { cellEnds: Uint32Array; rowStarts: Uint32Array; end: number } {
+  let cellCount = 0;
+  for (const row of rows) cellCount += row.length;
+  const cellEnds = new Uint32Array(allocate(cellCount * 4));
+  const rowStarts = new Uint32Array(allocate((rows.length + 1) * 4));
+  let cell = 0;
+  let end = 0;
+  for (let r = 0; r < rows.length; r++) {
+    rowStarts[r] = cell;
+    for (const text of rows[r] as readonly string[]) {
+      end += lengthOf(text);
+      cellEnds[cell++] = end;
+    }
+  }
+  rowStarts[rows.length] = cell;
+  return { cellEnds, rowStarts, end };
+}
+
+const codeLength = (text: string): number => text.length;
+
 /**
  * Rows packed as one string, or as code units in buffers from `allocate`: shared memory lets
  * every thread the rows are posted to read the one copy.
@@ -72,20 +99,7 @@ export function packRows(
     }
     return packer.finish();
   }
-  let cellCount = 0;
-  for (const row of rows) cellCount += row.length;
-  const cellEnds = new Uint32Array(allocate(cellCount * 4));
-  const rowStarts = new Uint32Array(allocate((rows.length + 1) * 4));
-  let cell = 0;
-  let end = 0;
-  for (let r = 0; r < rows.length; r++) {
-    rowStarts[r] = cell;
-    for (const text of rows[r] as readonly string[]) {
-      end += text.length;
-      cellEnds[cell++] = end;
-    }
-  }
-  rowStarts[rows.length] = cell;
+  const { cellEnds, rowStarts, end } = cellOffsets(rows, allocate, codeLength);
   const codes = new Uint16Array(allocate(end * 2));
   let at = 0;
   for (const row of rows) {
@@ -95,6 +109,73 @@ export function packRows(
     }
   }
   return { text: codes, cellEnds, rowStarts };
+}
+
+const NOT_ASCII = /[^\0-\x7f]/;
+
+/** The UTF-8 length of a text; a lone surrogate takes three bytes, as it is written (see `packRowsAsBytes`). */
+function byteLength(text: string): number {
+  // Most cells are ASCII, which the engine's own scan tells faster than a loop here.
+  if (!NOT_ASCII.test(text)) return text.length;
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) continue;
+    if (code < 0x800) bytes += 1;
+    else if (isPairAt(text, i, code)) {
+      bytes += 2;
+      i++;
+    } else bytes += 2;
+  }
+  return bytes;
+}
+
+function isPairAt(text: string, i: number, code: number): boolean {
+  return code >= 0xd800 && code < 0xdc00 && ((text.charCodeAt(i + 1) || 0) & 0xfc00) === 0xdc00;
+}
+
+/** Writes the text's UTF-8 bytes at `at`, a lone surrogate as if it were a character; returns the end. */
+function writeBytes(text: string, bytes: Uint8Array, at: number): number {
+  for (let i = 0; i < text.length; i++) {
+    let code = text.charCodeAt(i);
+    if (code < 0x80) bytes[at++] = code;
+    else if (code < 0x800) {
+      bytes[at++] = 0xc0 | (code >> 6);
+      bytes[at++] = 0x80 | (code & 0x3f);
+    } else if (isPairAt(text, i, code)) {
+      code = 0x10000 + ((code - 0xd800) << 10) + (text.charCodeAt(++i) - 0xdc00);
+      bytes[at++] = 0xf0 | (code >> 18);
+      bytes[at++] = 0x80 | ((code >> 12) & 0x3f);
+      bytes[at++] = 0x80 | ((code >> 6) & 0x3f);
+      bytes[at++] = 0x80 | (code & 0x3f);
+    } else {
+      bytes[at++] = 0xe0 | (code >> 12);
+      bytes[at++] = 0x80 | ((code >> 6) & 0x3f);
+      bytes[at++] = 0x80 | (code & 0x3f);
+    }
+  }
+  return at;
+}
+
+/**
+ * Rows packed as UTF-8 bytes in buffers from `allocate`, every text as it was: a lone
+ * surrogate, which UTF-8 cannot carry, is written as a character of its own would be.
+ */
+export function packRowsAsBytes(rows: readonly (readonly string[])[], allocate: AllocateBuffer): PackedRows {
+  const { cellEnds, rowStarts, end } = cellOffsets(rows, allocate, byteLength);
+  const bytes = new Uint8Array(allocate(end));
+  let at = 0;
+  let cell = 0;
+  for (const row of rows) {
+    for (const text of row) {
+      // A cell of as many bytes as code units is ASCII: copied as the code units are.
+      if ((cellEnds[cell++] as number) - at === text.length) {
+        for (let i = 0; i < text.length; i++) bytes[at + i] = text.charCodeAt(i);
+        at += text.length;
+      } else at = writeBytes(text, bytes, at);
+    }
+  }
+  return { text: bytes, cellEnds, rowStarts };
 }
 
 /** The buffers that can move with the rows. */
@@ -121,6 +202,44 @@ function textOfSlice(codes: Uint16Array, start: number, end: number): string {
   return String.fromCharCode.apply(null, sliceCodes);
 }
 
+/** Bytes written by `packRowsAsBytes` turned back into text, a slice of code units at a time. */
+function textOfBytes(bytes: Uint8Array, start: number, end: number): string {
+  let text = '';
+  let count = 0;
+  for (let i = start; i < end; ) {
+    const lead = bytes[i] as number;
+    let code: number;
+    if (lead < 0x80) {
+      code = lead;
+      i++;
+    } else if (lead < 0xe0) {
+      code = ((lead & 0x1f) << 6) | ((bytes[i + 1] as number) & 0x3f);
+      i += 2;
+    } else if (lead < 0xf0) {
+      code = ((lead & 0x0f) << 12) | (((bytes[i + 1] as number) & 0x3f) << 6) | ((bytes[i + 2] as number) & 0x3f);
+      i += 3;
+    } else {
+      const point =
+        (((lead & 0x07) << 18) |
+          (((bytes[i + 1] as number) & 0x3f) << 12) |
+          (((bytes[i + 2] as number) & 0x3f) << 6) |
+          ((bytes[i + 3] as number) & 0x3f)) -
+        0x10000;
+      sliceCodes[count++] = 0xd800 + (point >> 10);
+      code = 0xdc00 + (point & 0x3ff);
+      i += 4;
+    }
+    sliceCodes[count++] = code;
+    if (count >= DECODE_SLICE) {
+      sliceCodes.length = count;
+      text += String.fromCharCode.apply(null, sliceCodes);
+      count = 0;
+    }
+  }
+  sliceCodes.length = count;
+  return text + String.fromCharCode.apply(null, sliceCodes);
+}
+
 function textOfCodes(codes: Uint16Array, start: number, end: number): string {
   if (end - start <= DECODE_SLICE) return textOfSlice(codes, start, end);
   const parts: string[] = [];
@@ -133,7 +252,9 @@ function textOfCodes(codes: Uint16Array, start: number, end: number): string {
 export function cellText(rows: PackedRows, cell: number): string {
   const start = cell === 0 ? 0 : (rows.cellEnds[cell - 1] as number);
   const end = rows.cellEnds[cell] as number;
-  return typeof rows.text === 'string' ? rows.text.slice(start, end) : textOfCodes(rows.text, start, end);
+  const { text } = rows;
+  if (typeof text === 'string') return text.slice(start, end);
+  return text instanceof Uint8Array ? textOfBytes(text, start, end) : textOfCodes(text, start, end);
 }
 
 export function cellsOf(rows: PackedRows, row: number): string[] {

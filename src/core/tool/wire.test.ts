@@ -1,9 +1,13 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { AuditResult, Finding, ResultTable } from '../audit/result';
-import type { LoadedTable } from '../intake/table';
+import { cellAt, type LoadedTable } from '../intake/table';
 import { findingFingerprint } from '../review/fingerprint';
 import { sharedBuffer } from './packed-rows';
 import {
+  columnCells,
+  columnReader,
+  forEachColumnCell,
   lazyArray,
   madeOnRead,
   type Packed,
@@ -84,6 +88,60 @@ describe('tables across threads', () => {
     expect(received.rows[3]).toBeUndefined();
     expect([...received.rows]).toEqual(table.rows);
     expect(received.rows.map((row) => row[0])).toEqual(['Acme', '', 'lone \uD800 surrogate']);
+  });
+
+  it('come back cell for cell from shared memory, whatever code units the cells hold', () => {
+    const unit = fc.oneof(
+      fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code)),
+      fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
+    );
+    const cells = fc.array(fc.array(fc.string({ unit, maxLength: 12 }), { maxLength: 4 }), { maxLength: 6 });
+    fc.assert(
+      fc.property(cells, (rows) => {
+        const received = unpackTables(
+          structuredClone(shareTables({ vendors: { ...table, rows } }, sharedBuffer)),
+          true,
+        );
+        expect([...(received.vendors as LoadedTable).rows]).toEqual(rows);
+      }),
+    );
+    // Cells longer than one slice of decoding, with characters of two and four bytes across its
+    // ends, and one too long to decode in one call.
+    const long = [['é'.repeat(9000) + '😀'.repeat(5000) + 'ñ'.repeat(1_000_000), `a${'\uDC00'.repeat(8200)}😀`]];
+    const received = unpackTables(
+      structuredClone(shareTables({ vendors: { ...table, rows: long } }, sharedBuffer)),
+      true,
+    );
+    expect(received.vendors?.rows[0]).toEqual(long[0]);
+  });
+
+  // A row shorter than the header, as a ragged file gives them: its missing cells read as empty.
+  const ragged: LoadedTable = {
+    ...table,
+    rows: [['Acme', 'a note'], ['größer 😀'], ['lone \uD800 surrogate', LONG_CELL]],
+  };
+
+  it.each([
+    ['a table of this side', () => ragged],
+    [
+      'a table read on another thread',
+      () => unpackTables(structuredClone(shareTables({ vendors: ragged }, sharedBuffer)), true).vendors as LoadedTable,
+    ],
+    [
+      'a table read on another thread from one text',
+      () => unpackTables(structuredClone(shareTables({ vendors: ragged }, undefined)), true).vendors as LoadedTable,
+    ],
+  ])('give one column of %s cell for cell as its rows do, past a short row and for no column', (_, received) => {
+    const read = received();
+    for (const position of [-1, 0, 1, 2]) {
+      const expected = ragged.rows.map((row) => cellAt(row, position));
+      const cellOf = columnReader(read, position);
+      expect(expected.map((_, row) => cellOf(row))).toEqual(expected);
+      expect([...columnCells(read, position)]).toEqual(expected);
+      const visited: [string, number][] = [];
+      forEachColumnCell(read, position, (cell, row) => visited.push([cell, row]));
+      expect(visited).toEqual(expected.map((cell, row) => [cell, row]));
+    }
   });
 
   it("carry a workbook's sheet names both ways, and give delimited text none", () => {

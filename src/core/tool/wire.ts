@@ -7,7 +7,7 @@ import {
   type Severity,
 } from '../audit/result';
 import type { HeaderChoice } from '../intake/read-table-file';
-import type { LoadedTable, TableRow } from '../intake/table';
+import { cellAt, type LoadedTable, type TableRow } from '../intake/table';
 import { type Decision, FINGERPRINT_LENGTH, REVIEW_STATES, type ReviewState } from '../review/decisions';
 import { findingFingerprint } from '../review/fingerprint';
 import type { ChoicesByOption, TablesBySlot } from './definition';
@@ -17,6 +17,7 @@ import {
   cellText,
   type PackedRows,
   packRows,
+  packRowsAsBytes,
   rowBuffers,
   rowCount,
   TextRowsPacker,
@@ -285,17 +286,56 @@ export function packTables(tables: TablesBySlot, withCells: boolean): Packed<Rec
 }
 
 /**
- * The tables of a run with their cells, for several threads that each read them whole: as code
- * units in `shared` memory, which all of them read without a copy of their own; without it, as
- * one string, which each receives a copy of but cuts its cells from faster than it decodes them.
+ * Rows for several threads that each read them whole: as UTF-8 in `shared` memory, which all of
+ * them read without a copy of their own; without it, as one string, which each receives a copy
+ * of but cuts its cells from faster than it decodes them.
  */
+export function shareRows(rows: readonly (readonly string[])[], shared: AllocateBuffer | undefined): PackedRows {
+  return shared === undefined ? packRows(rows, false) : packRowsAsBytes(rows, shared);
+}
+
+/** The tables of a run with their cells, for several threads that each read them whole (see `shareRows`). */
 export function shareTables(tables: TablesBySlot, shared: AllocateBuffer | undefined): Record<string, PackedTable> {
   const packed: Record<string, PackedTable> = {};
   for (const [slot, table] of Object.entries(tables)) {
-    const rows = shared === undefined ? packRows(table.rows, false) : packRows(table.rows, true, shared);
-    packed[slot] = { id: '', ...tableFacts(table), rows };
+    packed[slot] = { id: '', ...tableFacts(table), rows: shareRows(table.rows, shared) };
   }
   return packed;
+}
+
+/** One column's cells, each as `columnReader` reads it. */
+export function columnCells(table: LoadedTable, position: number): string[] {
+  const cellOf = columnReader(table, position);
+  return Array.from({ length: table.rows.length }, (_, row) => cellOf(row));
+}
+
+/** Visits one column's cells in row order, each as `columnReader` reads it. */
+export function forEachColumnCell(
+  table: LoadedTable,
+  position: number,
+  visit: (cell: string, row: number) => void,
+): void {
+  const cellOf = columnReader(table, position);
+  for (let row = 0, count = table.rows.length; row < count; row++) visit(cellOf(row), row);
+}
+
+/** The packed rows behind the tables `unpackTables` made on read. */
+const packedBehind = new WeakMap<readonly TableRow[], PackedRows>();
+
+/**
+ * A reader of one column's cells by row, each as `cellAt(table.rows[row], position)` gives it.
+ * For a table unpacked on read the cell is cut straight from the packed text: reading its rows
+ * would make every cell of each row, only to drop all but one.
+ */
+export function columnReader(table: LoadedTable, position: number): (row: number) => string {
+  if (position < 0) return () => '';
+  const packed = packedBehind.get(table.rows);
+  if (packed === undefined) return (row) => cellAt(table.rows[row] ?? [], position);
+  const { rowStarts } = packed;
+  return (row) => {
+    const cell = (rowStarts[row] as number) + position;
+    return cell < (rowStarts[row + 1] as number) ? cellText(packed, cell) : '';
+  };
 }
 
 /**
@@ -316,6 +356,7 @@ export function unpackTables(
     else if (rows === null) throw new TableNotKept(`The worker no longer holds ${packed.name}.`);
     else {
       const made = onRead ? madeOnRead(rowCount(rows), (row) => cellsOf(rows, row)) : wholeRows(rows);
+      if (onRead) packedBehind.set(made, rows);
       unpacked[slot] = { ...tableFacts(packed), rows: made };
     }
   }

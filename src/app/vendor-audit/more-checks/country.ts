@@ -1,21 +1,23 @@
-import { cellAt, type LoadedTable } from '../../../core/intake/table';
+import type { LoadedTable } from '../../../core/intake/table';
+import { columnReader } from '../../../core/tool/wire';
 
 const TWO_LETTERS = /^[A-Z]{2}$/;
 
-/**
- * The vendor master's country column, found by its key as the employee list's columns are:
- * no option points at it. -1 when there is none.
- */
-export function countryColumn(vendors: LoadedTable): number {
+/** The position of the vendor master's country column; -1 for none. */
+export function countryColumn(vendors: Pick<LoadedTable, 'keys'>): number {
   return vendors.keys.findIndex((key) => key.toLowerCase().includes('country'));
 }
 
-/** The two-letter code in a country cell, upper-cased; empty when the cell holds no such code. */
-export function countryCode(vendors: LoadedTable, position: number, vendor: number): string {
-  if (position < 0) return '';
-  const code = cellAt(vendors.rows[vendor] ?? [], position)
-    .trim()
-    .toUpperCase();
-  if (code === 'UK') return 'GB';
-  return TWO_LETTERS.test(code) ? code : '';
+/**
+ * Each vendor's two-letter code in the vendor master's country column, upper-cased; empty when
+ * the cell holds no such code or there is no such column. The column is found by its key as
+ * the employee list's columns are: no option points at it.
+ */
+export function countryCodes(vendors: LoadedTable): (vendor: number) => string {
+  const cellOf = columnReader(vendors, countryColumn(vendors));
+  return (vendor) => {
+    const code = cellOf(vendor).trim().toUpperCase();
+    if (code === 'UK') return 'GB';
+    return TWO_LETTERS.test(code) ? code : '';
+  };
 }

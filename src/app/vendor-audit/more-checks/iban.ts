@@ -1,7 +1,8 @@
 import { countrySpecs } from 'ibantools';
 import type { Finding } from '../../../core/audit/result';
-import { cellAt, columnPosition } from '../../../core/intake/table';
+import { columnPosition } from '../../../core/intake/table';
 import { subjectFingerprint } from '../../../core/review/fingerprint';
+import { forEachColumnCell } from '../../../core/tool/wire';
 import { addIssue } from '../issues';
 import type { MoreChecksInput } from './input';
 
@@ -106,8 +107,7 @@ export function findInvalidIbans({ vendors, columns, labels, identities, issues 
   if (columns.bank === '') return [];
   const bank = columnPosition(vendors, columns.bank);
   const findings: Finding[] = [];
-  vendors.rows.forEach((row, vendor) => {
-    const cell = cellAt(row, bank);
+  forEachColumnCell(vendors, bank, (cell, vendor) => {
     const iban = ibanForm(cell);
     if (iban === null) return;
     const problem = ibanProblem(iban);

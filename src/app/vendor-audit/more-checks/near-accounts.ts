@@ -1,6 +1,7 @@
 import type { Finding } from '../../../core/audit/result';
-import { cellAt, columnPosition } from '../../../core/intake/table';
+import { columnPosition } from '../../../core/intake/table';
 import { subjectFingerprint } from '../../../core/review/fingerprint';
+import { forEachColumnCell } from '../../../core/tool/wire';
 import { PairIssues } from '../issues';
 import { LISTED_PAIR_LIMIT } from '../look-alike-pair';
 import { numberKey } from '../match-keys';
@@ -93,8 +94,7 @@ function ibanValue(iban: string, vendor: number): AccountValue | null {
 function accountValues({ vendors, columns }: MoreChecksInput): AccountValue[] {
   const bank = columnPosition(vendors, columns.bank);
   const byCompared = new Map<string, AccountValue>();
-  vendors.rows.forEach((row, vendor) => {
-    const cell = cellAt(row, bank);
+  forEachColumnCell(vendors, bank, (cell, vendor) => {
     const iban = ibanForm(cell);
     // A value a spreadsheet rounded has the empty key and is passed over.
     const shown = iban ?? numberKey(cell);

@@ -116,4 +116,32 @@ describe('phones in one form', () => {
       'Matches employee E-1 Imran (phone, written differently)',
     ]);
   });
+  // The vendor's phone is employee E-1's number written differently; whether the employee rule
+  // already reports it under the plain key depends on every employee's chosen cells.
+  it.each([
+    ['no employee cell holds the plain key', 'E-2,Sana,PK12 3456,1 Mall Road,+44 20 7946 0958', 'E-1 Imran', [0]],
+    ['another employee holds it as a bank account', 'E-2,Sana,0300-1234567,1 Mall Road,', null, []],
+    ['another employee holds it as an address', 'E-2,Sana,,03001234567,', null, []],
+    ['another employee holds it as a phone', 'E-2,Sana,,,(0300)1234567', null, []],
+    ['an address holds its digits with a blank between', 'E-2,Sana,,0300 1234567,', 'E-1 Imran', [0]],
+    ['a later employee has the number too', 'E-2,Sana,,,+92-300-1234567', 'E-2 Sana', [1]],
+  ])('matches an employee by the number unless %s', (_, second, employee, rows) => {
+    const staff = csvTable(
+      ['employee,name,bank_account,address,phone', 'E-1,Imran,,,+92 300 1234567', second].join('\n'),
+      'staff.csv',
+    );
+    const input = checksInput(['id,name,phone', 'V1,Alpha,0300 1234567', 'V2,Beta,+44 20 7946 0959'], choices, {
+      staff,
+      region: 'PK',
+    });
+    const found = findPhonesInOneForm(input);
+    expect(found.map((finding) => finding.detail)).toEqual(
+      employee === null
+        ? []
+        : [
+            `Same phone as employee ${employee}, written differently. Check for a conflict of interest or a ghost vendor.`,
+          ],
+    );
+    expect(found.map((finding) => finding.evidence?.related?.rows ?? [])).toEqual(employee === null ? [] : [rows]);
+  });
 });

@@ -1,14 +1,16 @@
 import { type CountryCode, isSupportedCountry, parsePhoneNumberFromString } from 'libphonenumber-js/min';
 import type { Finding } from '../../../core/audit/result';
-import { cellAt, columnPosition, type LoadedTable } from '../../../core/intake/table';
+import { columnPosition, type LoadedTable } from '../../../core/intake/table';
 import { subjectFingerprint } from '../../../core/review/fingerprint';
+import { columnReader, forEachColumnCell } from '../../../core/tool/wire';
 import { STAFF_SLOT } from '../../vendor-fields';
-import { buildEmployeeIndex } from '../employee-matches';
+import type { StaffColumns } from '../columns';
+import { employeeKeyColumns, MIN_EMPLOYEE_KEY_LENGTH } from '../employee-matches';
 import { addIssue } from '../issues';
 import { employeeLabel } from '../labels';
 import { compactKey, isRoundedNumber } from '../match-keys';
 import { addGroupIssues } from '../shared-values';
-import { countryCode, countryColumn } from './country';
+import { countryCodes } from './country';
 import type { MoreChecksInput } from './input';
 
 /** Shorter texts are not phone numbers worth comparing. */
@@ -69,11 +71,11 @@ function vendorPhones(
   { vendors, columns, region }: MoreChecksInput,
   employeeEnds: ReadonlySet<number>,
 ): (string | null)[] {
-  const phone = columnPosition(vendors, columns.phone);
-  const country = countryColumn(vendors);
+  const phoneOf = columnReader(vendors, columnPosition(vendors, columns.phone));
+  const countryOf = countryCodes(vendors);
   // A phone a spreadsheet rounded is no number of anyone's.
-  const cells = vendors.rows.map((row) => {
-    const cell = cellAt(row, phone);
+  const cells = Array.from({ length: vendors.rows.length }, (_, vendor) => {
+    const cell = phoneOf(vendor);
     return isRoundedNumber(cell) ? '' : cell;
   });
   const tails = new Float64Array(cells.length);
@@ -110,7 +112,7 @@ function vendorPhones(
       (shortEnds.size > 0 && shortEnds.has(end)) ||
       employeeEnds.has(end);
     if (!mayMeet) return null;
-    const code = countryCode(vendors, country, vendor);
+    const code = countryOf(vendor);
     return phoneE164(cell, code === '' ? region : code);
   });
 }
@@ -121,7 +123,7 @@ function vendorPhones(
  */
 function findPhonesWrittenDifferently(input: MoreChecksInput, phones: readonly (string | null)[]): Finding[] {
   const { vendors, columns, labels, identities, issues } = input;
-  const phone = columnPosition(vendors, columns.phone);
+  const phoneOf = columnReader(vendors, columnPosition(vendors, columns.phone));
   const byNumber = new Map<string, number | number[]>();
   phones.forEach((number, vendor) => {
     if (number === null) return;
@@ -133,8 +135,8 @@ function findPhonesWrittenDifferently(input: MoreChecksInput, phones: readonly (
   const findings: Finding[] = [];
   for (const [number, members] of byNumber) {
     if (typeof members === 'number') continue;
-    const firstKey = compactKey(cellAt(vendors.rows[members[0] as number] ?? [], phone));
-    if (members.every((vendor) => compactKey(cellAt(vendors.rows[vendor] ?? [], phone)) === firstKey)) continue;
+    const firstKey = compactKey(phoneOf(members[0] as number));
+    if (members.every((vendor) => compactKey(phoneOf(vendor)) === firstKey)) continue;
     addGroupIssues(members, 'phone (written differently)', labels, issues);
     findings.push({
       severity: 'medium',
@@ -155,36 +157,72 @@ function findPhonesWrittenDifferently(input: MoreChecksInput, phones: readonly (
   return findings;
 }
 
-/** The employee list's phone cells, found by their column keys as the employee rule finds them. */
-function employeePhoneCells(
+/** Visits the employee list's phone cells, found by their column key as the employee rule finds them. */
+function forEachEmployeePhone(
   staff: LoadedTable,
   phoneColumn: string,
-): { readonly text: string; readonly row: number }[] {
+  visit: (text: string, row: number) => void,
+): void {
   const position = columnPosition(staff, phoneColumn);
-  if (position < 0) return [];
-  return staff.rows.map((row, index) => ({ text: cellAt(row, position), row: index }));
+  if (position >= 0) forEachColumnCell(staff, position, visit);
 }
 
-/** Employee phones in E.164 form, each naming the row of the last employee that holds it. */
-function employeePhones(staff: LoadedTable, phoneColumn: string, region: string): Map<string, number> {
+/**
+ * Of the `wanted` numbers in E.164 form, those an employee's phone is, each naming the row of
+ * the last employee that holds it.
+ */
+function employeePhones(
+  staff: LoadedTable,
+  phoneColumn: string,
+  region: string,
+  wanted: ReadonlySet<string>,
+): Map<string, number> {
   const index = new Map<string, number>();
-  for (const { text, row } of employeePhoneCells(staff, phoneColumn)) {
+  forEachEmployeePhone(staff, phoneColumn, (text, row) => {
     const number = phoneE164(text, region);
-    if (number !== null) index.set(number, row);
-  }
+    if (number !== null && wanted.has(number)) index.set(number, row);
+  });
   return index;
+}
+
+/**
+ * Of the `wanted` keys, those the employee rule indexes for some employee: the match key of a
+ * chosen bank account, phone or address cell, whichever column it is found in.
+ */
+function employeeKeysAmong(staff: LoadedTable, staffColumns: StaffColumns, wanted: ReadonlySet<string>): Set<string> {
+  const found = new Set<string>();
+  if (wanted.size === 0) return found;
+  for (const { position, keyOf } of employeeKeyColumns(staff, staffColumns)) {
+    forEachColumnCell(staff, position, (cell) => {
+      const key = keyOf(cell);
+      if (key.length >= MIN_EMPLOYEE_KEY_LENGTH && wanted.has(key)) found.add(key);
+    });
+  }
+  return found;
 }
 
 /** Vendors whose phone is an employee's once written alike, but not under the plain match key. */
 function findEmployeePhones(input: MoreChecksInput, staff: LoadedTable, phones: readonly (string | null)[]): Finding[] {
   const { vendors, columns, labels, identities, issues, region, staffColumns } = input;
-  const byNumber = employeePhones(staff, staffColumns.phone, region);
-  const plain = buildEmployeeIndex(staff, staffColumns);
-  const phone = columnPosition(vendors, columns.phone);
-  const findings: Finding[] = [];
+  const wanted = new Set<string>();
+  for (const number of phones) if (number !== null) wanted.add(number);
+  const byNumber = employeePhones(staff, staffColumns.phone, region, wanted);
+  const phoneOf = columnReader(vendors, columnPosition(vendors, columns.phone));
+  // The few vendors an employee's number meets, and their phones' plain keys.
+  const met: number[] = [];
+  const plainKeys: string[] = [];
   phones.forEach((number, vendor) => {
-    const employeeRow = number === null ? undefined : byNumber.get(number);
-    if (employeeRow === undefined || plain.has(compactKey(cellAt(vendors.rows[vendor] ?? [], phone)))) return;
+    if (number === null || !byNumber.has(number)) return;
+    met.push(vendor);
+    plainKeys.push(compactKey(phoneOf(vendor)));
+  });
+  // A match under the plain key is the employee rule's.
+  const plain = employeeKeysAmong(staff, staffColumns, new Set(plainKeys));
+  const findings: Finding[] = [];
+  met.forEach((vendor, at) => {
+    if (plain.has(plainKeys[at] as string)) return;
+    const number = phones[vendor] as string;
+    const employeeRow = byNumber.get(number) as number;
     const employee = employeeLabel(staff, staff.rows[employeeRow] as readonly string[]);
     addIssue(issues, vendor, `Matches employee ${employee} (${columns.phone}, written differently)`);
     findings.push({
@@ -195,11 +233,11 @@ function findEmployeePhones(input: MoreChecksInput, staff: LoadedTable, phones: 
       rule: 'employee-phone-written-differently',
       fingerprint: subjectFingerprint({
         rule: 'employee-phone-forms',
-        values: [number as string],
+        values: [number],
         members: [identities[vendor] as string, employee],
       }),
       rows: [vendor],
-      evidence: { value: number as string, related: { input: STAFF_SLOT, rows: [employeeRow] } },
+      evidence: { value: number, related: { input: STAFF_SLOT, rows: [employeeRow] } },
     });
   });
   return findings;
@@ -209,10 +247,12 @@ function findEmployeePhones(input: MoreChecksInput, staff: LoadedTable, phones: 
 export function findPhonesInOneForm(input: MoreChecksInput): Finding[] {
   if (input.columns.phone === '') return [];
   const employeeEnds = new Set<number>();
-  for (const { text } of input.staff === undefined ? [] : employeePhoneCells(input.staff, input.staffColumns.phone)) {
-    if (isRoundedNumber(text)) continue;
-    const tail = phoneTail(text);
-    if (tail !== -1) employeeEnds.add(shortTail(tail));
+  if (input.staff !== undefined) {
+    forEachEmployeePhone(input.staff, input.staffColumns.phone, (text) => {
+      if (isRoundedNumber(text)) return;
+      const tail = phoneTail(text);
+      if (tail !== -1) employeeEnds.add(shortTail(tail));
+    });
   }
   const phones = vendorPhones(input, employeeEnds);
   const among = findPhonesWrittenDifferently(input, phones);

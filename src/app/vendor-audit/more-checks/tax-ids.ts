@@ -13,12 +13,13 @@ import { codicefiscale } from 'stdnum/lib/esm/it';
 import { orgnr as organisationNumber } from 'stdnum/lib/esm/no';
 import { ein } from 'stdnum/lib/esm/us';
 import type { Finding } from '../../../core/audit/result';
-import { cellAt, columnPosition } from '../../../core/intake/table';
+import { columnPosition } from '../../../core/intake/table';
 import { isBlankText } from '../../../core/intake/trim';
 import { subjectFingerprint } from '../../../core/review/fingerprint';
+import { forEachColumnCell } from '../../../core/tool/wire';
 import { addIssue } from '../issues';
 import { compactKey, isRoundedNumber } from '../match-keys';
-import { countryCode, countryColumn } from './country';
+import { countryCodes } from './country';
 import type { MoreChecksInput } from './input';
 import { bulgarianVat, dutchVat, paraguayanRuc, salvadoranNit, slovakVat, slovenianVat } from './national-checks';
 
@@ -233,7 +234,7 @@ function uncheckedFinding(byCountry: ReadonlyMap<string, number>): Finding {
 export function findInvalidTaxIds({ vendors, columns, labels, identities, issues }: MoreChecksInput): Finding[] {
   if (columns.tax === '') return [];
   const tax = columnPosition(vendors, columns.tax);
-  const country = countryColumn(vendors);
+  const countryOf = countryCodes(vendors);
   const findings: Finding[] = [];
   const unchecked = new Map<string, number>();
   // The library answers each failed check with a new Error; their stack traces, never read
@@ -241,11 +242,10 @@ export function findInvalidTaxIds({ vendors, columns, labels, identities, issues
   const traceLimit = Error.stackTraceLimit;
   Error.stackTraceLimit = 0;
   try {
-    vendors.rows.forEach((row, vendor) => {
-      const value = cellAt(row, tax);
+    forEachColumnCell(vendors, tax, (value, vendor) => {
       // A tax ID a spreadsheet rounded is reported as such, not checked.
       if (isBlankText(value) || isRoundedNumber(value)) return;
-      const verdict = judgeTaxId(value, countryCode(vendors, country, vendor));
+      const verdict = judgeTaxId(value, countryOf(vendor));
       if (verdict.kind === 'unchecked') unchecked.set(verdict.country, (unchecked.get(verdict.country) ?? 0) + 1);
       if (verdict.kind !== 'invalid') return;
       addIssue(issues, vendor, `Invalid tax ID: ${verdict.problem}`);

@@ -1,6 +1,7 @@
 import type { Finding } from '../../../core/audit/result';
-import { cellAt, columnPosition, type LoadedTable, type TableRow } from '../../../core/intake/table';
+import { columnPosition, type LoadedTable, type TableRow } from '../../../core/intake/table';
 import { subjectFingerprint } from '../../../core/review/fingerprint';
+import { columnReader } from '../../../core/tool/wire';
 import { STAFF_SLOT } from '../../vendor-fields';
 import type { VendorColumns } from '../columns';
 import { employeeMatch, MIN_EMPLOYEE_KEY_LENGTH } from '../employee-matches';
@@ -61,15 +62,17 @@ export function findEmployeeNamesAndTaxIds(
   const bySmallName = new Map<string, number>();
   const byTax = new Map<string, number>();
   const longEnough = (key: string) => key.replaceAll(' ', '').length >= MIN_EMPLOYEE_KEY_LENGTH;
-  staff.rows.forEach((row, employee) => {
-    const [name, small] = nameKeys(nameColumns.map((position) => cellAt(row, position)).join(' ')) as [string, string?];
+  const nameCells = nameColumns.map((position) => columnReader(staff, position));
+  const taxCells = taxColumns.map((position) => columnReader(staff, position));
+  for (let employee = 0, count = staff.rows.length; employee < count; employee++) {
+    const [name, small] = nameKeys(nameCells.map((cellOf) => cellOf(employee)).join(' ')) as [string, string?];
     if (longEnough(name)) byName.set(name, employee);
     if (small !== undefined && longEnough(small)) bySmallName.set(small, employee);
-    for (const position of taxColumns) {
-      const tax = compactKey(cellAt(row, position));
+    for (const cellOf of taxCells) {
+      const tax = compactKey(cellOf(employee));
       if (tax.length >= MIN_EMPLOYEE_KEY_LENGTH) byTax.set(tax, employee);
     }
-  });
+  }
   // The key in small letters is made only for a name not found as written, and only where it differs.
   const employeeNamed = (cell: string): number | undefined => {
     const name = anyOrderKey(cell);
@@ -82,7 +85,7 @@ export function findEmployeeNamesAndTaxIds(
     {
       column: 'name',
       rule: 'employee-name',
-      position: columnPosition(vendors, columns.name),
+      cellOf: columnReader(vendors, columnPosition(vendors, columns.name)),
       size: byName.size + bySmallName.size,
       find: employeeNamed,
       keyOf: anyOrderKey,
@@ -93,7 +96,7 @@ export function findEmployeeNamesAndTaxIds(
           {
             column: columns.tax,
             rule: 'employee-tax',
-            position: columnPosition(vendors, columns.tax),
+            cellOf: columnReader(vendors, columnPosition(vendors, columns.tax)),
             size: byTax.size,
             find: (cell: string) => byTax.get(compactKey(cell)),
             keyOf: compactKey,
@@ -101,10 +104,10 @@ export function findEmployeeNamesAndTaxIds(
         ]),
   ];
   const findings: Finding[] = [];
-  vendors.rows.forEach((row, vendor) => {
-    for (const { column, rule, position, size, find, keyOf } of checked) {
+  for (let vendor = 0, count = vendors.rows.length; vendor < count; vendor++) {
+    for (const { column, rule, cellOf, size, find, keyOf } of checked) {
       if (size === 0) continue;
-      const cell = cellAt(row, position);
+      const cell = cellOf(vendor);
       const employeeRow = find(cell);
       if (employeeRow === undefined) continue;
       const employee = employeeLabel(staff, staff.rows[employeeRow] as TableRow);
@@ -120,6 +123,6 @@ export function findEmployeeNamesAndTaxIds(
         evidence: { value: cell, related: { input: STAFF_SLOT, rows: [employeeRow] } },
       });
     }
-  });
+  }
   return findings;
 }

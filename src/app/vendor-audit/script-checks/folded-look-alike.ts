@@ -78,21 +78,28 @@ class NameForms {
   }
 }
 
-/** Each vendor's number among the distinct names, and those names' folded words. */
-function distinctNameWords(names: readonly string[]): { distinctOf: Int32Array; words: string[][] } {
+/**
+ * Each vendor's number among the distinct names, and per distinct name its folded words joined,
+ * and in alphabetical order joined by blanks (empty for a name of fewer than two): the words
+ * themselves, an array per name, would be held through the whole join.
+ */
+function distinctNameKeys(names: readonly string[]): { distinctOf: Int32Array; keys: string[]; sorted: string[] } {
   const numberOf = new Map<string, number>();
   const distinctOf = new Int32Array(names.length);
-  const words: string[][] = [];
+  const keys: string[] = [];
+  const sorted: string[] = [];
   names.forEach((name, vendor) => {
     let distinct = numberOf.get(name);
     if (distinct === undefined) {
-      distinct = words.length;
+      distinct = keys.length;
       numberOf.set(name, distinct);
-      words.push(nameWords(name));
+      const own = nameWords(name);
+      keys.push(own.join(''));
+      sorted.push(own.length < 2 ? '' : own.sort().join(' '));
     }
     distinctOf[vendor] = distinct;
   });
-  return { distinctOf, words };
+  return { distinctOf, keys, sorted };
 }
 
 /** A character as a reader would name it beside another: 'capital I', 'Cyrillic о', 'digit 0'. */
@@ -149,15 +156,14 @@ export async function findFoldedLookAlikes(
   issues: IssuesByVendor,
   limit: number = LISTED_PAIR_LIMIT,
 ): Promise<Finding[]> {
-  const { distinctOf, words } = distinctNameWords(names);
-  const distinctKeys = words.map((own) => own.join(''));
+  const { distinctOf, keys: distinctKeys, sorted: distinctSorted } = distinctNameKeys(names);
   const foldedKeys = Array.from(distinctOf, (distinct) => distinctKeys[distinct] as string);
   const groups = groupNameKeys(foldedKeys);
   const found = await finder(groups, limit);
   const findings: Finding[] = [];
   const reported = new Set<number>();
   const pairIssues = new PairIssues(issues, LOOKS_LIKE);
-  const forms = new NameForms(names, distinctOf, words.length);
+  const forms = new NameForms(names, distinctOf, distinctKeys.length);
   const report = (k: number, m: number, why: string, similarity?: number): void => {
     const labelK = labels[k] as string;
     const labelM = labels[m] as string;
@@ -185,7 +191,6 @@ export async function findFoldedLookAlikes(
     reported.add(k * names.length + m);
     if (!forms.plainRuleReports(k, m)) report(k, m, explanation(forms, k, m, similarity), similarity);
   });
-  const distinctSorted = words.map((own) => (own.length < 2 ? '' : [...own].sort().join(' ')));
   const sortedKeys = Array.from(distinctOf, (distinct) => distinctSorted[distinct] as string);
   findReorderedWords(forms, foldedKeys, sortedKeys, reported, limit, report);
   pairIssues.finish();

@@ -1,4 +1,5 @@
-import { cellAt, columnPosition, type LoadedTable } from '../../../core/intake/table';
+import { columnPosition, type LoadedTable } from '../../../core/intake/table';
+import { forEachColumnCell } from '../../../core/tool/wire';
 import type { VendorColumns } from '../columns';
 import { addIssue, type IssuesByVendor } from '../issues';
 import { isPersonalMail } from '../match-keys';
@@ -26,9 +27,7 @@ export function isWiderPersonalMail(text: string): boolean {
 /** The plain rule's issue for addresses of the wider list that the plain rule does not know. */
 export function findWiderPersonalMail(vendors: LoadedTable, columns: VendorColumns, issues: IssuesByVendor): void {
   if (columns.email === '') return;
-  const email = columnPosition(vendors, columns.email);
-  vendors.rows.forEach((row, vendor) => {
-    const text = cellAt(row, email);
+  forEachColumnCell(vendors, columnPosition(vendors, columns.email), (text, vendor) => {
     if (!isPersonalMail(text) && isWiderPersonalMail(text)) addIssue(issues, vendor, 'Personal email domain');
   });
 }

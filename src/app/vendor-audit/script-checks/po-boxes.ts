@@ -1,6 +1,7 @@
 import type { Finding } from '../../../core/audit/result';
-import { cellAt, columnPosition, type LoadedTable } from '../../../core/intake/table';
+import { columnPosition, type LoadedTable } from '../../../core/intake/table';
 import { subjectFingerprint } from '../../../core/review/fingerprint';
+import { forEachColumnCell } from '../../../core/tool/wire';
 import type { VendorColumns } from '../columns';
 import { addIssue, type IssuesByVendor } from '../issues';
 import { addressKey } from '../match-keys';
@@ -33,10 +34,8 @@ export function findPoBoxes(
   issues: IssuesByVendor,
 ): Finding[] {
   if (columns.address === '') return [];
-  const address = columnPosition(vendors, columns.address);
   const findings: Finding[] = [];
-  vendors.rows.forEach((row, vendor) => {
-    const text = cellAt(row, address);
+  forEachColumnCell(vendors, columnPosition(vendors, columns.address), (text, vendor) => {
     if (!isPoBox(text)) return;
     addIssue(issues, vendor, 'Post office box');
     findings.push({

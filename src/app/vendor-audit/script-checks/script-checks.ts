@@ -1,7 +1,8 @@
 // The further checks of names and addresses written in any script, loaded with the other
 // further checks only when they are switched on.
 import type { Finding } from '../../../core/audit/result';
-import { cellAt, columnPosition } from '../../../core/intake/table';
+import { columnPosition } from '../../../core/intake/table';
+import { columnCells } from '../../../core/tool/wire';
 import type { KeyPairFinder } from '../look-alike-pair';
 import type { MoreChecksInput } from '../more-checks/input';
 import { findEmployeeNamesAndTaxIds } from './employee-names';
@@ -13,8 +14,7 @@ import { findPoBoxes } from './po-boxes';
 /** Findings of the name and address checks; issues are added to the input's. */
 export async function runScriptChecks(input: MoreChecksInput, finder: KeyPairFinder): Promise<Finding[]> {
   const { vendors, columns, labels, identities, staff, issues } = input;
-  const name = columnPosition(vendors, columns.name);
-  const names = vendors.rows.map((row) => cellAt(row, name));
+  const names = columnCells(vendors, columnPosition(vendors, columns.name));
   const lookAlike = await findFoldedLookAlikes(names, labels, identities, finder, issues);
   findWiderPersonalMail(vendors, columns, issues);
   return findMixedScriptNames(names, labels, identities, issues).concat(
