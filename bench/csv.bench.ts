@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { dsvFormat } from 'd3-dsv';
 import Papa from 'papaparse';
 import { nodeUtf8View } from '../src/cli/node-intake';
-import { decodeText, parseCsv, readCsvCells, readCsvTable, utf8ViewOf } from '../src/core/intake/csv';
+import { decodeText, parseCsv, readCsvCells, readCsvTable, readCsvViewTable, utf8ViewOf } from '../src/core/intake/csv';
 import type { LoadedTable } from '../src/core/intake/table';
 import { generateVendorCsv } from './generate/vendor-data';
 
@@ -49,14 +49,18 @@ function contenders(floor: CellBounds): readonly Contender[] {
     { name: 'tallyfen decode+parse', run: (bytes) => parseCsv(decodeText(bytes)).length },
     { name: 'tallyfen decode+cells', run: (bytes) => readCsvCells(decodeText(bytes)).rowCount },
     { name: 'tallyfen UTF-8 view+cells (CLI)', run: (bytes) => readCsvCells(viewOf(bytes), undefined, true).rowCount },
+    {
+      name: 'tallyfen UTF-8 view+table (CLI)',
+      run: (bytes) => readCsvViewTable(bytes, viewOf(bytes), 'vendors.csv').rows.length,
+    },
     { name: 'papaparse', run: (bytes) => Papa.parse<string[]>(utf8.decode(bytes)).data.length },
     { name: 'd3-dsv csvParseRows', run: (bytes) => commaDsv.parseRows(utf8.decode(bytes)).length },
     { name: 'floor: decode+slice known cells', run: (bytes) => sliceKnownCells(decodeText(bytes), floor).length },
     { name: 'UTF-8 decoding alone', run: (bytes) => decodeText(bytes).length },
   ];
 }
-const PAPA = 4;
-const D3 = 5;
+const PAPA = 5;
+const D3 = 6;
 
 /** Where each cell of the loaded table lies in the text: a start and an end per cell. */
 interface CellBounds {

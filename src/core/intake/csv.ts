@@ -96,7 +96,7 @@ function decodeWindows1252(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-function fromCodes(codes: Uint8Array | Uint16Array): string {
+function fromCodes(codes: Uint8Array | Uint16Array | number[]): string {
   // apply takes any array-like; the typing asks for an array.
   return String.fromCharCode.apply(null, codes as unknown as number[]);
 }
@@ -190,19 +190,136 @@ export function readCsvCells(text: string, shareDone?: ShareDone, utf8View = fal
   return longerRows === undefined ? cells : { ...cells, longerRows };
 }
 
-const utf8 = new TextDecoder();
+/**
+ * `readCsvTable(decodeText(bytes))` for bytes whose UTF-8 `view` shows (`utf8ViewOf`), with no
+ * text decoded but that of cells beyond ASCII: every other cell is a stretch of the view as it
+ * stands, one byte per character however many letters other cells hold.
+ */
+export function readCsvViewTable(bytes: Uint8Array, view: string, name: string, shareDone?: ShareDone): LoadedTable {
+  const longer = new LongerRowCounter(1);
+  const { headers, rows } = split(view, VIEW_TABLE, shareDone, longer, blocksBeyondAscii(withoutUtf8Mark(bytes)));
+  if (headers === null || rows.length === 0) throw new InputError(SENTENCES.needsHeaderAndRow);
+  return tableOf(name, null, headers, rows, longer.result);
+}
+
+/** Bytes per block of `blocksBeyondAscii`, as a shift. */
+const BLOCK_SHIFT = 5;
+
+/**
+ * A flag per block of 32 bytes, set where a byte of the block may be beyond ASCII; never clear
+ * where one is. Four bytes are tested at once, so a word that straddles two blocks flags both.
+ */
+function blocksBeyondAscii(bytes: Uint8Array): Uint8Array {
+  const length = bytes.length;
+  const flags = new Uint8Array((length >>> BLOCK_SHIFT) + 1);
+  // Words are read from the first byte on a four-byte boundary of the buffer; the bytes before
+  // it and after the last whole word one by one.
+  const head = Math.min(length, (4 - (bytes.byteOffset & 3)) & 3);
+  for (let i = 0; i < head; i++) if ((bytes[i] as number) >= 0x80) flags[i >>> BLOCK_SHIFT] = 1;
+  const count = (length - head) >>> 2;
+  const words = count === 0 ? new Uint32Array(0) : new Uint32Array(bytes.buffer, bytes.byteOffset + head, count);
+  let w = 0;
+  for (; w + 8 <= count; w += 8) {
+    const any =
+      ((words[w] as number) |
+        (words[w + 1] as number) |
+        (words[w + 2] as number) |
+        (words[w + 3] as number) |
+        (words[w + 4] as number) |
+        (words[w + 5] as number) |
+        (words[w + 6] as number) |
+        (words[w + 7] as number)) &
+      0x80808080;
+    if (any !== 0) {
+      const at = head + (w << 2);
+      flags[at >>> BLOCK_SHIFT] = 1;
+      flags[(at + 31) >>> BLOCK_SHIFT] = 1;
+    }
+  }
+  for (let i = head + (w << 2); i < length; i++) if ((bytes[i] as number) >= 0x80) flags[i >>> BLOCK_SHIFT] = 1;
+  return flags;
+}
+
+/**
+ * The text of the view from `start` to `end` (not empty): the view's own stretch when every byte
+ * of it is ASCII, which needs looking at only in blocks that `flags` mark.
+ */
+function viewCell(view: string, start: number, end: number, flags: Uint8Array): string {
+  const last = (end - 1) >>> BLOCK_SHIFT;
+  for (let block = start >>> BLOCK_SHIFT; block <= last; block++) {
+    if (flags[block] === 1) return isAsciiView(view, start, end) ? view.slice(start, end) : viewText(view, start, end);
+  }
+  return view.slice(start, end);
+}
+
+function isAsciiView(view: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) if (view.charCodeAt(i) >= 0x80) return false;
+  return true;
+}
 
 /** The text a UTF-8 view shows. */
 function fromView(view: string): string {
-  return utf8.decode(Uint8Array.from(view, (byte) => byte.charCodeAt(0)));
+  return viewText(view, 0, view.length);
 }
 
-/** What the pass keeps: untrimmed fields of every row, a table's cells, or their bounds (in a text or a UTF-8 view). */
-type SplitMode = 0 | 1 | 2 | 3;
+/** The code units of one piece of `viewText`: a plain array, which `apply` spreads quicker than a typed one. */
+const viewUnits: number[] = [];
+
+/**
+ * The text of the view from `start` to `end`, which lie on sequence boundaries of well-formed
+ * UTF-8: decoded by hand, since for the short cells of a table that is as quick as copying the
+ * bytes out for a decoder. Pieces end before a unit could overflow; a pair split between two is
+ * whole again once joined.
+ */
+function viewText(view: string, start: number, end: number): string {
+  let parts: string[] | null = null;
+  let n = 0;
+  for (let i = start; i < end; ) {
+    if (n > CHUNK - 2) {
+      viewUnits.length = n;
+      if (parts === null) parts = [];
+      parts.push(fromCodes(viewUnits));
+      n = 0;
+    }
+    const lead = view.charCodeAt(i);
+    if (lead < 0x80) {
+      viewUnits[n++] = lead;
+      i++;
+    } else if (lead < 0xe0) {
+      viewUnits[n++] = ((lead & 0x1f) << 6) | (view.charCodeAt(i + 1) & 0x3f);
+      i += 2;
+    } else if (lead < 0xf0) {
+      viewUnits[n++] = ((lead & 0x0f) << 12) | ((view.charCodeAt(i + 1) & 0x3f) << 6) | (view.charCodeAt(i + 2) & 0x3f);
+      i += 3;
+    } else {
+      const code =
+        (((lead & 0x07) << 18) |
+          ((view.charCodeAt(i + 1) & 0x3f) << 12) |
+          ((view.charCodeAt(i + 2) & 0x3f) << 6) |
+          (view.charCodeAt(i + 3) & 0x3f)) -
+        0x10000;
+      viewUnits[n++] = 0xd800 | (code >> 10);
+      viewUnits[n++] = 0xdc00 | (code & 0x3ff);
+      i += 4;
+    }
+  }
+  viewUnits.length = n;
+  const last = fromCodes(viewUnits);
+  if (parts === null) return last;
+  parts.push(last);
+  return parts.join('');
+}
+
+/**
+ * What the pass keeps: untrimmed fields of every row, a table's cells (from a text or a UTF-8
+ * view), or their bounds (in a text or a UTF-8 view).
+ */
+type SplitMode = 0 | 1 | 2 | 3 | 4;
 const PLAIN = 0;
 const TABLE = 1;
 const CELLS = 2;
 const VIEW_CELLS = 3;
+const VIEW_TABLE = 4;
 
 interface SplitText {
   /** Plain: the kept rows; as a table: the data rows. */
@@ -221,7 +338,13 @@ interface SplitText {
  * cut or padded to the headers' width; as cells, their bounds. Trimming takes a last field's
  * carriage return with the other white space, so the line-end rule only applies to plain rows.
  */
-function split(text: string, mode: SplitMode, shareDone?: ShareDone, longer?: LongerRowCounter): SplitText {
+function split(
+  text: string,
+  mode: SplitMode,
+  shareDone?: ShareDone,
+  longer?: LongerRowCounter,
+  beyondAscii: Uint8Array = new Uint8Array(0),
+): SplitText {
   const delimiter = detectDelimiter(text);
   const rows: string[][] = [];
   const length = text.length;
@@ -239,8 +362,11 @@ function split(text: string, mode: SplitMode, shareDone?: ShareDone, longer?: Lo
   let fields: string[] = [];
   // As cells: the data cells' bounds, from `at` on for the row being read.
   let bounds: Uint32Array<ArrayBuffer> = new Uint32Array(0);
-  const view = mode === VIEW_CELLS;
-  const asCells = mode === CELLS || view;
+  const view = mode === VIEW_CELLS || mode === VIEW_TABLE;
+  const asCells = mode === CELLS || mode === VIEW_CELLS;
+  const asTable = mode === TABLE || mode === VIEW_TABLE;
+  // A view's table decodes the cells in blocks that `beyondAscii` flags, and slices the rest.
+  const decodes = mode === VIEW_TABLE;
   let at = 0;
   const made: string[] = [];
   let count = 0;
@@ -325,7 +451,12 @@ function split(text: string, mode: SplitMode, shareDone?: ShareDone, longer?: Lo
       }
       if (f >= width) {
         // Dropped.
-      } else if (mode === TABLE || headers === null) {
+      } else if (decodes) {
+        // A made cell comes from its field's stretch, quotes and all.
+        if (assembled !== null)
+          fields[f] = isAsciiView(assembled, 0, assembled.length) ? assembled : fromView(assembled);
+        else fields[f] = first === end ? '' : viewCell(text, first, end, beyondAscii);
+      } else if (asTable || headers === null) {
         fields[f] = assembled ?? (first === end ? '' : text.slice(first, end));
       } else if (assembled === null) {
         bounds[at + 2 * f] = first;
@@ -360,7 +491,7 @@ function split(text: string, mode: SplitMode, shareDone?: ShareDone, longer?: Lo
           at += 2 * width;
           if (bounds.length < at + 2 * width) bounds = grown(bounds, at + 2 * width);
         } else {
-          if (mode === TABLE) for (let c = count; c < width; c++) fields[c] = '';
+          if (asTable) for (let c = count; c < width; c++) fields[c] = '';
           else keepPlainRow(fields, count);
           rows.push(fields);
         }

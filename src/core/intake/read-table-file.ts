@@ -1,5 +1,5 @@
 import { prepareSynonyms } from './column-match';
-import { decodeText, parseCsv, readCsvCells, readCsvTable, utf8ViewOf } from './csv';
+import { decodeText, parseCsv, readCsvCells, readCsvTable, readCsvViewTable, utf8ViewOf } from './csv';
 import { findHeaderRow, leadingText } from './header-row';
 import { InputError } from './input-error';
 import { DEFAULT_MAX_BYTES, MAX_COLUMNS, MAX_DATA_ROWS, MAX_KEPT_CELLS } from './limits';
@@ -81,12 +81,29 @@ export function readTableFile(
     return { ...tableFrom(rows, header === undefined ? 0 : headerPosition(rows, header), name, sheet), sheets };
   }
   if (name.toLowerCase().endsWith('.xls')) throw new InputError(SENTENCES.oldXls);
-  const text = decodeText(bytes);
-  // The header is looked for in the file's first lines; a file whose first row is its header
-  // is read in the one pass as ever, any other is split whole and cut at its header.
-  const position = options.header === undefined ? 0 : headerPosition(parseCsv(leadingText(text)), options.header);
-  if (position === 0) return readCsvTable(text, name, shareDone);
-  return tableFrom(parseCsv(text), position, name, null);
+  const view = viewOf(bytes, platform);
+  const text = view ?? decodeText(bytes);
+  // A file whose first row is its header is read in the one pass, any other is split whole
+  // from its decoded text and cut at its header.
+  const position = options.header === undefined ? 0 : headerIn(bytes, text, view !== null, options.header);
+  if (position === 0)
+    return view === null ? readCsvTable(text, name, shareDone) : readCsvViewTable(bytes, view, name, shareDone);
+  return tableFrom(parseCsv(view === null ? text : decodeText(bytes)), position, name, null);
+}
+
+/** The file's UTF-8 view (see `TextCells`), where the host lends one and the bytes are UTF-8. */
+function viewOf(bytes: Uint8Array, platform: IntakePlatform): string | null {
+  return platform.utf8View === undefined ? null : utf8ViewOf(bytes, platform.utf8View);
+}
+
+/** The header's position (from 0) among the rows of the file's `text`, which may be its UTF-8 view. */
+function headerIn(bytes: Uint8Array, text: string, isView: boolean, header: HeaderChoice): number {
+  // The header is looked for in the file's first lines. A view holds bytes, not letters: its
+  // lines are decoded, and they end at a line feed and so at a whole character; the view is
+  // shorter than the file by the byte-order mark it leaves out.
+  const leading = leadingText(text);
+  const lines = isView ? decodeText(bytes.subarray(0, bytes.length - text.length + leading.length)) : leading;
+  return headerPosition(parseCsv(lines), header);
 }
 
 /**
@@ -107,17 +124,10 @@ export function readTableFileCells(
     !isWorkbookFile(bytes, name) &&
     !name.toLowerCase().endsWith('.xls');
   if (!delimited) return readTableFile(bytes, name, maxBytes, shareDone, platform, options);
-  const view = platform.utf8View === undefined ? null : utf8ViewOf(bytes, platform.utf8View);
+  const view = viewOf(bytes, platform);
   const text = view ?? decodeText(bytes);
-  if (options.header !== undefined) {
-    // A view holds bytes, not letters: the header is looked for in the decoded first lines,
-    // which end at a line feed and so at a whole character.
-    const leading = leadingText(text);
-    const mark = view !== null && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-    const lines = view === null ? leading : decodeText(bytes.subarray(0, mark + leading.length));
-    // A header below the first row is cut out of the whole split, as the table reader does.
-    if (headerPosition(parseCsv(lines), options.header) !== 0)
-      return readTableFile(bytes, name, maxBytes, shareDone, platform, options);
-  }
+  // A header below the first row is cut out of the whole split, as the table reader does.
+  if (options.header !== undefined && headerIn(bytes, text, view !== null, options.header) !== 0)
+    return readTableFile(bytes, name, maxBytes, shareDone, platform, options);
   return view === null ? readCsvCells(text, shareDone) : readCsvCells(view, shareDone, true);
 }
