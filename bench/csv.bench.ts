@@ -129,6 +129,9 @@ function speed(): void {
   const times = entrants.map(() => [] as number[]);
   for (let run = -2; run < RUNS; run++) {
     entrants.forEach((contender, c) => {
+      // Twice: the first collection frees the array buffers of the run before, whose memory only
+      // leaves the collector's reckoning after it, and would otherwise hasten the next run's.
+      globalThis.gc?.();
       globalThis.gc?.();
       const start = performance.now();
       contender.run(bytes);
@@ -156,20 +159,32 @@ function speed(): void {
   }
 }
 
-// Child process: the heap the finished table keeps, and the peak while it is being made.
-function memory(): void {
-  const bytes = new Uint8Array(readFileSync(filePath));
+/** The tables measured for memory: the decoded text's, and the command line's from the UTF-8 view. */
+const MEMORY_READERS: Record<string, (bytes: Uint8Array) => LoadedTable> = {
+  'decode+parse+table': loadTable,
+  'UTF-8 view+table (CLI)': (bytes) => readCsvViewTable(bytes, viewOf(bytes), 'vendors.csv'),
+};
+
+// Child process: the memory the finished table keeps, in the heap and outside it (where a large
+// string of one byte per character may lie), and the peak while it is being made.
+function memory(reader: string): void {
+  const read = MEMORY_READERS[reader];
+  if (read === undefined) throw new Error(`No reader ${reader}.`);
+  // The buffer read, not a copy of it, whose first buffer would leave the reckoning of memory
+  // outside the heap only some time after it is collected.
+  const bytes = readFileSync(filePath);
   const gc = globalThis.gc;
   if (gc === undefined) throw new Error('Run with --expose-gc.');
   gc();
   const before = process.memoryUsage();
   const rssBefore = process.resourceUsage().maxRSS * 1024;
-  let table: LoadedTable | null = loadTable(bytes);
+  let table: LoadedTable | null = read(bytes);
   const peakRss = process.resourceUsage().maxRSS * 1024;
   gc();
   const after = process.memoryUsage();
+  const kept = (field: 'heapUsed' | 'external') => ((after[field] - before[field]) / MB).toFixed(1);
   console.log(
-    `loaded table: ${table.rows.length} rows; heap kept ${((after.heapUsed - before.heapUsed) / MB).toFixed(1)} MB, ` +
+    `loaded table, ${reader}: ${table.rows.length} rows; heap kept ${kept('heapUsed')} MB (+${kept('external')} MB outside), ` +
       `peak RSS ${(peakRss / MB).toFixed(0)} MB (${((peakRss - rssBefore) / MB).toFixed(0)} MB above the start with the bytes read)`,
   );
   const copy = structuredClone(table);
@@ -177,19 +192,20 @@ function memory(): void {
   gc();
   const cloned = process.memoryUsage();
   console.log(
-    `the same table after a structured clone (as it arrives from a worker): heap ${((cloned.heapUsed - before.heapUsed) / MB).toFixed(1)} MB for ${copy.rows.length} rows`,
+    `  the same table after a structured clone (as it arrives from a worker): heap ${((cloned.heapUsed - before.heapUsed) / MB).toFixed(1)} MB for ${copy.rows.length} rows`,
   );
 }
 
-if (process.argv.includes('--memory')) memory();
+const asked = process.argv.indexOf('--memory');
+if (asked >= 0) memory(process.argv[asked + 1] as string);
 else {
   speed();
-  const child = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', '--expose-gc', fileURLToPath(import.meta.url), '--memory'],
-    {
-      stdio: 'inherit',
-    },
-  );
-  if (child.status !== 0) process.exit(1);
+  for (const reader of Object.keys(MEMORY_READERS)) {
+    const child = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', '--expose-gc', fileURLToPath(import.meta.url), '--memory', reader],
+      { stdio: 'inherit' },
+    );
+    if (child.status !== 0) process.exit(1);
+  }
 }
