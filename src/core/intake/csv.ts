@@ -96,7 +96,7 @@ function decodeWindows1252(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-function fromCodes(codes: Uint8Array | Uint16Array | number[]): string {
+function fromCodes(codes: Uint8Array | Uint16Array): string {
   // apply takes any array-like; the typing asks for an array.
   return String.fromCharCode.apply(null, codes as unknown as number[]);
 }
@@ -197,7 +197,8 @@ export function readCsvCells(text: string, shareDone?: ShareDone, utf8View = fal
  */
 export function readCsvViewTable(bytes: Uint8Array, view: string, name: string, shareDone?: ShareDone): LoadedTable {
   const longer = new LongerRowCounter(1);
-  const { headers, rows } = split(view, VIEW_TABLE, shareDone, longer, blocksBeyondAscii(withoutUtf8Mark(bytes)));
+  const body = withoutUtf8Mark(bytes);
+  const { headers, rows } = split(view, VIEW_TABLE, shareDone, longer, { body, flags: blocksBeyondAscii(body) });
   if (headers === null || rows.length === 0) throw new InputError(SENTENCES.needsHeaderAndRow);
   return tableOf(name, null, headers, rows, longer.result);
 }
@@ -240,14 +241,24 @@ function blocksBeyondAscii(bytes: Uint8Array): Uint8Array {
   return flags;
 }
 
+/** The bytes a UTF-8 view shows, and where they may be beyond ASCII (see `blocksBeyondAscii`). */
+interface ViewBytes {
+  readonly body: Uint8Array;
+  readonly flags: Uint8Array;
+}
+
+// ignoreBOM: a cell is decoded as it stands, a mark at its start kept, as decodeText keeps it.
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
+
 /**
  * The text of the view from `start` to `end` (not empty): the view's own stretch when every byte
- * of it is ASCII, which needs looking at only in blocks that `flags` mark.
+ * of it is ASCII, which needs looking at only in blocks that `flags` mark; else its bytes decoded.
  */
-function viewCell(view: string, start: number, end: number, flags: Uint8Array): string {
+function viewCell(view: string, start: number, end: number, { body, flags }: ViewBytes): string {
   const last = (end - 1) >>> BLOCK_SHIFT;
   for (let block = start >>> BLOCK_SHIFT; block <= last; block++) {
-    if (flags[block] === 1) return isAsciiView(view, start, end) ? view.slice(start, end) : viewText(view, start, end);
+    if (flags[block] !== 1) continue;
+    return isAsciiView(view, start, end) ? view.slice(start, end) : utf8.decode(body.subarray(start, end));
   }
   return view.slice(start, end);
 }
@@ -259,56 +270,12 @@ function isAsciiView(view: string, start: number, end: number): boolean {
 
 /** The text a UTF-8 view shows. */
 function fromView(view: string): string {
-  return viewText(view, 0, view.length);
+  const bytes = new Uint8Array(view.length);
+  for (let i = 0; i < view.length; i++) bytes[i] = view.charCodeAt(i);
+  return utf8.decode(bytes);
 }
 
-/** The code units of one piece of `viewText`: a plain array, which `apply` spreads quicker than a typed one. */
-const viewUnits: number[] = [];
-
-/**
- * The text of the view from `start` to `end`, which lie on sequence boundaries of well-formed
- * UTF-8: decoded by hand, since for the short cells of a table that is as quick as copying the
- * bytes out for a decoder. Pieces end before a unit could overflow; a pair split between two is
- * whole again once joined.
- */
-function viewText(view: string, start: number, end: number): string {
-  let parts: string[] | null = null;
-  let n = 0;
-  for (let i = start; i < end; ) {
-    if (n > CHUNK - 2) {
-      viewUnits.length = n;
-      if (parts === null) parts = [];
-      parts.push(fromCodes(viewUnits));
-      n = 0;
-    }
-    const lead = view.charCodeAt(i);
-    if (lead < 0x80) {
-      viewUnits[n++] = lead;
-      i++;
-    } else if (lead < 0xe0) {
-      viewUnits[n++] = ((lead & 0x1f) << 6) | (view.charCodeAt(i + 1) & 0x3f);
-      i += 2;
-    } else if (lead < 0xf0) {
-      viewUnits[n++] = ((lead & 0x0f) << 12) | ((view.charCodeAt(i + 1) & 0x3f) << 6) | (view.charCodeAt(i + 2) & 0x3f);
-      i += 3;
-    } else {
-      const code =
-        (((lead & 0x07) << 18) |
-          ((view.charCodeAt(i + 1) & 0x3f) << 12) |
-          ((view.charCodeAt(i + 2) & 0x3f) << 6) |
-          (view.charCodeAt(i + 3) & 0x3f)) -
-        0x10000;
-      viewUnits[n++] = 0xd800 | (code >> 10);
-      viewUnits[n++] = 0xdc00 | (code & 0x3ff);
-      i += 4;
-    }
-  }
-  viewUnits.length = n;
-  const last = fromCodes(viewUnits);
-  if (parts === null) return last;
-  parts.push(last);
-  return parts.join('');
-}
+const NO_VIEW_BYTES: ViewBytes = { body: new Uint8Array(0), flags: new Uint8Array(0) };
 
 /**
  * What the pass keeps: untrimmed fields of every row, a table's cells (from a text or a UTF-8
@@ -343,7 +310,7 @@ function split(
   mode: SplitMode,
   shareDone?: ShareDone,
   longer?: LongerRowCounter,
-  beyondAscii: Uint8Array = new Uint8Array(0),
+  viewBytes: ViewBytes = NO_VIEW_BYTES,
 ): SplitText {
   const delimiter = detectDelimiter(text);
   const rows: string[][] = [];
@@ -365,7 +332,7 @@ function split(
   const view = mode === VIEW_CELLS || mode === VIEW_TABLE;
   const asCells = mode === CELLS || mode === VIEW_CELLS;
   const asTable = mode === TABLE || mode === VIEW_TABLE;
-  // A view's table decodes the cells in blocks that `beyondAscii` flags, and slices the rest.
+  // A view's table decodes its cells beyond ASCII from `viewBytes`, and slices the rest.
   const decodes = mode === VIEW_TABLE;
   let at = 0;
   const made: string[] = [];
@@ -455,7 +422,7 @@ function split(
         // A made cell comes from its field's stretch, quotes and all.
         if (assembled !== null)
           fields[f] = isAsciiView(assembled, 0, assembled.length) ? assembled : fromView(assembled);
-        else fields[f] = first === end ? '' : viewCell(text, first, end, beyondAscii);
+        else fields[f] = first === end ? '' : viewCell(text, first, end, viewBytes);
       } else if (asTable || headers === null) {
         fields[f] = assembled ?? (first === end ? '' : text.slice(first, end));
       } else if (assembled === null) {

@@ -81,29 +81,39 @@ export function readTableFile(
     return { ...tableFrom(rows, header === undefined ? 0 : headerPosition(rows, header), name, sheet), sheets };
   }
   if (name.toLowerCase().endsWith('.xls')) throw new InputError(SENTENCES.oldXls);
-  const view = viewOf(bytes, platform);
-  const text = view ?? decodeText(bytes);
+  const { view, text, position } = delimitedStart(bytes, platform, options.header);
   // A file whose first row is its header is read in the one pass, any other is split whole
   // from its decoded text and cut at its header.
-  const position = options.header === undefined ? 0 : headerIn(bytes, text, view !== null, options.header);
-  if (position === 0)
-    return view === null ? readCsvTable(text, name, shareDone) : readCsvViewTable(bytes, view, name, shareDone);
-  return tableFrom(parseCsv(view === null ? text : decodeText(bytes)), position, name, null);
+  if (position !== 0) return tableFrom(parseCsv(text ?? decodeText(bytes)), position, name, null);
+  if (text === null && view !== null) return readCsvViewTable(bytes, view, name, shareDone);
+  return readCsvTable(text ?? decodeText(bytes), name, shareDone);
 }
 
-/** The file's UTF-8 view (see `TextCells`), where the host lends one and the bytes are UTF-8. */
-function viewOf(bytes: Uint8Array, platform: IntakePlatform): string | null {
-  return platform.utf8View === undefined ? null : utf8ViewOf(bytes, platform.utf8View);
+/** Where reading delimited text starts from. */
+interface DelimitedStart {
+  /** The file's UTF-8 view (see `TextCells`), where the host lends one and the bytes are UTF-8. */
+  readonly view: string | null;
+  /** The file's decoded text: always without a view; with one, where finding the header decoded all of it. */
+  readonly text: string | null;
+  /** The header's position (from 0) among the file's rows. */
+  readonly position: number;
 }
 
-/** The header's position (from 0) among the rows of the file's `text`, which may be its UTF-8 view. */
-function headerIn(bytes: Uint8Array, text: string, isView: boolean, header: HeaderChoice): number {
-  // The header is looked for in the file's first lines. A view holds bytes, not letters: its
-  // lines are decoded, and they end at a line feed and so at a whole character; the view is
-  // shorter than the file by the byte-order mark it leaves out.
-  const leading = leadingText(text);
-  const lines = isView ? decodeText(bytes.subarray(0, bytes.length - text.length + leading.length)) : leading;
-  return headerPosition(parseCsv(lines), header);
+function delimitedStart(bytes: Uint8Array, platform: IntakePlatform, header?: HeaderChoice): DelimitedStart {
+  const view = platform.utf8View === undefined ? null : utf8ViewOf(bytes, platform.utf8View);
+  // The header is looked for in the file's first lines.
+  const position = (lines: string) => (header === undefined ? 0 : headerPosition(parseCsv(lines), header));
+  if (view === null) {
+    const text = decodeText(bytes);
+    return { view, text, position: position(leadingText(text)) };
+  }
+  if (header === undefined) return { view, text: null, position: 0 };
+  // A view holds bytes, not letters: its lines are decoded, and they end at a line feed and so
+  // at a whole character; the view is shorter than the file by the byte-order mark it leaves out.
+  const leading = leadingText(view);
+  const lines = decodeText(bytes.subarray(0, bytes.length - view.length + leading.length));
+  // Lines that are the whole file are its text, not to be read a second time from the view.
+  return { view, text: leading.length === view.length ? lines : null, position: position(lines) };
 }
 
 /**
@@ -124,10 +134,8 @@ export function readTableFileCells(
     !isWorkbookFile(bytes, name) &&
     !name.toLowerCase().endsWith('.xls');
   if (!delimited) return readTableFile(bytes, name, maxBytes, shareDone, platform, options);
-  const view = viewOf(bytes, platform);
-  const text = view ?? decodeText(bytes);
+  const { view, text, position } = delimitedStart(bytes, platform, options.header);
   // A header below the first row is cut out of the whole split, as the table reader does.
-  if (options.header !== undefined && headerIn(bytes, text, view !== null, options.header) !== 0)
-    return readTableFile(bytes, name, maxBytes, shareDone, platform, options);
-  return view === null ? readCsvCells(text, shareDone) : readCsvCells(view, shareDone, true);
+  if (position !== 0) return readTableFile(bytes, name, maxBytes, shareDone, platform, options);
+  return view === null ? readCsvCells(text ?? decodeText(bytes), shareDone) : readCsvCells(view, shareDone, true);
 }
