@@ -252,13 +252,16 @@ const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /**
  * The text of the view from `start` to `end` (not empty): the view's own stretch when every byte
- * of it is ASCII, which needs looking at only in blocks that `flags` mark; else its bytes decoded.
+ * of it is ASCII, which needs looking at only in blocks that `flags` mark; else its bytes decoded,
+ * by hand where they are few: for the short cells of a table that is quicker than a call to the
+ * decoder.
  */
 function viewCell(view: string, start: number, end: number, { body, flags }: ViewBytes): string {
   const last = (end - 1) >>> BLOCK_SHIFT;
   for (let block = start >>> BLOCK_SHIFT; block <= last; block++) {
     if (flags[block] !== 1) continue;
-    return isAsciiView(view, start, end) ? view.slice(start, end) : utf8.decode(body.subarray(start, end));
+    if (isAsciiView(view, start, end)) return view.slice(start, end);
+    return end - start <= CHUNK ? shortViewText(view, start, end) : utf8.decode(body.subarray(start, end));
   }
   return view.slice(start, end);
 }
@@ -266,6 +269,40 @@ function viewCell(view: string, start: number, end: number, { body, flags }: Vie
 function isAsciiView(view: string, start: number, end: number): boolean {
   for (let i = start; i < end; i++) if (view.charCodeAt(i) >= 0x80) return false;
   return true;
+}
+
+/** The code units of `shortViewText`: a plain array, which `apply` spreads quicker than a typed one. */
+const shortUnits: number[] = [];
+
+/** The text of at most `CHUNK` bytes of the view from `start` to `end`, on sequence boundaries of well-formed UTF-8. */
+function shortViewText(view: string, start: number, end: number): string {
+  let n = 0;
+  for (let i = start; i < end; ) {
+    const lead = view.charCodeAt(i);
+    if (lead < 0x80) {
+      shortUnits[n++] = lead;
+      i++;
+    } else if (lead < 0xe0) {
+      shortUnits[n++] = ((lead & 0x1f) << 6) | (view.charCodeAt(i + 1) & 0x3f);
+      i += 2;
+    } else if (lead < 0xf0) {
+      shortUnits[n++] =
+        ((lead & 0x0f) << 12) | ((view.charCodeAt(i + 1) & 0x3f) << 6) | (view.charCodeAt(i + 2) & 0x3f);
+      i += 3;
+    } else {
+      const code =
+        (((lead & 0x07) << 18) |
+          ((view.charCodeAt(i + 1) & 0x3f) << 12) |
+          ((view.charCodeAt(i + 2) & 0x3f) << 6) |
+          (view.charCodeAt(i + 3) & 0x3f)) -
+        0x10000;
+      shortUnits[n++] = 0xd800 | (code >> 10);
+      shortUnits[n++] = 0xdc00 | (code & 0x3ff);
+      i += 4;
+    }
+  }
+  shortUnits.length = n;
+  return String.fromCharCode.apply(null, shortUnits);
 }
 
 /** The text a UTF-8 view shows. */

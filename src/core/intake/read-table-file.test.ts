@@ -285,6 +285,7 @@ describe("delimited text through the host's UTF-8 view", () => {
     ['a header below the first row', 'Report €\n\nName,Tax ID\nÄrzte GmbH,DE1\n', { header: HEADER_NAMES }],
     ['a header row the user named', 'x\nName,Tax ID\nÄ,1\n', { header: { synonyms: [], row: 2 } }],
     ['a header row past the end', 'Name\nÄ\n', { header: { synonyms: [], row: 9 } }],
+    ['cells of 8192 bytes and far more beyond ASCII', `a,b\n${'é'.repeat(4094)}😀,${'Ж'.repeat(300000)}😀\n`, {}],
     ['too many rows', `h\n${'é\n'.repeat(200001)}`, {}],
     ['too many columns', `${wide(16385)}é\n`, {}],
     ['too many cells', wide(16384) + 'é\n'.repeat(1025), {}],
