@@ -441,8 +441,9 @@ function split(
       }
       if (assembled === null) {
         if (view) {
-          first = viewTrimmedStart(text, first, end);
-          end = viewTrimmedEnd(text, first, end);
+          // Most cells start and end with a visible ASCII character, which is no white space.
+          if (!isPlainAscii(text.charCodeAt(first))) first = viewTrimmedStart(text, first, end);
+          if (!isPlainAscii(text.charCodeAt(end - 1))) end = viewTrimmedEnd(text, first, end);
         } else {
           first = trimmedStart(text, first, end);
           while (end > first && isSpaceCode(text.charCodeAt(end - 1))) end--;
@@ -518,6 +519,11 @@ function quotedText(text: string, open: number, closed: number, doubled: boolean
   const inside = text.slice(open + 1, closed);
   // Inside a quoted section quotes come only in pairs, each read left to right.
   return doubled ? inside.replaceAll('""', '"') : inside;
+}
+
+/** A code beyond white space and below every byte of a longer sequence. */
+function isPlainAscii(code: number): boolean {
+  return code > 0x20 && code < 0x80;
 }
 
 function trimmedStart(text: string, start: number, end: number): number {
