@@ -457,7 +457,7 @@ function split(
       if (f >= width) {
         // Dropped.
       } else if (decodes) {
-        // A made cell comes from its field's stretch, quotes and all.
+        // A made cell is in the view's form too.
         if (assembled !== null)
           fields[f] = isAsciiView(assembled, 0, assembled.length) ? assembled : fromView(assembled);
         else fields[f] = first === end ? '' : viewCell(text, first, end, viewBytes);
