@@ -13,6 +13,7 @@ import Papa from 'papaparse';
 import { nodeUtf8View } from '../src/cli/node-intake';
 import { decodeText, parseCsv, readCsvCells, readCsvTable, readCsvViewTable, utf8ViewOf } from '../src/core/intake/csv';
 import type { LoadedTable } from '../src/core/intake/table';
+import { mulberry32 } from './generate/random';
 import { generateVendorCsv } from './generate/vendor-data';
 
 const ROWS = 200000;
@@ -127,17 +128,25 @@ function speed(): void {
   checkAgreement(bytes);
   const entrants = contenders(findCellBounds(decodeText(bytes), loadTable(bytes)));
   const times = entrants.map(() => [] as number[]);
+  // What a run leaves to the collector (and how the heap has grown for it) weighs on the next
+  // run: each round takes the readers in an order of its own, so none always follows the same one.
+  const random = mulberry32(SEED);
+  const order = entrants.map((_, c) => c);
   for (let run = -2; run < RUNS; run++) {
-    entrants.forEach((contender, c) => {
+    for (let i = order.length - 1; i > 0; i--) {
+      const j = Math.floor(random() * (i + 1));
+      [order[i], order[j]] = [order[j] as number, order[i] as number];
+    }
+    for (const c of order) {
       // Twice: the first collection frees the array buffers of the run before, whose memory only
       // leaves the collector's reckoning after it, and would otherwise hasten the next run's.
       globalThis.gc?.();
       globalThis.gc?.();
       const start = performance.now();
-      contender.run(bytes);
+      (entrants[c] as Contender).run(bytes);
       const elapsed = performance.now() - start;
       if (run >= 0) (times[c] as number[]).push(elapsed);
-    });
+    }
   }
   // Medians, and the best runs, which show the code rather than the machine's other load.
   const summaries: [string, (values: number[]) => number][] = [
