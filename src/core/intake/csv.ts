@@ -203,8 +203,9 @@ export function readCsvViewTable(bytes: Uint8Array, view: string, name: string, 
   return tableOf(name, null, headers, rows, longer.result);
 }
 
-/** Bytes per block of `blocksBeyondAscii`, as a shift. */
+/** Bytes per block of `blocksBeyondAscii`, and as a shift. */
 const BLOCK_SHIFT = 5;
+const BLOCK_BYTES = 1 << BLOCK_SHIFT;
 
 /**
  * A flag per block of 32 bytes, set where a byte of the block may be beyond ASCII; never clear
@@ -250,20 +251,22 @@ interface ViewBytes {
 // ignoreBOM: a cell is decoded as it stands, a mark at its start kept, as decodeText keeps it.
 const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
+/** Where the first block at or after `from` that `flags` mark starts; past the view for none. */
+function nextFlaggedBlock(flags: Uint8Array, from: number): number {
+  let block = from >>> BLOCK_SHIFT;
+  while (block < flags.length && flags[block] !== 1) block++;
+  return block << BLOCK_SHIFT;
+}
+
 /**
- * The text of the view from `start` to `end` (not empty): the view's own stretch when every byte
- * of it is ASCII, which needs looking at only in blocks that `flags` mark; else its bytes decoded,
- * by hand where they are few: for the short cells of a table that is quicker than a call to the
+ * The text of the view from `start` to `end` (not empty), which a marked block touches: the
+ * view's own stretch all the same when every byte of it is ASCII, else its bytes decoded, by
+ * hand where they are few: for the short cells of a table that is quicker than a call to the
  * decoder.
  */
-function viewCell(view: string, start: number, end: number, { body, flags }: ViewBytes): string {
-  const last = (end - 1) >>> BLOCK_SHIFT;
-  for (let block = start >>> BLOCK_SHIFT; block <= last; block++) {
-    if (flags[block] !== 1) continue;
-    if (isAsciiView(view, start, end)) return view.slice(start, end);
-    return end - start <= CHUNK ? shortViewText(view, start, end) : utf8.decode(body.subarray(start, end));
-  }
-  return view.slice(start, end);
+function viewCell(view: string, start: number, end: number, body: Uint8Array): string {
+  if (isAsciiView(view, start, end)) return view.slice(start, end);
+  return end - start <= CHUNK ? shortViewText(view, start, end) : utf8.decode(body.subarray(start, end));
 }
 
 function isAsciiView(view: string, start: number, end: number): boolean {
@@ -369,8 +372,10 @@ function split(
   const view = mode === VIEW_CELLS || mode === VIEW_TABLE;
   const asCells = mode === CELLS || mode === VIEW_CELLS;
   const asTable = mode === TABLE || mode === VIEW_TABLE;
-  // A view's table decodes its cells beyond ASCII from `viewBytes`, and slices the rest.
+  // A view's table decodes its cells beyond ASCII from `viewBytes`, and slices the rest; where
+  // the block that `viewBytes` marks next starts.
   const decodes = mode === VIEW_TABLE;
+  let marked = -BLOCK_BYTES;
   let at = 0;
   const made: string[] = [];
   let count = 0;
@@ -460,7 +465,13 @@ function split(
         // A made cell is in the view's form too.
         if (assembled !== null)
           fields[f] = isAsciiView(assembled, 0, assembled.length) ? assembled : fromView(assembled);
-        else fields[f] = first === end ? '' : viewCell(text, first, end, viewBytes);
+        else if (first === end) fields[f] = '';
+        else {
+          // Past the marked block found last, the next one is looked for: a cell that ends
+          // before it is the view's own stretch, which most cells are.
+          if (first >= marked + BLOCK_BYTES) marked = nextFlaggedBlock(viewBytes.flags, first);
+          fields[f] = end <= marked ? text.slice(first, end) : viewCell(text, first, end, viewBytes.body);
+        }
       } else if (asTable || headers === null) {
         fields[f] = assembled ?? (first === end ? '' : text.slice(first, end));
       } else if (assembled === null) {
