@@ -193,14 +193,30 @@ export function readCsvCells(text: string, shareDone?: ShareDone, utf8View = fal
 /**
  * `readCsvTable(decodeText(bytes))` for bytes whose UTF-8 `view` shows (`utf8ViewOf`), with no
  * text decoded but that of cells beyond ASCII: every other cell is a stretch of the view as it
- * stands, one byte per character however many letters other cells hold.
+ * stands, one byte per character however many letters other cells hold. A text mostly beyond
+ * ASCII is decoded whole all the same, which is quicker there than cell by cell.
  */
 export function readCsvViewTable(bytes: Uint8Array, view: string, name: string, shareDone?: ShareDone): LoadedTable {
-  const longer = new LongerRowCounter(1);
   const body = withoutUtf8Mark(bytes);
-  const { headers, rows } = split(view, VIEW_TABLE, shareDone, longer, { body, flags: blocksBeyondAscii(body) });
+  const flags = blocksBeyondAscii(body);
+  if (markedBlocks(flags) > flags.length * MOST_MARKED_SHARE) return readCsvTable(decodeText(bytes), name, shareDone);
+  const longer = new LongerRowCounter(1);
+  const { headers, rows } = split(view, VIEW_TABLE, shareDone, longer, { body, flags });
   if (headers === null || rows.length === 0) throw new InputError(SENTENCES.needsHeaderAndRow);
   return tableOf(name, null, headers, rows, longer.result);
+}
+
+/**
+ * The share of a view's blocks beyond ASCII above which it is read from its decoded text: a
+ * file of names in Greek or Cyrillic throughout, where every other block holds some, reads
+ * faster that way; one with a few accented names among many plain ones from the view.
+ */
+const MOST_MARKED_SHARE = 1 / 8;
+
+function markedBlocks(flags: Uint8Array): number {
+  let marked = 0;
+  for (let block = 0; block < flags.length; block++) marked += flags[block] as number;
+  return marked;
 }
 
 /** Bytes per block of `blocksBeyondAscii`, and as a shift. */

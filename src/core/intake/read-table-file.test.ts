@@ -250,9 +250,10 @@ describe("delimited text through the host's UTF-8 view", () => {
       ...[',', ';', '\t', '|', '"', '""', '\n', '\r', '\r\n', '\n\n', ',,,,,,,,,,'],
       ...['x'.repeat(40), 'ünïcödé '.repeat(6)],
     );
+    // A text mostly beyond ASCII is read from its decoded text; behind a long plain tail, from the view.
     const text = fc
-      .tuple(fc.constantFrom('', 'sep=|\n', 'sep=;\r\n'), fc.array(piece, { maxLength: 120 }))
-      .map(([sep, parts]) => sep + parts.join(''));
+      .tuple(fc.constantFrom('', 'sep=|\n', 'sep=;\r\n'), fc.array(piece, { maxLength: 120 }), fc.boolean())
+      .map(([sep, parts, tail]) => sep + parts.join('') + (tail ? '\nplain,ascii'.repeat(1000) : ''));
     // UTF-8 with and without its mark, UTF-16, and bytes that are no UTF-8 (read as Windows-1252).
     const file = fc.oneof(
       text.map((t) => new TextEncoder().encode(t)),
@@ -295,31 +296,34 @@ describe("delimited text through the host's UTF-8 view", () => {
   });
 
   it('finds a letter beyond ASCII wherever it lies in the file and its buffer', () => {
-    // Cells of one letter each, so that no other cell beyond ASCII lies near the one tried.
+    // Cells of one letter each, so that no other cell beyond ASCII lies near the one tried, over
+    // plain rows enough for the file to be read from its view.
     const line = (at: number) => Array.from({ length: 40 }, (_, c) => (c === at ? 'é' : 'a')).join(',');
+    const plain = `${line(-1)}\n`.repeat(30);
     for (let offset = 0; offset < 4; offset++) {
       for (let at = 0; at < 40; at++) {
-        const bytes = new TextEncoder().encode(`${line(at)}\n${line(at)}\n`);
+        const bytes = new TextEncoder().encode(`${line(at)}\n${line(at)}\n${plain}`);
         const { portable, viewed } = bothWays(placed(bytes, offset));
         expect(viewed).toEqual(portable);
       }
     }
   });
 
-  it('reads generated vendor masters, one with many names beyond ASCII, to the same table', () => {
+  it('reads generated vendor masters, with a few or many names beyond ASCII, to the same table', () => {
     const rows = generateVendorRows({ rows: 2000, seed: 3 });
     const scripts = ['Ωμέγα Α.Ε.', 'Жуков и сыновья', '株式会社山田', 'Ünal Dış Ticaret', '🚀 Launch Ltd'];
-    const named = rows.map((row, r) =>
-      r === 0 ? row : row.map((cell, c) => (c === 1 ? `${scripts[r % 5]} ${cell}` : cell)),
-    );
-    for (const table of [rows, named]) {
+    const named = (every: number) =>
+      rows.map((row, r) =>
+        r === 0 || r % every !== 0 ? row : row.map((cell, c) => (c === 1 ? `${scripts[r % 5]} ${cell}` : cell)),
+      );
+    for (const table of [rows, named(10), named(1)]) {
       const { portable, viewed } = bothWays(new TextEncoder().encode(toCsv(table)), { header: HEADER_NAMES });
       expect(viewed).toEqual(portable);
     }
   });
 
   it('decodes no more than the first lines of a UTF-8 file, and UTF-16 and Windows-1252 whole', () => {
-    const body = `name,tax id\n${'Ärzte GmbH,DE1\n'.repeat(100)}`;
+    const body = `name,tax id\nÄrzte GmbH,DE1\n${'Acme Ltd,DE2\n'.repeat(100)}`;
     const decoded = (bytes: Uint8Array) => {
       decoder.mockClear();
       readTableFile(bytes, 'f.csv', PICKED_FILE_MAX_BYTES, undefined, viewing, { header: HEADER_NAMES });
