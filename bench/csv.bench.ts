@@ -11,7 +11,16 @@ import { fileURLToPath } from 'node:url';
 import { dsvFormat } from 'd3-dsv';
 import Papa from 'papaparse';
 import { nodeUtf8View } from '../src/cli/node-intake';
-import { decodeText, parseCsv, readCsvCells, readCsvTable, readCsvViewTable, utf8ViewOf } from '../src/core/intake/csv';
+import {
+  decodeText,
+  parseCsv,
+  readCsvCells,
+  readCsvTable,
+  readCsvViewTable,
+  tableViewOf,
+  utf8ViewOf,
+  type ViewedText,
+} from '../src/core/intake/csv';
 import type { LoadedTable } from '../src/core/intake/table';
 import { mulberry32 } from './generate/random';
 import { generateVendorCsv } from './generate/vendor-data';
@@ -29,6 +38,13 @@ function viewOf(bytes: Uint8Array): string {
   const view = utf8ViewOf(bytes, nodeUtf8View);
   if (view === null) throw new Error('The generated file is not UTF-8.');
   return view;
+}
+
+// What the command line's table reader reads: the view, and where its bytes are beyond ASCII.
+function tableView(bytes: Uint8Array): ViewedText {
+  const viewed = tableViewOf(bytes, nodeUtf8View);
+  if (viewed === null) throw new Error('The generated file is not UTF-8 of mostly ASCII.');
+  return viewed;
 }
 
 // What readTableFile does for delimited text, without its byte limit.
@@ -52,7 +68,7 @@ function contenders(floor: CellBounds): readonly Contender[] {
     { name: 'tallyfen UTF-8 view+cells (CLI)', run: (bytes) => readCsvCells(viewOf(bytes), undefined, true).rowCount },
     {
       name: 'tallyfen UTF-8 view+table (CLI)',
-      run: (bytes) => readCsvViewTable(bytes, viewOf(bytes), 'vendors.csv').rows.length,
+      run: (bytes) => readCsvViewTable(tableView(bytes), 'vendors.csv').rows.length,
     },
     { name: 'papaparse', run: (bytes) => Papa.parse<string[]>(utf8.decode(bytes)).data.length },
     { name: 'd3-dsv csvParseRows', run: (bytes) => commaDsv.parseRows(utf8.decode(bytes)).length },
@@ -171,7 +187,7 @@ function speed(): void {
 /** The tables measured for memory: the decoded text's, and the command line's from the UTF-8 view. */
 const MEMORY_READERS: Record<string, (bytes: Uint8Array) => LoadedTable> = {
   'decode+parse+table': loadTable,
-  'UTF-8 view+table (CLI)': (bytes) => readCsvViewTable(bytes, viewOf(bytes), 'vendors.csv'),
+  'UTF-8 view+table (CLI)': (bytes) => readCsvViewTable(tableView(bytes), 'vendors.csv'),
 };
 
 // Child process: the memory the finished table keeps, in the heap and outside it (where a large

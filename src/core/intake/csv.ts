@@ -190,33 +190,50 @@ export function readCsvCells(text: string, shareDone?: ShareDone, utf8View = fal
   return longerRows === undefined ? cells : { ...cells, longerRows };
 }
 
-/**
- * `readCsvTable(decodeText(bytes))` for bytes whose UTF-8 `view` shows (`utf8ViewOf`), with no
- * text decoded but that of cells beyond ASCII: every other cell is a stretch of the view as it
- * stands, one byte per character however many letters other cells hold. A text mostly beyond
- * ASCII is decoded whole all the same, which is quicker there than cell by cell.
- */
-export function readCsvViewTable(bytes: Uint8Array, view: string, name: string, shareDone?: ShareDone): LoadedTable {
-  const body = withoutUtf8Mark(bytes);
-  const flags = blocksBeyondAscii(body);
-  if (markedBlocks(flags) > flags.length * MOST_MARKED_SHARE) return readCsvTable(decodeText(bytes), name, shareDone);
-  const longer = new LongerRowCounter(1);
-  const { headers, rows } = split(view, VIEW_TABLE, shareDone, longer, { body, flags });
-  if (headers === null || rows.length === 0) throw new InputError(SENTENCES.needsHeaderAndRow);
-  return tableOf(name, null, headers, rows, longer.result);
+/** A file's bytes as `readCsvViewTable` reads them (see `tableViewOf`). */
+export interface ViewedText {
+  /** The UTF-8 view of `body` (see `TextCells`). */
+  readonly view: string;
+  /** The bytes after the byte-order mark. */
+  readonly body: Uint8Array;
+  /** Where `body` may be beyond ASCII (see `blocksBeyondAscii`). */
+  readonly flags: Uint8Array;
 }
 
 /**
- * The share of a view's blocks beyond ASCII above which it is read from its decoded text: a
- * file of names in Greek or Cyrillic throughout, where every other block holds some, reads
- * faster that way; one with a few accented names among many plain ones from the view.
+ * The bytes `decodeText` reads as UTF-8 as `readCsvViewTable` reads them, when `view` (what the
+ * host lends) finds them well-formed and they are mostly ASCII; else null, and they are read from
+ * their decoded text. A file of names in Greek or Cyrillic throughout, where every other block
+ * holds letters beyond ASCII, reads faster decoded whole than cell by cell.
  */
+export function tableViewOf(bytes: Uint8Array, view: Utf8View): ViewedText | null {
+  if (isUtf16le(bytes)) return null;
+  const body = withoutUtf8Mark(bytes);
+  const flags = blocksBeyondAscii(body);
+  if (markedBlocks(flags) > flags.length * MOST_MARKED_SHARE) return null;
+  const text = view(body);
+  return text === null ? null : { view: text, body, flags };
+}
+
+/** The share of a file's blocks beyond ASCII above which `tableViewOf` leaves it to be decoded. */
 const MOST_MARKED_SHARE = 1 / 8;
 
 function markedBlocks(flags: Uint8Array): number {
   let marked = 0;
   for (let block = 0; block < flags.length; block++) marked += flags[block] as number;
   return marked;
+}
+
+/**
+ * `readCsvTable(decodeText(bytes))` for the bytes `viewed` holds, with no text decoded but that
+ * of cells beyond ASCII: every other cell is a stretch of the view as it stands, one byte per
+ * character however many letters other cells hold.
+ */
+export function readCsvViewTable(viewed: ViewedText, name: string, shareDone?: ShareDone): LoadedTable {
+  const longer = new LongerRowCounter(1);
+  const { headers, rows } = split(viewed.view, VIEW_TABLE, shareDone, longer, viewed);
+  if (headers === null || rows.length === 0) throw new InputError(SENTENCES.needsHeaderAndRow);
+  return tableOf(name, null, headers, rows, longer.result);
 }
 
 /** Bytes per block of `blocksBeyondAscii`, and as a shift. */
@@ -256,12 +273,6 @@ function blocksBeyondAscii(bytes: Uint8Array): Uint8Array {
   }
   for (let i = head + (w << 2); i < length; i++) if ((bytes[i] as number) >= 0x80) flags[i >>> BLOCK_SHIFT] = 1;
   return flags;
-}
-
-/** The bytes a UTF-8 view shows, and where they may be beyond ASCII (see `blocksBeyondAscii`). */
-interface ViewBytes {
-  readonly body: Uint8Array;
-  readonly flags: Uint8Array;
 }
 
 // ignoreBOM: a cell is decoded as it stands, a mark at its start kept, as decodeText keeps it.
@@ -331,7 +342,7 @@ function fromView(view: string): string {
   return utf8.decode(bytes);
 }
 
-const NO_VIEW_BYTES: ViewBytes = { body: new Uint8Array(0), flags: new Uint8Array(0) };
+const NOT_VIEWED: ViewedText = { view: '', body: new Uint8Array(0), flags: new Uint8Array(0) };
 
 /**
  * What the pass keeps: untrimmed fields of every row, a table's cells (from a text or a UTF-8
@@ -366,7 +377,7 @@ function split(
   mode: SplitMode,
   shareDone?: ShareDone,
   longer?: LongerRowCounter,
-  viewBytes: ViewBytes = NO_VIEW_BYTES,
+  viewed: ViewedText = NOT_VIEWED,
 ): SplitText {
   const delimiter = detectDelimiter(text);
   const rows: string[][] = [];
@@ -388,8 +399,8 @@ function split(
   const view = mode === VIEW_CELLS || mode === VIEW_TABLE;
   const asCells = mode === CELLS || mode === VIEW_CELLS;
   const asTable = mode === TABLE || mode === VIEW_TABLE;
-  // A view's table decodes its cells beyond ASCII from `viewBytes`, and slices the rest; where
-  // the block that `viewBytes` marks next starts.
+  // A view's table decodes its cells beyond ASCII from `viewed`, and slices the rest; where the
+  // block that `viewed` marks next starts.
   const decodes = mode === VIEW_TABLE;
   let marked = -BLOCK_BYTES;
   let at = 0;
@@ -485,8 +496,8 @@ function split(
         else {
           // Past the marked block found last, the next one is looked for: a cell that ends
           // before it is the view's own stretch, which most cells are.
-          if (first >= marked + BLOCK_BYTES) marked = nextFlaggedBlock(viewBytes.flags, first);
-          fields[f] = end <= marked ? text.slice(first, end) : viewCell(text, first, end, viewBytes.body);
+          if (first >= marked + BLOCK_BYTES) marked = nextFlaggedBlock(viewed.flags, first);
+          fields[f] = end <= marked ? text.slice(first, end) : viewCell(text, first, end, viewed.body);
         }
       } else if (asTable || headers === null) {
         fields[f] = assembled ?? (first === end ? '' : text.slice(first, end));

@@ -1,5 +1,5 @@
 import { prepareSynonyms } from './column-match';
-import { decodeText, parseCsv, readCsvCells, readCsvTable, readCsvViewTable, utf8ViewOf } from './csv';
+import { decodeText, parseCsv, readCsvCells, readCsvTable, readCsvViewTable, tableViewOf, utf8ViewOf } from './csv';
 import { findHeaderRow, leadingText } from './header-row';
 import { InputError } from './input-error';
 import { DEFAULT_MAX_BYTES, MAX_COLUMNS, MAX_DATA_ROWS, MAX_KEPT_CELLS } from './limits';
@@ -81,39 +81,38 @@ export function readTableFile(
     return { ...tableFrom(rows, header === undefined ? 0 : headerPosition(rows, header), name, sheet), sheets };
   }
   if (name.toLowerCase().endsWith('.xls')) throw new InputError(SENTENCES.oldXls);
-  const { view, text, position } = delimitedStart(bytes, platform, options.header);
+  const viewed = platform.utf8View === undefined ? null : tableViewOf(bytes, platform.utf8View);
+  const { text, position } = delimitedStart(bytes, viewed?.view ?? null, options.header);
   // A file whose first row is its header is read in the one pass, any other is split whole
   // from its decoded text and cut at its header.
   if (position !== 0) return tableFrom(parseCsv(text ?? decodeText(bytes)), position, name, null);
-  if (text === null && view !== null) return readCsvViewTable(bytes, view, name, shareDone);
+  if (text === null && viewed !== null) return readCsvViewTable(viewed, name, shareDone);
   return readCsvTable(text ?? decodeText(bytes), name, shareDone);
 }
 
 /** Where reading delimited text starts from. */
 interface DelimitedStart {
-  /** The file's UTF-8 view (see `TextCells`), where the host lends one and the bytes are UTF-8. */
-  readonly view: string | null;
   /** The file's decoded text: always without a view; with one, where finding the header decoded all of it. */
   readonly text: string | null;
   /** The header's position (from 0) among the file's rows. */
   readonly position: number;
 }
 
-function delimitedStart(bytes: Uint8Array, platform: IntakePlatform, header?: HeaderChoice): DelimitedStart {
-  const view = platform.utf8View === undefined ? null : utf8ViewOf(bytes, platform.utf8View);
+/** Where reading the file starts from, given its UTF-8 view (see `TextCells`) where it has one. */
+function delimitedStart(bytes: Uint8Array, view: string | null, header?: HeaderChoice): DelimitedStart {
   // The header is looked for in the file's first lines.
   const position = (lines: string) => (header === undefined ? 0 : headerPosition(parseCsv(lines), header));
   if (view === null) {
     const text = decodeText(bytes);
-    return { view, text, position: position(leadingText(text)) };
+    return { text, position: position(leadingText(text)) };
   }
-  if (header === undefined) return { view, text: null, position: 0 };
+  if (header === undefined) return { text: null, position: 0 };
   // A view holds bytes, not letters: its lines are decoded, and they end at a line feed and so
   // at a whole character; the view is shorter than the file by the byte-order mark it leaves out.
   const leading = leadingText(view);
   const lines = decodeText(bytes.subarray(0, bytes.length - view.length + leading.length));
   // Lines that are the whole file are its text, not to be read a second time from the view.
-  return { view, text: leading.length === view.length ? lines : null, position: position(lines) };
+  return { text: leading.length === view.length ? lines : null, position: position(lines) };
 }
 
 /**
@@ -134,7 +133,8 @@ export function readTableFileCells(
     !isWorkbookFile(bytes, name) &&
     !name.toLowerCase().endsWith('.xls');
   if (!delimited) return readTableFile(bytes, name, maxBytes, shareDone, platform, options);
-  const { view, text, position } = delimitedStart(bytes, platform, options.header);
+  const view = platform.utf8View === undefined ? null : utf8ViewOf(bytes, platform.utf8View);
+  const { text, position } = delimitedStart(bytes, view, options.header);
   // A header below the first row is cut out of the whole split, as the table reader does.
   if (position !== 0) return readTableFile(bytes, name, maxBytes, shareDone, platform, options);
   return view === null ? readCsvCells(text ?? decodeText(bytes), shareDone) : readCsvCells(view, shareDone, true);
