@@ -11,8 +11,18 @@ import { fileURLToPath } from 'node:url';
 import { dsvFormat } from 'd3-dsv';
 import Papa from 'papaparse';
 import { nodeUtf8View } from '../src/cli/node-intake';
-import { decodeText, parseCsv, readCsvCells, readCsvTable, utf8ViewOf } from '../src/core/intake/csv';
+import {
+  decodeText,
+  parseCsv,
+  readCsvCells,
+  readCsvTable,
+  readCsvViewTable,
+  tableViewOf,
+  utf8ViewOf,
+  type ViewedText,
+} from '../src/core/intake/csv';
 import type { LoadedTable } from '../src/core/intake/table';
+import { mulberry32 } from './generate/random';
 import { generateVendorCsv } from './generate/vendor-data';
 
 const ROWS = 200000;
@@ -28,6 +38,13 @@ function viewOf(bytes: Uint8Array): string {
   const view = utf8ViewOf(bytes, nodeUtf8View);
   if (view === null) throw new Error('The generated file is not UTF-8.');
   return view;
+}
+
+// What the command line's table reader reads: the view, and where its bytes are beyond ASCII.
+function tableView(bytes: Uint8Array): ViewedText {
+  const viewed = tableViewOf(bytes, nodeUtf8View);
+  if (viewed === null) throw new Error('The generated file is not UTF-8 of mostly ASCII.');
+  return viewed;
 }
 
 // What readTableFile does for delimited text, without its byte limit.
@@ -49,14 +66,18 @@ function contenders(floor: CellBounds): readonly Contender[] {
     { name: 'tallyfen decode+parse', run: (bytes) => parseCsv(decodeText(bytes)).length },
     { name: 'tallyfen decode+cells', run: (bytes) => readCsvCells(decodeText(bytes)).rowCount },
     { name: 'tallyfen UTF-8 view+cells (CLI)', run: (bytes) => readCsvCells(viewOf(bytes), undefined, true).rowCount },
+    {
+      name: 'tallyfen UTF-8 view+table (CLI)',
+      run: (bytes) => readCsvViewTable(tableView(bytes), 'vendors.csv').rows.length,
+    },
     { name: 'papaparse', run: (bytes) => Papa.parse<string[]>(utf8.decode(bytes)).data.length },
     { name: 'd3-dsv csvParseRows', run: (bytes) => commaDsv.parseRows(utf8.decode(bytes)).length },
     { name: 'floor: decode+slice known cells', run: (bytes) => sliceKnownCells(decodeText(bytes), floor).length },
     { name: 'UTF-8 decoding alone', run: (bytes) => decodeText(bytes).length },
   ];
 }
-const PAPA = 4;
-const D3 = 5;
+const PAPA = 5;
+const D3 = 6;
 
 /** Where each cell of the loaded table lies in the text: a start and an end per cell. */
 interface CellBounds {
@@ -123,14 +144,25 @@ function speed(): void {
   checkAgreement(bytes);
   const entrants = contenders(findCellBounds(decodeText(bytes), loadTable(bytes)));
   const times = entrants.map(() => [] as number[]);
+  // What a run leaves to the collector (and how the heap has grown for it) weighs on the next
+  // run: each round takes the readers in an order of its own, so none always follows the same one.
+  const random = mulberry32(SEED);
+  const order = entrants.map((_, c) => c);
   for (let run = -2; run < RUNS; run++) {
-    entrants.forEach((contender, c) => {
+    for (let i = order.length - 1; i > 0; i--) {
+      const j = Math.floor(random() * (i + 1));
+      [order[i], order[j]] = [order[j] as number, order[i] as number];
+    }
+    for (const c of order) {
+      // Twice: the first collection frees the array buffers of the run before, whose memory only
+      // leaves the collector's reckoning after it, and would otherwise hasten the next run's.
+      globalThis.gc?.();
       globalThis.gc?.();
       const start = performance.now();
-      contender.run(bytes);
+      (entrants[c] as Contender).run(bytes);
       const elapsed = performance.now() - start;
       if (run >= 0) (times[c] as number[]).push(elapsed);
-    });
+    }
   }
   // Medians, and the best runs, which show the code rather than the machine's other load.
   const summaries: [string, (values: number[]) => number][] = [
@@ -152,20 +184,32 @@ function speed(): void {
   }
 }
 
-// Child process: the heap the finished table keeps, and the peak while it is being made.
-function memory(): void {
-  const bytes = new Uint8Array(readFileSync(filePath));
+/** The tables measured for memory: the decoded text's, and the command line's from the UTF-8 view. */
+const MEMORY_READERS: Record<string, (bytes: Uint8Array) => LoadedTable> = {
+  'decode+parse+table': loadTable,
+  'UTF-8 view+table (CLI)': (bytes) => readCsvViewTable(tableView(bytes), 'vendors.csv'),
+};
+
+// Child process: the memory the finished table keeps, in the heap and outside it (where a large
+// string of one byte per character may lie), and the peak while it is being made.
+function memory(reader: string): void {
+  const read = MEMORY_READERS[reader];
+  if (read === undefined) throw new Error(`No reader ${reader}.`);
+  // The buffer read, not a copy of it, whose first buffer would leave the reckoning of memory
+  // outside the heap only some time after it is collected.
+  const bytes = readFileSync(filePath);
   const gc = globalThis.gc;
   if (gc === undefined) throw new Error('Run with --expose-gc.');
   gc();
   const before = process.memoryUsage();
   const rssBefore = process.resourceUsage().maxRSS * 1024;
-  let table: LoadedTable | null = loadTable(bytes);
+  let table: LoadedTable | null = read(bytes);
   const peakRss = process.resourceUsage().maxRSS * 1024;
   gc();
   const after = process.memoryUsage();
+  const kept = (field: 'heapUsed' | 'external') => ((after[field] - before[field]) / MB).toFixed(1);
   console.log(
-    `loaded table: ${table.rows.length} rows; heap kept ${((after.heapUsed - before.heapUsed) / MB).toFixed(1)} MB, ` +
+    `loaded table, ${reader}: ${table.rows.length} rows; heap kept ${kept('heapUsed')} MB (+${kept('external')} MB outside), ` +
       `peak RSS ${(peakRss / MB).toFixed(0)} MB (${((peakRss - rssBefore) / MB).toFixed(0)} MB above the start with the bytes read)`,
   );
   const copy = structuredClone(table);
@@ -173,19 +217,20 @@ function memory(): void {
   gc();
   const cloned = process.memoryUsage();
   console.log(
-    `the same table after a structured clone (as it arrives from a worker): heap ${((cloned.heapUsed - before.heapUsed) / MB).toFixed(1)} MB for ${copy.rows.length} rows`,
+    `  the same table after a structured clone (as it arrives from a worker): heap ${((cloned.heapUsed - before.heapUsed) / MB).toFixed(1)} MB for ${copy.rows.length} rows`,
   );
 }
 
-if (process.argv.includes('--memory')) memory();
+const asked = process.argv.indexOf('--memory');
+if (asked >= 0) memory(process.argv[asked + 1] as string);
 else {
   speed();
-  const child = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', '--expose-gc', fileURLToPath(import.meta.url), '--memory'],
-    {
-      stdio: 'inherit',
-    },
-  );
-  if (child.status !== 0) process.exit(1);
+  for (const reader of Object.keys(MEMORY_READERS)) {
+    const child = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', '--expose-gc', fileURLToPath(import.meta.url), '--memory', reader],
+      { stdio: 'inherit' },
+    );
+    if (child.status !== 0) process.exit(1);
+  }
 }

@@ -190,19 +190,170 @@ export function readCsvCells(text: string, shareDone?: ShareDone, utf8View = fal
   return longerRows === undefined ? cells : { ...cells, longerRows };
 }
 
-const utf8 = new TextDecoder();
+/** A file's bytes as `readCsvViewTable` reads them (see `tableViewOf`). */
+export interface ViewedText {
+  /** The UTF-8 view of `body` (see `TextCells`). */
+  readonly view: string;
+  /** The bytes after the byte-order mark. */
+  readonly body: Uint8Array;
+  /** Where `body` may be beyond ASCII (see `blocksBeyondAscii`). */
+  readonly flags: Uint8Array;
+}
+
+/**
+ * The bytes `decodeText` reads as UTF-8 as `readCsvViewTable` reads them, when `view` (what the
+ * host lends) finds them well-formed and they are mostly ASCII; else null, and they are read from
+ * their decoded text. A file of names in Greek or Cyrillic throughout, where every other block
+ * holds letters beyond ASCII, reads faster decoded whole than cell by cell.
+ */
+export function tableViewOf(bytes: Uint8Array, view: Utf8View): ViewedText | null {
+  if (isUtf16le(bytes)) return null;
+  const body = withoutUtf8Mark(bytes);
+  const flags = blocksBeyondAscii(body);
+  if (markedBlocks(flags) > flags.length * MOST_MARKED_SHARE) return null;
+  const text = view(body);
+  return text === null ? null : { view: text, body, flags };
+}
+
+/** The share of a file's blocks beyond ASCII above which `tableViewOf` leaves it to be decoded. */
+const MOST_MARKED_SHARE = 1 / 8;
+
+function markedBlocks(flags: Uint8Array): number {
+  let marked = 0;
+  for (let block = 0; block < flags.length; block++) marked += flags[block] as number;
+  return marked;
+}
+
+/**
+ * `readCsvTable(decodeText(bytes))` for the bytes `viewed` holds, with no text decoded but that
+ * of cells beyond ASCII: every other cell is a stretch of the view as it stands, one byte per
+ * character however many letters other cells hold.
+ */
+export function readCsvViewTable(viewed: ViewedText, name: string, shareDone?: ShareDone): LoadedTable {
+  const longer = new LongerRowCounter(1);
+  const { headers, rows } = split(viewed.view, VIEW_TABLE, shareDone, longer, viewed);
+  if (headers === null || rows.length === 0) throw new InputError(SENTENCES.needsHeaderAndRow);
+  return tableOf(name, null, headers, rows, longer.result);
+}
+
+/** Bytes per block of `blocksBeyondAscii`, and as a shift. */
+const BLOCK_SHIFT = 5;
+const BLOCK_BYTES = 1 << BLOCK_SHIFT;
+
+/**
+ * A flag per block of 32 bytes, set where a byte of the block may be beyond ASCII; never clear
+ * where one is. Four bytes are tested at once, so a word that straddles two blocks flags both.
+ */
+function blocksBeyondAscii(bytes: Uint8Array): Uint8Array {
+  const length = bytes.length;
+  const flags = new Uint8Array((length >>> BLOCK_SHIFT) + 1);
+  // Words are read from the first byte on a four-byte boundary of the buffer; the bytes before
+  // it and after the last whole word one by one.
+  const head = Math.min(length, (4 - (bytes.byteOffset & 3)) & 3);
+  for (let i = 0; i < head; i++) if ((bytes[i] as number) >= 0x80) flags[i >>> BLOCK_SHIFT] = 1;
+  const count = (length - head) >>> 2;
+  const words = count === 0 ? new Uint32Array(0) : new Uint32Array(bytes.buffer, bytes.byteOffset + head, count);
+  let w = 0;
+  for (; w + 8 <= count; w += 8) {
+    const any =
+      ((words[w] as number) |
+        (words[w + 1] as number) |
+        (words[w + 2] as number) |
+        (words[w + 3] as number) |
+        (words[w + 4] as number) |
+        (words[w + 5] as number) |
+        (words[w + 6] as number) |
+        (words[w + 7] as number)) &
+      0x80808080;
+    if (any !== 0) {
+      const at = head + (w << 2);
+      flags[at >>> BLOCK_SHIFT] = 1;
+      flags[(at + 31) >>> BLOCK_SHIFT] = 1;
+    }
+  }
+  for (let i = head + (w << 2); i < length; i++) if ((bytes[i] as number) >= 0x80) flags[i >>> BLOCK_SHIFT] = 1;
+  return flags;
+}
+
+// ignoreBOM: a cell is decoded as it stands, a mark at its start kept, as decodeText keeps it.
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/** Where the first block at or after `from` that `flags` mark starts; past the view for none. */
+function nextFlaggedBlock(flags: Uint8Array, from: number): number {
+  let block = from >>> BLOCK_SHIFT;
+  while (block < flags.length && flags[block] !== 1) block++;
+  return block << BLOCK_SHIFT;
+}
+
+/**
+ * The text of the view from `start` to `end` (not empty), which a marked block touches: the
+ * view's own stretch all the same when every byte of it is ASCII, else its bytes decoded, by
+ * hand where they are few: for the short cells of a table that is quicker than a call to the
+ * decoder.
+ */
+function viewCell(view: string, start: number, end: number, body: Uint8Array): string {
+  if (isAsciiView(view, start, end)) return view.slice(start, end);
+  return end - start <= CHUNK ? shortViewText(view, start, end) : utf8.decode(body.subarray(start, end));
+}
+
+function isAsciiView(view: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) if (view.charCodeAt(i) >= 0x80) return false;
+  return true;
+}
+
+/** The code units of `shortViewText`: a plain array, which `apply` spreads quicker than a typed one. */
+const shortUnits: number[] = [];
+
+/** The text of at most `CHUNK` bytes of the view from `start` to `end`, on sequence boundaries of well-formed UTF-8. */
+function shortViewText(view: string, start: number, end: number): string {
+  let n = 0;
+  for (let i = start; i < end; ) {
+    const lead = view.charCodeAt(i);
+    if (lead < 0x80) {
+      shortUnits[n++] = lead;
+      i++;
+    } else if (lead < 0xe0) {
+      shortUnits[n++] = ((lead & 0x1f) << 6) | (view.charCodeAt(i + 1) & 0x3f);
+      i += 2;
+    } else if (lead < 0xf0) {
+      shortUnits[n++] =
+        ((lead & 0x0f) << 12) | ((view.charCodeAt(i + 1) & 0x3f) << 6) | (view.charCodeAt(i + 2) & 0x3f);
+      i += 3;
+    } else {
+      const code =
+        (((lead & 0x07) << 18) |
+          ((view.charCodeAt(i + 1) & 0x3f) << 12) |
+          ((view.charCodeAt(i + 2) & 0x3f) << 6) |
+          (view.charCodeAt(i + 3) & 0x3f)) -
+        0x10000;
+      shortUnits[n++] = 0xd800 | (code >> 10);
+      shortUnits[n++] = 0xdc00 | (code & 0x3ff);
+      i += 4;
+    }
+  }
+  shortUnits.length = n;
+  return String.fromCharCode.apply(null, shortUnits);
+}
 
 /** The text a UTF-8 view shows. */
 function fromView(view: string): string {
-  return utf8.decode(Uint8Array.from(view, (byte) => byte.charCodeAt(0)));
+  const bytes = new Uint8Array(view.length);
+  for (let i = 0; i < view.length; i++) bytes[i] = view.charCodeAt(i);
+  return utf8.decode(bytes);
 }
 
-/** What the pass keeps: untrimmed fields of every row, a table's cells, or their bounds (in a text or a UTF-8 view). */
-type SplitMode = 0 | 1 | 2 | 3;
+const NOT_VIEWED: ViewedText = { view: '', body: new Uint8Array(0), flags: new Uint8Array(0) };
+
+/**
+ * What the pass keeps: untrimmed fields of every row, a table's cells (from a text or a UTF-8
+ * view), or their bounds (in a text or a UTF-8 view).
+ */
+type SplitMode = 0 | 1 | 2 | 3 | 4;
 const PLAIN = 0;
 const TABLE = 1;
 const CELLS = 2;
 const VIEW_CELLS = 3;
+const VIEW_TABLE = 4;
 
 interface SplitText {
   /** Plain: the kept rows; as a table: the data rows. */
@@ -221,7 +372,13 @@ interface SplitText {
  * cut or padded to the headers' width; as cells, their bounds. Trimming takes a last field's
  * carriage return with the other white space, so the line-end rule only applies to plain rows.
  */
-function split(text: string, mode: SplitMode, shareDone?: ShareDone, longer?: LongerRowCounter): SplitText {
+function split(
+  text: string,
+  mode: SplitMode,
+  shareDone?: ShareDone,
+  longer?: LongerRowCounter,
+  viewed: ViewedText = NOT_VIEWED,
+): SplitText {
   const delimiter = detectDelimiter(text);
   const rows: string[][] = [];
   const length = text.length;
@@ -239,8 +396,13 @@ function split(text: string, mode: SplitMode, shareDone?: ShareDone, longer?: Lo
   let fields: string[] = [];
   // As cells: the data cells' bounds, from `at` on for the row being read.
   let bounds: Uint32Array<ArrayBuffer> = new Uint32Array(0);
-  const view = mode === VIEW_CELLS;
-  const asCells = mode === CELLS || view;
+  const view = mode === VIEW_CELLS || mode === VIEW_TABLE;
+  const asCells = mode === CELLS || mode === VIEW_CELLS;
+  const asTable = mode === TABLE || mode === VIEW_TABLE;
+  // A view's table decodes its cells beyond ASCII from `viewed`, and slices the rest; where the
+  // block that `viewed` marks next starts.
+  const decodes = mode === VIEW_TABLE;
+  let marked = -BLOCK_BYTES;
   let at = 0;
   const made: string[] = [];
   let count = 0;
@@ -311,8 +473,9 @@ function split(text: string, mode: SplitMode, shareDone?: ShareDone, longer?: Lo
       }
       if (assembled === null) {
         if (view) {
-          first = viewTrimmedStart(text, first, end);
-          end = viewTrimmedEnd(text, first, end);
+          // Most cells start and end with a visible ASCII character, which is no white space.
+          if (!isPlainAscii(text.charCodeAt(first))) first = viewTrimmedStart(text, first, end);
+          if (!isPlainAscii(text.charCodeAt(end - 1))) end = viewTrimmedEnd(text, first, end);
         } else {
           first = trimmedStart(text, first, end);
           while (end > first && isSpaceCode(text.charCodeAt(end - 1))) end--;
@@ -325,7 +488,18 @@ function split(text: string, mode: SplitMode, shareDone?: ShareDone, longer?: Lo
       }
       if (f >= width) {
         // Dropped.
-      } else if (mode === TABLE || headers === null) {
+      } else if (decodes) {
+        // A made cell is in the view's form too.
+        if (assembled !== null)
+          fields[f] = isAsciiView(assembled, 0, assembled.length) ? assembled : fromView(assembled);
+        else if (first === end) fields[f] = '';
+        else {
+          // Past the marked block found last, the next one is looked for: a cell that ends
+          // before it is the view's own stretch, which most cells are.
+          if (first >= marked + BLOCK_BYTES) marked = nextFlaggedBlock(viewed.flags, first);
+          fields[f] = end <= marked ? text.slice(first, end) : viewCell(text, first, end, viewed.body);
+        }
+      } else if (asTable || headers === null) {
         fields[f] = assembled ?? (first === end ? '' : text.slice(first, end));
       } else if (assembled === null) {
         bounds[at + 2 * f] = first;
@@ -360,7 +534,7 @@ function split(text: string, mode: SplitMode, shareDone?: ShareDone, longer?: Lo
           at += 2 * width;
           if (bounds.length < at + 2 * width) bounds = grown(bounds, at + 2 * width);
         } else {
-          if (mode === TABLE) for (let c = count; c < width; c++) fields[c] = '';
+          if (asTable) for (let c = count; c < width; c++) fields[c] = '';
           else keepPlainRow(fields, count);
           rows.push(fields);
         }
@@ -383,6 +557,11 @@ function quotedText(text: string, open: number, closed: number, doubled: boolean
   const inside = text.slice(open + 1, closed);
   // Inside a quoted section quotes come only in pairs, each read left to right.
   return doubled ? inside.replaceAll('""', '"') : inside;
+}
+
+/** A code beyond white space and below every byte of a longer sequence. */
+function isPlainAscii(code: number): boolean {
+  return code > 0x20 && code < 0x80;
 }
 
 function trimmedStart(text: string, start: number, end: number): number {

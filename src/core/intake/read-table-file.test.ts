@@ -1,7 +1,18 @@
+import { isUtf8 } from 'node:buffer';
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { generateVendorRows, toCsv } from '../../../bench/generate/vendor-data';
 import { inlineRow, sheetXml, writeWorkbook } from '../../../test/support/workbook-writer';
+import { decodeText } from './csv';
 import { InputError } from './input-error';
-import { DEFAULT_MAX_BYTES, PICKED_FILE_MAX_BYTES, readTableFile, tooLargeMessage } from './read-table-file';
+import type { IntakePlatform } from './platform';
+import {
+  DEFAULT_MAX_BYTES,
+  PICKED_FILE_MAX_BYTES,
+  type ReadOptions,
+  readTableFile,
+  tooLargeMessage,
+} from './read-table-file';
 import { readWorkbook } from './xlsx/workbook';
 
 // The real workbook reader, watched so that a test can tell which path a file took, or hand
@@ -11,9 +22,16 @@ vi.mock('./xlsx/workbook', async (importOriginal) => {
   return { ...original, readWorkbook: vi.fn(original.readWorkbook) };
 });
 const workbookReader = vi.mocked(readWorkbook);
+// Watched too, to tell how much text a reader decoded.
+vi.mock('./csv', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./csv')>();
+  return { ...original, decodeText: vi.fn(original.decodeText) };
+});
+const decoder = vi.mocked(decodeText);
 
 afterEach(() => {
   workbookReader.mockClear();
+  decoder.mockClear();
 });
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -182,5 +200,140 @@ describe('the share of a file read so far', () => {
     expect(table).toEqual(readTableFile(bytes, name));
     expect(shares.length).toBeGreaterThanOrEqual(4);
     expect(shares.every((share, i) => share > (shares[i - 1] ?? 0) && share < 1)).toBe(true);
+  });
+});
+
+describe("delimited text through the host's UTF-8 view", () => {
+  // What the command line lends: well-formed UTF-8 as one character per byte.
+  const viewing: IntakePlatform = {
+    utf8View: (bytes) =>
+      isUtf8(bytes) ? Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('latin1') : null,
+  };
+
+  /** The table, or the sentence of the refusal, read with and without the view. */
+  function bothWays(bytes: Uint8Array, options: ReadOptions = {}): { portable: unknown; viewed: unknown } {
+    const read = (platform: IntakePlatform) => {
+      try {
+        return readTableFile(bytes, 'f.csv', PICKED_FILE_MAX_BYTES, undefined, platform, options);
+      } catch (error) {
+        expect(error).toBeInstanceOf(InputError);
+        return (error as InputError).message;
+      }
+    };
+    return { portable: read({}), viewed: read(viewing) };
+  }
+
+  /** `bytes` at `offset` in a larger buffer, as a file read into a shared pool may lie. */
+  function placed(bytes: Uint8Array, offset: number): Uint8Array {
+    const room = new Uint8Array(offset + bytes.length + 5).fill(0xe9);
+    room.set(bytes, offset);
+    return room.subarray(offset, offset + bytes.length);
+  }
+
+  const utf16 = (text: string) =>
+    new Uint8Array(Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')]));
+  const HEADER_NAMES = {
+    synonyms: [
+      ['name', 'vendor'],
+      ['tax id', 'vat'],
+    ],
+    row: null,
+  };
+  const header = fc.constantFrom<ReadOptions>({}, { header: HEADER_NAMES }, { header: { synonyms: [], row: 2 } });
+
+  it('reads any text, bytes or encoding to the table the decoded text gives, or the same sentence', () => {
+    // Letters of one to four bytes, every white space trimming takes beyond ASCII, a zero-width
+    // space it keeps, and what makes rows and cells.
+    const piece = fc.constantFrom(
+      ...['a', 'Name', 'tax id', 'é', 'ß', 'Ж', '€', '中文', '😀', '\u200b', ' '],
+      ...['\u0085', '\u00a0', '\u1680', '\u2000', '\u200a', '\u2028', '\u202f', '\u205f', '\u3000', '\ufeff'],
+      ...[',', ';', '\t', '|', '"', '""', '\n', '\r', '\r\n', '\n\n', ',,,,,,,,,,'],
+      ...['x'.repeat(40), 'ünïcödé '.repeat(6)],
+    );
+    // A text mostly beyond ASCII is read from its decoded text; behind a long plain tail, from the view.
+    const text = fc
+      .tuple(fc.constantFrom('', 'sep=|\n', 'sep=;\r\n'), fc.array(piece, { maxLength: 120 }), fc.boolean())
+      .map(([sep, parts, tail]) => sep + parts.join('') + (tail ? '\nplain,ascii'.repeat(1000) : ''));
+    // UTF-8 with and without its mark, UTF-16, and bytes that are no UTF-8 (read as Windows-1252).
+    const file = fc.oneof(
+      text.map((t) => new TextEncoder().encode(t)),
+      text.map((t) => new TextEncoder().encode(`\ufeff${t}`)),
+      text.map(utf16),
+      fc.uint8Array({ minLength: 1, maxLength: 300 }),
+      fc
+        .array(fc.constantFrom(0x61, 0x2c, 0x0a, 0x22, 0x20, 0xa0, 0xc3, 0xa9, 0xe2, 0x82, 0xac, 0xf0, 0x9f), {
+          minLength: 1,
+          maxLength: 300,
+        })
+        .map((values) => new Uint8Array(values)),
+    );
+    fc.assert(
+      fc.property(file, fc.integer({ min: 0, max: 7 }), header, (bytes, offset, options) => {
+        const { portable, viewed } = bothWays(placed(bytes, offset), options);
+        expect(viewed).toEqual(portable);
+      }),
+      { numRuns: 4000 },
+    );
+  });
+
+  const wide = (columns: number) => `${'c,'.repeat(columns - 1)}c\n`;
+  it.each([
+    ['an empty file', '', {}],
+    ['no data row', 'naïve,b\n \u00a0 \n', {}],
+    ['a mark and CRLF line ends', '\ufeffName;Straße\r\nÖl;"a;b"\r\n', {}],
+    ['quoted cells made their own texts', 'a,b\n"say ""hé""",\u3000"ü"x \u2000\n', {}],
+    ['rows longer than the header', 'a,b\n1,2,ç\n3,4, \u00a0\n5,6,,7\n', {}],
+    ['a header below the first row', 'Report €\n\nName,Tax ID\nÄrzte GmbH,DE1\n', { header: HEADER_NAMES }],
+    ['a header row the user named', 'x\nName,Tax ID\nÄ,1\n', { header: { synonyms: [], row: 2 } }],
+    ['a header row past the end', 'Name\nÄ\n', { header: { synonyms: [], row: 9 } }],
+    ['cells of 8192 bytes and far more beyond ASCII', `a,b\n${'é'.repeat(4094)}😀,${'Ж'.repeat(300000)}😀\n`, {}],
+    ['too many rows', `h\n${'é\n'.repeat(200001)}`, {}],
+    ['too many columns', `${wide(16385)}é\n`, {}],
+    ['too many cells', wide(16384) + 'é\n'.repeat(1025), {}],
+  ])('reads %s as the decoded text reads', (_, text, options: ReadOptions) => {
+    const { portable, viewed } = bothWays(new TextEncoder().encode(text), options);
+    expect(viewed).toEqual(portable);
+  });
+
+  it('finds a letter beyond ASCII wherever it lies in the file and its buffer', () => {
+    // Cells of one letter each, so that no other cell beyond ASCII lies near the one tried, over
+    // plain rows enough for the file to be read from its view.
+    const line = (at: number) => Array.from({ length: 40 }, (_, c) => (c === at ? 'é' : 'a')).join(',');
+    const plain = `${line(-1)}\n`.repeat(30);
+    for (let offset = 0; offset < 4; offset++) {
+      for (let at = 0; at < 40; at++) {
+        const bytes = new TextEncoder().encode(`${line(at)}\n${line(at)}\n${plain}`);
+        const { portable, viewed } = bothWays(placed(bytes, offset));
+        expect(viewed).toEqual(portable);
+      }
+    }
+  });
+
+  it('reads generated vendor masters, with a few or many names beyond ASCII, to the same table', () => {
+    const rows = generateVendorRows({ rows: 2000, seed: 3 });
+    const scripts = ['Ωμέγα Α.Ε.', 'Жуков и сыновья', '株式会社山田', 'Ünal Dış Ticaret', '🚀 Launch Ltd'];
+    const named = (every: number) =>
+      rows.map((row, r) =>
+        r === 0 || r % every !== 0 ? row : row.map((cell, c) => (c === 1 ? `${scripts[r % 5]} ${cell}` : cell)),
+      );
+    for (const table of [rows, named(10), named(1)]) {
+      const { portable, viewed } = bothWays(new TextEncoder().encode(toCsv(table)), { header: HEADER_NAMES });
+      expect(viewed).toEqual(portable);
+    }
+  });
+
+  it('decodes no more than the first lines of a UTF-8 file, and UTF-16 and Windows-1252 whole', () => {
+    const body = `name,tax id\nÄrzte GmbH,DE1\n${'Acme Ltd,DE2\n'.repeat(100)}`;
+    const decoded = (bytes: Uint8Array) => {
+      decoder.mockClear();
+      readTableFile(bytes, 'f.csv', PICKED_FILE_MAX_BYTES, undefined, viewing, { header: HEADER_NAMES });
+      return decoder.mock.calls.map(([given]) => given.length);
+    };
+    const utf8Bytes = new TextEncoder().encode(body);
+    expect(Math.max(...decoded(utf8Bytes))).toBeLessThan(utf8Bytes.length / 2);
+    const utf16Bytes = utf16(body);
+    expect(decoded(utf16Bytes)).toContain(utf16Bytes.length);
+    const windows1252 = new Uint8Array(Buffer.from(body, 'latin1'));
+    expect(decoded(windows1252)).toContain(windows1252.length);
   });
 });

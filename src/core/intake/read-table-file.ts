@@ -1,5 +1,5 @@
 import { prepareSynonyms } from './column-match';
-import { decodeText, parseCsv, readCsvCells, readCsvTable, utf8ViewOf } from './csv';
+import { decodeText, parseCsv, readCsvCells, readCsvTable, readCsvViewTable, tableViewOf, utf8ViewOf } from './csv';
 import { findHeaderRow, HEADER_SEARCH_ROWS, leadingText } from './header-row';
 import { InputError } from './input-error';
 import { DEFAULT_MAX_BYTES, MAX_COLUMNS, MAX_DATA_ROWS, MAX_KEPT_CELLS } from './limits';
@@ -88,12 +88,38 @@ export function readTableFile(
     return { ...tableFrom(rows, header === undefined ? 0 : headerPosition(rows, header), name, sheet), sheets };
   }
   if (name.toLowerCase().endsWith('.xls')) throw new InputError(SENTENCES.oldXls);
-  const text = decodeText(bytes);
-  // The header is looked for in the file's first lines; a file whose first row is its header
-  // is read in the one pass as ever, any other is split whole and cut at its header.
-  const position = options.header === undefined ? 0 : headerPosition(parseCsv(leadingText(text)), options.header);
-  if (position === 0) return readCsvTable(text, name, shareDone);
-  return tableFrom(parseCsv(text), position, name, null);
+  const viewed = platform.utf8View === undefined ? null : tableViewOf(bytes, platform.utf8View);
+  const { text, position } = delimitedStart(bytes, viewed?.view ?? null, options.header);
+  // A file whose first row is its header is read in the one pass, any other is split whole
+  // from its decoded text and cut at its header.
+  if (position !== 0) return tableFrom(parseCsv(text ?? decodeText(bytes)), position, name, null);
+  if (text === null && viewed !== null) return readCsvViewTable(viewed, name, shareDone);
+  return readCsvTable(text ?? decodeText(bytes), name, shareDone);
+}
+
+/** Where reading delimited text starts from. */
+interface DelimitedStart {
+  /** The file's decoded text: always without a view; with one, where finding the header decoded all of it. */
+  readonly text: string | null;
+  /** The header's position (from 0) among the file's rows. */
+  readonly position: number;
+}
+
+/** Where reading the file starts from, given its UTF-8 view (see `TextCells`) where it has one. */
+function delimitedStart(bytes: Uint8Array, view: string | null, header?: HeaderChoice): DelimitedStart {
+  // The header is looked for in the file's first lines.
+  const position = (lines: string) => (header === undefined ? 0 : headerPosition(parseCsv(lines), header));
+  if (view === null) {
+    const text = decodeText(bytes);
+    return { text, position: position(leadingText(text)) };
+  }
+  if (header === undefined) return { text: null, position: 0 };
+  // A view holds bytes, not letters: its lines are decoded, and they end at a line feed and so
+  // at a whole character; the view is shorter than the file by the byte-order mark it leaves out.
+  const leading = leadingText(view);
+  const lines = decodeText(bytes.subarray(0, bytes.length - view.length + leading.length));
+  // Lines that are the whole file are its text, not to be read a second time from the view.
+  return { text: leading.length === view.length ? lines : null, position: position(lines) };
 }
 
 /**
@@ -115,16 +141,8 @@ export function readTableFileCells(
     !name.toLowerCase().endsWith('.xls');
   if (!delimited) return readTableFile(bytes, name, maxBytes, shareDone, platform, options);
   const view = platform.utf8View === undefined ? null : utf8ViewOf(bytes, platform.utf8View);
-  const text = view ?? decodeText(bytes);
-  if (options.header !== undefined) {
-    // A view holds bytes, not letters: the header is looked for in the decoded first lines,
-    // which end at a line feed and so at a whole character.
-    const leading = leadingText(text);
-    const mark = view !== null && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-    const lines = view === null ? leading : decodeText(bytes.subarray(0, mark + leading.length));
-    // A header below the first row is cut out of the whole split, as the table reader does.
-    if (headerPosition(parseCsv(lines), options.header) !== 0)
-      return readTableFile(bytes, name, maxBytes, shareDone, platform, options);
-  }
-  return view === null ? readCsvCells(text, shareDone) : readCsvCells(view, shareDone, true);
+  const { text, position } = delimitedStart(bytes, view, options.header);
+  // A header below the first row is cut out of the whole split, as the table reader does.
+  if (position !== 0) return readTableFile(bytes, name, maxBytes, shareDone, platform, options);
+  return view === null ? readCsvCells(text ?? decodeText(bytes), shareDone) : readCsvCells(view, shareDone, true);
 }
