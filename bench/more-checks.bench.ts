@@ -80,7 +80,8 @@ async function main(): Promise<void> {
   const file = `${fileURLToPath(new URL('out/', import.meta.url))}more-checks-${rows}-${faults ? 'faults' : 'plain'}.csv`;
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, toCsv(generateVendorRows({ rows, seed: 11, faults })));
-  const staffFile = `${dirname(file)}/more-checks-staff-${staffRows}.csv`;
+  // Named by its master too: the staff list of one master copies some of its vendors' details.
+  const staffFile = `${dirname(file)}/more-checks-staff-${staffRows}-${faults ? 'faults' : 'plain'}.csv`;
   writeFileSync(
     staffFile,
     toCsv(generateStaffRows({ rows: staffRows, seed: 12, vendorsSeed: 11, vendorRows: rows, faults })),
