@@ -26,6 +26,20 @@ describe('KeyTable', () => {
     );
   });
 
+  it('stays exact when every key has one hash, its keys moved into a Map past a long run of slots', () => {
+    const keys = Array.from({ length: 20000 }, (_, i) => `k${i % 5000}`);
+    const table = new KeyTable(
+      (entry) => keys[entry] as string,
+      16,
+      () => 7,
+    );
+    const firsts = keys.map((key, entry) => table.add(key, entry));
+    expect(firsts.slice(0, 5000).every((first) => first === -1)).toBe(true);
+    expect(firsts.slice(5000).every((first, i) => first === i % 5000)).toBe(true);
+    table.set('k3', 19000);
+    expect([table.get('k3'), table.get('k4999'), table.get('k5000')]).toEqual([19000, 4999, -1]);
+  });
+
   it('tells apart distinct keys that share a hash among hundreds of thousands', () => {
     // Hundreds of thousands of 32-bit hashes all but surely hold equal pairs, whatever the seed.
     const keys = Array.from({ length: 300000 }, (_, i) => `k${i.toString(36)}`);
