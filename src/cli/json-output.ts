@@ -138,7 +138,7 @@ function findingsWriter(
 }
 
 /**
- * The audit as one JSON document, in pieces of whole findings and rows, without ever holding
+ * The audit as one JSON document, in pieces of about `OUTPUT_CHUNK_UNITS`, without ever holding
  * the document in one string. The fields of the first documents come first, as they were;
  * given decisions, each finding has a `review` field too.
  */
@@ -177,7 +177,7 @@ export function* auditJsonChunks(result: AuditResult, context: AuditJsonContext)
   yield text;
 }
 
-/** The findings one JSON document a line, each as in the whole document, in pieces of whole lines. */
+/** The findings one JSON document a line, each as in the whole document, in pieces as the whole document's. */
 export function* findingLines(result: AuditResult, context: AuditJsonContext): Generator<string> {
   const text = yield* findingsWriter(context)('', result.findings, '', '\n');
   if (text !== '') yield text;
