@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nodeFiles } from './io';
+import { FILE_WRITE_BYTES, nodeFiles } from './io';
 
 describe('nodeFiles', () => {
   let folder: string;
@@ -92,6 +92,16 @@ describe('nodeFiles', () => {
       await write(at('report.html'), 'a ≈ b', ' · c');
       expect(readFileSync(at('report.html'))).toEqual(Buffer.from('a ≈ b · c', 'utf8'));
       expect(readdirSync(folder)).toEqual(['report.html']);
+    });
+
+    it.each([
+      ['many small pieces', Array.from({ length: 5000 }, (_, i) => `${i} ≈ é 😀\n`)],
+      ['pieces filling a write to the byte', ['x'.repeat(FILE_WRITE_BYTES / 3), 'x'.repeat(FILE_WRITE_BYTES / 3), 'y']],
+      ['a piece larger than a write', ['a', '≈'.repeat(FILE_WRITE_BYTES), 'b']],
+      ['lone surrogates', ['\ud800', 'x\udfff', '\ud83d', '\ude00']],
+    ])('writes %s each in UTF-8, one after another', async (_case, pieces) => {
+      await write(at('out.json'), ...pieces);
+      expect(readFileSync(at('out.json'))).toEqual(Buffer.concat(pieces.map((piece) => Buffer.from(piece, 'utf8'))));
     });
 
     it('writes through a link, keeping the link and the target file’s mode', async () => {

@@ -240,6 +240,27 @@ function removeStaleSideFiles(folder: string, now: number): void {
   }
 }
 
+/** Bytes handed to the file system in one write: the pieces are made small, for the heap's sake. */
+export const FILE_WRITE_BYTES = 1 << 20;
+
+/** The pieces as UTF-8, gathered into writes of up to `FILE_WRITE_BYTES`; a larger piece is written alone. */
+function* gatheredWrites(chunks: Iterable<string>): Generator<Buffer> {
+  let buffer = Buffer.allocUnsafeSlow(FILE_WRITE_BYTES);
+  let used = 0;
+  for (const chunk of chunks) {
+    // Three bytes at most for each UTF-16 unit, a lone surrogate's replacement included.
+    const most = chunk.length * 3;
+    if (used + most > buffer.length && used > 0) {
+      yield buffer.subarray(0, used);
+      buffer = Buffer.allocUnsafeSlow(FILE_WRITE_BYTES);
+      used = 0;
+    }
+    if (most > buffer.length) yield Buffer.from(chunk, 'utf8');
+    else used += buffer.write(chunk, used, 'utf8');
+  }
+  if (used > 0) yield buffer.subarray(0, used);
+}
+
 async function writeReplacing(path: string, chunks: Iterable<string>): Promise<void> {
   const existing = statSync(path, { throwIfNoEntry: false });
   const target = existing === undefined ? newFileTarget(path) : realpathSync(path);
@@ -249,7 +270,7 @@ async function writeReplacing(path: string, chunks: Iterable<string>): Promise<v
   if (sideFiles.size === 0) arm();
   sideFiles.add(side);
   try {
-    await writeFile(side, chunks, { encoding: 'utf8', flag: 'wx' });
+    await writeFile(side, gatheredWrites(chunks), { flag: 'wx' });
     if (existing !== undefined) chmodSync(side, existing.mode & 0o7777);
     renameSync(side, target);
   } catch (error) {

@@ -2,7 +2,9 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { vendorAuditTool } from '../app/tool';
 import type { AuditResult, Finding } from '../core/audit/result';
+import { OUTPUT_CHUNK_UNITS } from '../core/results/output-file';
 import type { RunScope } from '../core/results/scope';
+import type { Decision } from '../core/review/decisions';
 import { findingFingerprint } from '../core/review/fingerprint';
 import { auditJsonChunks, findingLines, metricData } from './json-output';
 
@@ -63,6 +65,83 @@ describe('auditJsonChunks', () => {
       ),
       { numRuns: 300 },
     );
+  });
+
+  it('writes rules, members, values and reviews as JSON.stringify writes the finding as scripts see it', () => {
+    const decided: Decision = { state: 'dismissed', note: 'n "x"', decidedAt: '2025-01-02T03:04:05Z' };
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.record({
+            detail: anyText,
+            rule: fc.option(fc.constantFrom('shared-bank', 'look-alike-name', 'a"b'), { nil: undefined }),
+            value: fc.option(anyText, { nil: undefined }),
+            rows: fc.array(fc.nat(5), { maxLength: 4 }),
+            decided: fc.boolean(),
+          }),
+          { maxLength: 6 },
+        ),
+        fc.array(anyText, { minLength: 6, maxLength: 6 }),
+        (made, names) => {
+          const findings: Finding[] = made.map(({ detail, rule, value, rows }, i) => ({
+            severity: 'medium',
+            title: `t${i % 2}`,
+            detail,
+            rows,
+            ...(rule === undefined ? {} : { rule }),
+            ...(value === undefined ? {} : { value }),
+          }));
+          const decisions = new Map(
+            findings.flatMap((finding, i) =>
+              made[i]?.decided ? [[findingFingerprint(finding), decided] as const] : [],
+            ),
+          );
+          const records = { id: (row: number) => names[row] as string, label: (row: number) => `${names[row]} L` };
+          const result: AuditResult = { metrics: [], headline: '', findings, resultTables: [] };
+          const lines = [...findingLines(result, { ...context, records, decisions })].join('');
+          const expected = findings.map((finding) => {
+            const fingerprint = findingFingerprint(finding);
+            const decision = decisions.get(fingerprint);
+            return JSON.stringify({
+              severity: finding.severity,
+              title: finding.title,
+              detail: finding.detail,
+              review:
+                decision === undefined
+                  ? { fingerprint, state: 'to review', note: '', decidedAt: null }
+                  : { fingerprint, state: 'dismissed', note: decision.note, decidedAt: decision.decidedAt },
+              rule: finding.rule ?? null,
+              fingerprint,
+              members: (finding.rows ?? []).map((row) => ({
+                row: row + 1,
+                id: records.id(row),
+                label: records.label(row),
+              })),
+              value: finding.value,
+            });
+          });
+          expect(lines).toBe(expected.map((line) => `${line}\n`).join(''));
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
+  it('hands on a finding of many members in pieces of about the chunk size, the same text joined', () => {
+    const rows = Array.from({ length: 30000 }, (_, row) => row);
+    const finding: Finding = { severity: 'high', title: 't', detail: 'd', rule: 'shared-bank', value: 'v', rows };
+    const records = { id: (row: number) => `V${row}`, label: (row: number) => `V${row} Acme` };
+    const result: AuditResult = { metrics: [], headline: '', findings: [finding, finding], resultTables: [] };
+    const jsonContext = { ...context, records };
+    const pieces = [...auditJsonChunks(result, jsonContext)];
+    expect(pieces.length).toBeGreaterThan(2);
+    const longestMember = JSON.stringify({ row: 30000, id: 'V29999', label: 'V29999 Acme' }).length + 1;
+    for (const piece of pieces) expect(piece.length).toBeLessThan(OUTPUT_CHUNK_UNITS + longestMember);
+    const written = JSON.parse(pieces.join(''));
+    expect(written.findings).toHaveLength(2);
+    expect(written.findings[1].members[29999]).toEqual({ row: 30000, id: 'V29999', label: 'V29999 Acme' });
+    const lines = [...findingLines(result, jsonContext)].join('').split('\n');
+    expect(lines.slice(0, 2).map((line) => JSON.parse(line))).toEqual(written.findings);
   });
 
   it.each([

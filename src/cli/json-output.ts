@@ -59,41 +59,25 @@ export function metricData(metric: Metric): { label: string; value: number | nul
   return { label: metric.label, value: null, unit: null };
 }
 
-/** Members written before a finding's text is handed on: a placeholder shared by every vendor names them all. */
-const MEMBERS_PER_PIECE = 4096;
-
 /**
- * The fields a finding gains for scripts: its rule, fingerprint, the records it names and its
- * shared value; in pieces, a few thousand members each.
+ * The findings' JSON, each field straight onto the text of the piece being made, the piece
+ * handed on once it holds `OUTPUT_CHUNK_UNITS`, inside a finding's members too: a placeholder
+ * shared by every vendor names them all. `between` goes between findings and `after` after
+ * each; the generator returns the text not yet handed on. The few distinct severities, titles
+ * and rules are written once each, and each vendor's member text once per document.
  */
-function* scriptFields(finding: Finding, member: (row: number) => string): Generator<string> {
-  let text = `,"rule":${finding.rule === undefined ? 'null' : jsonString(finding.rule)}`;
-  text += `,"fingerprint":"${findingFingerprint(finding)}","members":[`;
-  const rows = finding.rows ?? [];
-  for (let i = 0; i < rows.length; i++) {
-    if (i > 0) text += ',';
-    text += member(rows[i] as number);
-    if (i % MEMBERS_PER_PIECE === MEMBERS_PER_PIECE - 1) {
-      yield text;
-      text = '';
-    }
-  }
-  text += ']';
-  if (finding.value !== undefined) text += `,"value":${jsonString(finding.value)}`;
-  yield text;
-}
-
-/** Writes findings field by field, the few distinct severities and titles made once each. */
-function findingWriter(context: AuditJsonContext): (finding: Finding) => Generator<string> {
+function findingsWriter(
+  context: AuditJsonContext,
+): (text: string, findings: readonly Finding[], between: string, after: string) => Generator<string, string> {
   const { decisions, records } = context;
-  // Each vendor's member text is made once: a value shared by every vendor names them all in several findings.
   const members: (string | undefined)[] = [];
   const member = (row: number): string => {
     let text = members[row];
     if (text === undefined) {
-      const names =
-        records === null ? '' : `,"id":${jsonString(records.id(row))},"label":${jsonString(records.label(row))}`;
-      text = `{"row":${row + 1}${names}}`;
+      // Stringified whole, so one flat string is kept to the end rather than a tree of its parts.
+      text = JSON.stringify(
+        records === null ? { row: row + 1 } : { row: row + 1, id: records.id(row), label: records.label(row) },
+      );
       members[row] = text;
     }
     return text;
@@ -113,18 +97,48 @@ function findingWriter(context: AuditJsonContext): (finding: Finding) => Generat
     }
     return head;
   };
-  return function* writeFinding(finding) {
-    let text = `${findingHead(finding.severity, finding.title)}${jsonString(finding.detail)}`;
-    if (finding.amount !== undefined) text += `,"amount":${JSON.stringify(finding.amount)}`;
-    if (decisions !== null) text += `,"review":${JSON.stringify(reviewJson(finding, decisions))}`;
-    yield text;
-    yield* scriptFields(finding, member);
-    yield '}';
+  const rules = new Map<string | undefined, string>();
+  const ruleField = (rule: string | undefined): string => {
+    let field = rules.get(rule);
+    if (field === undefined) {
+      field = `,"rule":${rule === undefined ? 'null' : jsonString(rule)},"fingerprint":"`;
+      if (rules.size < DISTINCT_HEADS_KEPT) rules.set(rule, field);
+    }
+    return field;
+  };
+  return function* writeFindings(text, findings, between, after) {
+    for (let f = 0; f < findings.length; f++) {
+      const finding = findings[f] as Finding;
+      if (f > 0) text += between;
+      text += findingHead(finding.severity, finding.title);
+      text += jsonString(finding.detail);
+      if (finding.amount !== undefined) text += `,"amount":${JSON.stringify(finding.amount)}`;
+      if (decisions !== null) text += `,"review":${JSON.stringify(reviewJson(finding, decisions))}`;
+      text += ruleField(finding.rule);
+      text += findingFingerprint(finding);
+      text += '","members":[';
+      const rows = finding.rows ?? [];
+      for (let i = 0; i < rows.length; i++) {
+        if (i > 0) text += ',';
+        text += member(rows[i] as number);
+        if (text.length >= OUTPUT_CHUNK_UNITS) {
+          yield text;
+          text = '';
+        }
+      }
+      text += finding.value === undefined ? ']}' : `],"value":${jsonString(finding.value)}}`;
+      text += after;
+      if (text.length >= OUTPUT_CHUNK_UNITS) {
+        yield text;
+        text = '';
+      }
+    }
+    return text;
   };
 }
 
 /**
- * The audit as one JSON document, in pieces of whole findings and rows, without ever holding
+ * The audit as one JSON document, in pieces of about `OUTPUT_CHUNK_UNITS`, without ever holding
  * the document in one string. The fields of the first documents come first, as they were;
  * given decisions, each finding has a `review` field too.
  */
@@ -138,19 +152,10 @@ export function* auditJsonChunks(result: AuditResult, context: AuditJsonContext)
     if (option.kind === 'column' && option.input !== tool.inputs[0]?.id) continue;
     chosen[option.key] = choices[option.key] ?? '';
   }
-  const writeFinding = findingWriter(context);
+  const writeFindings = findingsWriter(context);
   const metrics = result.metrics.map((metric) => ({ label: metric.label, value: metric.value, tone: metric.tone }));
   let text = `{"metrics":${JSON.stringify(metrics)},"headline":${JSON.stringify(result.headline)},"findings":[`;
-  for (let f = 0; f < result.findings.length; f++) {
-    if (f > 0) text += ',';
-    for (const piece of writeFinding(result.findings[f] as Finding)) {
-      text += piece;
-      if (text.length >= OUTPUT_CHUNK_UNITS) {
-        yield text;
-        text = '';
-      }
-    }
-  }
+  text = yield* writeFindings(text, result.findings, ',', '');
   text += '],"resultTables":[';
   for (let t = 0; t < result.resultTables.length; t++) {
     const table = result.resultTables[t] as AuditResult['resultTables'][number];
@@ -172,20 +177,9 @@ export function* auditJsonChunks(result: AuditResult, context: AuditJsonContext)
   yield text;
 }
 
-/** The findings one JSON document a line, each as in the whole document, in pieces of whole lines. */
+/** The findings one JSON document a line, each as in the whole document, in pieces as the whole document's. */
 export function* findingLines(result: AuditResult, context: AuditJsonContext): Generator<string> {
-  const writeFinding = findingWriter(context);
-  let text = '';
-  for (const finding of result.findings) {
-    for (const piece of writeFinding(finding)) {
-      text += piece;
-      if (text.length >= OUTPUT_CHUNK_UNITS) {
-        yield text;
-        text = '';
-      }
-    }
-    text += '\n';
-  }
+  const text = yield* findingsWriter(context)('', result.findings, '', '\n');
   if (text !== '') yield text;
 }
 

@@ -4,7 +4,7 @@ import { subjectFingerprint } from '../../core/review/fingerprint';
 import { vendorAuditTool } from '../tool';
 import { VENDOR_FIELDS, type VendorField } from '../vendor-fields';
 import type { StaffColumns, VendorColumns } from './columns';
-import { buildEmployeeIndex } from './employee-matches';
+import { buildEmployeeIndex, type EmployeeIndex } from './employee-matches';
 import { addIssue, type IssuesByVendor } from './issues';
 import { employeeLabel, textLabel, vendorIdentities, vendorLabels } from './labels';
 import { lookAlikeDistance } from './look-alike';
@@ -185,10 +185,10 @@ function namedOthers(others: readonly number[], labels: readonly string[]): stri
 function bankTarget(
   change: Change,
   holders: Map<string, number[]>,
-  employees: () => Map<string, string>,
+  employees: (key: string) => string | undefined,
   labels: readonly string[],
 ): { title: string; tail: string } {
-  const employee = employees().get(change.afterKey);
+  const employee = employees(change.afterKey);
   if (employee !== undefined) {
     return { title: BANK_CHANGED_TO_EMPLOYEE, tail: `, the account of employee ${employee}` };
   }
@@ -201,16 +201,13 @@ function bankTarget(
 function changeFindings(input: ComparedMasters, changes: readonly Change[], issues: IssuesByVendor): Finding[] {
   const { labels, identities, staff, staffColumns } = input;
   const holders = accountHolders(input, changes);
-  let employeeIndex: Map<string, string> | undefined;
+  let employeeIndex: EmployeeIndex | undefined;
   // Employees by the match key of their values, named as the other employee findings name them.
-  const employees = () => {
-    if (employeeIndex === undefined) {
-      employeeIndex = new Map();
-      if (staff !== undefined)
-        for (const [key, row] of buildEmployeeIndex(staff, staffColumns))
-          employeeIndex.set(key, employeeLabel(staff, staff.rows[row] as TableRow));
-    }
-    return employeeIndex;
+  const employees = (key: string): string | undefined => {
+    if (staff === undefined) return undefined;
+    employeeIndex ??= buildEmployeeIndex(staff, staffColumns);
+    const row = employeeIndex.get(key);
+    return row === undefined ? undefined : employeeLabel(staff, staff.rows[row] as TableRow);
   };
   return changes.map((change) => {
     const { vendor, check } = change;

@@ -90,13 +90,14 @@ describe('employee matches', () => {
       ],
       'staff.csv',
     );
-    expect([...buildEmployeeIndex(staff, readStaffColumns({}, staff))]).toEqual([['03001234567', 1]]);
+    const index = buildEmployeeIndex(staff, readStaffColumns({}, staff));
+    expect([index.get('03001234567'), index.has('pk44alfh0001')]).toEqual([1, false]);
     expect(employeeLabel(staff, staff.rows[1] as readonly string[])).toBe('E-2 0300 1234567');
   });
 
   it('names an employee by the only column of a one-column list', () => {
     const staff = table(['Bank Account'], [['PK44ALFH0001']], 'staff.csv');
-    expect([...buildEmployeeIndex(staff, readStaffColumns({}, staff))]).toEqual([['pk44alfh0001', 0]]);
+    expect(buildEmployeeIndex(staff, readStaffColumns({}, staff)).get('pk44alfh0001')).toBe(0);
     expect(employeeLabel(staff, staff.rows[0] as readonly string[])).toBe('PK44ALFH0001');
   });
 

@@ -4,6 +4,7 @@ import { subjectFingerprint } from '../../core/review/fingerprint';
 import { STAFF_SLOT } from '../vendor-fields';
 import type { StaffColumns, VendorColumns } from './columns';
 import { addIssue, type IssuesByVendor } from './issues';
+import { KeyTable } from './key-table';
 import { employeeLabel } from './labels';
 import { numberKey, spacedKey } from './match-keys';
 
@@ -23,22 +24,42 @@ export function employeeKeyColumns(
   return columns;
 }
 
+/** Employees by the match keys of their values. */
+export interface EmployeeIndex {
+  /** The row of the last employee that holds `key`, if any. */
+  get(key: string): number | undefined;
+  has(key: string): boolean;
+}
+
+/** Each entry of the index is an employee's row times this plus the place of the cell's column. */
+const COLUMN_PLACES = 4;
+
 /**
  * Match keys of the employee list's chosen bank account, phone and address cells, each naming
  * the row of the last employee that holds it; numbers a spreadsheet rounded are left out. One
- * index serves every column.
+ * index serves every column. It keeps no key text: a list of 200,000 employees has 600,000.
  */
-export function buildEmployeeIndex(staff: LoadedTable, staffColumns: StaffColumns): Map<string, number> {
+export function buildEmployeeIndex(staff: LoadedTable, staffColumns: StaffColumns): EmployeeIndex {
   // In column order, so that a later column's cell replaces an earlier one's as it always did.
   const columns = employeeKeyColumns(staff, staffColumns);
-  const index = new Map<string, number>();
+  const keyOf = (entry: number): string => {
+    const { position, keyOf } = columns[entry % COLUMN_PLACES] as (typeof columns)[number];
+    return keyOf(cellAt(staff.rows[Math.floor(entry / COLUMN_PLACES)] as TableRow, position));
+  };
+  const index = new KeyTable(keyOf, staff.rows.length * columns.length);
   staff.rows.forEach((row, employee) => {
-    for (const { position, keyOf } of columns) {
+    columns.forEach(({ position, keyOf }, place) => {
       const key = keyOf(cellAt(row, position));
-      if (key.length >= MIN_EMPLOYEE_KEY_LENGTH) index.set(key, employee);
-    }
+      if (key.length >= MIN_EMPLOYEE_KEY_LENGTH) index.set(key, employee * COLUMN_PLACES + place);
+    });
   });
-  return index;
+  return {
+    get: (key) => {
+      const entry = index.get(key);
+      return entry < 0 ? undefined : Math.floor(entry / COLUMN_PLACES);
+    },
+    has: (key) => index.get(key) >= 0,
+  };
 }
 
 /**

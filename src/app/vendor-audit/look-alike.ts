@@ -90,7 +90,8 @@ export async function findLookAlikeNames(
     findings.push({
       severity: 'medium',
       title: 'Possible duplicate vendor',
-      detail: `${labelK} ≈ ${labelM} (${Math.round(similarity * 100)}% similar)`,
+      // Joined flat: a text made of parts would be copied flat again when it is first read.
+      detail: [labelK, ' ≈ ', labelM, ' (', Math.round(similarity * 100), '% similar)'].join(''),
       rule: LOOK_ALIKE_RULE,
       rows: [k, m],
       evidence: { compared: [names[k] as string, names[m] as string], similarity, reason: SPELLED_ALIKE },

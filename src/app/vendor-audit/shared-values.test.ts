@@ -39,6 +39,26 @@ describe('shared values', () => {
     ]);
   });
 
+  it('orders the groups by their first vendor, not by when a second one joined', () => {
+    const { findings } = run(
+      ['name', 'tax'],
+      [
+        ['A', 'TX-1111'],
+        ['B', 'TX-2222'],
+        ['C', 'tx 2222'],
+        ['D', 'TX 3333'],
+        ['E', 'tx1111'],
+        ['F', 'TX3333'],
+      ],
+      { tax: 'tax' },
+    );
+    expect(findings.map((finding) => [finding.value, finding.rows])).toEqual([
+      ['tx1111', [0, 4]],
+      ['tx2222', [1, 2]],
+      ['tx3333', [3, 5]],
+    ]);
+  });
+
   it('runs the checks in the order tax, bank, phone, address, email with their severities', () => {
     const { findings } = run(
       ['name', 'email', 'address', 'phone', 'bank', 'tax'],

@@ -3,6 +3,7 @@ import { cellAt, columnPosition, type LoadedTable, type TableRow } from '../../c
 import { subjectFingerprint } from '../../core/review/fingerprint';
 import type { VendorColumns } from './columns';
 import { addIssue, countedIssue, type IssuesByVendor, NAMED_VENDORS_MAX } from './issues';
+import { KeyTable } from './key-table';
 import { addressKey, compactKey, numberKey } from './match-keys';
 
 interface SharedValueCheck {
@@ -36,19 +37,21 @@ interface KeyGroup {
 /** Groups vendors by the match key of one column, in the order each key was first seen. */
 function groupByKey(vendors: LoadedTable, column: string, keyOf: (value: string) => string): KeyGroup[] {
   const position = columnPosition(vendors, column);
-  // Most values are unique: a key holds its one vendor as a number until a second one arrives.
-  const byKey = new Map<string, number | number[]>();
+  const keyAt = (vendor: number) => keyOf(cellAt(vendors.rows[vendor] as TableRow, position));
+  // Most values are unique: only a key's first vendor is held until a second one arrives.
+  const firsts = new KeyTable(keyAt, vendors.rows.length);
+  const shared = new Map<number, number[]>();
   vendors.rows.forEach((row, vendor) => {
     const key = keyOf(cellAt(row, position));
     if (key.length < MIN_KEY_LENGTH) return;
-    const seen = byKey.get(key);
-    if (seen === undefined) byKey.set(key, vendor);
-    else if (typeof seen === 'number') byKey.set(key, [seen, vendor]);
-    else seen.push(vendor);
+    const first = firsts.add(key, vendor);
+    if (first < 0) return;
+    const members = shared.get(first);
+    if (members === undefined) shared.set(first, [first, vendor]);
+    else members.push(vendor);
   });
-  const groups: KeyGroup[] = [];
-  for (const [key, members] of byKey) if (typeof members !== 'number') groups.push({ key, members });
-  return groups;
+  const order = Int32Array.from(shared.keys()).sort();
+  return Array.from(order, (first) => ({ key: keyAt(first), members: shared.get(first) as number[] }));
 }
 
 export function addGroupIssues(

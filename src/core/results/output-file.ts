@@ -14,7 +14,7 @@ export interface OutputFile {
 }
 
 /** Pieces are handed on once they hold about this many UTF-16 units. */
-export const OUTPUT_CHUNK_UNITS = 1 << 20;
+export const OUTPUT_CHUNK_UNITS = 1 << 16;
 
 /** The whole text of pieces, for callers that need it in one string. */
 export function joinChunks(chunks: Iterable<string>): string {
