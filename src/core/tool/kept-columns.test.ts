@@ -31,6 +31,13 @@ function memorySettings() {
 }
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
+
+// Digests and settings are asynchronous: on a loaded machine they take longer than the default wait.
+const SETTLED = { timeout: 5_000 };
+
+/** Settles once a kept record holds `text`: a later visit reads what the earlier one has written. */
+const written = (values: ReadonlyMap<string, string>, text: string) =>
+  vi.waitFor(() => expect([...values.values()].some((value) => value.includes(text))).toBe(true), SETTLED);
 const SUPPLIERS = 'Supplier,VAT,Phone,Notes\nAcme,T1,042,x';
 const TITLED = 'Supplier list,,,\nSupplier,VAT,Phone,Notes\nAcme,T1,042,x';
 
@@ -49,11 +56,14 @@ describe('kept column choices', () => {
     expect(first.choices).toMatchObject({ name: 'supplier', tax: 'vat', phone: 'phone' });
     first.setChoice('tax', '');
     first.setChoice('phone', 'notes');
-    await vi.waitFor(() => expect(values.size).toBe(1));
+    await vi.waitFor(() => expect(values.size).toBe(1), SETTLED);
 
     const second = visit(store);
     await second.loadFile('rows', utf8(`${SUPPLIERS}\nBeta,T2,043,y`), 'b.csv');
-    await vi.waitFor(() => expect(second.choices).toMatchObject({ name: 'supplier', tax: '', phone: 'notes' }));
+    await vi.waitFor(
+      () => expect(second.choices).toMatchObject({ name: 'supplier', tax: '', phone: 'notes' }),
+      SETTLED,
+    );
 
     const other = visit(store);
     await other.loadFile('rows', utf8('Supplier,VAT,Phone\nAcme,T1,042'), 'c.csv');
@@ -62,18 +72,20 @@ describe('kept column choices', () => {
   });
 
   it('keeps a header row picked over the headers first read, and the choices made under it', async () => {
-    const { store } = memorySettings();
+    const { store, values } = memorySettings();
     const first = visit(store);
     await first.loadFile('rows', utf8(TITLED), 'a.csv');
     expect(first.tables.rows?.headerRow).toBe(2);
     await first.setHeaderRow('rows', 1);
     expect(first.tables.rows?.headers).toEqual(['Supplier list', '', '', '']);
     first.setChoice('name', 'column2');
+    await written(values, '"headerRow":1');
+    await written(values, '"name":"column2"');
 
     const second = visit(store);
     await second.loadFile('rows', utf8(TITLED), 'a.csv');
-    await vi.waitFor(() => expect(second.tables.rows?.headers[0]).toBe('Supplier list'));
-    await vi.waitFor(() => expect(second.choices.name).toBe('column2'));
+    await vi.waitFor(() => expect(second.tables.rows?.headers[0]).toBe('Supplier list'), SETTLED);
+    await vi.waitFor(() => expect(second.choices.name).toBe('column2'), SETTLED);
   });
 
   it("comes back to the sheet chosen over a workbook's first, with the columns picked in it", async () => {
@@ -91,21 +103,24 @@ describe('kept column choices', () => {
       ),
       ...Object.fromEntries(sheets.map(([, rows], i) => [`xl/worksheets/s${i + 1}.xml`, sheetXml(rows as string)])),
     });
-    const { store } = memorySettings();
+    const { store, values } = memorySettings();
     const first = visit(store);
     await first.loadFile('rows', book.slice(), 'master.xlsx');
     expect(first.tables.rows?.sheet).toBe('Summary');
     await first.chooseSheet('rows', 'Vendors');
     expect(first.tables.rows?.headerRow).toBe(2);
     first.setChoice('tax', 'phone');
+    await written(values, '"sheet":"Vendors"');
+    await written(values, '"tax":"phone"');
 
     const second = visit(store);
     await second.loadFile('rows', book.slice(), 'master.xlsx');
-    await vi.waitFor(() => expect(second.tables.rows?.sheet).toBe('Vendors'));
-    await vi.waitFor(() => expect(second.choices).toMatchObject({ name: 'supplier', tax: 'phone' }));
+    await vi.waitFor(() => expect(second.tables.rows?.sheet).toBe('Vendors'), SETTLED);
+    await vi.waitFor(() => expect(second.choices).toMatchObject({ name: 'supplier', tax: 'phone' }), SETTLED);
 
     // Chosen back, the first sheet is what the workbook opens on again.
     await second.chooseSheet('rows', 'Summary');
+    await written(values, '"sheet":"Summary"');
     const third = visit(store);
     await third.loadFile('rows', book.slice(), 'master.xlsx');
     await new Promise((resolve) => setTimeout(resolve, 20));
