@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { card, loadSample, pickFile } from './helpers';
+import { card, loadSample, pickFile, workbookOfSheets } from './helpers';
 
 const TITLED = [
   'Vendor list',
@@ -80,6 +80,45 @@ test('the columns chosen for a set of headers come back with the next file that 
   await pickFile(page, 1, 'b.csv', `${csv}\nBeta,T2,043,y`);
   await expect(card(page, 1).getByTestId('slot-status')).toHaveText('b.csv · 2 rows');
   await expect(tax).toHaveText('Notes');
+});
+
+test("a workbook's title in one cell leaves its header whole, and the sheet chosen comes back with the next load", async ({
+  page,
+}) => {
+  const bytes = await workbookOfSheets([
+    {
+      name: 'Summary',
+      rows: [
+        ['Supplier', 'VAT'],
+        ['Total', 2],
+      ],
+    },
+    {
+      name: 'Vendors',
+      rows: [
+        ['Vendor master, printed 3 March'],
+        ['Vendor ID', 'Vendor Name', 'VAT'],
+        ['V1', 'Acme Ltd', 'TX1', 'paid twice'],
+      ],
+    },
+  ]);
+  await pickFile(page, 1, 'master.xlsx', bytes);
+  const status = card(page, 1).getByTestId('slot-status');
+  await expect(status).toHaveText('master.xlsx · Summary · 1 rows');
+  await card(page, 1).getByRole('combobox', { name: 'Sheet' }).click();
+  await page.getByRole('option', { name: 'Vendors', exact: true }).click();
+  await expect(status).toHaveText('master.xlsx · Vendors · 1 rows');
+  await expect(card(page, 1).getByTestId('reading-notice')).toHaveText([
+    'Sheet Vendors was read; the workbook also has Summary.',
+    'Header in row 2: the rows above it are not read.',
+    "Rows with text past the header's last column: 3 (1 in all). Those cells are not read.",
+  ]);
+  await expect(options(page).first()).toHaveText('Vendor Name');
+  await expect.poll(() => page.evaluate(keptColumnSettings)).toBeGreaterThan(0);
+
+  await page.reload();
+  await pickFile(page, 1, 'master.xlsx', bytes);
+  await expect(status).toHaveText('master.xlsx · Vendors · 1 rows');
 });
 
 test('the samples read as ever: no notices, and no header row to pick', async ({ page }) => {
