@@ -94,6 +94,12 @@ describe('readTableFile', () => {
       'mac.csv',
       'The file needs a header row and at least one data row.',
     ],
+    [
+      'a workbook whose sheet is empty',
+      writeWorkbook({ 'xl/worksheets/sheet1.xml': sheetXml('<row><c r="A1"/></row>') }),
+      'empty.xlsx',
+      'The file needs a header row and at least one data row.',
+    ],
     ['a .xlsx name on text', utf8('id,name\n1,x'), 'data.XLSX', NOT_A_WORKBOOK],
     ['a .xlsm name on text', utf8('id,name\n1,x'), 'report.xlsm', NOT_A_WORKBOOK],
     ['text that begins with PK, whatever its name', utf8('PKey,name\n1,x'), 'keys.csv', NOT_A_WORKBOOK],

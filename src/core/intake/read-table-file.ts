@@ -31,6 +31,8 @@ function headerPlace(header: HeaderChoice | undefined): HeaderPlace | undefined 
 
 /** The rows from the header on as a table; the header counted among `rows` from 0. */
 function tableFrom(rows: string[][], position: number, name: string, sheet: string | null): LoadedTable {
+  // A file of no rows at all needs a header and a row, whichever row was to be its header.
+  if (rows.length === 0) throw new InputError(SENTENCES.needsHeaderAndRow);
   if (position >= rows.length) throw new InputError(noSuchRowMessage(position + 1));
   // Split whole, the rows have not met the bounds the one-pass reader keeps as it goes.
   const width = (rows[position] as string[]).length;
