@@ -6,6 +6,7 @@ import { ROWS_PER_SHARE, type ShareDone } from './share-done';
 import { type LoadedTable, LongerRowCounter, tableOf } from './table';
 import { MADE, type TextCells } from './text-cells';
 import { isBlankText, isSpaceCode, trimCell, trimView, viewTrimmedEnd, viewTrimmedStart } from './trim';
+import { utf8Text } from './utf8-text';
 
 export type Delimiter = ',' | ';' | '\t' | '|';
 
@@ -288,51 +289,16 @@ function nextFlaggedBlock(flags: Uint8Array, from: number): number {
 /**
  * The text of the view from `start` to `end` (not empty), which a marked block touches: the
  * view's own stretch all the same when every byte of it is ASCII, else its bytes decoded, by
- * hand where they are few: for the short cells of a table that is quicker than a call to the
- * decoder.
+ * hand where they are few (see `utf8Text`).
  */
 function viewCell(view: string, start: number, end: number, body: Uint8Array): string {
   if (isAsciiView(view, start, end)) return view.slice(start, end);
-  return end - start <= CHUNK ? shortViewText(view, start, end) : utf8.decode(body.subarray(start, end));
+  return end - start <= CHUNK ? utf8Text(body, start, end) : utf8.decode(body.subarray(start, end));
 }
 
 function isAsciiView(view: string, start: number, end: number): boolean {
   for (let i = start; i < end; i++) if (view.charCodeAt(i) >= 0x80) return false;
   return true;
-}
-
-/** The code units of `shortViewText`: a plain array, which `apply` spreads quicker than a typed one. */
-const shortUnits: number[] = [];
-
-/** The text of at most `CHUNK` bytes of the view from `start` to `end`, on sequence boundaries of well-formed UTF-8. */
-function shortViewText(view: string, start: number, end: number): string {
-  let n = 0;
-  for (let i = start; i < end; ) {
-    const lead = view.charCodeAt(i);
-    if (lead < 0x80) {
-      shortUnits[n++] = lead;
-      i++;
-    } else if (lead < 0xe0) {
-      shortUnits[n++] = ((lead & 0x1f) << 6) | (view.charCodeAt(i + 1) & 0x3f);
-      i += 2;
-    } else if (lead < 0xf0) {
-      shortUnits[n++] =
-        ((lead & 0x0f) << 12) | ((view.charCodeAt(i + 1) & 0x3f) << 6) | (view.charCodeAt(i + 2) & 0x3f);
-      i += 3;
-    } else {
-      const code =
-        (((lead & 0x07) << 18) |
-          ((view.charCodeAt(i + 1) & 0x3f) << 12) |
-          ((view.charCodeAt(i + 2) & 0x3f) << 6) |
-          (view.charCodeAt(i + 3) & 0x3f)) -
-        0x10000;
-      shortUnits[n++] = 0xd800 | (code >> 10);
-      shortUnits[n++] = 0xdc00 | (code & 0x3ff);
-      i += 4;
-    }
-  }
-  shortUnits.length = n;
-  return String.fromCharCode.apply(null, shortUnits);
 }
 
 /** The text a UTF-8 view shows. */

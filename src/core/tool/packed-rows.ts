@@ -1,3 +1,5 @@
+import { utf8Text } from '../intake/utf8-text';
+
 /**
  * Rows of text as they cross a thread boundary. A structured clone of millions of small
  * strings and arrays costs the receiving thread seconds; here every cell lies in one text,
@@ -202,44 +204,6 @@ function textOfSlice(codes: Uint16Array, start: number, end: number): string {
   return String.fromCharCode.apply(null, sliceCodes);
 }
 
-/** Bytes written by `packRowsAsBytes` turned back into text, a slice of code units at a time. */
-function textOfBytes(bytes: Uint8Array, start: number, end: number): string {
-  let text = '';
-  let count = 0;
-  for (let i = start; i < end; ) {
-    const lead = bytes[i] as number;
-    let code: number;
-    if (lead < 0x80) {
-      code = lead;
-      i++;
-    } else if (lead < 0xe0) {
-      code = ((lead & 0x1f) << 6) | ((bytes[i + 1] as number) & 0x3f);
-      i += 2;
-    } else if (lead < 0xf0) {
-      code = ((lead & 0x0f) << 12) | (((bytes[i + 1] as number) & 0x3f) << 6) | ((bytes[i + 2] as number) & 0x3f);
-      i += 3;
-    } else {
-      const point =
-        (((lead & 0x07) << 18) |
-          (((bytes[i + 1] as number) & 0x3f) << 12) |
-          (((bytes[i + 2] as number) & 0x3f) << 6) |
-          ((bytes[i + 3] as number) & 0x3f)) -
-        0x10000;
-      sliceCodes[count++] = 0xd800 + (point >> 10);
-      code = 0xdc00 + (point & 0x3ff);
-      i += 4;
-    }
-    sliceCodes[count++] = code;
-    if (count >= DECODE_SLICE) {
-      sliceCodes.length = count;
-      text += String.fromCharCode.apply(null, sliceCodes);
-      count = 0;
-    }
-  }
-  sliceCodes.length = count;
-  return text + String.fromCharCode.apply(null, sliceCodes);
-}
-
 function textOfCodes(codes: Uint16Array, start: number, end: number): string {
   if (end - start <= DECODE_SLICE) return textOfSlice(codes, start, end);
   const parts: string[] = [];
@@ -254,7 +218,7 @@ export function cellText(rows: PackedRows, cell: number): string {
   const end = rows.cellEnds[cell] as number;
   const { text } = rows;
   if (typeof text === 'string') return text.slice(start, end);
-  return text instanceof Uint8Array ? textOfBytes(text, start, end) : textOfCodes(text, start, end);
+  return text instanceof Uint8Array ? utf8Text(text, start, end) : textOfCodes(text, start, end);
 }
 
 export function cellsOf(rows: PackedRows, row: number): string[] {
